@@ -20,7 +20,7 @@ function envAsset(): Plugin {
     }
     let text: string;
     try {
-      text = readFileSync(resolve(__dirname, ".env"), "utf8");
+      text = readFileSync(resolve(import.meta.dirname, ".env"), "utf8");
     } catch {
       // No asset: the app falls back to its built-in development address.
       return null;
