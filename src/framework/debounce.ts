@@ -1,4 +1,4 @@
-import { reaction, type IReactionDisposer } from "mobx";
+import { reaction } from "mobx";
 
 export interface Debounced<A extends unknown[]> {
   (...args: A): void;
@@ -46,13 +46,11 @@ export function debounceWorker<T>(
   expression: () => T,
   effect: (value: T) => void,
   ms: number,
-): IReactionDisposer {
+): () => void {
   const debounced = debounce(effect, ms);
   const dispose = reaction(expression, (value) => debounced(value));
-  const stop = (() => {
+  return () => {
     debounced.cancel();
     dispose();
-  }) as IReactionDisposer;
-  stop.$mobx = dispose.$mobx;
-  return stop;
+  };
 }
