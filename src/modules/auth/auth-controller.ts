@@ -1,0 +1,4 @@
+/** The screen's controller; its state and operations arrive with the screen. */
+export class AuthController {
+  onClose(): void {}
+}

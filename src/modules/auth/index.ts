@@ -1,0 +1,11 @@
+import { registry } from "../../framework/registry";
+import type { Binding } from "../../framework/navigator";
+import { AuthController } from "./auth-controller";
+
+export { SplashView } from "./splash-view";
+export { LoginView } from "./login-view";
+export { AuthController };
+
+export const AuthBinding: Binding = {
+  dependencies: () => registry.lazyPut(AuthController, () => new AuthController()),
+};

@@ -1,0 +1,12 @@
+import { Stack, Text, Title } from "@mantine/core";
+import type { ReactNode } from "react";
+
+/** Sales: this screen arrives with its own work; until then the route shows its title. */
+export function SalesView(): ReactNode {
+  return (
+    <Stack p="xl" gap="xs">
+      <Title order={2}>Sales</Title>
+      <Text c="dimmed">This screen is not available yet.</Text>
+    </Stack>
+  );
+}

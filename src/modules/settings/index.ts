@@ -1,0 +1,13 @@
+import { registry } from "../../framework/registry";
+import type { Binding } from "../../framework/navigator";
+import { SettingsController } from "./settings-controller";
+
+export { SettingsView } from "./settings-view";
+export { PrinterSetupView } from "./printer-setup-view";
+export { SettingsController };
+
+export const newSettingsController = (): SettingsController => new SettingsController();
+
+export const SettingsBinding: Binding = {
+  dependencies: () => registry.lazyPut(SettingsController, newSettingsController),
+};

@@ -1,0 +1,12 @@
+import { Stack, Text, Title } from "@mantine/core";
+import type { ReactNode } from "react";
+
+/** Receipt printer: this screen arrives with its own work; until then the route shows its title. */
+export function PrinterSetupView(): ReactNode {
+  return (
+    <Stack p="xl" gap="xs">
+      <Title order={2}>Receipt printer</Title>
+      <Text c="dimmed">This screen is not available yet.</Text>
+    </Stack>
+  );
+}
