@@ -1,0 +1,39 @@
+import { expect, test } from "@playwright/test";
+import { seedSettings, topRoute } from "./support";
+
+test.describe("the splash page", () => {
+  test("opens the sign-in page when no token is stored", async ({ page }) => {
+    await page.goto("/");
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/");
+    await expect(page.getByText("NuvPOS", { exact: true })).toBeVisible();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
+  });
+
+  test("opens the home shell when a token and a location are stored", async ({ page }) => {
+    await page.goto("/");
+    // A token left in the clear by an earlier version: start-up moves it into
+    // the secret store, and the splash page counts it as signed in.
+    await seedSettings(page, { auth_token: "stored-token", selected_location: 1 });
+    await page.reload();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
+
+    const stillClear = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const open = indexedDB.open("nuvpos_kv", 1);
+          open.onsuccess = () => {
+            const req = open.result.transaction("containers").objectStore("containers").get("default");
+            req.onsuccess = () => resolve((req.result as Record<string, unknown>)?.auth_token ?? null);
+          };
+        }),
+    );
+    expect(stillClear).toBeNull();
+  });
+
+  test("a stored location without a token still opens the sign-in page", async ({ page }) => {
+    await page.goto("/");
+    await seedSettings(page, { selected_location: 1 });
+    await page.reload();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
+  });
+});
