@@ -10,17 +10,32 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const port = process.env.NUVPOS_E2E_PORT ?? "8799";
 const outDir = join(root, "dist-e2e");
 
-const build = spawnSync(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], {
-  cwd: root,
-  stdio: "inherit",
-  env: { ...process.env, API_BASE_URL: `http://127.0.0.1:${port}`, NUVPOS_OUT_DIR: outDir },
-});
+const build = spawnSync(
+  join(root, "node_modules", ".bin", "vite"),
+  ["build", "--logLevel", "warn"],
+  {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, API_BASE_URL: `http://127.0.0.1:${port}`, NUVPOS_OUT_DIR: outDir },
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const dataDir = mkdtempSync(join(tmpdir(), "nuvpos-e2e-"));
 const server = spawn(
   process.execPath,
-  ["--import", "tsx", "server/main.ts", "--port", port, "--data", dataDir, "--static", outDir, "--test-switches"],
+  [
+    "--import",
+    "tsx",
+    "server/main.ts",
+    "--port",
+    port,
+    "--data",
+    dataDir,
+    "--static",
+    outDir,
+    "--test-switches",
+  ],
   { cwd: root, stdio: "inherit" },
 );
 const stop = () => server.kill("SIGTERM");
