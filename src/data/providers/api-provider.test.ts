@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { ApiConfig } from "../../app/config/api-config";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { FakeHttpTransport } from "../../platform/http/fake";
@@ -6,8 +6,8 @@ import { LoopbackServer } from "../../platform/http/loopback-server.testkit";
 import { ApiProvider, type ApiResponse } from "./api-provider";
 
 let server: LoopbackServer;
-let storage: { token: string | null; clearAuth: ReturnType<typeof vi.fn> };
-let goToLogin: ReturnType<typeof vi.fn>;
+let storage: { token: string | null; clearAuth: Mock<() => unknown> };
+let goToLogin: Mock<() => void>;
 
 function makeApi(timeoutMs?: number): ApiProvider {
   const api = new ApiProvider({
@@ -25,11 +25,11 @@ beforeEach(async () => {
   ApiConfig.load(`API_BASE_URL=${server.origin}/`);
   storage = {
     token: "tok-123",
-    clearAuth: vi.fn(() => {
+    clearAuth: vi.fn<() => unknown>(() => {
       storage.token = null;
     }),
   };
-  goToLogin = vi.fn();
+  goToLogin = vi.fn<() => void>();
 });
 
 afterEach(async () => {
