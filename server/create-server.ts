@@ -1,0 +1,111 @@
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { Hono } from "hono";
+import { debugLog } from "../src/shared/utils/debug-log";
+import { hasSchema, openDatabase } from "./db/schema";
+import { seedDatabase, type SeedResult } from "./db/seed";
+import { requirePermission, requireUser } from "./lib/auth";
+import type { AppEnv, ServerDeps } from "./lib/context";
+import { HttpError } from "./lib/http-error";
+import { failure } from "./lib/respond";
+import { authRoutes } from "./routes/auth";
+import { settingsRoutes } from "./routes/settings";
+import { staticHandler } from "./static-files";
+import { switchesMiddleware, TestSwitches, testControlRoutes } from "./test-switches";
+
+export interface CreateServerOptions {
+  /** The SQLite file; seeded when it is new. Update packages live beside it. */
+  dbPath: string;
+  /** The built app served at "/" (null or a missing folder: a note to build it). */
+  staticDir?: string | null;
+  /** Enables the test control API and its fault switches. */
+  testSwitches?: boolean;
+  /** Wipes and re-seeds even when the file already holds data. */
+  reset?: boolean;
+  /** Seeds a catalogue of this many products. */
+  products?: number | null;
+  /** Seeds weeks of past sales and returns (default true). */
+  history?: boolean;
+  /** The clock (tests fix it). */
+  now?: () => Date;
+}
+
+export interface NuvServer {
+  app: Hono;
+  deps: ServerDeps;
+  /** Set when this start seeded the database. */
+  seeded: SeedResult | null;
+  switches: TestSwitches | null;
+  reseed: () => SeedResult;
+  close: () => void;
+}
+
+export function createServer(options: CreateServerOptions): NuvServer {
+  const now = options.now ?? (() => new Date());
+  const isNew = !existsSync(options.dbPath);
+  const db = openDatabase(options.dbPath);
+  const deps: ServerDeps = {
+    db,
+    now,
+    packagesDir: join(dirname(options.dbPath), "packages"),
+    downloadKey: randomBytes(32),
+  };
+  const reseed = (): SeedResult =>
+    seedDatabase(db, {
+      now: now(),
+      packagesDir: deps.packagesDir,
+      products: options.products ?? undefined,
+    });
+  const seeded = isNew || options.reset || !hasSchema(db) ? reseed() : null;
+
+  const switches = options.testSwitches ? new TestSwitches() : null;
+  const app = new Hono();
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return failure(c, error);
+    debugLog("Unhandled server error: ", error);
+    return failure(c, new HttpError(500, "Something went wrong on the server."));
+  });
+
+  if (switches) {
+    app.route(
+      "/__test",
+      testControlRoutes(
+        switches,
+        () => db,
+        () => void reseed(),
+      ),
+    );
+    app.use("/api/v1/*", switchesMiddleware(switches));
+  }
+  app.route("/api/v1", apiRoutes(deps, switches));
+  app.all("/api/*", (c) => failure(c, new HttpError(404, "Not found.")));
+  app.all("*", staticHandler(options.staticDir ?? null));
+
+  return {
+    app,
+    deps,
+    seeded,
+    switches,
+    reseed,
+    close: () => db.close(),
+  };
+}
+
+/** Every endpoint of the terminal, under /api/v1. */
+function apiRoutes(deps: ServerDeps, switches: TestSwitches | null): Hono<AppEnv> {
+  const api = new Hono<AppEnv>();
+  const signedIn = requireUser(deps, {
+    rejectAllTokens: () => switches?.value.unauthorized_tokens ?? false,
+  });
+  const pos = requirePermission("pos");
+
+  api.get("/sync/ping", (c) =>
+    c.json({ success: true, data: { status: "ok", time: deps.now().toISOString() } }),
+  );
+  api.route("/auth", authRoutes(deps, signedIn));
+
+  api.use("/settings/*", signedIn, pos);
+  api.route("/settings", settingsRoutes(deps));
+  return api;
+}

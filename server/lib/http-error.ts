@@ -1,0 +1,33 @@
+/** Field name to the list of messages about it, as the app shows them. */
+export type FieldErrors = Record<string, string[]>;
+
+/**
+ * A failure with the status and body the client should see. Route code throws
+ * it; the error handler turns it into the JSON envelope.
+ */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly errors: FieldErrors | undefined;
+
+  constructor(status: number, message: string, errors?: FieldErrors) {
+    super(message);
+    this.status = status;
+    this.errors = errors;
+  }
+}
+
+export const unauthenticated = (): HttpError => new HttpError(401, "Unauthenticated.");
+
+export const forbidden = (message = "You do not have permission to do this."): HttpError =>
+  new HttpError(403, message);
+
+export const notFound = (what = "Resource"): HttpError => new HttpError(404, `${what} not found.`);
+
+/** A rejected form: "message" repeats the first field message, as the app may show either. */
+export function invalid(errors: FieldErrors): HttpError {
+  const first = Object.values(errors)[0]?.[0] ?? "The given data was invalid.";
+  return new HttpError(422, first, errors);
+}
+
+export const fieldError = (field: string, message: string): HttpError =>
+  invalid({ [field]: [message] });

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dataOf, testServer, type TestServer } from "../test-support";
+
+let server: TestServer;
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(() => server.dispose());
+
+describe("sign-in", () => {
+  it("answers the token and the user map the terminal stores", async () => {
+    const res = await server.call("POST", "auth/login", {
+      body: {
+        company_code: " demo ",
+        login_id: "cashier",
+        password: "demo1234",
+        device_name: "nuv_pos",
+      },
+    });
+    expect(res.status).toBe(200);
+    const data = dataOf<{ token: string; user: Record<string, unknown> }>(res);
+    expect(data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(data.user).toMatchObject({
+      username: "cashier",
+      company: { name: "Shapla Mart Ltd." },
+      roles: [{ name: "cashier" }],
+      permissions: ["pos", "pos-settings", "sales-reports"],
+    });
+    expect(data.user.locations).toHaveLength(1);
+    expect(data.user.locations).toEqual([
+      expect.objectContaining({ name: "Dhanmondi Main Store", is_main_location: true }),
+    ]);
+  });
+
+  it("signs in by e-mail address too", async () => {
+    const res = await server.call("POST", "auth/login", {
+      body: { company_code: "DEMO", login_id: "Manager@ShaplaMart.example", password: "demo1234" },
+    });
+    expect(res.status).toBe(200);
+    expect(dataOf<{ user: { locations: unknown[] } }>(res).user.locations).toHaveLength(3);
+  });
+
+  it.each([
+    ["a wrong password", { company_code: "DEMO", login_id: "cashier", password: "demo12345" }],
+    [
+      "a password with an extra blank",
+      { company_code: "DEMO", login_id: "cashier", password: "demo1234 " },
+    ],
+    ["an unknown company", { company_code: "NOPE", login_id: "cashier", password: "demo1234" }],
+    ["an unknown login", { company_code: "DEMO", login_id: "nobody", password: "demo1234" }],
+    [
+      "a user of another company",
+      { company_code: "PADMA", login_id: "manager", password: "demo1234" },
+    ],
+  ])("refuses %s with 401 and a message", async (_case, body) => {
+    const res = await server.call("POST", "auth/login", { body });
+    expect(res.status).toBe(401);
+    expect(res.body.message).toBe("These credentials do not match our records.");
+    expect(res.body.data).toBeUndefined();
+  });
+
+  it.each([
+    ["an empty body", {}, ["company_code", "login_id", "password"]],
+    [
+      "a number as password",
+      { company_code: "DEMO", login_id: "cashier", password: 1234 },
+      ["password"],
+    ],
+    [
+      "a blank company code",
+      { company_code: "  ", login_id: "cashier", password: "x" },
+      ["company_code"],
+    ],
+  ])("rejects %s with 422 and field errors", async (_case, body, fields) => {
+    const res = await server.call("POST", "auth/login", { body });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.body.errors as object)).toEqual(fields);
+    expect(typeof res.body.message).toBe("string");
+  });
+
+  it.each([
+    ["not JSON", "{company_code:"],
+    ["a list", "[1,2]"],
+  ])("rejects a body that is %s with 422", async (_case, raw) => {
+    const res = await server.call("POST", "auth/login", { raw });
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toHaveProperty("body");
+  });
+
+  it("stores only a hash of the token", async () => {
+    const token = await server.login("cashier");
+    const rows = server.deps.db.prepare("SELECT token_hash FROM tokens").all() as {
+      token_hash: string;
+    }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(rows[0]?.token_hash).not.toContain(token);
+  });
+});
+
+describe("tokens", () => {
+  it.each([
+    ["no token", null],
+    ["an unknown token", "not-a-real-token"],
+  ])("a POS request with %s answers 401", async (_case, token) => {
+    const res = await server.call("GET", "settings/pos", { token });
+    expect(res.status).toBe(401);
+    expect(res.body.message).toBe("Unauthenticated.");
+  });
+
+  it("sign-out revokes the token it was sent with, and only that one", async () => {
+    const first = await server.login("cashier");
+    const second = await server.login("cashier");
+    expect((await server.call("POST", "auth/logout", { token: first, body: {} })).status).toBe(200);
+    expect((await server.call("GET", "settings/pos", { token: first })).status).toBe(401);
+    expect((await server.call("GET", "settings/pos", { token: second })).status).toBe(200);
+    expect((await server.call("POST", "auth/logout", { token: first, body: {} })).status).toBe(401);
+  });
+});
+
+describe("permissions", () => {
+  it.each([
+    ["cashier", 200],
+    ["admin", 200],
+    ["viewer", 403],
+  ])("the POS settings for %s answer %i", async (username, status) => {
+    const token = await server.login(username);
+    const res = await server.call("GET", "settings/pos", { token });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.body.message).toContain("pos");
+  });
+});
+
+describe("ping", () => {
+  it("answers 200 without a token", async () => {
+    const res = await server.call("GET", "sync/ping");
+    expect(res.status).toBe(200);
+  });
+});
