@@ -1,3 +1,12 @@
-import { createRoot } from "react-dom/client";
+import { browserPlatform } from "./app/bindings/platform";
+import { startApp } from "./app/start-app";
+import { debugLog } from "./shared/utils/debug-log";
 
-createRoot(document.getElementById("root")!).render(<div>NuvPOS</div>);
+const root = document.getElementById("root")!;
+
+startApp(browserPlatform(), root).catch((e: unknown) => {
+  debugLog("Start-up failed: ", e);
+  root.textContent =
+    "NuvPOS could not start: the device storage is not available. Close other NuvPOS tabs and reload.";
+  root.setAttribute("role", "alert");
+});

@@ -1,0 +1,31 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, type ReactNode } from "react";
+import { OverlayHost } from "../framework/overlays";
+import { RouteOutlet } from "../framework/route-outlet";
+import { registry } from "../framework/registry";
+import { UpdateGate } from "../modules/update/update-gate";
+import { AppThemeRoot } from "./config/theme";
+import { themeMode } from "./config/theme-mode";
+
+/** The design size the layout was drawn for; screens size themselves in plain pixels. */
+export const DESIGN_SIZE = { width: 375, height: 812 } as const;
+
+/**
+ * The root view: the theme chosen by the stored mode, and one update gate
+ * above the routes and their dialogs and sheets.
+ */
+export const MyApp = observer(function MyApp(): ReactNode {
+  useEffect(() => {
+    // Ready steps of the services run once the first frame is on screen.
+    const frame = requestAnimationFrame(() => registry.firstFrameDrawn());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <AppThemeRoot mode={themeMode.mode}>
+      <UpdateGate>
+        <RouteOutlet />
+        <OverlayHost />
+      </UpdateGate>
+    </AppThemeRoot>
+  );
+});
