@@ -10,6 +10,9 @@ import type { AppEnv, ServerDeps } from "./lib/context";
 import { HttpError } from "./lib/http-error";
 import { failure } from "./lib/respond";
 import { authRoutes } from "./routes/auth";
+import { brandRoutes, categoryRoutes, productRoutes, taxRoutes } from "./routes/catalog";
+import { customerRoutes } from "./routes/customers";
+import { saleRoutes } from "./routes/sales";
 import { settingsRoutes } from "./routes/settings";
 import { staticHandler } from "./static-files";
 import { switchesMiddleware, TestSwitches, testControlRoutes } from "./test-switches";
@@ -105,7 +108,17 @@ function apiRoutes(deps: ServerDeps, switches: TestSwitches | null): Hono<AppEnv
   );
   api.route("/auth", authRoutes(deps, signedIn));
 
-  api.use("/settings/*", signedIn, pos);
-  api.route("/settings", settingsRoutes(deps));
+  const posArea = (path: string, routes: Hono<AppEnv>): void => {
+    api.use(path, signedIn, pos);
+    api.use(`${path}/*`, signedIn, pos);
+    api.route(path, routes);
+  };
+  posArea("/settings", settingsRoutes(deps));
+  posArea("/products", productRoutes(deps));
+  posArea("/categories", categoryRoutes(deps));
+  posArea("/brands", brandRoutes(deps));
+  posArea("/taxes", taxRoutes(deps));
+  posArea("/customers", customerRoutes(deps));
+  posArea("/sales", saleRoutes(deps));
   return api;
 }

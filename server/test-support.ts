@@ -81,3 +81,61 @@ export function testServer(options: Partial<CreateServerOptions> = {}): TestServ
 export function dataOf<T = Record<string, unknown>>(res: TestResponse): T {
   return res.body.data as T;
 }
+
+/** Id of a seeded product by its name. */
+export function productIdByName(server: TestServer, name: string): number {
+  const row = server.deps.db.prepare("SELECT id FROM products WHERE name = ?").get(name) as
+    { id: number } | undefined;
+  if (!row) throw new Error(`no product ${name}`);
+  return row.id;
+}
+
+export function variantIdByName(server: TestServer, product: string, variant: string): number {
+  const row = server.deps.db
+    .prepare(
+      "SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?",
+    )
+    .get(product, variant) as { id: number } | undefined;
+  if (!row) throw new Error(`no variant ${product} ${variant}`);
+  return row.id;
+}
+
+export function stockOf(
+  server: TestServer,
+  type: "product" | "variant",
+  id: number,
+  locationId: number,
+): number {
+  const row = server.deps.db
+    .prepare(
+      "SELECT quantity FROM inventories WHERE item_type = ? AND item_id = ? AND location_id = ?",
+    )
+    .get(type, id, locationId) as { quantity: number } | undefined;
+  return row?.quantity ?? 0;
+}
+
+export function setStock(
+  server: TestServer,
+  type: "product" | "variant",
+  id: number,
+  locationId: number,
+  quantity: number,
+): void {
+  server.deps.db
+    .prepare(
+      `INSERT INTO inventories (item_type, item_id, location_id, quantity) VALUES (?, ?, ?, ?)
+       ON CONFLICT (item_type, item_id, location_id) DO UPDATE SET quantity = excluded.quantity`,
+    )
+    .run(type, id, locationId, quantity);
+}
+
+export function count(
+  server: TestServer,
+  table: "sales" | "sale_items" | "sale_payments" | "sale_returns",
+): number {
+  return (server.deps.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+/** The location ids of the demo seed: 1 Dhanmondi (the cashier's), 2 Gulshan, 3 Agrabad. */
+export const DHANMONDI = 1;
+export const GULSHAN = 2;
