@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppThemeRoot } from "../../app/config/theme";
+import { OverlayHost, overlays } from "../../framework/overlays";
+import { showAdaptiveSheet } from "./show-adaptive-sheet";
+
+function setScreenWidth(width: number): void {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+}
+
+function mountHost(): void {
+  render(
+    <AppThemeRoot mode="light">
+      <OverlayHost />
+    </AppThemeRoot>,
+  );
+}
+
+/** Lets the next frames run (the dialog opens one frame after mounting). */
+async function frames(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+function form(): "sheet" | "dialog" | null {
+  if (document.querySelector('[data-adaptive="sheet"]')) return "sheet";
+  if (document.querySelector('[data-adaptive="dialog"]')) return "dialog";
+  return null;
+}
+
+function Picker({ close }: { close: (value: string | null) => void }) {
+  return (
+    <button type="button" onClick={() => close("cash")}>
+      Choose cash
+    </button>
+  );
+}
+
+afterEach(async () => {
+  act(() => overlays.clear());
+  await frames();
+  cleanup();
+});
+
+describe("showAdaptiveSheet", () => {
+  it.each([
+    [599, "sheet"],
+    [375, "sheet"],
+    [600, "dialog"],
+    [1280, "dialog"],
+  ] as const)("on a %i-wide screen opens as a %s", async (width, expected) => {
+    setScreenWidth(width);
+    mountHost();
+    act(() => void showAdaptiveSheet<string>({ content: (close) => <Picker close={close} /> }));
+    await frames();
+    expect(form()).toBe(expected);
+    expect(screen.getByText("Choose cash")).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, "460px"],
+    [560, "560px"],
+  ])("limits the dialog to maxWidth %s", async (maxWidth, expected) => {
+    setScreenWidth(600);
+    mountHost();
+    act(() => void showAdaptiveSheet({ content: () => <p>Filters</p>, maxWidth }));
+    await frames();
+    const content = screen.getByText("Filters").closest<HTMLElement>(".mantine-Modal-content")!;
+    expect(content.style.maxWidth).toBe(`min(${expected}, 100%)`);
+  });
+
+  it.each([375, 800])(
+    "resolves with the value the content closes with (%i wide)",
+    async (width) => {
+      setScreenWidth(width);
+      mountHost();
+      let result: Promise<string | null> = Promise.resolve(null);
+      act(() => {
+        result = showAdaptiveSheet<string>({ content: (close) => <Picker close={close} /> });
+      });
+      await frames();
+      act(() => fireEvent.click(screen.getByText("Choose cash")));
+      await expect(result).resolves.toBe("cash");
+      expect(overlays.count).toBe(0);
+    },
+  );
+
+  it.each([375, 800])(
+    "resolves with null when dismissed by the back button (%i wide)",
+    async (width) => {
+      setScreenWidth(width);
+      mountHost();
+      let result: Promise<string | null> = Promise.resolve("unset");
+      act(() => {
+        result = showAdaptiveSheet<string>({ content: (close) => <Picker close={close} /> });
+      });
+      await frames();
+      act(() => void overlays.closeTop());
+      await expect(result).resolves.toBeNull();
+    },
+  );
+
+  it.each([
+    [375, '[data-testid="adaptive-sheet-barrier"]'],
+    [800, '[aria-label="Dismiss"]'],
+  ])("resolves with null when the barrier is tapped (%i wide)", async (width, selector) => {
+    setScreenWidth(width);
+    mountHost();
+    let result: Promise<string | null> = Promise.resolve("unset");
+    act(() => {
+      result = showAdaptiveSheet<string>({ content: (close) => <Picker close={close} /> });
+    });
+    await frames();
+    const barrier = document.querySelector<HTMLElement>(selector)!;
+    act(() => {
+      fireEvent.pointerDown(barrier);
+      fireEvent.mouseDown(barrier);
+      fireEvent.pointerUp(barrier);
+      fireEvent.mouseUp(barrier);
+      fireEvent.click(barrier);
+    });
+    await expect(result).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,171 @@
+import { Modal, type MantineTransition } from "@mantine/core";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { Drawer } from "vaul";
+import { overlays, type OverlayControls } from "../../framework/overlays";
+import { Responsive } from "../utils/responsive";
+import { useAppPalette } from "./app-theme-context";
+import { Curves, cssCurve } from "./motion-curves";
+
+export interface AdaptiveSheetOptions<T> {
+  /**
+   * The body of the sheet or dialog. It closes itself by calling `close` with
+   * its result (or null); the promise of `showAdaptiveSheet` then resolves
+   * with that value.
+   */
+  content: (close: (value: T | null) => void) => ReactNode;
+  /** The widest the dialog of wider screens may be; 460 unless given. */
+  maxWidth?: number;
+}
+
+/** The phone's bottom sheet slides out in this time; the entry stays mounted for it. */
+const SHEET_EXIT_MS = 500;
+const DIALOG_MS = 400;
+const BARRIER = "rgba(0, 0, 0, 0.54)";
+
+/**
+ * Shows `content` as a bottom sheet on phones (narrower than 600) and as a
+ * centred dialog at most `maxWidth` wide elsewhere. Resolves with the value
+ * the content closed it with, or null when it was dismissed (the barrier, a
+ * downward drag of the sheet, or the back button).
+ */
+export function showAdaptiveSheet<T>({
+  content,
+  maxWidth = 460,
+}: AdaptiveSheetOptions<T>): Promise<T | null> {
+  const asSheet = Responsive.isMobile(window.innerWidth);
+  return overlays.open<T>(
+    (controls) =>
+      asSheet ? (
+        <PhoneSheet controls={controls} content={content} />
+      ) : (
+        <CentredDialog controls={controls} content={content} maxWidth={maxWidth} />
+      ),
+    { exitMs: asSheet ? SHEET_EXIT_MS : DIALOG_MS },
+  );
+}
+
+interface FormProps<T> {
+  controls: OverlayControls<T>;
+  content: (close: (value: T | null) => void) => ReactNode;
+}
+
+/** How far the on-screen keyboard covers the bottom of the page, in px. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = (): void => {
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    };
+    measure();
+    viewport.addEventListener("resize", measure);
+    viewport.addEventListener("scroll", measure);
+    return () => {
+      viewport.removeEventListener("resize", measure);
+      viewport.removeEventListener("scroll", measure);
+    };
+  }, []);
+  return inset;
+}
+
+function PhoneSheet<T>({ controls, content }: FormProps<T>): ReactNode {
+  const palette = useAppPalette();
+  const keyboard = useKeyboardInset();
+  const body: CSSProperties = {
+    position: "fixed",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 200,
+    display: "flex",
+    flexDirection: "column",
+    // The sheet may grow to the full height, short of the status bar and cut-outs.
+    maxHeight: "calc(100dvh - env(safe-area-inset-top, 0px))",
+    background: palette.surface,
+    color: palette.bodyText,
+    borderRadius: "24px 24px 0 0",
+    paddingBottom: keyboard,
+    outline: "none",
+  };
+  return (
+    <Drawer.Root
+      open={controls.opened}
+      onOpenChange={(open) => {
+        if (!open) controls.close(null);
+      }}
+      repositionInputs={false}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay
+          data-testid="adaptive-sheet-barrier"
+          style={{ position: "fixed", inset: 0, zIndex: 200, background: BARRIER }}
+        />
+        <Drawer.Content data-adaptive="sheet" aria-describedby={undefined} style={body}>
+          <Drawer.Title style={visuallyHidden}>Sheet</Drawer.Title>
+          <div
+            aria-hidden
+            style={{
+              flex: "none",
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              margin: "12px auto 0",
+              background: palette.border,
+            }}
+          />
+          <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
+            {content((value) => controls.close(value))}
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+};
+
+const SCALE_FADE: MantineTransition = {
+  in: { opacity: 1, transform: "scale(1)", transitionTimingFunction: cssCurve(Curves.standard) },
+  out: {
+    opacity: 0,
+    transform: "scale(0.92)",
+    transitionTimingFunction: cssCurve(Curves.easeInCubic),
+  },
+  transitionProperty: "opacity, transform",
+};
+
+function CentredDialog<T>({ controls, content, maxWidth }: FormProps<T> & { maxWidth: number }) {
+  // Opened one frame after mounting, so the entrance plays.
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <Modal
+      opened={controls.opened && entered}
+      onClose={() => controls.close(null)}
+      centered
+      withCloseButton={false}
+      size={maxWidth}
+      padding={0}
+      radius={24}
+      xOffset={40}
+      yOffset={24}
+      transitionProps={{ transition: SCALE_FADE, duration: DIALOG_MS, exitDuration: DIALOG_MS }}
+      overlayProps={{ backgroundOpacity: 0.54, color: "#000", "aria-label": "Dismiss" }}
+      styles={{ content: { maxWidth: `min(${maxWidth}px, 100%)` } }}
+      data-adaptive="dialog"
+    >
+      {content((value) => controls.close(value))}
+    </Modal>
+  );
+}
