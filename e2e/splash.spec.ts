@@ -22,8 +22,12 @@ test.describe("the splash page", () => {
         new Promise<unknown>((resolve) => {
           const open = indexedDB.open("nuvpos_kv", 1);
           open.onsuccess = () => {
-            const req = open.result.transaction("containers").objectStore("containers").get("default");
-            req.onsuccess = () => resolve((req.result as Record<string, unknown>)?.auth_token ?? null);
+            const req = open.result
+              .transaction("containers")
+              .objectStore("containers")
+              .get("default");
+            req.onsuccess = () =>
+              resolve((req.result as Record<string, unknown>)?.auth_token ?? null);
           };
         }),
     );
