@@ -1,0 +1,50 @@
+/**
+ * What the settings screen shows of the long-lived sale-queue and self-update
+ * services. Each is looked up at the moment of use and may be absent: then its
+ * row (or section) is left out as the screen describes.
+ */
+
+/** The sale queue's connection flag and counts, all observable. */
+export interface SyncStatusLike {
+  readonly isOnline: boolean;
+  /** Queued sales not uploaded yet, rejected ones included. */
+  readonly unsyncedCount: number;
+  /** Queued sales the server rejected. */
+  readonly failedCount: number;
+}
+
+/** An update the server offers. */
+export interface AppUpdateInfoLike {
+  /** The version, " (", the build number and ")". */
+  readonly label: string;
+  readonly mandatory: boolean;
+}
+
+/** The self-update service's state, all observable. */
+export interface UpdateStatusLike {
+  /** The installed version, " (", the build number and ")". */
+  readonly currentLabel: string;
+  readonly available: AppUpdateInfoLike | null;
+  readonly checking: boolean;
+  readonly lastChecked: Date | null;
+  readonly error: string | null;
+  check(options: { userInitiated: boolean }): Promise<AppUpdateInfoLike | null>;
+}
+
+/** How the screen finds the services and the sheets they bring. */
+export interface SettingsServices {
+  sync(): SyncStatusLike | null;
+  update(): UpdateStatusLike | null;
+  /** The sync centre; completes when it is closed. */
+  showSyncCenter(): Promise<void>;
+  /** The update panel; completes when it is closed. */
+  showUpdateDialog(): Promise<void>;
+}
+
+/** Neither service is there: no sync row, no update section. */
+export const absentSettingsServices: SettingsServices = {
+  sync: () => null,
+  update: () => null,
+  showSyncCenter: () => Promise.resolve(),
+  showUpdateDialog: () => Promise.resolve(),
+};
