@@ -12,6 +12,9 @@ import { failure } from "./lib/respond";
 import { authRoutes } from "./routes/auth";
 import { brandRoutes, categoryRoutes, productRoutes, taxRoutes } from "./routes/catalog";
 import { customerRoutes } from "./routes/customers";
+import { registerRoutes } from "./routes/registers";
+import { dashboardRoutes, reportRoutes } from "./routes/reports";
+import { returnRoutes } from "./routes/returns";
 import { saleRoutes } from "./routes/sales";
 import { settingsRoutes } from "./routes/settings";
 import { staticHandler } from "./static-files";
@@ -120,5 +123,14 @@ function apiRoutes(deps: ServerDeps, switches: TestSwitches | null): Hono<AppEnv
   posArea("/taxes", taxRoutes(deps));
   posArea("/customers", customerRoutes(deps));
   posArea("/sales", saleRoutes(deps));
+  posArea("/cash-registers", registerRoutes(deps));
+  posArea("/sale-returns", returnRoutes(deps));
+  posArea("/dashboard", dashboardRoutes(deps));
+  api.use(
+    "/reports/*",
+    signedIn,
+    requirePermission("sales-reports", "You don't have permission to view sales reports."),
+  );
+  api.route("/reports", reportRoutes(deps));
   return api;
 }

@@ -139,3 +139,48 @@ export function count(
 /** The location ids of the demo seed: 1 Dhanmondi (the cashier's), 2 Gulshan, 3 Agrabad. */
 export const DHANMONDI = 1;
 export const GULSHAN = 2;
+
+export interface SaleLine {
+  type?: "product" | "variant";
+  id: number;
+  quantity: number;
+  price: number;
+}
+
+/** Rings up a paid sale (cash, exact amount, no tax) and answers its map. */
+export async function ringUp(
+  server: TestServer,
+  token: string,
+  lines: SaleLine[],
+  extra: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
+  const total = lines.reduce((s, l) => s + l.quantity * l.price, 0);
+  const res = await server.call("POST", "sales", {
+    token,
+    body: {
+      location_id: DHANMONDI,
+      items: lines.map((l) =>
+        (l.type ?? "product") === "product"
+          ? { type: "product", product_id: l.id, quantity: l.quantity, price: l.price, discount: 0 }
+          : {
+              type: "variant",
+              variant_id: l.id,
+              quantity: l.quantity,
+              price: l.price,
+              discount: 0,
+            },
+      ),
+      customer_id: null,
+      tax: 0,
+      tax_ids: [],
+      tax_mode: "exclusive",
+      discount: 0,
+      discount_type: "fixed",
+      payments: [{ method: "cash", amount: total }],
+      paid_amount: total,
+      ...extra,
+    },
+  });
+  if (res.status !== 201) throw new Error(`sale refused: ${JSON.stringify(res.body)}`);
+  return res.body.data as Record<string, unknown>;
+}
