@@ -82,7 +82,9 @@ export function readMapList<T>(map: JsonMap, key: string, read: (element: JsonMa
 /** Reads every element of a list that must hold only maps. */
 export function readElements<T>(key: string, list: unknown[], read: (element: JsonMap) => T): T[] {
   return list.map((element, index) => {
-    if (!isJsonMap(element)) return fail(`${key}[${index}]`, "a JSON object", element);
+    if (!isJsonMap(element)) {
+      throw new Error(`"${key}"[${index}] must be a JSON object, not ${kindOf(element)}`);
+    }
     try {
       return read(element);
     } catch (error) {
