@@ -214,21 +214,27 @@ export interface AppPalette {
   readonly navigationIndicator: string;
 }
 
-/** A colour "#RRGGBB" at the given opacity (0 to 1). */
+/**
+ * A colour at the given opacity (0 to 1): "rgba(...)" for a "#RRGGBB" colour,
+ * a CSS colour mix for any other colour text.
+ */
 export function withAlpha(color: string, opacity: number): string {
-  const [r, g, b] = rgbOf(color);
-  return `rgba(${r}, ${g}, ${b}, ${round3(opacity)})`;
+  const rgb = rgbOf(color);
+  if (!rgb) return `color-mix(in srgb, ${color} ${round3(opacity * 100)}%, transparent)`;
+  return `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${round3(opacity)})`;
 }
 
-/** A colour "#RRGGBB" moved the given share (0 to 1) of the way towards white. */
+/** A colour moved the given share (0 to 1) of the way towards white. */
 export function mixTowardsWhite(color: string, share: number): string {
-  const channels = rgbOf(color).map((c) => Math.round(c + (255 - c) * share));
+  const rgb = rgbOf(color);
+  if (!rgb) return `color-mix(in srgb, ${color}, #FFFFFF ${round3(share * 100)}%)`;
+  const channels = rgb.map((c) => Math.round(c + (255 - c) * share));
   return "#" + channels.map((c) => c.toString(16).padStart(2, "0").toUpperCase()).join("");
 }
 
-function rgbOf(color: string): [number, number, number] {
-  const match = /^#([0-9a-f]{6})$/i.exec(color);
-  if (!match) throw new Error(`Not a #RRGGBB colour: ${color}`);
+function rgbOf(color: string): [number, number, number] | null {
+  const match = /^#([0-9a-f]{6})$/i.exec(color.trim());
+  if (!match) return null;
   const n = parseInt(match[1]!, 16);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }

@@ -1,0 +1,54 @@
+export { AnimatedAmount, useTween, type AnimatedAmountProps } from "./animated-amount";
+export {
+  AnimatedCheckmark,
+  checkStrokeWidth,
+  type AnimatedCheckmarkProps,
+} from "./animated-checkmark";
+export { AppNotifyHost } from "./app-notify-host";
+export {
+  BrandColors,
+  colorSchemeFor,
+  mixTowardsWhite,
+  paletteFor,
+  StatusColors,
+  TextStyles,
+  withAlpha,
+  type AppColorScheme,
+  type AppPalette,
+  type StatusKind,
+} from "./app-palette";
+export {
+  AppThemeContext,
+  appThemeValues,
+  useAppPalette,
+  useAppTheme,
+  type AppThemeValues,
+} from "./app-theme-context";
+export { BrandLogo, type BrandLogoProps } from "./brand-logo";
+export { BrandWordmark, type BrandWordmarkProps } from "./brand-wordmark";
+export { BumpOnChange, type BumpOnChangeProps } from "./bump-on-change";
+export {
+  ChoiceChips,
+  chipNeedsTooltip,
+  type ChipOption,
+  type ChoiceChipsProps,
+} from "./choice-chips";
+export { ConstrainedContent, type ConstrainedContentProps } from "./constrained-content";
+export { EmptyWidget, type EmptyWidgetProps } from "./empty-widget";
+export {
+  DEFAULT_SLIDE_OFFSET,
+  FadeSlideIn,
+  staggerDelay,
+  type FadeSlideInProps,
+  type SlideOffset,
+} from "./fade-slide-in";
+export { IconBadge, type AppIcon, type IconBadgeProps } from "./icon-badge";
+export { Curves, cssCurve, curveFunction, elasticOut, type CurvePoints } from "./motion-curves";
+export { PressableScale, type PressableScaleProps } from "./pressable-scale";
+export { SheetHeader, type SheetHeaderProps } from "./sheet-header";
+export { showAdaptiveSheet, type AdaptiveSheetOptions } from "./show-adaptive-sheet";
+export { SkeletonBox, type SkeletonBoxProps } from "./skeleton-box";
+export { SkeletonList, type SkeletonListProps } from "./skeleton-list";
+export { SkeletonShimmer, type SkeletonShimmerProps } from "./skeleton-shimmer";
+export { StatCard, wholeNumber, type StatCardProps } from "./stat-card";
+export { StatusBadge, statusColor, type StatusBadgeProps } from "./status-badge";
