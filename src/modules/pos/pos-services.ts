@@ -1,0 +1,149 @@
+/**
+ * What the selling screen needs of the long-lived printing, sale-queue and
+ * offline-catalogue services. Each is looked up at the moment of use and may
+ * be absent: then only the step that needs it is skipped.
+ */
+import type { CustomerModel } from "../../data/models/customer-model";
+import type { PendingSale } from "../../data/models/pending-sale";
+import type { ProductModel } from "../../data/models/product-model";
+import type { PrinterConfig } from "../../data/printing/printer-config";
+import type { ReceiptData } from "../../data/printing/receipt-data";
+import { registry, type ServiceRegistry, type Token } from "../../framework/registry";
+
+/** A JSON object as it came from the server or the cache. */
+export type JsonMap = Record<string, unknown>;
+
+/** The part of a REST answer that tells whether the server was reached. */
+export interface TrackedResponse {
+  readonly status?: number;
+}
+
+/** The sale queue, the connection flag and the upload loop. */
+export interface SyncServiceLike {
+  /** Observable: whether the server is reachable. */
+  readonly isOnline: boolean;
+  /** Observable: counted up after each upload run that uploaded a sale. */
+  readonly syncBatchCount: number;
+  /** A status code means online, none means offline. */
+  reportResponse(response: TrackedResponse): void;
+  /** Stock key ("product-7", "variant-3") to the units held by sales not uploaded yet. */
+  stockDeductions(locationId: number | null): ReadonlyMap<string, number>;
+  /**
+   * Queues a sale. `buildReceipt` is called once, at once, with the local
+   * reference and the creation time; completes once the queue is stored.
+   */
+  enqueueSale(
+    buildReceipt: (localReference: string, createdAt: Date) => JsonMap,
+    clientUuid: string,
+    locationId: number,
+    payload: JsonMap,
+    total: number,
+  ): Promise<PendingSale>;
+  /** Uploads what it can; reports at once while a run is going on. */
+  syncNow(): Promise<unknown>;
+  /** The queued sales not uploaded yet (waiting, uploading or rejected). */
+  readonly unsynced: readonly PendingSale[];
+  readonly unsyncedCount: number;
+  readonly failedCount: number;
+  readonly currentOwner: string;
+  isOwnedByCurrentUser(sale: PendingSale): boolean;
+}
+
+/** The stored register state of a location. */
+export interface CachedRegisterStatus {
+  readonly data: JsonMap | null;
+  readonly isOpen: boolean;
+}
+
+/** The on-device catalogue, customers and cached settings lists. */
+export interface OfflineCacheServiceLike {
+  /** Observable: the number of cached products. */
+  readonly productCount: number;
+  /** At least one product is cached. */
+  readonly hasCatalog: boolean;
+  /** Observable: counted up after each full catalogue download. */
+  readonly refreshCount: number;
+  readMap(entry: string): JsonMap | null;
+  readList(entry: string): unknown[] | null;
+  writeMap(entry: string, map: JsonMap): Promise<void>;
+  writeList(entry: string, list: readonly unknown[]): Promise<void>;
+  /** At most 50 products; an exact code hit on a variant comes flattened. Never fails. */
+  searchProducts(
+    brandId: number | null,
+    categoryId: number | null,
+    query: string,
+  ): Promise<ProductModel[]>;
+  refreshProducts(productIds: readonly number[]): Promise<void>;
+  refreshProductsForItems(items: readonly unknown[]): Promise<void>;
+  registerStatus(locationId: number): CachedRegisterStatus | null;
+  saveRegisterStatus(locationId: number, data: JsonMap | null, isOpen: boolean): Promise<void>;
+  /** At most 20 customers. Never fails. */
+  searchCustomers(query: string): Promise<CustomerModel[]>;
+  upsertCustomer(customer: JsonMap): Promise<void>;
+}
+
+/** Options of one receipt print. */
+export interface PrintReceiptOptions {
+  changeDue?: number;
+  /** The drawer kick travels inside the receipt's bytes. */
+  openDrawer?: boolean;
+  /** The POS settings the receipt is laid out with. */
+  settings?: JsonMap;
+}
+
+/** Receipt printing, the receipt logo and the cash drawer. */
+export interface PrinterServiceLike {
+  /** Not awaited by the selling screen; no or an empty address forgets the logo. */
+  cacheLogo(url: string | null): Promise<void>;
+  readonly shouldAutoPrint: boolean;
+  /** The receipt map may wrap the sale in "data". */
+  opensDrawerFor(receipt: JsonMap): boolean;
+  receiptFor(
+    receipt: JsonMap,
+    changeDue?: number | null,
+    settings?: JsonMap | null,
+    options?: { withLogo?: boolean },
+  ): ReceiptData;
+  /** True when printed; shows its own reason and gives false otherwise. Never throws. */
+  printReceipt(receipt: JsonMap, options?: PrintReceiptOptions): Promise<boolean>;
+  /** Shows its own reason and gives false when the drawer cannot be opened. Never throws. */
+  openCashDrawer(config?: PrinterConfig): Promise<boolean>;
+}
+
+/**
+ * How the controller finds the services, asked again at every use so a
+ * service registered later is picked up.
+ */
+export interface PosServices {
+  sync(): SyncServiceLike | null;
+  cache(): OfflineCacheServiceLike | null;
+  printer(): PrinterServiceLike | null;
+}
+
+/** None of the services is there: never offline, no cache, no printing. */
+export const absentServices: PosServices = {
+  sync: () => null,
+  cache: () => null,
+  printer: () => null,
+};
+
+/** The types the services are registered under; a missing one counts as absent. */
+export interface PosServiceTokens {
+  sync?: Token<SyncServiceLike>;
+  cache?: Token<OfflineCacheServiceLike>;
+  printer?: Token<PrinterServiceLike>;
+}
+
+/** Looks each service up in the registry by its type, at every use. */
+export function registryServices(
+  tokens: PosServiceTokens,
+  from: ServiceRegistry = registry,
+): PosServices {
+  const find = <T>(token: Token<T> | undefined): T | null =>
+    token === undefined ? null : from.tryFind(token);
+  return {
+    sync: () => find(tokens.sync),
+    cache: () => find(tokens.cache),
+    printer: () => find(tokens.printer),
+  };
+}
