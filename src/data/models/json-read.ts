@@ -89,7 +89,7 @@ export function readElements<T>(key: string, list: unknown[], read: (element: Js
       return read(element);
     } catch (error) {
       // Not handled here: the read fails as a whole, with the element's place in front.
-      throw new Error(`"${key}"[${index}]: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`"${key}"[${index}]: ${messageOf(error)}`, { cause: error });
     }
   });
 }
@@ -105,7 +105,7 @@ export function readNameOfMap(map: JsonMap, key: string): string | null {
     return readText(inner, "name");
   } catch (error) {
     // Not handled here: the read fails, naming the outer key too.
-    throw new Error(`"${key}": ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`"${key}": ${messageOf(error)}`, { cause: error });
   }
 }
 
@@ -155,6 +155,10 @@ export function copyJson<T>(value: T): T {
     return copy as T;
   }
   return value;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function fail(key: string, expected: string, value: unknown): never {
