@@ -5,6 +5,7 @@ import { Hono } from "hono";
 import { debugLog } from "../src/shared/utils/debug-log";
 import { hasSchema, openDatabase } from "./db/schema";
 import { seedDatabase, type SeedResult } from "./db/seed";
+import { seedHistory } from "./db/seed-history";
 import { requirePermission, requireUser } from "./lib/auth";
 import type { AppEnv, ServerDeps } from "./lib/context";
 import { HttpError } from "./lib/http-error";
@@ -17,6 +18,7 @@ import { dashboardRoutes, reportRoutes } from "./routes/reports";
 import { returnRoutes } from "./routes/returns";
 import { saleRoutes } from "./routes/sales";
 import { settingsRoutes } from "./routes/settings";
+import { updateRoutes } from "./routes/updates";
 import { staticHandler } from "./static-files";
 import { switchesMiddleware, TestSwitches, testControlRoutes } from "./test-switches";
 
@@ -62,6 +64,7 @@ export function createServer(options: CreateServerOptions): NuvServer {
       now: now(),
       packagesDir: deps.packagesDir,
       products: options.products ?? undefined,
+      history: options.history === false ? undefined : seedHistory,
     });
   const seeded = isNew || options.reset || !hasSchema(db) ? reseed() : null;
 
@@ -132,5 +135,6 @@ function apiRoutes(deps: ServerDeps, switches: TestSwitches | null): Hono<AppEnv
     requirePermission("sales-reports", "You don't have permission to view sales reports."),
   );
   api.route("/reports", reportRoutes(deps));
+  api.route("/app/updates", updateRoutes(deps));
   return api;
 }
