@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { debugLog } from "../src/shared/utils/debug-log";
 import { hasSchema, openDatabase } from "./db/schema";
 import { seedDatabase, type SeedResult } from "./db/seed";
@@ -9,7 +10,7 @@ import { seedHistory } from "./db/seed-history";
 import { requirePermission, requireUser } from "./lib/auth";
 import type { AppEnv, ServerDeps } from "./lib/context";
 import { HttpError } from "./lib/http-error";
-import { failure } from "./lib/respond";
+import { failure, MAX_BODY_BYTES } from "./lib/respond";
 import { authRoutes } from "./routes/auth";
 import { brandRoutes, categoryRoutes, productRoutes, taxRoutes } from "./routes/catalog";
 import { customerRoutes } from "./routes/customers";
@@ -87,6 +88,13 @@ export function createServer(options: CreateServerOptions): NuvServer {
     );
     app.use("/api/v1/*", switchesMiddleware(switches));
   }
+  app.use(
+    "/api/*",
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => failure(c, new HttpError(413, "The request body is too large.")),
+    }),
+  );
   app.route("/api/v1", apiRoutes(deps, switches));
   app.all("/api/*", (c) => failure(c, new HttpError(404, "Not found.")));
   app.all("*", staticHandler(options.staticDir ?? null));

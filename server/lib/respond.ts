@@ -46,7 +46,7 @@ export function failure(c: Context, error: HttpError): Response {
   return c.json(body, error.status as ContentfulStatusCode);
 }
 
-const MAX_BODY_BYTES = 1_000_000;
+export const MAX_BODY_BYTES = 1_000_000;
 
 /** The request's JSON body, which must be a map; anything else is a 422. */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {

@@ -87,6 +87,13 @@ describe("sign-in", () => {
     expect(res.body.errors).toHaveProperty("body");
   });
 
+  it("refuses a body larger than 1 MB with 413", async () => {
+    const res = await server.call("POST", "auth/login", {
+      raw: JSON.stringify({ password: "x".repeat(1_100_000) }),
+    });
+    expect(res.status).toBe(413);
+  });
+
   it("stores only a hash of the token", async () => {
     const token = await server.login("cashier");
     const rows = server.deps.db.prepare("SELECT token_hash FROM tokens").all() as {
@@ -128,6 +135,18 @@ describe("permissions", () => {
     const res = await server.call("GET", "settings/pos", { token });
     expect(res.status).toBe(status);
     if (status === 403) expect(res.body.message).toContain("pos");
+  });
+});
+
+describe("unknown routes", () => {
+  it.each([
+    ["DELETE", "sales/1", 404],
+    ["GET", "nothing/here", 404],
+  ])("%s %s answers %i in JSON", async (method, path, status) => {
+    const token = await server.login("cashier");
+    const res = await server.call(method, path, { token });
+    expect(res.status).toBe(status);
+    expect(res.body.message).toBe("Not found.");
   });
 });
 
