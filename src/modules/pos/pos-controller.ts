@@ -698,8 +698,8 @@ export class PosController {
 
   private _showProducts(list: ProductModel[], q: string, pending: boolean): void {
     const location = this.selectedLocationId;
-    const deductions =
-      this._services.sync()?.stockDeductions(location) ?? new Map<string, number>();
+    // A plain copy: the product models read a Map, and an observable map is not one.
+    const deductions = new Map(this._services.sync()?.stockDeductions(location) ?? []);
     this.products = list.map((product) => product.withStockDeducted(deductions, location));
     if (q !== "") this._maybeAutoAdd(q, pending);
   }

@@ -104,7 +104,20 @@ export class FakeSyncService implements SyncServiceLike {
   private _sequence = 0;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable(
+      this,
+      { deductions: false, reported: false, onSyncNow: false, enqueueFailure: false },
+      { autoBind: true },
+    );
+  }
+
+  setOnline(online: boolean): void {
+    this.isOnline = online;
+  }
+
+  /** An upload run that uploaded sales. */
+  finishUploadRun(): void {
+    this.syncBatchCount += 1;
   }
 
   reportResponse(response: TrackedResponse): void {
@@ -183,7 +196,26 @@ export class FakeCacheService implements OfflineCacheServiceLike {
   gate: Promise<void> | null = null;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable(
+      this,
+      {
+        entries: false,
+        registers: false,
+        catalogue: false,
+        customers: false,
+        searches: false,
+        refreshed: false,
+        refreshedItems: false,
+        upserted: false,
+        gate: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** A full catalogue download finished. */
+  finishDownload(): void {
+    this.refreshCount += 1;
   }
 
   get hasCatalog(): boolean {
