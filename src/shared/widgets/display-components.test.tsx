@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { IconPackage, IconTag } from "@tabler/icons-react";
+import { MotionGlobalConfig } from "motion/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { BrandWordmark } from "./brand-wordmark";
 import { ChoiceChips, chipNeedsTooltip, type ChipOption } from "./choice-chips";
@@ -161,6 +162,14 @@ describe("BrandWordmark", () => {
 });
 
 describe("SheetHeader", () => {
+  // happy-dom's partial animation support breaks on exits: let motion jump to the end.
+  beforeEach(() => {
+    MotionGlobalConfig.skipAnimations = true;
+  });
+  afterEach(() => {
+    MotionGlobalConfig.skipAnimations = false;
+  });
+
   function header(count: number | null | undefined): ReactNode {
     return <SheetHeader icon={IconTag} title="Filter products" subtitle="x" count={count} />;
   }
@@ -186,5 +195,30 @@ describe("SheetHeader", () => {
     await act(async () => {});
     expect(badge()?.textContent).toBe("2");
     expect(badge()!.parentElement!.dataset.bumps).toBe("1");
+  });
+
+  it("replays the subtitle's switch when it changes, but not the title's", async () => {
+    const view = inTheme(
+      "light",
+      <SheetHeader icon={IconTag} title="Held sales" subtitle="1 waiting to be resumed" />,
+    );
+    view.rerender(
+      <AppThemeRoot mode="light">
+        <SheetHeader icon={IconTag} title="Held sales" subtitle="2 waiting to be resumed" />
+      </AppThemeRoot>,
+    );
+    // While switching, the old subtitle leaves on top of the new one.
+    expect(screen.getByText("1 waiting to be resumed")).toBeTruthy();
+    expect(screen.getByText("2 waiting to be resumed")).toBeTruthy();
+    view.rerender(
+      <AppThemeRoot mode="light">
+        <SheetHeader icon={IconTag} title="On hold" subtitle="2 waiting to be resumed" />
+      </AppThemeRoot>,
+    );
+    expect(screen.queryByText("Held sales")).toBeNull();
+    expect(screen.getByText("On hold")).toBeTruthy();
+    // The old subtitle finishes leaving.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText("1 waiting to be resumed")).toBeNull();
   });
 });
