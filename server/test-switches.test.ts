@@ -116,6 +116,15 @@ describe("the test switches", () => {
     expect((await server.call("POST", "/__test/reset")).status).toBe(200);
     expect(count(server, "sales")).toBe(0);
     expect(dataOf(await server.call("GET", "/__test/switches")).offline).toBe(false);
+    // Tokens went with the old data; the endpoints work on the new data at once.
+    expect((await server.call("GET", "settings/pos", { token })).status).toBe(401);
+    const fresh = await server.login("cashier");
+    setStock(server, "product", rice, DHANMONDI, 5);
+    const res = await server.call("POST", "sales", {
+      token: fresh,
+      body: sale("22222222-2222-4222-8222-222222222222"),
+    });
+    expect(res.status).toBe(201);
   });
 
   it("do not exist without --test-switches", async () => {
