@@ -4,6 +4,7 @@ import { OverlayHost } from "../framework/overlays";
 import { RouteOutlet } from "../framework/route-outlet";
 import { registry } from "../framework/registry";
 import { UpdateGate } from "../modules/update/update-gate";
+import { AppNotifyHost } from "../shared/widgets/app-notify-host";
 import { AppThemeRoot } from "./config/theme";
 import { themeMode } from "./config/theme-mode";
 
@@ -26,6 +27,7 @@ export const MyApp = observer(function MyApp(): ReactNode {
         <RouteOutlet />
         <OverlayHost />
       </UpdateGate>
+      <AppNotifyHost />
     </AppThemeRoot>
   );
 });

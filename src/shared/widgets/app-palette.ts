@@ -328,9 +328,13 @@ export const TextStyles = {
   bodyMedium: { fontSize: 14, lineHeight: 20 / 14 },
 } as const;
 
-/** The interface font, with the system fonts standing in while it loads. */
+/**
+ * The interface font. Bengali text and the taka sign come from the bundled
+ * Noto Sans Bengali (Inter has no Bengali glyphs); system fonts stand in
+ * while they load.
+ */
 export const INTERFACE_FONT =
-  'Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Bengali", sans-serif';
+  'Inter, "Noto Sans Bengali", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /** The brand wordmark's font. */
 export const WORDMARK_FONT = '"Plus Jakarta Sans", ' + INTERFACE_FONT;

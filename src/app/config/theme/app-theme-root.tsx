@@ -8,6 +8,9 @@ import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
 import "@fontsource/inter/800.css";
 import "@fontsource/plus-jakarta-sans/800.css";
+import "@fontsource/noto-sans-bengali/400.css";
+import "@fontsource/noto-sans-bengali/600.css";
+import "@fontsource/noto-sans-bengali/700.css";
 import "./app-theme.css";
 
 import { MantineProvider, type CSSVariablesResolver } from "@mantine/core";
