@@ -38,6 +38,14 @@ function envAsset(): Plugin {
 
 export default defineConfig({
   plugins: [react(), envAsset()],
+  // `npm run dev` serves the app on its own port and hands the API to the
+  // stand-in server, so the app still talks to one origin.
+  server: {
+    host: "127.0.0.1",
+    port: 5173,
+    strictPort: true,
+    proxy: { "/api": "http://127.0.0.1:8787", "/__test": "http://127.0.0.1:8787" },
+  },
   build: {
     outDir: process.env.NUVPOS_OUT_DIR ?? "dist",
     emptyOutDir: true,
