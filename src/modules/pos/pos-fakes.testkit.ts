@@ -43,8 +43,11 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   return { promise, resolve };
 }
 
-export async function makeStorage(locationId: number | null = 1): Promise<StorageService> {
-  const kv = new KvStore(new MemoryBackend());
+export async function makeStorage(
+  locationId: number | null = 1,
+  backend = new MemoryBackend(),
+): Promise<StorageService> {
+  const kv = new KvStore(backend);
   await kv.open("default");
   const secrets = new MemorySecretStore();
   await secrets.set("auth_token", "t0ken");
@@ -352,6 +355,8 @@ export interface Fixture {
   controller: PosController;
   http: FakeHttpTransport;
   storage: StorageService;
+  /** What the storage saves to; can refuse saves. */
+  backend: MemoryBackend;
   goToLogin: ReturnType<typeof vi.fn>;
   dialogs: FakeDialogs;
   sync: FakeSyncService | null;
@@ -372,7 +377,11 @@ export async function makeController(
     controller?: Partial<PosControllerOptions>;
   } = {},
 ): Promise<Fixture> {
-  const storage = await makeStorage(options.locationId === undefined ? 1 : options.locationId);
+  const backend = new MemoryBackend();
+  const storage = await makeStorage(
+    options.locationId === undefined ? 1 : options.locationId,
+    backend,
+  );
   const { api, http, goToLogin } = makeApi(storage);
   const sync = options.sync ? new FakeSyncService() : null;
   const cache = options.cache ? new FakeCacheService() : null;
@@ -389,7 +398,7 @@ export async function makeController(
     newUuid: () => `uuid-${++uuid}`,
     ...options.controller,
   });
-  return { controller, http, storage, goToLogin, dialogs, sync, cache, printer };
+  return { controller, http, storage, backend, goToLogin, dialogs, sync, cache, printer };
 }
 
 /** The body of the last request to a path, read as JSON. */
