@@ -1,0 +1,164 @@
+/**
+ * The selling controller against the stand-in company server on loopback,
+ * through the real REST client and HTTP transport.
+ */
+import { serve, type ServerType } from "@hono/node-server";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { createServer, type NuvServer } from "../../../server/create-server";
+import { ApiConfig } from "../../app/config/api-config";
+import { isJsonMap } from "../../data/models/json-read";
+import { ApiProvider } from "../../data/providers/api-provider";
+import type { StorageService } from "../../data/services/storage-service";
+import { FetchHttpTransport } from "../../platform/http/browser";
+import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import { PosController } from "./pos-controller";
+import { FakeDialogs, makeStorage, settle } from "./pos-fakes.testkit";
+
+let dir: string;
+let server: NuvServer;
+let http: ServerType;
+let origin: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "nuvpos-pos-"));
+  server = createServer({ dbPath: join(dir, "pos.sqlite"), testSwitches: true, history: false });
+  http = await new Promise<ServerType>((resolve) => {
+    const started: ServerType = serve(
+      { fetch: server.app.fetch, hostname: "127.0.0.1", port: 0 },
+      () => resolve(started),
+    );
+  });
+  origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  ApiConfig.load(`API_BASE_URL=${origin}`);
+});
+
+afterAll(async () => {
+  ApiConfig.unload();
+  await new Promise<void>((resolve) => http.close(() => resolve()));
+  server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  AppNotify.store.current = null;
+});
+
+async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const response = await fetch(origin + path, {
+    method: body === null ? "GET" : "POST",
+    headers: { "Content-Type": "application/json" },
+    ...(body === null ? {} : { body: JSON.stringify(body) }),
+  });
+  return ((await response.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** Signs the demo cashier in (after any re-seed, which ends every session) at the cashier's location. */
+async function signedIn(): Promise<{
+  controller: PosController;
+  storage: StorageService;
+  dialogs: FakeDialogs;
+}> {
+  const storage = await makeStorage(null);
+  const api = new ApiProvider({
+    transport: new FetchHttpTransport(),
+    storage,
+    goToLogin: () => {},
+  });
+  api.onInit();
+  const login = await api.login("DEMO", "cashier", "demo1234");
+  expect(login.status).toBe(200);
+  const data = (login.body as { data: { token: string; user: { locations: { id: number }[] } } })
+    .data;
+  storage.token = data.token;
+  storage.selectedLocationId = data.user.locations[0]!.id;
+  const dialogs = new FakeDialogs();
+  const controller = new PosController({ api, storage, dialogs });
+  return { controller, storage, dialogs };
+}
+
+/** A product sold from the grid: one with stock here and no variants. */
+function stockedProduct(controller: PosController) {
+  const location = controller.selectedLocationId;
+  const found = controller.products.find((p) => !p.hasVariants && p.availableAt(location) >= 3);
+  if (!found) throw new Error("The demo catalogue has no stocked product without variants");
+  return found;
+}
+
+describe("selling against the stand-in server", () => {
+  it("a sale is stored once and its stock goes down", async () => {
+    await control("/__test/reset");
+    const { controller, dialogs } = await signedIn();
+    await Promise.all([
+      controller.loadProducts(),
+      controller.loadTaxes(),
+      controller.loadPosSettings(),
+    ]);
+    const item = stockedProduct(controller);
+    const location = controller.selectedLocationId;
+    const before = item.availableAt(location);
+    controller.addToCart(item);
+    controller.addToCart(item);
+    controller.addPayment("cash", "Cash", "", Math.ceil(controller.cartTotal));
+    const salesBefore = (await control("/__test/state", null))["sales"] as number;
+
+    await controller.processSale();
+
+    const notice = AppNotify.store.current as TitledNotice | null;
+    expect(notice?.message ?? null).toBeNull();
+    expect(dialogs.receipts).toHaveLength(1);
+    const receipt = dialogs.receipts[0]!.receipt;
+    expect(isJsonMap(receipt["data"]) && typeof receipt["data"]["reference"]).toBe("string");
+    expect(controller.cart).toHaveLength(0);
+    expect((await control("/__test/state", null))["sales"]).toBe(salesBefore + 1);
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    await settle();
+    const after = controller.products.find((p) => p.id === item.id);
+    expect(after?.availableAt(location)).toBe(before - 2);
+  });
+
+  it("an attempt whose answer was lost is replayed under the same client id and stores nothing new", async () => {
+    await control("/__test/reset");
+    const { controller } = await signedIn();
+    await Promise.all([
+      controller.loadProducts(),
+      controller.loadTaxes(),
+      controller.loadPosSettings(),
+    ]);
+    const item = stockedProduct(controller);
+    controller.addToCart(item);
+    controller.addPayment("cash", "Cash", "", Math.ceil(controller.cartTotal));
+    await control("/__test/switches", { drop_after_commit: 1 });
+    const salesBefore = (await control("/__test/state", null))["sales"] as number;
+
+    // The server stores the sale but the answer never arrives: without a queue the cart stays.
+    await controller.processSale();
+    expect((AppNotify.store.current as TitledNotice | null)?.message).toBe(
+      "Could not reach the server and offline sales are unavailable.",
+    );
+    expect(controller.cart).toHaveLength(1);
+    expect((await control("/__test/state", null))["sales"]).toBe(salesBefore + 1);
+
+    AppNotify.store.current = null;
+    await controller.processSale();
+    expect(controller.cart).toHaveLength(0);
+    expect(AppNotify.store.current).toBeNull();
+    const state = await control("/__test/state", null);
+    expect(state["sales"]).toBe(salesBefore + 1);
+  });
+
+  it("opens and closes the register of the cashier's location", async () => {
+    await control("/__test/reset");
+    const { controller } = await signedIn();
+    await controller.checkRegisterStatus();
+    if (controller.isRegisterOpen) expect(await controller.closeRegister("", 0)).toBe(true);
+    expect(await controller.openRegister(500)).toBe(true);
+    expect(controller.isRegisterOpen).toBe(true);
+    expect(controller.currentRegister?.["opening_balance"]).toBeDefined();
+    expect(await controller.closeRegister("counted", 500)).toBe(true);
+    expect(controller.isRegisterOpen).toBe(false);
+  });
+});
