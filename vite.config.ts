@@ -56,5 +56,7 @@ export default defineConfig({
     environment: "node",
     restoreMocks: true,
     testTimeout: 20_000,
+    // The colour library's modules import each other without file extensions.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });
