@@ -110,17 +110,17 @@ describe("sign-in answers", () => {
     ],
     ["an empty location list", { ...cashier, locations: [] }, "tok-new", NO_LOCATIONS, "DEMO"],
     ["no location list", { ...cashier, locations: null }, "tok-new", NO_LOCATIONS, "DEMO"],
+    // An answer that cannot be read changes nothing but the token and user.
     [
       "roles given as texts",
       { ...cashier, roles: ["cashier"] },
       "tok-new",
       CONNECTION_ERROR,
-      "DEMO",
+      "OLD",
     ],
-    ["no user", null, "tok-new", CONNECTION_ERROR, "DEMO"],
-    ["no token", cashier, null, CONNECTION_ERROR, "DEMO"],
-    ["an empty token", cashier, "", CONNECTION_ERROR, "DEMO"],
-    // Answers unreadable before anything is stored keep the earlier code.
+    ["no user", null, "tok-new", CONNECTION_ERROR, "OLD"],
+    ["no token", cashier, null, CONNECTION_ERROR, "OLD"],
+    ["an empty token", cashier, "", CONNECTION_ERROR, "OLD"],
     ["a user that is a text", "Nadia", "tok-new", CONNECTION_ERROR, "OLD"],
     ["a token that is a number", cashier, 42, CONNECTION_ERROR, "OLD"],
   ])(
@@ -248,7 +248,9 @@ describe("the location chooser", () => {
     expect(t.auth.isLoading).toBe(false);
     expect(t.chooser.shown[0]!.map((l) => l.name)).toEqual(["Dhanmondi", "Gulshan", "Agrabad"]);
     expect(t.routes).toEqual([]);
-    expect(t.fx.storage.isLoggedIn).toBe(true);
+    // Nothing of the sign-in but the company code is stored before a location is chosen.
+    expect(t.fx.storage.isLoggedIn).toBe(false);
+    expect(t.fx.storage.companyCode).toBe("DEMO");
   });
 
   it("stores the chosen location and opens the home shell", async () => {
@@ -258,6 +260,8 @@ describe("the location chooser", () => {
     t.chooser.answer(t.chooser.shown[0]![1]!);
     await settle();
     expect(t.routes).toEqual(["/home"]);
+    expect(t.fx.storage.token).toBe("tok-new");
+    expect(t.fx.saved().user_data).toEqual(manager);
     expect(t.fx.saved()).toMatchObject({ selected_location: 3, company_code: "DEMO" });
   });
 

@@ -172,9 +172,9 @@ export class AuthController {
       this._fail(message);
       return;
     }
-    let user: UserModel;
+    let signIn: SignIn;
     try {
-      user = this._storeSignIn(response.body, companyCode);
+      signIn = readSignIn(response.body);
     } catch (e) {
       // An answer that cannot be read must not leave an unchecked sign-in behind.
       debugLog("Sign-in answer unreadable: ", e);
@@ -182,6 +182,8 @@ export class AuthController {
       this._fail(CONNECTION_ERROR);
       return;
     }
+    this._storage.companyCode = companyCode;
+    const user = signIn.user;
     if (!user.hasPermission("pos")) {
       await this._undoSignIn();
       this._fail(NO_POS_PERMISSION);
@@ -194,44 +196,20 @@ export class AuthController {
       return;
     }
     if (locations.length === 1) {
-      this._enter(locations[0]!);
+      this._enter(signIn, locations[0]!);
       return;
     }
-    this._showLocationSelectionModal(locations);
-  }
-
-  /**
-   * Stores the token, the user map as the server sent it and the company
-   * code, then reads the user. Throws when the answer cannot be read or
-   * carries no token.
-   */
-  private _storeSignIn(body: unknown, companyCode: string): UserModel {
-    const data = isJsonMap(body) ? body["data"] : undefined;
-    if (!isJsonMap(data)) throw new UnreadableAnswer('The answer holds no "data" object');
-    const token = data["token"] ?? null;
-    if (token !== null && typeof token !== "string") {
-      throw new UnreadableAnswer("The token is not a text");
-    }
-    const userMap = data["user"] ?? null;
-    if (userMap !== null && !isJsonMap(userMap)) {
-      throw new UnreadableAnswer("The user is not an object");
-    }
-    this._storage.token = token;
-    this._storage.userData = userMap as JsonMap | null;
-    this._storage.companyCode = companyCode;
-    // Without a token every request would be refused: not a finished sign-in.
-    if (token === null || token === "") throw new UnreadableAnswer("The answer holds no token");
-    return UserModel.fromJson(userMap);
+    this._showLocationSelectionModal(locations, signIn);
   }
 
   /**
    * Shows the location chooser and returns at once; the chooser stays open
    * while the form is usable behind it.
    */
-  _showLocationSelectionModal(locations: readonly LocationModel[]): void {
+  _showLocationSelectionModal(locations: readonly LocationModel[], signIn: SignIn): void {
     this._dialogs.chooseLocation(locations).then(
       (choice) => {
-        if (choice) this._enter(choice);
+        if (choice) this._enter(signIn, choice);
         else void this._undoSignIn();
       },
       (e: unknown) => {
@@ -242,7 +220,15 @@ export class AuthController {
     );
   }
 
-  private _enter(location: LocationModel): void {
+  /**
+   * The sign-in is complete: the token and the user map as the server sent it
+   * are stored together with the location, and the home shell opens. Nothing
+   * of a sign-in that stops earlier is written, so no token of a refused user
+   * can reach the disk, even while an earlier write is still under way.
+   */
+  private _enter(signIn: SignIn, location: LocationModel): void {
+    this._storage.token = signIn.token;
+    this._storage.userData = signIn.userMap;
     this._storage.selectedLocationId = location.id;
     this._replaceRoutes("/home");
   }
@@ -260,6 +246,28 @@ export class AuthController {
       debugLog("Clearing an unfinished sign-in failed: ", e);
     }
   }
+}
+
+/** An accepted sign-in as the server answered it. */
+interface SignIn {
+  token: string;
+  userMap: JsonMap;
+  user: UserModel;
+}
+
+/** Reads a 200 answer; throws when it cannot be read or carries no token. */
+function readSignIn(body: unknown): SignIn {
+  const data = isJsonMap(body) ? body["data"] : undefined;
+  if (!isJsonMap(data)) throw new UnreadableAnswer('The answer holds no "data" object');
+  const token = data["token"] ?? null;
+  if (token !== null && typeof token !== "string") {
+    throw new UnreadableAnswer("The token is not a text");
+  }
+  const userMap = data["user"] ?? null;
+  if (!isJsonMap(userMap)) throw new UnreadableAnswer("The user is not an object");
+  // Without a token every request would be refused: not a finished sign-in.
+  if (token === null || token === "") throw new UnreadableAnswer("The answer holds no token");
+  return { token, userMap, user: UserModel.fromJson(userMap) };
 }
 
 /** The message of a refused sign-in: the server's own when it sends one. */

@@ -1,9 +1,15 @@
-import { Box, Stack, Text, Title } from "@mantine/core";
+import { Text } from "@mantine/core";
 import { useEffect, type ReactNode } from "react";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { StorageService } from "../../data/services/storage-service";
 import { debugLog } from "../../shared/utils/debug-log";
+import { BrandColors } from "../../shared/widgets/app-palette";
+import { BrandLogo } from "../../shared/widgets/brand-logo";
+import { BrandWordmark } from "../../shared/widgets/brand-wordmark";
+import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
+import { Curves } from "../../shared/widgets/motion-curves";
+import classes from "./auth.module.css";
 
 export const SPLASH_MS = 1300;
 
@@ -31,24 +37,44 @@ export function scheduleSplashExit(
   return () => clearTimeout(timer);
 }
 
+/** The branded screen shown while the app decides where to go. */
 export function SplashView(): ReactNode {
   useEffect(() => scheduleSplashExit(), []);
   return (
-    <Box
+    <div
       style={{
         minHeight: "100dvh",
-        display: "grid",
-        placeItems: "center",
-        background: "linear-gradient(135deg, #8B5CF6 0%, #6D28D9 50%, #4F46E5 100%)",
+        background: BrandColors.gradient,
         color: "white",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        boxSizing: "border-box",
+        padding:
+          "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
       }}
     >
-      <Stack align="center" gap={6}>
-        <Title order={1} style={{ fontSize: 34 }}>
-          NuvPOS
-        </Title>
-        <Text c="rgba(255,255,255,0.85)">Fast checkout. Smart retail.</Text>
-      </Stack>
-    </Box>
+      <div style={{ flex: 1 }} />
+      <FadeSlideIn duration={600} offset={{ x: 0, y: 0.2 }} curve={Curves.easeOutBack}>
+        <BrandLogo size={96} onDark />
+      </FadeSlideIn>
+      <div style={{ height: 24 }} />
+      <FadeSlideIn delay={200} offset={{ x: 0, y: 0.4 }}>
+        <BrandWordmark size={34} onDark />
+      </FadeSlideIn>
+      <div style={{ height: 6 }} />
+      <FadeSlideIn delay={320} offset={{ x: 0, y: 0.4 }}>
+        <Text style={{ color: "rgba(255, 255, 255, 0.8)", fontSize: 15 }}>
+          Fast checkout. Smart retail.
+        </Text>
+      </FadeSlideIn>
+      <div style={{ flex: 1 }} />
+      <FadeSlideIn delay={450}>
+        <div className={classes.progressTrack} role="progressbar" aria-label="Loading">
+          <div className={classes.progressBar} />
+        </div>
+      </FadeSlideIn>
+      <div style={{ height: 48 }} />
+    </div>
   );
 }
