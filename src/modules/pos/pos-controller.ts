@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, observableShallow, reaction } from "mobx";
+import { computed, makeAutoObservable, observableRef, observableShallow, reaction } from "mobx";
 import { BrandModel } from "../../data/models/brand-model";
 import { CategoryModel } from "../../data/models/category-model";
 import { CustomerModel } from "../../data/models/customer-model";
@@ -31,6 +31,17 @@ import {
   type SaleSnapshot,
 } from "./pos-payload";
 import { absentServices, type PosServices, type TrackedResponse } from "./pos-services";
+
+/** The cart's figures, as one pass over the lines gives them. */
+interface CartFigures {
+  readonly subtotal: number;
+  readonly discount: number;
+  readonly taxable: number;
+  readonly tax: number;
+  readonly total: number;
+  readonly paid: number;
+  readonly itemCount: number;
+}
 
 /** Paid amounts, change and the balance are compared within this. */
 const TOLERANCE = 0.004;
@@ -145,6 +156,7 @@ export class PosController {
       | "_registerClosing"
       | "_customerCreation"
       | "_unreadableCustomers"
+      | "_figures"
     >(
       this,
       {
@@ -174,6 +186,7 @@ export class PosController {
         _registerClosing: false,
         _customerCreation: false,
         _unreadableCustomers: false,
+        _figures: computed({ keepAlive: true }),
       },
       { autoBind: true },
     );
@@ -555,25 +568,50 @@ export class PosController {
     this._cartUuid = null;
   }
 
-  get cartSubtotal(): number {
-    let sum = 0;
-    for (const line of this.cart) sum += line.subtotal;
-    return sum;
-  }
-
-  /** Clamped again on every read: lines may have gone since the discount was set. */
-  get cartDiscount(): number {
-    const subtotal = this.cartSubtotal;
+  /**
+   * Every figure of the cart, worked out in one pass over the lines. It is
+   * kept between reads and worked out again after any change of the lines,
+   * the discount, the taxes, the tax mode or the payments, so a screen that
+   * reads the totals many times per rebuild walks a long cart once.
+   */
+  private get _figures(): CartFigures {
+    let subtotal = 0;
+    let itemCount = 0;
+    for (const line of this.cart) {
+      // Each observable is read once: a line's subtotal is (price − discount) × quantity.
+      const quantity = line.quantity;
+      subtotal += (line.price - line.discount) * quantity;
+      itemCount += quantity;
+    }
+    // Clamped again on every change: lines may have gone since the discount was set.
     const raw =
       this.discountType === "percentage"
         ? (subtotal * this.discountValue) / 100
         : this.discountValue;
-    return Math.min(Math.max(raw, 0), Math.max(subtotal, 0));
+    const discount = Math.min(Math.max(raw, 0), Math.max(subtotal, 0));
+    const taxable = Math.max(subtotal - discount, 0);
+    const taxes = this.appliedTaxes;
+    const inclusive = this.isTaxInclusive;
+    const tax = inclusive
+      ? TaxModel.inclusiveTax(taxes, taxable)
+      : TaxModel.exclusiveTax(taxes, taxable);
+    // Inclusive prices already hold their tax.
+    const total = inclusive ? taxable : taxable + tax;
+    let paid = 0;
+    for (const payment of this.payments) paid += payment.amount;
+    return { subtotal, discount, taxable, tax, total, paid, itemCount };
+  }
+
+  get cartSubtotal(): number {
+    return this._figures.subtotal;
+  }
+
+  get cartDiscount(): number {
+    return this._figures.discount;
   }
 
   get taxableAmount(): number {
-    const amount = this.cartSubtotal - this.cartDiscount;
-    return amount < 0 ? 0 : amount;
+    return this._figures.taxable;
   }
 
   get appliedTaxes(): TaxModel[] {
@@ -586,36 +624,29 @@ export class PosController {
   }
 
   get cartTax(): number {
-    return this.isTaxInclusive
-      ? TaxModel.inclusiveTax(this.appliedTaxes, this.taxableAmount)
-      : TaxModel.exclusiveTax(this.appliedTaxes, this.taxableAmount);
+    return this._figures.tax;
   }
 
-  /** Inclusive prices already hold their tax. */
   get cartTotal(): number {
-    return this.isTaxInclusive ? this.taxableAmount : this.taxableAmount + this.cartTax;
+    return this._figures.total;
   }
 
   get totalPaid(): number {
-    let sum = 0;
-    for (const payment of this.payments) sum += payment.amount;
-    return sum;
+    return this._figures.paid;
   }
 
   get changeDue(): number {
-    const difference = this.totalPaid - this.cartTotal;
-    return difference > TOLERANCE ? difference : 0;
+    const { paid, total } = this._figures;
+    return paid - total > TOLERANCE ? paid - total : 0;
   }
 
   get remainingBalance(): number {
-    const difference = this.cartTotal - this.totalPaid;
-    return difference > TOLERANCE ? difference : 0;
+    const { paid, total } = this._figures;
+    return total - paid > TOLERANCE ? total - paid : 0;
   }
 
   get cartItemCount(): number {
-    let count = 0;
-    for (const line of this.cart) count += line.quantity;
-    return count;
+    return this._figures.itemCount;
   }
 
   /** The amount is taken to cents as its two-decimal text reads back (19.999 is 20, 2.675 is 2.67). */
