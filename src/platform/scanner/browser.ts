@@ -300,7 +300,8 @@ export class BrowserCameraScanner implements CameraScanner {
       this._video.remove();
       this._video = null;
     }
-    this.state.set({ running: false, torch: this._hasTorch ? "off" : "unavailable" });
+    // Without a running camera there is no torch to switch.
+    this.state.set({ running: false, torch: "unavailable" });
   }
 }
 

@@ -113,7 +113,7 @@ export class FakeCameraScanner implements CameraScanner {
   }
 
   private _halt(): void {
-    this.state.set({ running: false, torch: this._hasTorch ? "off" : "unavailable" });
+    this.state.set({ running: false, torch: "unavailable" });
   }
 }
 

@@ -8,7 +8,10 @@
  * stays in view is reported once, however long it stays).
  */
 
-/** The torch as the camera reports it; "auto" only where the platform has it. */
+/**
+ * The torch as the camera reports it; "auto" only where the platform has it.
+ * A scanner that is not running reports "unavailable".
+ */
 export type TorchState = "unavailable" | "off" | "on" | "auto";
 
 /** The observable part of a scanner controller (a MobX observable). */

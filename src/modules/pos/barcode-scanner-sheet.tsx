@@ -1,0 +1,235 @@
+import { IconBolt, IconBoltOff, IconX } from "@tabler/icons-react";
+import { observer } from "mobx-react-lite";
+import { motion } from "motion/react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { overlays, type OverlayControls } from "../../framework/overlays";
+import { silentHaptics, type Haptics } from "../../platform/haptics";
+import type {
+  BarcodeCapture,
+  CameraScanner,
+  CameraScannerFactory,
+  ScannerError,
+} from "../../platform/scanner";
+import { Curves, motionEase } from "../../shared/widgets/motion-curves";
+import {
+  _RoundButton,
+  _ScanLine,
+  _ScannerError,
+  _WindowPainter,
+  type FrameRect,
+} from "./barcode-scanner-parts";
+
+export type { FrameRect } from "./barcode-scanner-parts";
+
+const OPEN_MS = 400;
+const CLOSE_MS = 250;
+const HINT = "Align the barcode inside the frame";
+
+/**
+ * The scan window of a page `width` by `height`: three quarters of the width,
+ * kept between 220 and 360, 0.62 times as high as wide, centred across and
+ * with its centre at 42 % of the height (above the middle, where a cashier's
+ * thumb does not cover it).
+ */
+export function frameRect(width: number, height: number): FrameRect {
+  const frameWidth = Math.min(360, Math.max(220, 0.75 * width));
+  const frameHeight = 0.62 * frameWidth;
+  return {
+    left: (width - frameWidth) / 2,
+    top: 0.42 * height - frameHeight / 2,
+    width: frameWidth,
+    height: frameHeight,
+  };
+}
+
+/**
+ * The raw value of the first code of the frame that has one, exactly as read
+ * (an empty text included: the caller decides what an empty value means).
+ */
+export function pickCode(capture: BarcodeCapture): string | null {
+  for (const code of capture.codes) if (code.rawValue != null) return code.rawValue;
+  return null;
+}
+
+/** The reason shown under the error: the scanner's message, else its error code's name. */
+export function scannerErrorReason(error: ScannerError): string {
+  return error.message != null && error.message !== "" ? error.message : error.errorCode;
+}
+
+function usePageSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  useEffect(() => {
+    const measure = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, []);
+  return size;
+}
+
+interface SheetProps {
+  controls: OverlayControls<string>;
+}
+
+/**
+ * The camera barcode reader of the selling screen: a full-screen page with
+ * the live picture and a scan window. It takes the first code read, closes
+ * itself and hands the code back; closing it any other way gives none. It
+ * keeps no selling state: the caller decides what the code means.
+ */
+export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
+  const { width, height } = usePageSize();
+  const frame = frameRect(width, height);
+  const [scanner, setScanner] = useState<CameraScanner | null>(null);
+  const [error, setError] = useState<ScannerError | null>(null);
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const handled = useRef(false);
+  const frameNow = useRef(frame);
+  frameNow.current = frame;
+  const controlsNow = useRef(controls);
+  controlsNow.current = controls;
+
+  const onDetect = useCallback((capture: BarcodeCapture) => {
+    // Detections that arrive while the page closes (a code was taken, or the
+    // back button was pressed) are ignored, so a burst gives one result.
+    if (handled.current || !controlsNow.current.opened) return;
+    const code = pickCode(capture);
+    if (code === null || code === "") return;
+    handled.current = true;
+    BarcodeScannerSheet.haptics.mediumImpact();
+    controlsNow.current.close(code);
+  }, []);
+
+  useEffect(() => {
+    if (!scanner || !host) return;
+    void scanner.start({ host, scanWindow: frameNow.current, onDetect, onError: setError });
+    return () => void scanner.stop();
+  }, [scanner, host, onDetect]);
+
+  // The controller lives exactly as long as the page. Declared after the
+  // camera's start, so on closing the camera is stopped before the release.
+  useEffect(() => {
+    const factory = BarcodeScannerSheet.scannerFactory;
+    if (!factory) {
+      setError({ errorCode: "unsupported", message: null });
+      return;
+    }
+    const created = factory();
+    setScanner(created);
+    return () => created.release();
+  }, []);
+
+  useEffect(() => {
+    scanner?.setScanWindow(frame);
+    // The window is compared by value: a new object with the same numbers is no move.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scanner, frame.left, frame.top, frame.width, frame.height]);
+
+  return (
+    <motion.div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Scan barcode"
+      data-barcode-scanner
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 300,
+        overflow: "hidden",
+        background: "#000000",
+      }}
+      initial={{ opacity: 0, scale: 1.06 }}
+      animate={controls.opened ? { opacity: 1, scale: 1 } : { opacity: 0, scale: 1.06 }}
+      transition={{
+        duration: (controls.opened ? OPEN_MS : CLOSE_MS) / 1000,
+        ease: motionEase(Curves.standard),
+      }}
+    >
+      {error ? (
+        <_ScannerError message={scannerErrorReason(error)} />
+      ) : (
+        <div
+          ref={setHost}
+          data-camera-view
+          style={{ position: "absolute", inset: 0, overflow: "hidden" }}
+        />
+      )}
+      <_WindowPainter frame={frame} pageWidth={width} pageHeight={height} />
+      <_ScanLine frame={frame} />
+      <div
+        style={{
+          position: "absolute",
+          top: frame.top + frame.height + 28,
+          left: 24,
+          right: 24,
+          textAlign: "center",
+          color: "#FFFFFF",
+          fontSize: 15,
+          fontWeight: 600,
+          pointerEvents: "none",
+        }}
+      >
+        {HINT}
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          top: "calc(env(safe-area-inset-top, 0px) + 12px)",
+          left: "calc(env(safe-area-inset-left, 0px) + 12px)",
+          right: "calc(env(safe-area-inset-right, 0px) + 12px)",
+          display: "flex",
+          justifyContent: "space-between",
+        }}
+      >
+        <_RoundButton
+          icon={<IconX size={24} />}
+          label="Close"
+          active={false}
+          onTap={() => controls.close(null)}
+        />
+        {scanner && <TorchButton scanner={scanner} />}
+      </div>
+    </motion.div>
+  );
+}
+
+/** Rebuilt on every change of the scanner's state; absent while there is no torch. */
+const TorchButton = observer(function TorchButton({
+  scanner,
+}: {
+  scanner: CameraScanner;
+}): ReactNode {
+  const torch = scanner.state.torch;
+  if (torch === "unavailable") return null;
+  const on = torch === "on";
+  return (
+    <_RoundButton
+      icon={on ? <IconBolt size={24} /> : <IconBoltOff size={24} />}
+      label="Torch"
+      active={on}
+      onTap={() => void scanner.toggleTorch()}
+    />
+  );
+});
+
+/**
+ * Which camera scanner the page uses. The bindings set it to the platform's
+ * (the browser's or the Android shell's); without one the page shows that the
+ * camera is unavailable.
+ */
+BarcodeScannerSheet.scannerFactory = null as CameraScannerFactory | null;
+
+/** The device feedback given when a code is taken. */
+BarcodeScannerSheet.haptics = silentHaptics as Haptics;
+
+/**
+ * Opens the scanner page over the current screen. Resolves with the code
+ * read, or null when the page was closed (its close button or the back button).
+ */
+BarcodeScannerSheet.scan = function scan(): Promise<string | null> {
+  return overlays.open<string>((controls) => <BarcodeScannerSheet controls={controls} />, {
+    exitMs: CLOSE_MS,
+  });
+};
