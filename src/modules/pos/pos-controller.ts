@@ -859,14 +859,14 @@ export class PosController {
   private async _submitSale(location: number): Promise<void> {
     this._setProcessing(+1);
     try {
-      const sale = this._snapshot(location);
-      const payload = buildSalePayload(sale);
-      const change = this.changeDue;
-      // One identifier per cart, so the server recognises a repeated attempt at it.
-      this._cartUuid ??= this._newUuid();
-      const uuid = this._cartUuid;
       let handOff: (() => void) | null = null;
       try {
+        const sale = this._snapshot(location);
+        const payload = buildSalePayload(sale);
+        const change = this.changeDue;
+        // One identifier per cart, so the server recognises a repeated attempt at it.
+        this._cartUuid ??= this._newUuid();
+        const uuid = this._cartUuid;
         if (this.isOffline) {
           handOff = await this._saveOffline(payload, uuid, change, sale);
         } else {
@@ -881,7 +881,12 @@ export class PosController {
         AppNotify.error("Could not complete the sale: " + errorText(e));
         return;
       }
-      handOff?.();
+      try {
+        handOff?.();
+      } catch (e) {
+        // The sale is recorded or queued; what failed was only telling the cashier.
+        debugLog("Receipt Hand-off Error: ", e);
+      }
     } finally {
       this._setProcessing(-1);
     }

@@ -3,6 +3,7 @@
  * plug in the real dialogs; the controller itself never draws anything.
  */
 import type { ProductModel } from "../../data/models/product-model";
+import { silentHaptics, type Haptics } from "../../platform/haptics";
 import type { JsonMap } from "./pos-services";
 
 export interface PosDialogs {
@@ -27,16 +28,8 @@ export const noDialogs: PosDialogs = {
   showCloseRegister: () => {},
 };
 
-/** The touch feedback of the cart. */
-export interface PosHaptics {
-  /** A refused add. */
-  heavyImpact(): void;
-  /** A line added. */
-  selectionClick(): void;
-}
+/** The touch feedback of the cart: a heavy impact for a refused add, a selection click for an added line. */
+export type PosHaptics = Pick<Haptics, "heavyImpact" | "selectionClick">;
 
 /** A device without haptics. */
-export const noHaptics: PosHaptics = {
-  heavyImpact: () => {},
-  selectionClick: () => {},
-};
+export const noHaptics: PosHaptics = silentHaptics;
