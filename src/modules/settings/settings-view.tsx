@@ -1,12 +1,134 @@
-import { Stack, Text, Title } from "@mantine/core";
-import type { ReactNode } from "react";
+import { ActionIcon, Text } from "@mantine/core";
+import { IconArrowLeft } from "@tabler/icons-react";
+import { observer } from "mobx-react-lite";
+import { useState, type ReactNode } from "react";
+import { navigator } from "../../framework/navigator";
+import { registry } from "../../framework/registry";
+import { Responsive } from "../../shared/utils/responsive";
+import { useScreenWidth } from "../../shared/utils/use-screen-width";
+import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { ConstrainedContent } from "../../shared/widgets/constrained-content";
+import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
+import { LocationCard, ProfileCard } from "./profile-location-cards";
+import { AccountCard, AppearanceCard, HardwareCard, SyncCard, UpdateCard } from "./service-cards";
+import { SettingsController } from "./settings-controller";
+import { Section } from "./settings-parts";
 
-/** Settings: this screen arrives with its own work; until then the route shows its title. */
-export function SettingsView(): ReactNode {
-  return (
-    <Stack p="xl" gap="xs">
-      <Title order={2}>Settings</Title>
-      <Text c="dimmed">This screen is not available yet.</Text>
-    </Stack>
-  );
+/** The registered controller (the home shell's or the route's), else one of its own. */
+function settingsController(): SettingsController {
+  if (registry.isRegistered(SettingsController)) return registry.find(SettingsController);
+  return registry.put(SettingsController, new SettingsController());
 }
+
+/**
+ * The settings screen: who is signed in, the store location, the theme, the
+ * sale queue, the printer, app updates and sign-out.
+ */
+export const SettingsView = observer(function SettingsView(): ReactNode {
+  const [controller] = useState(settingsController);
+  const width = useScreenWidth();
+  const palette = useAppPalette();
+  const theme = useAppTheme();
+  const padding = Responsive.horizontalPadding(width);
+  const services = controller.services;
+  const sync = services.sync();
+  const update = services.update();
+  // Pushed above another page (not as a home tab), the bar offers the way back.
+  const canGoBack = navigator.current === "/settings" && navigator.stack.length > 1;
+
+  const entries: [key: string, entry: ReactNode][] = [
+    ["profile", <ProfileCard controller={controller} />],
+    [
+      "location",
+      <Section title="Store location">
+        <LocationCard controller={controller} />
+      </Section>,
+    ],
+    [
+      "appearance",
+      <Section title="Appearance">
+        <AppearanceCard controller={controller} />
+      </Section>,
+    ],
+    [
+      "sync",
+      <Section title="Offline & sync">
+        {sync && <SyncCard sync={sync} services={services} />}
+      </Section>,
+    ],
+    [
+      "hardware",
+      <Section title="Hardware">
+        <HardwareCard />
+      </Section>,
+    ],
+  ];
+  if (update) {
+    entries.push([
+      "updates",
+      <Section title="App updates">
+        <UpdateCard update={update} services={services} />
+      </Section>,
+    ]);
+  }
+  entries.push(
+    [
+      "account",
+      <Section title="Account">
+        <AccountCard />
+      </Section>,
+    ],
+    [
+      "footer",
+      <Text
+        style={{ textAlign: "center", color: theme.subtleText, fontSize: 12, margin: "8px 0 24px" }}
+      >
+        {"NuvPOS v" + controller.appVersion}
+      </Text>,
+    ],
+  );
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: "100%" }}>
+      <header
+        style={{
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          height: 56,
+          padding: `env(safe-area-inset-top, 0px) ${padding}px 0`,
+          background: palette.pageBackground,
+        }}
+      >
+        {canGoBack && (
+          <ActionIcon
+            variant="subtle"
+            color="gray"
+            size={48}
+            radius="xl"
+            aria-label="Back"
+            onClick={() => navigator.back()}
+          >
+            <IconArrowLeft size={22} />
+          </ActionIcon>
+        )}
+        <Text
+          component="h1"
+          style={{ margin: 0, fontSize: 22, fontWeight: 800, letterSpacing: -0.3 }}
+        >
+          Settings
+        </Text>
+      </header>
+      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding }}>
+        <ConstrainedContent maxWidth={720}>
+          {entries.map(([key, entry], i) => (
+            <FadeSlideIn key={key} delay={52.5 * i}>
+              {entry}
+            </FadeSlideIn>
+          ))}
+        </ConstrainedContent>
+      </div>
+    </div>
+  );
+});
