@@ -54,6 +54,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
     testTimeout: 20_000,
     // The colour library's modules import each other without file extensions.

@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../data/models/customer-model";
 import { ProductVariantModel } from "../../data/models/product-model";
@@ -85,7 +86,7 @@ describe("resuming a held sale", () => {
     c.saleNote = "gift";
     c.saveDraft("");
     c.selectCustomer(new CustomerModel({ id: 9, name: "Someone" }));
-    c.cart.push(new CartItem(product({ id: 99, price: 1 })));
+    runInAction(() => c.cart.push(new CartItem(product({ id: 99, price: 1 }))));
     c.addPayment("cash", "Cash", "", 1);
     c.lastTouchedKey = "product-99";
     c.loadDraft(0);

@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { InventoryInfo, ProductModel, ProductVariantModel } from "../../data/models/product-model";
 import { TaxModel } from "../../data/models/tax-model";
@@ -28,7 +29,9 @@ async function controllerWith(settings: Record<string, unknown> = {}) {
 /** Lines of [unit price, quantity], stock never in the way. */
 function fill(controller: PosController, lines: [number, number][]): void {
   lines.forEach(([price, quantity], i) => {
-    controller.cart.push(new CartItem(product({ id: 100 + i, price }), null, { quantity }));
+    runInAction(() =>
+      controller.cart.push(new CartItem(product({ id: 100 + i, price }), null, { quantity })),
+    );
   });
 }
 
@@ -134,7 +137,7 @@ describe("changing lines", () => {
   it("refuses a quantity beyond the stock with the line's full name, without haptics", async () => {
     const { controller, heavy } = await controllerWith();
     const large = tea().variants![0]!;
-    controller.cart.push(new CartItem(tea(), large));
+    runInAction(() => controller.cart.push(new CartItem(tea(), large)));
     controller.updateQuantity(0, 5);
     expect(controller.cart[0]?.quantity).toBe(1);
     expect(message()).toBe("Insufficient stock for Tea (Large). Only 3 available.");

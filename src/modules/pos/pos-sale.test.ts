@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../data/models/customer-model";
 import { ProductVariantModel } from "../../data/models/product-model";
@@ -66,7 +67,7 @@ describe("before submitting", () => {
     [100.005, false],
   ])("a total of %d paid with 100.00 is accepted: %s", async (price, accepted) => {
     const fx = await makeController();
-    fx.controller.cart.push(new CartItem(product({ price }), null));
+    runInAction(() => fx.controller.cart.push(new CartItem(product({ price }), null)));
     fx.controller.addPayment("cash", "Cash", "", 100);
     fx.http.on("POST", "/sales", json(201, { data: { id: 1 } }));
     await fx.controller.processSale();
@@ -370,7 +371,7 @@ describe("one submission per cart", () => {
     fx.http.replyNext(json(422, { message: "no" }));
     await fx.controller.processSale();
     leave(fx);
-    fx.controller.cart.push(new CartItem(product({ id: 2, price: 1 })));
+    runInAction(() => fx.controller.cart.push(new CartItem(product({ id: 2, price: 1 }))));
     fx.controller.addPayment("cash", "Cash", "", 1);
     fx.http.on("POST", "/sales", json(201, { data: {} }));
     await fx.controller.processSale();
