@@ -5,7 +5,7 @@ test.describe("the splash page", () => {
   test("opens the sign-in page when no token is stored", async ({ page }) => {
     await page.goto("/");
     await expect(topRoute(page)).toHaveAttribute("data-route", "/");
-    await expect(page.getByText("NuvPOS", { exact: true })).toBeVisible();
+    await expect(page.getByText("Fast checkout. Smart retail.")).toBeVisible();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
   });
 
