@@ -1,0 +1,397 @@
+import { IconAdjustmentsHorizontal, IconBan, IconPlus } from "@tabler/icons-react";
+import { AnimatePresence, motion } from "motion/react";
+import type { CSSProperties, ReactNode } from "react";
+import type { ProductModel } from "../../data/models/product-model";
+import { AppFormatters } from "../../shared/utils/formatters";
+import {
+  BrandColors,
+  BumpOnChange,
+  Curves,
+  PressableScale,
+  StatusColors,
+  useAppPalette,
+  withAlpha,
+  type AppPalette,
+} from "../../shared/widgets";
+import { motionEase } from "../../shared/widgets/motion-curves";
+import { ProductImage } from "./product-image";
+import {
+  displayPrice,
+  hueFor,
+  metaLabel,
+  stockStatus,
+  type StockTone,
+} from "./product-grid-layout";
+
+/** What both card kinds are given. */
+export interface ProductCardProps {
+  product: ProductModel;
+  inCart: number;
+  stock: number;
+  allowOutOfStock: boolean;
+  onTap: () => void;
+}
+
+const SCALE_IN = { duration: 0.25, ease: motionEase(Curves.easeOutBack) };
+const CARD_CHANGE = "background 250ms, border-color 250ms, box-shadow 250ms";
+
+export function toneColor(tone: StockTone, palette: AppPalette): string {
+  switch (tone) {
+    case "primary":
+      return palette.primary;
+    case "error":
+      return StatusColors.error;
+    case "success":
+      return StatusColors.success;
+    case "warning":
+      return StatusColors.warning;
+  }
+}
+
+function cardState(props: ProductCardProps) {
+  const hasVariants = props.product.hasVariants;
+  const unavailable = props.stock <= 0 && !props.allowOutOfStock;
+  return { hasVariants, unavailable, highlighted: props.inCart >= 1 };
+}
+
+/** The whole card is one button: a tap also on a greyed card lets the stock check speak. */
+function CardButton({
+  children,
+  onTap,
+  style,
+  unavailable,
+  label,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  style: CSSProperties;
+  unavailable: boolean;
+  label: string;
+}): ReactNode {
+  return (
+    <PressableScale enabled={!unavailable} style={{ height: "100%" }}>
+      <button
+        type="button"
+        data-product-card={label}
+        data-unavailable={unavailable || undefined}
+        onClick={onTap}
+        style={{
+          display: "flex",
+          width: "100%",
+          height: "100%",
+          padding: 0,
+          font: "inherit",
+          textAlign: "left",
+          cursor: "pointer",
+          boxSizing: "border-box",
+          WebkitTapHighlightColor: "transparent",
+          ...style,
+        }}
+      >
+        {children}
+      </button>
+    </PressableScale>
+  );
+}
+
+function Pill({ color, label }: { color: string; label: string }): ReactNode {
+  const palette = useAppPalette();
+  const base = palette.isDark ? "#151E31" : "#FFFFFF";
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 5,
+        maxWidth: "100%",
+        padding: "3px 8px",
+        borderRadius: 999,
+        background: `linear-gradient(${withAlpha(color, palette.isDark ? 0.22 : 0.1)}, ${withAlpha(color, palette.isDark ? 0.22 : 0.1)}), ${base}`,
+        border: `1px solid ${withAlpha(color, 0.35)}`,
+        color: palette.isDark ? "#FFFFFF" : "#0F172A",
+        fontSize: 11,
+        fontWeight: 600,
+        lineHeight: 1.2,
+        boxSizing: "border-box",
+      }}
+    >
+      <span style={{ width: 5, height: 5, borderRadius: "50%", background: color, flex: "none" }} />
+      <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        {label}
+      </span>
+    </span>
+  );
+}
+
+function AddButton({ unavailable, hasVariants }: { unavailable: boolean; hasVariants: boolean }) {
+  const palette = useAppPalette();
+  const Icon = hasVariants ? IconAdjustmentsHorizontal : IconPlus;
+  return (
+    <span
+      aria-hidden
+      style={{
+        flex: "none",
+        width: 30,
+        height: 30,
+        borderRadius: 9,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: unavailable ? palette.mutedSurface : BrandColors.gradient,
+        boxShadow: unavailable ? "none" : `0 3px 8px ${withAlpha(palette.primary, 0.35)}`,
+      }}
+    >
+      {unavailable ? (
+        <IconBan size={16} color={palette.subtleText} />
+      ) : (
+        <Icon size={18} color="#FFFFFF" stroke={2.2} />
+      )}
+    </span>
+  );
+}
+
+function CountBadge({ count, size }: { count: number; size: number }): ReactNode {
+  const palette = useAppPalette();
+  return (
+    <AnimatePresence>
+      {count >= 1 && (
+        <motion.span
+          key="badge"
+          initial={{ scale: 0 }}
+          animate={{ scale: 1 }}
+          exit={{ scale: 0 }}
+          transition={SCALE_IN}
+          style={{ display: "inline-block", flex: "none" }}
+        >
+          <BumpOnChange value={count}>
+            <span
+              data-in-cart={count}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                boxSizing: "border-box",
+                height: size,
+                minWidth: size,
+                padding: "0 5px",
+                borderRadius: size / 2,
+                background: palette.primary,
+                color: palette.onPrimary,
+                border: size > 18 ? `2px solid ${palette.surface}` : "none",
+                fontSize: size > 18 ? 11 : 10,
+                fontWeight: 700,
+              }}
+            >
+              {String(count)}
+            </span>
+          </BumpOnChange>
+        </motion.span>
+      )}
+    </AnimatePresence>
+  );
+}
+
+const ellipsis2: CSSProperties = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  wordBreak: "break-word",
+};
+
+/** The large card: picture, stock pill, in-cart badge, label, name, price and add button. */
+export function ProductCard(props: ProductCardProps): ReactNode {
+  const palette = useAppPalette();
+  const { product, inCart, stock, allowOutOfStock, onTap } = props;
+  const { hasVariants, unavailable, highlighted } = cardState(props);
+  const status = stockStatus(product, stock, allowOutOfStock);
+  const meta = metaLabel(product);
+  const price = displayPrice(product);
+  const dark = palette.isDark;
+  const tint = withAlpha(palette.primary, dark ? 0.1 : 0.04);
+  return (
+    <CardButton
+      onTap={onTap}
+      unavailable={unavailable}
+      label={product.name}
+      style={{
+        flexDirection: "column",
+        borderRadius: 16,
+        opacity: unavailable ? 0.6 : 1,
+        color: palette.bodyText,
+        background: highlighted
+          ? `linear-gradient(${tint}, ${tint}), ${palette.surface}`
+          : palette.surface,
+        border: highlighted
+          ? `1.6px solid ${withAlpha(palette.primary, 0.7)}`
+          : `1px solid ${palette.border}`,
+        boxShadow: highlighted
+          ? `0 4px 18px ${withAlpha(palette.primary, dark ? 0.25 : 0.12)}`
+          : `0 4px 10px rgba(0, 0, 0, ${dark ? 0.25 : 0.04})`,
+        transition: CARD_CHANGE,
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0, margin: "5px 5px 0" }}>
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            borderRadius: 11,
+            overflow: "hidden",
+            filter: unavailable ? "grayscale(1)" : undefined,
+          }}
+        >
+          <ProductImage imageUrl={product.imageUrl} name={product.name} />
+        </div>
+        {status !== null && (
+          <div style={{ position: "absolute", top: 5, left: 5, right: 34, display: "flex" }}>
+            <Pill color={toneColor(status.tone, palette)} label={status.label} />
+          </div>
+        )}
+        <div style={{ position: "absolute", top: 5, right: 5 }}>
+          <CountBadge count={inCart} size={22} />
+        </div>
+      </div>
+      <div style={{ padding: "8px 10px 10px", width: "100%", boxSizing: "border-box" }}>
+        <div
+          style={{
+            height: 14,
+            fontSize: 10,
+            fontWeight: 700,
+            letterSpacing: 0.6,
+            color: palette.subtleText,
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {meta ?? ""}
+        </div>
+        <div
+          style={{ ...ellipsis2, fontSize: 13.5, fontWeight: 600, lineHeight: 1.25, minHeight: 34 }}
+        >
+          {product.name}
+        </div>
+        <div style={{ display: "flex", alignItems: "flex-end", gap: 6, marginTop: 4 }}>
+          <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+            {price.from && (
+              <div style={{ fontSize: 10, color: palette.subtleText, lineHeight: 1.1 }}>From</div>
+            )}
+            <div
+              style={{
+                fontWeight: 800,
+                color: palette.primary,
+                fontSize: 15,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {AppFormatters.currency(price.amount)}
+            </div>
+          </div>
+          <AddButton unavailable={unavailable} hasVariants={hasVariants} />
+        </div>
+      </div>
+    </CardButton>
+  );
+}
+
+/** The compact card: colour strip, name, price and a short stock status; no picture. */
+export function CompactProductCard(props: ProductCardProps): ReactNode {
+  const palette = useAppPalette();
+  const { product, inCart, stock, allowOutOfStock, onTap } = props;
+  const { unavailable, highlighted } = cardState(props);
+  const status = stockStatus(product, stock, allowOutOfStock);
+  const price = displayPrice(product);
+  const tint = withAlpha(palette.primary, palette.isDark ? 0.1 : 0.05);
+  const priceText = (price.from ? "From " : "") + AppFormatters.currency(price.amount);
+  return (
+    <CardButton
+      onTap={onTap}
+      unavailable={unavailable}
+      label={product.name}
+      style={{
+        flexDirection: "row",
+        borderRadius: 12,
+        overflow: "hidden",
+        opacity: unavailable ? 0.55 : 1,
+        color: palette.bodyText,
+        background: highlighted
+          ? `linear-gradient(${tint}, ${tint}), ${palette.surface}`
+          : palette.surface,
+        border: highlighted
+          ? `1.6px solid ${withAlpha(palette.primary, 0.7)}`
+          : `1px solid ${palette.border}`,
+        transition: CARD_CHANGE,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          width: 4,
+          flex: "none",
+          alignSelf: "stretch",
+          background: unavailable ? palette.subtleText : hueFor(product.name),
+        }}
+      />
+      <div
+        style={{
+          flex: "1 1 auto",
+          minWidth: 0,
+          padding: "8px 10px",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "space-between",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
+          <div
+            style={{
+              ...ellipsis2,
+              flex: "1 1 auto",
+              fontSize: 13,
+              fontWeight: 600,
+              lineHeight: 1.2,
+            }}
+          >
+            {product.name}
+          </div>
+          <CountBadge count={inCart} size={18} />
+        </div>
+        <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 12 }}>
+          <span style={{ fontWeight: 700, color: palette.primary, whiteSpace: "nowrap" }}>
+            {priceText}
+          </span>
+          {status !== null && (
+            <span
+              style={{
+                display: "inline-flex",
+                alignItems: "center",
+                gap: 4,
+                minWidth: 0,
+                fontSize: 11,
+                fontWeight: 700,
+                color: palette.subtleText,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+              }}
+            >
+              <span
+                style={{
+                  width: 5,
+                  height: 5,
+                  borderRadius: "50%",
+                  flex: "none",
+                  background: toneColor(status.tone, palette),
+                }}
+              />
+              {status.short}
+            </span>
+          )}
+        </div>
+      </div>
+    </CardButton>
+  );
+}
