@@ -20,7 +20,7 @@ const launchOptions = {
 
 export default defineConfig({
   testDir: "e2e",
-  outputDir: "test-results",
+  outputDir: E2E_PORT === 8799 ? "test-results" : `test-results-${E2E_PORT}`,
   fullyParallel: false,
   workers: 2,
   retries: 0,

@@ -8,7 +8,9 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const port = process.env.NUVPOS_E2E_PORT ?? "8799";
-const outDir = join(root, "dist-e2e");
+// A run on another port builds into its own folder, so runs side by side never
+// overwrite each other's build.
+const outDir = join(root, port === "8799" ? "dist-e2e" : `dist-e2e-${port}`);
 
 const build = spawnSync(
   join(root, "node_modules", ".bin", "vite"),
