@@ -1,0 +1,158 @@
+import { Button, SegmentedControl, TextInput } from "@mantine/core";
+import { IconDiscount } from "@tabler/icons-react";
+import { observer } from "mobx-react-lite";
+import { AnimatePresence, motion } from "motion/react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { AppFormatters } from "../../shared/utils/formatters";
+import { SheetHeader, StatusColors, useAppTheme } from "../../shared/widgets";
+import {
+  DISCOUNT_PRESETS,
+  discountOverLimit,
+  discountPreview,
+  readAmount,
+} from "./cart-editors-logic";
+import type { DiscountType } from "./held-sales";
+import { filterMoney } from "./money-field";
+import type { PosController } from "./pos-controller";
+
+export interface DiscountEditorProps {
+  pos: PosController;
+  close: () => void;
+}
+
+/** The discount on the whole cart, as an amount of money or a percentage of the subtotal. */
+export const DiscountEditorForm = observer(function DiscountEditorForm({
+  pos,
+  close,
+}: DiscountEditorProps): ReactNode {
+  const { subtleText, mutedSurface } = useAppTheme();
+  const [type, setType] = useState<DiscountType>(pos.discountType);
+  const [text, setText] = useState(() =>
+    pos.discountValue > 0 ? pos.discountValue.toFixed(2) : "",
+  );
+  const inputRef = useRef<HTMLInputElement>(null);
+  const done = useRef(false);
+  useEffect(() => {
+    inputRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  const subtotal = pos.cartSubtotal;
+  const amount = readAmount(text) ?? 0;
+  const preview = discountPreview(type, amount, subtotal);
+  const overLimit = discountOverLimit(type, amount, subtotal);
+  const symbol = AppFormatters.currencySymbol;
+
+  const apply = (): void => {
+    if (done.current) return;
+    done.current = true;
+    pos.setCartDiscount(type, amount);
+    close();
+  };
+
+  const remove = (): void => {
+    if (done.current) return;
+    done.current = true;
+    pos.clearCartDiscount();
+    close();
+  };
+
+  return (
+    <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 16 }}>
+      <SheetHeader
+        icon={IconDiscount}
+        color={StatusColors.success}
+        title="Discount"
+        subtitle={`Subtotal ${AppFormatters.currency(subtotal)}`}
+        showClose
+      />
+      <SegmentedControl
+        fullWidth
+        radius={14}
+        value={type}
+        onChange={(value) => setType(value === "percentage" ? "percentage" : "fixed")}
+        data={[
+          { value: "fixed", label: `Amount (${symbol})` },
+          { value: "percentage", label: "Percent (%)" },
+        ]}
+        styles={{
+          root: { background: mutedSurface, padding: 4 },
+          label: { minHeight: 44, display: "flex", alignItems: "center", justifyContent: "center" },
+        }}
+      />
+      <TextInput
+        ref={inputRef}
+        aria-label="Discount amount"
+        placeholder="0"
+        value={text}
+        inputMode="decimal"
+        autoComplete="off"
+        enterKeyHint="done"
+        onChange={(event) => setText(filterMoney(event.currentTarget.value))}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            apply();
+          }
+        }}
+        leftSection={
+          type === "fixed" ? (
+            <span style={{ fontWeight: 700, fontSize: 18, whiteSpace: "pre" }}>{symbol + " "}</span>
+          ) : null
+        }
+        leftSectionWidth={type === "fixed" ? 48 : undefined}
+        rightSection={
+          type === "percentage" ? <span style={{ fontWeight: 700, fontSize: 18 }}>%</span> : null
+        }
+        error={overLimit ? "Discount is capped at the subtotal" : undefined}
+        styles={{ input: { minHeight: 60, fontSize: 26, fontWeight: 800 } }}
+      />
+      {type === "percentage" && (
+        <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+          {DISCOUNT_PRESETS.map((preset) => (
+            <Button
+              key={preset}
+              variant={amount === preset ? "light" : "default"}
+              radius="xl"
+              h={48}
+              style={{ flex: "1 0 56px" }}
+              onClick={() => setText(String(preset))}
+            >
+              {`${preset}%`}
+            </Button>
+          ))}
+        </div>
+      )}
+      <div style={{ display: "grid", minHeight: 24 }}>
+        <AnimatePresence initial={false}>
+          <motion.div
+            key={preview.toFixed(2)}
+            data-discount-preview
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={{ duration: 0.15 }}
+            style={{ gridArea: "1 / 1", fontWeight: 600 }}
+          >
+            {preview > 0 ? (
+              <span style={{ color: StatusColors.success }}>
+                {"Customer saves " + AppFormatters.currency(preview)}
+              </span>
+            ) : (
+              <span style={{ color: subtleText }}>No discount applied</span>
+            )}
+          </motion.div>
+        </AnimatePresence>
+      </div>
+      <div style={{ display: "flex", gap: 12 }}>
+        {pos.discountValue > 0 && (
+          <Button variant="outline" color="red" h={52} radius={14} onClick={remove}>
+            Remove
+          </Button>
+        )}
+        <Button h={52} radius={14} style={{ flex: 1 }} onClick={apply}>
+          Apply discount
+        </Button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,125 @@
+import { Button, Textarea, TextInput } from "@mantine/core";
+import { IconNote, IconPlayerPause, IconTag } from "@tabler/icons-react";
+import { runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { AppFormatters } from "../../shared/utils/formatters";
+import { SheetHeader, StatusColors } from "../../shared/widgets";
+import { NOTE_MAX_LENGTH } from "./cart-editors-logic";
+import type { PosController } from "./pos-controller";
+
+export interface SheetFormProps {
+  pos: PosController;
+  close: () => void;
+}
+
+/** The free-text note that travels with the sale. */
+export const SaleNoteEditorForm = observer(function SaleNoteEditorForm({
+  pos,
+  close,
+}: SheetFormProps): ReactNode {
+  const [note, setNote] = useState(() => pos.saleNote.slice(0, NOTE_MAX_LENGTH));
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    inputRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  const save = (): void => {
+    runInAction(() => {
+      pos.saleNote = note.trim();
+    });
+    close();
+  };
+
+  return (
+    <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 16 }}>
+      <SheetHeader
+        icon={IconNote}
+        color={StatusColors.info}
+        title="Sale note"
+        subtitle="Saved with the sale record"
+        showClose
+      />
+      <Textarea
+        ref={inputRef}
+        aria-label="Sale note"
+        placeholder="e.g. Deliver after 5pm, gift wrap…"
+        value={note}
+        maxLength={NOTE_MAX_LENGTH}
+        autosize
+        minRows={2}
+        maxRows={4}
+        // The field keeps at most the first 500 characters of whatever is typed or pasted.
+        onChange={(event) => setNote(event.currentTarget.value.slice(0, NOTE_MAX_LENGTH))}
+        description={`${note.length}/${NOTE_MAX_LENGTH}`}
+        inputWrapperOrder={["label", "input", "description", "error"]}
+        styles={{
+          input: { fontSize: 16 },
+          description: { textAlign: "right" },
+        }}
+      />
+      <Button h={52} radius={14} fullWidth onClick={save}>
+        Save note
+      </Button>
+    </div>
+  );
+});
+
+/** Parks the current sale under an optional label and starts a new one. */
+export const HoldSaleForm = observer(function HoldSaleForm({
+  pos,
+  close,
+}: SheetFormProps): ReactNode {
+  const [label, setLabel] = useState("");
+  const inputRef = useRef<HTMLInputElement>(null);
+  const done = useRef(false);
+  useEffect(() => {
+    inputRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  const hold = (): void => {
+    if (done.current) return;
+    done.current = true;
+    close();
+    pos.saveDraft(label.trim());
+  };
+
+  const customer = pos.selectedCustomer;
+  return (
+    <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 16 }}>
+      <SheetHeader
+        icon={IconPlayerPause}
+        color={StatusColors.info}
+        title="Hold sale"
+        subtitle={`${pos.cartItemCount} items  •  ${AppFormatters.currency(pos.cartTotal)}`}
+        showClose
+      />
+      <TextInput
+        ref={inputRef}
+        label="Label (optional)"
+        placeholder={customer !== null ? customer.name : "e.g. Table 4, Blue jacket"}
+        value={label}
+        autoComplete="off"
+        enterKeyHint="done"
+        leftSection={<IconTag size={18} />}
+        onChange={(event) => setLabel(event.currentTarget.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            hold();
+          }
+        }}
+        styles={{ input: { minHeight: 52, fontSize: 16 } }}
+      />
+      <Button
+        h={52}
+        radius={14}
+        fullWidth
+        leftSection={<IconPlayerPause size={20} />}
+        onClick={hold}
+      >
+        Hold &amp; start new sale
+      </Button>
+    </div>
+  );
+});
