@@ -1,7 +1,7 @@
 import { IconMinus, IconPlus, IconTrash } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion, useAnimate, type PanInfo } from "motion/react";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
   AnimatedAmount,
@@ -48,8 +48,8 @@ function QtyButton({
         onTap();
       }}
       style={{
-        width: 40,
-        height: 40,
+        width: 48,
+        height: 48,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -71,7 +71,10 @@ export const CartLine = observer(function CartLine(props: CartLineProps): ReactN
   const [scope, animate] = useAnimate<HTMLDivElement>();
   const { item, highlighted } = props;
   const tint = withAlpha(palette.primary, palette.isDark ? 0.14 : 0.06);
+  // A drag ends with a click on the row; that click is not a tap.
+  const dragged = useRef(false);
   const onDragEnd = (_: unknown, info: PanInfo): void => {
+    setTimeout(() => (dragged.current = false), 0);
     const width = scope.current?.offsetWidth ?? 300;
     if (info.offset.x < -width * SWIPE_SHARE || info.velocity.x < -800) {
       void animate(scope.current, { x: -width }, { duration: 0.15 }).then(props.onSwiped);
@@ -102,17 +105,17 @@ export const CartLine = observer(function CartLine(props: CartLineProps): ReactN
         dragConstraints={{ left: -1000, right: 0 }}
         dragElastic={{ left: 0.9, right: 0 }}
         dragSnapToOrigin={false}
+        onDragStart={() => (dragged.current = true)}
         onDragEnd={onDragEnd}
         data-cart-line={item.key}
         data-highlighted={highlighted || undefined}
         role="button"
         tabIndex={0}
-        onClick={props.onTap}
+        onClick={() => {
+          if (!dragged.current) props.onTap();
+        }}
         onKeyDown={(event) => {
           if (event.key === "Enter" && event.target === event.currentTarget) props.onTap();
-        }}
-        animate={{
-          backgroundColor: highlighted ? "rgba(0,0,0,0)" : "rgba(0,0,0,0)",
         }}
         style={{
           position: "relative",
