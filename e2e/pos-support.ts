@@ -1,0 +1,102 @@
+import { expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
+import { DEMO, openSignIn, submitSignIn } from "./auth-support";
+import { topRoute } from "./support";
+
+/**
+ * Who sells where in one browser-test file. The phone and tablet runs share
+ * one server, so each (file, project) pair keeps to its own location and its
+ * own register.
+ */
+export interface Seller {
+  login: string;
+  /** Part of the location's name, as the location chooser lists it. */
+  location: string;
+}
+
+export function sellerFor(info: TestInfo, sellers: { phone: Seller; tablet: Seller }): Seller {
+  return info.project.name === "phone" ? sellers.phone : sellers.tablet;
+}
+
+interface ApiSession {
+  token: string;
+  locationId: number;
+}
+
+/** Signs in through the API (as the terminal would) to prepare the server's state. */
+export async function apiSession(request: APIRequestContext, seller: Seller): Promise<ApiSession> {
+  const response = await request.post("/api/v1/auth/login", {
+    data: { company_code: DEMO.company, login_id: seller.login, password: DEMO.password },
+  });
+  expect(response.status()).toBe(200);
+  const body = (await response.json()) as {
+    data: { token: string; user: { locations: { id: number; name: string }[] } };
+  };
+  const location = body.data.user.locations.find((l) => l.name.includes(seller.location));
+  if (!location) throw new Error(`${seller.login} has no location named ${seller.location}`);
+  return { token: body.data.token, locationId: location.id };
+}
+
+async function registerIsOpen(request: APIRequestContext, session: ApiSession): Promise<boolean> {
+  const response = await request.get(
+    `/api/v1/cash-registers/status?location_id=${session.locationId}`,
+    { headers: { Authorization: `Bearer ${session.token}` } },
+  );
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as { is_open: boolean }).is_open;
+}
+
+/**
+ * Puts the seller's register in the given state before the app is opened. A
+ * run beside this one that did the same first is fine: the state is read again.
+ */
+export async function setRegister(
+  request: APIRequestContext,
+  seller: Seller,
+  open: boolean,
+): Promise<void> {
+  const session = await apiSession(request, seller);
+  if ((await registerIsOpen(request, session)) === open) return;
+  await request.post(`/api/v1/cash-registers/${open ? "open" : "close"}`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+    data: open
+      ? { location_id: session.locationId, opening_balance: 500 }
+      : { location_id: session.locationId, closing_balance: 0, notes: "test set-up" },
+  });
+  expect(await registerIsOpen(request, session)).toBe(open);
+}
+
+/** Signs the seller in through the sign-in page, choosing the location when asked. */
+export async function signInAs(page: Page, seller: Seller): Promise<void> {
+  await openSignIn(page);
+  await submitSignIn(page, seller.login);
+  const chooser = page.getByRole("dialog", { name: "Choose a location" });
+  const home = topRoute(page).and(page.locator('[data-route="/home"]'));
+  await expect(chooser.or(home)).toBeVisible({ timeout: 5000 });
+  if (await chooser.isVisible()) {
+    await chooser.getByRole("button", { name: new RegExp(seller.location) }).click();
+  }
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
+}
+
+/** The selling screen of the Sell tab. */
+export function posView(page: Page) {
+  return page.locator("[data-pos-view]");
+}
+
+/** The product card of a product, by its name. */
+export function productCard(page: Page, name: string) {
+  return posView(page).locator("[data-product-grid]").getByRole("button", { name }).first();
+}
+
+/** An EAN-13 code with its check digit, from a 12-digit body (as the demo seed makes them). */
+export function ean13(body: string): string {
+  const digits = body.padStart(12, "0").slice(-12);
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(digits[i]) * (i % 2 === 0 ? 1 : 3);
+  return digits + String((10 - (sum % 10)) % 10);
+}
+
+/** The barcode the demo seed gives its n-th product (counted from 1). */
+export function demoBarcode(n: number): string {
+  return ean13(`200${String(n).padStart(9, "0")}`);
+}

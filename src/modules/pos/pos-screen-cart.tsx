@@ -1,0 +1,182 @@
+import { Text, UnstyledButton } from "@mantine/core";
+import { IconChevronUp } from "@tabler/icons-react";
+import { observer } from "mobx-react-lite";
+import { motion } from "motion/react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { Drawer } from "vaul";
+import { overlays, type OverlayControls } from "../../framework/overlays";
+import {
+  AnimatedAmount,
+  BrandColors,
+  BumpOnChange,
+  Curves,
+  PressableScale,
+  useAppPalette,
+} from "../../shared/widgets";
+import { motionEase } from "../../shared/widgets/motion-curves";
+import type { PosController } from "./pos-controller";
+import { CartPanel } from "./pos-screen-pieces";
+
+const SHEET_EXIT_MS = 500;
+/** The cart sheet opens at 0.9 of the screen and can be dragged between 0.5 and 0.95. */
+const SNAP_POINTS = [0.5, 0.9, 0.95];
+
+/** The phone's cart: a draggable sheet over the selling screen. */
+export const CartSheet = {
+  async show(): Promise<void> {
+    await overlays.open<never>((controls) => <CartSheetView controls={controls} />, {
+      exitMs: SHEET_EXIT_MS,
+    });
+  },
+};
+
+function CartSheetView({ controls }: { controls: OverlayControls<never> }): ReactNode {
+  const palette = useAppPalette();
+  const [snap, setSnap] = useState<number | string | null>(0.9);
+  const body: CSSProperties = {
+    position: "fixed",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 200,
+    height: "calc(100dvh - env(safe-area-inset-top, 0px))",
+    display: "flex",
+    flexDirection: "column",
+    background: palette.surface,
+    color: palette.bodyText,
+    borderRadius: "24px 24px 0 0",
+    outline: "none",
+  };
+  return (
+    <Drawer.Root
+      open={controls.opened}
+      onOpenChange={(open) => {
+        if (!open) controls.close(null);
+      }}
+      snapPoints={SNAP_POINTS}
+      activeSnapPoint={snap}
+      setActiveSnapPoint={(next) => {
+        // Dragged below the lowest point, the sheet closes instead of resting there.
+        if (next !== null) setSnap(next);
+      }}
+      fadeFromIndex={0}
+      repositionInputs={false}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay style={{ position: "fixed", inset: 0, zIndex: 200, background: "#0008" }} />
+        <Drawer.Content data-cart-sheet aria-describedby={undefined} style={body}>
+          <Drawer.Title style={{ position: "absolute", width: 1, height: 1, overflow: "hidden" }}>
+            Cart
+          </Drawer.Title>
+          <div
+            aria-hidden
+            style={{
+              flex: "none",
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              margin: "12px auto 4px",
+              background: palette.border,
+            }}
+          />
+          {/* The sheet's visible part is its snap height; the panel fills just that. */}
+          <div
+            style={{
+              height: `calc(${typeof snap === "number" ? snap * 100 : 90}dvh - 20px)`,
+              minHeight: 0,
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            <CartPanel isSidePanel={false} />
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/** The phone's floating cart bar: the count, "View cart" and the total. */
+export const MobileCartBar = observer(function MobileCartBar({
+  pos,
+  onTap,
+}: {
+  pos: PosController;
+  onTap: () => void;
+}): ReactNode {
+  const count = pos.cartItemCount;
+  const shown = count >= 1;
+  const bar = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(64);
+  useEffect(() => {
+    if (bar.current) setHeight(bar.current.offsetHeight);
+  }, []);
+  return (
+    <motion.div
+      ref={bar}
+      data-mobile-cart-bar={shown ? "shown" : "hidden"}
+      aria-hidden={!shown}
+      initial={false}
+      animate={{ y: shown ? 0 : 1.6 * height, opacity: shown ? 1 : 0 }}
+      transition={{
+        y: { duration: 0.4, ease: motionEase(Curves.standard) },
+        opacity: { duration: 0.25 },
+      }}
+      style={{
+        position: "absolute",
+        left: 12,
+        right: 12,
+        bottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
+        pointerEvents: shown ? "auto" : "none",
+        zIndex: 5,
+      }}
+    >
+      <PressableScale scale={0.96}>
+        <UnstyledButton
+          onClick={onTap}
+          tabIndex={shown ? 0 : -1}
+          aria-label={`View cart, ${count} item${count === 1 ? "" : "s"}`}
+          style={{
+            width: "100%",
+            minHeight: 60,
+            display: "flex",
+            alignItems: "center",
+            gap: 12,
+            padding: "10px 16px",
+            borderRadius: 18,
+            background: BrandColors.gradient,
+            color: "#FFFFFF",
+            boxShadow: "0 8px 24px rgba(109, 40, 217, 0.35)",
+          }}
+        >
+          <BumpOnChange value={pos.addPulse}>
+            <span
+              data-cart-count
+              style={{
+                minWidth: 32,
+                height: 28,
+                padding: "0 8px",
+                borderRadius: 14,
+                background: "rgba(255, 255, 255, 0.22)",
+                display: "grid",
+                placeItems: "center",
+                fontWeight: 700,
+              }}
+            >
+              {count}
+            </span>
+          </BumpOnChange>
+          <Text fw={600} c="#FFFFFF">
+            View cart
+          </Text>
+          <span style={{ flex: "1 1 auto" }} />
+          <AnimatedAmount
+            amount={pos.cartTotal}
+            style={{ fontWeight: 700, fontSize: 17, fontVariantNumeric: "tabular-nums" }}
+          />
+          <IconChevronUp size={20} />
+        </UnstyledButton>
+      </PressableScale>
+    </motion.div>
+  );
+});
