@@ -8,66 +8,104 @@ import {
   IconTag,
   IconX,
 } from "@tabler/icons-react";
-import { AnimatePresence, motion } from "motion/react";
+import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
+import { AnimatePresence, motion } from "motion/react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
+import { silentHaptics, type Haptics } from "../../platform/haptics";
+import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import { IconBadge, showAdaptiveSheet, StatusColors, useAppTheme } from "../../shared/widgets";
 import { AppliedPayments, DueCard, MethodTiles, QuickAmountChips } from "./checkout-parts";
-import { primaryAction } from "./checkout-state";
+import { MONEY_TOLERANCE, primaryAction } from "./checkout-state";
 import { CheckoutSummary } from "./checkout-summary";
 import { MoneyField, parseMoney } from "./money-field";
 import { PosController } from "./pos-controller";
+import { openPosDialog } from "./pos-modal";
 import { PrimaryButton } from "./primary-button";
 import { quickAmounts } from "./quick-amounts";
 
-/** From this width the checkout dialog shows the order summary beside the payments. */
-const SUMMARY_MIN_WIDTH = 860;
-const COLLAPSE = { duration: 0.25 };
+/** From this screen width the checkout dialog shows the order summary beside the payments. */
+export const SUMMARY_MIN_WIDTH = 860;
+/** The dialog keeps this far from the screen's edges. */
+const DIALOG_EDGE = 24;
+const SLIDE = { duration: 0.25 };
 
 export interface CheckoutOptions {
   /** Completing the sale also closes the sheet the checkout was opened from (the phone's cart). */
   closeBottomSheet?: boolean;
 }
 
+/** The checkout's touch feedback: a light tap for each payment recorded. */
+export type CheckoutHaptics = Pick<Haptics, "lightImpact">;
+
+let showing: Promise<void> | null = null;
+
 export const CheckoutDialog = {
+  /** Set by the app's binding to the device's haptics. */
+  haptics: silentHaptics as CheckoutHaptics,
+
+  /** Whether a checkout is open. */
+  get isShowing(): boolean {
+    return showing !== null;
+  },
+
   /**
-   * Takes payment for the cart; every checkout starts without payments.
-   * Completes when the checkout closes, whether the sale was completed or not.
+   * Takes payment for the cart; every checkout starts without payments. A
+   * bottom sheet on phones, a dialog elsewhere. Completes when the checkout
+   * closes, whether the sale was completed or not. While one is open, a
+   * second call opens nothing and gets the open one.
    */
-  async show(options: CheckoutOptions = {}): Promise<void> {
+  show(options: CheckoutOptions = {}): Promise<void> {
+    if (showing !== null) return showing;
     const pos = registry.find(PosController);
-    pos.payments.splice(0);
+    runInAction(() => pos.payments.splice(0));
     const width = window.innerWidth;
     const asSheet = Responsive.isMobile(width);
-    await showAdaptiveSheet<"completed">({
-      maxWidth: width >= SUMMARY_MIN_WIDTH ? 900 : 520,
-      content: (close) => (
-        <CheckoutPanel
-          pos={pos}
-          asSheet={asSheet}
-          onCancel={() => close(null)}
-          onComplete={() => {
-            close("completed");
-            if (options.closeBottomSheet === true) overlays.closeTop();
-            void pos.processSale();
-          }}
-        />
-      ),
-    });
+    const content = (close: (value: true | null) => void): ReactNode => (
+      <CheckoutPanel
+        pos={pos}
+        asSheet={asSheet}
+        onCancel={() => close(null)}
+        onComplete={() => {
+          close(true);
+          if (options.closeBottomSheet === true) overlays.closeTop();
+          pos.processSale().catch((e: unknown) => debugLog("Process Sale Error: ", e));
+        }}
+      />
+    );
+    const opened = asSheet
+      ? showAdaptiveSheet<true>({ content })
+      : openPosDialog<true>(content, {
+          width: Math.min(width >= SUMMARY_MIN_WIDTH ? 900 : 520, width - 2 * DIALOG_EDGE),
+          maxHeight: 0.92,
+          edge: DIALOG_EDGE,
+          barrierCloses: () => true,
+        });
+    showing = opened.then(
+      () => {
+        showing = null;
+      },
+      () => {
+        showing = null;
+      },
+    );
+    return showing;
   },
 };
 
-interface PanelProps {
+export interface CheckoutPanelProps {
   pos: PosController;
+  /** Shown in the phone's bottom sheet (no Cancel, no focus grab). */
   asSheet: boolean;
   onCancel: () => void;
   /** Closes the checkout and starts the sale's submission. */
   onComplete: () => void;
+  haptics?: CheckoutHaptics;
 }
 
 export const CheckoutPanel = observer(function CheckoutPanel({
@@ -75,7 +113,8 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   asSheet,
   onCancel,
   onComplete,
-}: PanelProps): ReactNode {
+  haptics = CheckoutDialog.haptics,
+}: CheckoutPanelProps): ReactNode {
   const screenWidth = useScreenWidth();
   const { borderColor, subtleText } = useAppTheme();
   const [methodId, setMethodId] = useState<string | null>(() => pos.paymentMethods[0]?.id ?? null);
@@ -83,7 +122,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   const [reference, setReference] = useState("");
   const [selectRequest, setSelectRequest] = useState(0);
   const amountRef = useRef<HTMLInputElement>(null);
-  // Once completing, further presses (a held Enter, F9) start nothing more.
+  // Once completing, further presses (Enter, F9, a second tap) start nothing more.
   const completing = useRef(false);
 
   const remaining = pos.remainingBalance;
@@ -95,14 +134,15 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   const action = primaryAction(done, entered, remaining);
   const enabled = action.enabled && !pos.isProcessing;
 
-  // Typing replaces the refilled amount; the dialog form starts in the field.
+  // A refilled amount is selected, so typing replaces it. The dialog form
+  // starts in the field; the sheet leaves the keyboard down until tapped.
   useEffect(() => {
     const input = amountRef.current;
     if (input === null) return;
-    if (selectRequest > 0 || !asSheet) {
-      input.focus({ preventScroll: true });
-      input.select();
-    }
+    const focused = typeof document !== "undefined" && document.activeElement === input;
+    if (asSheet && !focused) return;
+    if (!focused) input.focus({ preventScroll: true });
+    input.select();
   }, [selectRequest, asSheet]);
 
   const resetAmount = (): void => {
@@ -121,6 +161,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   const addPayment = (value: number): void => {
     if (value <= 0 || method === null) return;
     pos.addPayment(method.id, method.name, reference.trim(), value);
+    haptics.lightImpact();
     resetAmount();
   };
 
@@ -136,6 +177,21 @@ export const CheckoutPanel = observer(function CheckoutPanel({
     if (pos.remainingBalance <= 0) complete();
   };
 
+  // F9 is the checkout key: inside the checkout it runs the primary action
+  // and goes no further, so the screen behind does not open another one.
+  const primaryRef = useRef(primary);
+  primaryRef.current = primary;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== "F9") return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (!event.repeat) primaryRef.current();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, []);
+
   const wide = !asSheet && screenWidth >= SUMMARY_MIN_WIDTH;
   const icon =
     action.kind === "complete"
@@ -143,6 +199,89 @@ export const CheckoutPanel = observer(function CheckoutPanel({
       : action.kind === "split"
         ? IconArrowsSplit
         : IconBolt;
+
+  const form = (
+    <motion.div
+      key="form"
+      initial={{ height: 0, opacity: 0 }}
+      animate={{ height: "auto", opacity: 1 }}
+      exit={{ height: 0, opacity: 0 }}
+      transition={SLIDE}
+      style={{ overflow: "hidden", display: "flex", flexDirection: "column", gap: 12 }}
+      data-testid="payment-form"
+    >
+      <div style={{ fontSize: 12, fontWeight: 700, color: subtleText }}>Payment method</div>
+      <MethodTiles
+        methods={pos.paymentMethods}
+        selectedId={methodId}
+        onSelect={(picked) => {
+          setMethodId(picked.id);
+          if (!picked.isCash) setAmount(remaining.toFixed(2));
+        }}
+      />
+      <MoneyField
+        ref={amountRef}
+        label={cashForm ? "Cash received" : "Amount"}
+        value={amount}
+        onChange={setAmount}
+        onSubmit={primary}
+        fontSize={24}
+        data-autofocus={asSheet ? undefined : true}
+      />
+      {cashForm && (
+        <QuickAmountChips
+          amounts={quickAmounts(remaining)}
+          onPick={(value) => setAmount(value.toFixed(2))}
+        />
+      )}
+      <AnimatePresence initial={false}>
+        {!cashForm && (
+          <motion.div
+            key="reference"
+            initial={{ height: 0, opacity: 0, y: -8 }}
+            animate={{ height: "auto", opacity: 1, y: 0 }}
+            exit={{ height: 0, opacity: 0, y: -8 }}
+            transition={SLIDE}
+            style={{ overflow: "hidden" }}
+          >
+            <TextInput
+              label="Reference / transaction ID (optional)"
+              leftSection={<IconTag size={18} aria-hidden />}
+              value={reference}
+              autoComplete="off"
+              onChange={(event) => setReference(event.currentTarget.value)}
+              onKeyDown={(event) => {
+                if (event.key === "Enter") {
+                  event.preventDefault();
+                  if (!event.repeat) primary();
+                }
+              }}
+              styles={{ input: { minHeight: 48 } }}
+            />
+          </motion.div>
+        )}
+      </AnimatePresence>
+      <AnimatePresence initial={false}>
+        {cashForm && entered > remaining + MONEY_TOLERANCE && (
+          <motion.div
+            key="change"
+            initial={{ height: 0, opacity: 0 }}
+            animate={{ height: "auto", opacity: 1 }}
+            exit={{ height: 0, opacity: 0 }}
+            transition={SLIDE}
+            style={{ display: "flex", alignItems: "center", gap: 8, overflow: "hidden" }}
+            data-testid="change-to-give"
+          >
+            <IconPigMoney size={20} color={StatusColors.success} aria-hidden />
+            <span>Change to give: </span>
+            <strong style={{ color: StatusColors.success }}>
+              {AppFormatters.currency(entered - remaining)}
+            </strong>
+          </motion.div>
+        )}
+      </AnimatePresence>
+    </motion.div>
+  );
 
   const panel = (
     <div
@@ -153,15 +292,9 @@ export const CheckoutPanel = observer(function CheckoutPanel({
         flexDirection: "column",
         minHeight: 0,
       }}
-      onKeyDown={(event) => {
-        if (event.key === "F9") {
-          event.preventDefault();
-          primary();
-        }
-      }}
     >
       <div
-        style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px 16px 8px 20px" }}
+        style={{ display: "flex", alignItems: "center", gap: 12, padding: "14px 12px 8px 20px" }}
       >
         <IconBadge icon={IconCashRegister} size={40} />
         <div style={{ flex: 1, fontSize: 22, fontWeight: 800 }}>Checkout</div>
@@ -184,6 +317,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
           display: "flex",
           flexDirection: "column",
           gap: 14,
+          minHeight: 0,
         }}
       >
         <DueCard
@@ -200,84 +334,15 @@ export const CheckoutPanel = observer(function CheckoutPanel({
             resetAmount();
           }}
         />
-        <AnimatePresence initial={false}>
-          {!done && (
-            <motion.div
-              key="form"
-              initial={{ height: 0, opacity: 0 }}
-              animate={{ height: "auto", opacity: 1 }}
-              exit={{ height: 0, opacity: 0 }}
-              transition={COLLAPSE}
-              style={{ overflow: "hidden", display: "flex", flexDirection: "column", gap: 12 }}
-            >
-              <div style={{ fontSize: 12, fontWeight: 700, color: subtleText }}>Payment method</div>
-              <MethodTiles
-                methods={pos.paymentMethods}
-                selectedId={methodId}
-                onSelect={(picked) => {
-                  setMethodId(picked.id);
-                  if (!picked.isCash) setAmount(remaining.toFixed(2));
-                }}
-              />
-              <MoneyField
-                ref={amountRef}
-                label={cashForm ? "Cash received" : "Amount"}
-                value={amount}
-                onChange={setAmount}
-                onSubmit={primary}
-                fontSize={24}
-              />
-              {cashForm ? (
-                <QuickAmountChips
-                  amounts={quickAmounts(remaining)}
-                  onPick={(value) => setAmount(value.toFixed(2))}
-                />
-              ) : (
-                <motion.div
-                  initial={{ opacity: 0, y: -8 }}
-                  animate={{ opacity: 1, y: 0 }}
-                  transition={COLLAPSE}
-                >
-                  <TextInput
-                    label="Reference / transaction ID (optional)"
-                    leftSection={<IconTag size={18} />}
-                    value={reference}
-                    onChange={(event) => setReference(event.currentTarget.value)}
-                    onKeyDown={(event) => {
-                      if (event.key === "Enter") {
-                        event.preventDefault();
-                        primary();
-                      }
-                    }}
-                    styles={{ input: { minHeight: 48 } }}
-                  />
-                </motion.div>
-              )}
-              <AnimatePresence initial={false}>
-                {cashForm && entered > remaining + 0.004 && (
-                  <motion.div
-                    key="change"
-                    initial={{ height: 0, opacity: 0 }}
-                    animate={{ height: "auto", opacity: 1 }}
-                    exit={{ height: 0, opacity: 0 }}
-                    transition={COLLAPSE}
-                    style={{ display: "flex", alignItems: "center", gap: 8, overflow: "hidden" }}
-                    data-testid="change-to-give"
-                  >
-                    <IconPigMoney size={20} color={StatusColors.success} aria-hidden />
-                    <span>Change to give: </span>
-                    <strong style={{ color: StatusColors.success }}>
-                      {AppFormatters.currency(entered - remaining)}
-                    </strong>
-                  </motion.div>
-                )}
-              </AnimatePresence>
-            </motion.div>
-          )}
-        </AnimatePresence>
+        <AnimatePresence initial={false}>{!done && form}</AnimatePresence>
       </div>
       <div
+        // Pressing a button here leaves the keyboard's focus in the amount field.
+        onMouseDown={(event) => {
+          if (event.target !== event.currentTarget) event.preventDefault();
+        }}
         style={{
+          flex: "none",
           display: "flex",
           gap: 12,
           padding: "12px 20px",
@@ -304,11 +369,13 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   return (
     <div
       data-testid="checkout"
+      data-form={asSheet ? "sheet" : "dialog"}
       style={{
         display: "flex",
         height: asSheet ? "calc(92dvh - 16px)" : undefined,
-        maxHeight: asSheet ? undefined : "calc(92dvh - 48px)",
+        maxHeight: asSheet ? undefined : `calc(92dvh - ${2 * DIALOG_EDGE}px)`,
         minHeight: 0,
+        flex: "1 1 auto",
       }}
     >
       {wide && (

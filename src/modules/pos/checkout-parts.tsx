@@ -10,7 +10,7 @@ import {
   IconX,
 } from "@tabler/icons-react";
 import { AnimatePresence, motion } from "motion/react";
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
   AnimatedAmount,
@@ -94,18 +94,12 @@ export function DueCard({
             </motion.div>
           </AnimatePresence>
         </div>
-        <AnimatedAmount
-          amount={done ? change : remaining}
-          style={{
-            display: "block",
-            fontSize: 34,
-            fontWeight: 800,
-            lineHeight: 1.15,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        />
+        <FitToWidth>
+          <AnimatedAmount
+            amount={done ? change : remaining}
+            style={{ fontSize: 34, fontWeight: 800, lineHeight: 1.15, whiteSpace: "nowrap" }}
+          />
+        </FitToWidth>
       </div>
       <div style={{ textAlign: "end", fontSize: 13, flex: "none" }}>
         <div style={{ opacity: 0.85 }}>Total</div>
@@ -119,6 +113,56 @@ export function DueCard({
       </div>
     </motion.div>
   );
+}
+
+/** Shrinks its one line of content, from its start, until it fits the width it is given. */
+export function FitToWidth({ children }: { children: ReactNode }): ReactNode {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const line = inner.current;
+    if (box === null || line === null) return;
+    const measure = (): void => {
+      const room = box.clientWidth;
+      const needed = line.scrollWidth;
+      setScale(room > 0 && needed > room ? room / needed : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ overflow: "hidden", minWidth: 0 }}>
+      <div
+        ref={inner}
+        style={{
+          display: "inline-block",
+          whiteSpace: "nowrap",
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: "left center",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A key per payment that stays with it while others are removed, so only new rows slide in. */
+const paymentKeys = new WeakMap<PaymentRecord, number>();
+let nextPaymentKey = 1;
+function paymentKey(payment: PaymentRecord): number {
+  let key = paymentKeys.get(payment);
+  if (key === undefined) {
+    key = nextPaymentKey++;
+    paymentKeys.set(payment, key);
+  }
+  return key;
 }
 
 export function AppliedPayments({
@@ -136,7 +180,7 @@ export function AppliedPayments({
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }} data-testid="payments">
       {payments.map((payment, index) => (
         <motion.div
-          key={`${index}:${payment.methodId}:${payment.amount}`}
+          key={paymentKey(payment)}
           initial={{ opacity: 0, x: "6%" }}
           animate={{ opacity: 1, x: "0%" }}
           transition={FADE_250}

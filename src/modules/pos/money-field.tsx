@@ -27,6 +27,11 @@ export function isMoneyText(text: string): boolean {
   return trimmed !== "" && Number.isFinite(Number(trimmed));
 }
 
+/** Room for the symbol in front: a one-letter sign fits 44 px, "Tk " or "USD " need more. */
+function prefixWidth(prefix: string): number {
+  return Math.max(44, 20 + prefix.trimEnd().length * 11);
+}
+
 export interface MoneyFieldProps extends Omit<
   TextInputProps,
   "value" | "onChange" | "leftSection" | "inputMode" | "type"
@@ -51,6 +56,7 @@ export function MoneyField({
   styles,
   ...rest
 }: MoneyFieldProps): ReactNode {
+  const prefix = AppFormatters.currencySymbol + " ";
   return (
     <TextInput
       {...rest}
@@ -59,15 +65,16 @@ export function MoneyField({
       autoComplete="off"
       leftSection={
         <span data-money-prefix style={{ fontWeight: 700, fontSize: 16, whiteSpace: "pre" }}>
-          {AppFormatters.currencySymbol + " "}
+          {prefix}
         </span>
       }
-      leftSectionWidth={44}
+      leftSectionWidth={prefixWidth(prefix)}
       onChange={(event) => onChange(filterMoney(event.currentTarget.value))}
       onKeyDown={(event) => {
         if (event.key === "Enter" && onSubmit) {
           event.preventDefault();
-          onSubmit();
+          // A held key submits once.
+          if (!event.repeat) onSubmit();
         }
       }}
       styles={{

@@ -18,6 +18,8 @@ export interface PosDialogOptions {
    * only on true. Never closes by the barrier when left out.
    */
   barrierCloses?: () => boolean;
+  /** The least space between the dialog and the screen's edges, in px; 16 unless given. */
+  edge?: number;
 }
 
 const DIALOG_MS = 300;
@@ -70,8 +72,8 @@ function PosModal<T>({
       size={options.width}
       padding={0}
       radius={24}
-      xOffset={16}
-      yOffset={16}
+      xOffset={options.edge ?? 16}
+      yOffset={options.edge ?? 16}
       transitionProps={{ transition: SCALE_FADE, duration: DIALOG_MS, exitDuration: DIALOG_MS }}
       overlayProps={{ backgroundOpacity: 0.54, color: "#000" }}
       styles={{

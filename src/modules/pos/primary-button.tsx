@@ -54,30 +54,42 @@ export function PrimaryButton({
         h={height}
         color={fill}
         disabled={!enabled}
+        // The old and the new label overlap while they cross-fade; this names the current one.
+        aria-label={shown}
         aria-busy={busy || undefined}
         data-state={state}
         onClick={enabled ? onClick : undefined}
         styles={{ label: { fontSize: 16, fontWeight: 700, overflow: "hidden" } }}
       >
-        <AnimatePresence initial={false} mode="wait">
-          <motion.span
-            key={`${busy ? "busy" : state}:${shown}`}
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={FADE}
-            style={{ display: "inline-flex", alignItems: "center", gap: 8, minWidth: 0 }}
-          >
-            {busy ? (
-              <Loader size={20} color="currentColor" data-testid="button-spinner" />
-            ) : (
-              <Icon size={20} stroke={2} aria-hidden />
-            )}
-            <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-              {shown}
-            </span>
-          </motion.span>
-        </AnimatePresence>
+        <span style={{ display: "grid", minWidth: 0 }}>
+          <AnimatePresence initial={false}>
+            <motion.span
+              key={`${busy ? "busy" : state}:${shown}`}
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={FADE}
+              aria-hidden
+              style={{
+                gridArea: "1 / 1",
+                display: "inline-flex",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 8,
+                minWidth: 0,
+              }}
+            >
+              {busy ? (
+                <Loader size={20} color="currentColor" data-testid="button-spinner" />
+              ) : (
+                <Icon size={20} stroke={2} aria-hidden />
+              )}
+              <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+                {shown}
+              </span>
+            </motion.span>
+          </AnimatePresence>
+        </span>
       </Button>
     </PressableScale>
   );

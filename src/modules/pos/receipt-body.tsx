@@ -26,10 +26,12 @@ function ReceiptLineRow({
   const { subtleText } = useAppTheme();
   return (
     <div
+      data-testid="receipt-row"
       style={{
         display: "flex",
         justifyContent: "space-between",
         gap: 12,
+        padding: "2px 0",
         fontSize: bold ? 17 : 14,
         fontWeight: bold ? 800 : 500,
         color,
@@ -98,7 +100,7 @@ export function ReceiptBody({ data }: { data: ReceiptData }): ReactNode {
         ))}
       </div>
       <DashedDivider />
-      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      <div style={{ display: "flex", flexDirection: "column" }}>
         <ReceiptLineRow label="Subtotal" value={money(data.subtotal)} />
         {data.showTaxDiscountShipping && data.discount > 0 && (
           <ReceiptLineRow

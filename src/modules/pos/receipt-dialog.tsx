@@ -105,7 +105,8 @@ export const ReceiptDialogView = observer(function ReceiptDialogView({
   onNewSale,
 }: ViewProps): ReactNode {
   const { isDark, borderColor, subtleText, colors } = useAppTheme();
-  const pos = registry.find(PosController);
+  // The selling screen's settings lay the receipt out; none while it is not running.
+  const settings = registry.tryFind(PosController)?.posSettings ?? {};
   const [printing, setPrinting] = useState(false);
   const shown = useRef(true);
   const newSale = useRef<HTMLButtonElement>(null);
@@ -116,14 +117,14 @@ export const ReceiptDialogView = observer(function ReceiptDialogView({
       shown.current = false;
     };
   }, []);
-  const data = receiptContent(receipt, changeDue, pos.posSettings, printer);
+  const data = receiptContent(receipt, changeDue, settings, printer);
   const state = offline ? StatusColors.warning : StatusColors.success;
 
   const print = async (): Promise<void> => {
     if (printer === null) return;
     setPrinting(true);
     try {
-      await printer.printReceipt(receipt, { settings: pos.posSettings, changeDue });
+      await printer.printReceipt(receipt, { settings, changeDue });
     } finally {
       // The printing service has told the cashier what went wrong; the button is usable again.
       if (shown.current) setPrinting(false);
@@ -136,6 +137,7 @@ export const ReceiptDialogView = observer(function ReceiptDialogView({
       style={{ display: "flex", flexDirection: "column", minHeight: 0 }}
     >
       <div
+        data-testid="receipt-header"
         style={{
           background: withAlpha(state, isDark ? 0.15 : 0.08),
           padding: "24px 20px 18px",
@@ -197,6 +199,7 @@ export const ReceiptDialogView = observer(function ReceiptDialogView({
         </Button>
         <Button
           ref={newSale}
+          data-autofocus
           h={52}
           radius={14}
           style={{ flex: 1 }}
