@@ -1,0 +1,300 @@
+import { ActionIcon, Button, Tooltip } from "@mantine/core";
+import { IconInbox, IconPlayerPause, IconTrash } from "@tabler/icons-react";
+import { motion, useAnimate, type PanInfo } from "motion/react";
+import { useRef, useState, type ReactNode } from "react";
+import type { JsonMap } from "../../data/models/json-read";
+import { registry } from "../../framework/registry";
+import { AppFormatters } from "../../shared/utils/formatters";
+import { Responsive } from "../../shared/utils/responsive";
+import {
+  FadeSlideIn,
+  SheetHeader,
+  StatusColors,
+  useAppPalette,
+  useAppTheme,
+} from "../../shared/widgets";
+import { heldSaleRow, heldSalesSubtitle, type HeldSaleRow } from "./held-sales-dialog-parts";
+import { PosController } from "./pos-controller";
+import { openPosDialog } from "./pos-modal";
+
+/** A swipe past this share of the row's width discards the held sale. */
+const SWIPE_SHARE = 0.35;
+
+function HeldSaleCard({
+  row,
+  onResume,
+  onDiscard,
+}: {
+  row: HeldSaleRow;
+  onResume: () => void;
+  onDiscard: () => void;
+}): ReactNode {
+  const palette = useAppPalette();
+  const { mutedSurface } = useAppTheme();
+  const [scope, animate] = useAnimate<HTMLDivElement>();
+  // A drag ends with a click on the row; that click is not a tap.
+  const dragged = useRef(false);
+  const onDragEnd = (_: unknown, info: PanInfo): void => {
+    setTimeout(() => (dragged.current = false), 0);
+    const width = scope.current?.offsetWidth ?? 300;
+    if (info.offset.x < -width * SWIPE_SHARE || info.velocity.x < -800) {
+      void animate(scope.current, { x: -width }, { duration: 0.15 }).then(onDiscard);
+    } else {
+      void animate(scope.current, { x: 0 }, { duration: 0.2 });
+    }
+  };
+  return (
+    <div
+      data-held-sale={"draft-" + row.id}
+      style={{ position: "relative", borderRadius: 12, overflow: "hidden" }}
+    >
+      <div
+        aria-hidden
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: StatusColors.error,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          paddingRight: 20,
+        }}
+      >
+        <IconTrash size={22} color="#FFFFFF" />
+      </div>
+      <motion.div
+        ref={scope}
+        drag="x"
+        dragDirectionLock
+        dragConstraints={{ left: -1000, right: 0 }}
+        dragElastic={{ left: 0.9, right: 0 }}
+        dragSnapToOrigin={false}
+        onDragStart={() => (dragged.current = true)}
+        onDragEnd={onDragEnd}
+        role="button"
+        tabIndex={0}
+        onClick={() => {
+          if (!dragged.current) onResume();
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && event.target === event.currentTarget) onResume();
+        }}
+        style={{
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          minHeight: 64,
+          padding: "8px 4px 8px 14px",
+          borderRadius: 12,
+          background: mutedSurface,
+          color: palette.bodyText,
+          cursor: "pointer",
+          touchAction: "pan-y",
+        }}
+      >
+        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+          <div
+            data-title
+            style={{
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {row.title}
+          </div>
+          <div
+            data-detail
+            style={{
+              marginTop: 2,
+              fontSize: 12,
+              color: palette.subtleText,
+              whiteSpace: "pre",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {row.detail}
+          </div>
+        </div>
+        <div
+          data-total
+          style={{ fontWeight: 700, color: palette.primary, whiteSpace: "nowrap", marginLeft: 4 }}
+        >
+          {AppFormatters.currency(row.total)}
+        </div>
+        <Tooltip label="Discard">
+          <ActionIcon
+            variant="subtle"
+            color="red"
+            size={48}
+            radius="xl"
+            aria-label="Discard"
+            onClick={(event) => {
+              event.stopPropagation();
+              onDiscard();
+            }}
+            onPointerDownCapture={(event) => event.stopPropagation()}
+          >
+            <IconTrash size={20} color={StatusColors.error} />
+          </ActionIcon>
+        </Tooltip>
+      </motion.div>
+    </div>
+  );
+}
+
+/** Asks before a held sale replaces the lines in the cart; true only for "Replace". */
+function confirmReplace(): Promise<boolean> {
+  const width = Math.min(400, window.innerWidth - 48);
+  return openPosDialog<boolean>((close) => <ReplaceCartAlert answer={close} />, {
+    width,
+    barrierCloses: () => true,
+  }).then((answer) => answer === true);
+}
+
+function ReplaceCartAlert({ answer }: { answer: (yes: boolean) => void }): ReactNode {
+  const palette = useAppPalette();
+  return (
+    <div data-testid="replace-cart" style={{ padding: 24 }}>
+      <div style={{ fontSize: 20, fontWeight: 700, color: palette.displayText }}>
+        Replace current cart?
+      </div>
+      <div style={{ marginTop: 12, fontSize: 14, color: palette.subtleText, lineHeight: 1.5 }}>
+        Resuming this sale will replace the items currently in the cart.
+      </div>
+      <div style={{ marginTop: 24, display: "flex", justifyContent: "flex-end", gap: 8 }}>
+        <Button variant="subtle" h={48} radius={12} onClick={() => answer(false)}>
+          Cancel
+        </Button>
+        <Button h={48} radius={12} onClick={() => answer(true)} data-autofocus>
+          Replace
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+export interface HeldSalesPanelProps {
+  pos: PosController;
+  isShown: () => boolean;
+  close: () => void;
+}
+
+/** The sales on hold on this terminal: tap to resume one, discard with the bin or a swipe. */
+export function HeldSalesPanel({ pos, isShown, close }: HeldSalesPanelProps): ReactNode {
+  const palette = useAppPalette();
+  const [drafts, setDrafts] = useState<JsonMap[]>(() => pos.getDrafts());
+  // One row's action at a time: a second tap while the question is open does nothing.
+  const asking = useRef(false);
+  const now = new Date();
+
+  const discard = (index: number): void => {
+    pos.deleteDraft(index);
+    setDrafts(pos.getDrafts());
+  };
+
+  const resume = async (index: number): Promise<void> => {
+    if (asking.current) return;
+    if (pos.cart.length > 0) {
+      asking.current = true;
+      let yes = false;
+      try {
+        yes = await confirmReplace();
+      } finally {
+        asking.current = false;
+      }
+      if (!yes) return;
+    }
+    if (!isShown()) return;
+    close();
+    pos.loadDraft(index);
+  };
+
+  return (
+    <div
+      data-testid="held-sales"
+      style={{ display: "flex", flexDirection: "column", minHeight: 0 }}
+    >
+      <div style={{ padding: "20px 20px 12px" }}>
+        <SheetHeader
+          icon={IconPlayerPause}
+          color={StatusColors.info}
+          title="Held sales"
+          subtitle={heldSalesSubtitle(drafts.length)}
+          showClose
+        />
+      </div>
+      {drafts.length === 0 ? (
+        <div
+          style={{
+            padding: "24px 32px 40px",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 12,
+            color: palette.subtleText,
+            textAlign: "center",
+          }}
+        >
+          <IconInbox size={48} stroke={1.5} aria-hidden />
+          <div>Use &quot;Hold&quot; to park a sale and serve the next customer.</div>
+        </div>
+      ) : (
+        <div style={{ overflowY: "auto", minHeight: 0, padding: "4px 20px 20px" }}>
+          <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+            {drafts.map((record, index) => {
+              const row = heldSaleRow(record, index, now);
+              return FadeSlideIn.staggered(
+                <HeldSaleCard
+                  row={row}
+                  onResume={() => void resume(index)}
+                  onDiscard={() => discard(index)}
+                />,
+                index,
+                { key: row.id },
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+let showing: Promise<void> | null = null;
+
+/** Lists the held sales; resuming one closes the list and loads it into the cart. */
+export const DraftsDialog = {
+  get isShowing(): boolean {
+    return showing !== null;
+  },
+
+  /** Completes when the list closes. */
+  show(): Promise<void> {
+    if (showing !== null) return showing;
+    const pos = registry.find(PosController);
+    let shown = true;
+    const width = Responsive.dialogWidth(window.innerWidth, { tablet: 540, desktop: 600 });
+    const opened = openPosDialog<true>(
+      (close) => <HeldSalesPanel pos={pos} isShown={() => shown} close={() => close(true)} />,
+      { width, maxHeight: 0.85, barrierCloses: () => true },
+    );
+    showing = opened.then(
+      () => {
+        shown = false;
+        showing = null;
+      },
+      () => {
+        shown = false;
+        showing = null;
+      },
+    );
+    return showing;
+  },
+};
+
+/** The held-sales list under the name the cart and the screen use. */
+export const HeldSalesDialog = DraftsDialog;

@@ -1,0 +1,209 @@
+import { IconLockOpen, IconPlayerPlay } from "@tabler/icons-react";
+import { runInAction } from "mobx";
+import { useRef, useState, type ReactNode } from "react";
+import { overlays } from "../../framework/overlays";
+import { registry } from "../../framework/registry";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { AppFormatters } from "../../shared/utils/formatters";
+import { Responsive } from "../../shared/utils/responsive";
+import { BrandColors, Curves, FadeSlideIn } from "../../shared/widgets";
+import { MoneyField } from "./money-field";
+import { PosController } from "./pos-controller";
+import { openPosDialog } from "./pos-modal";
+import { PrimaryButton } from "./primary-button";
+import { CloseRegisterPanel } from "./register-dialogs-close";
+import { countedAmount, countError } from "./register-dialogs-parts";
+
+const OFFLINE_OPEN = "You are offline. Connect to the internet to open the register.";
+const FAILED_OPEN = "Failed to open register. Please try again.";
+
+/** Whether a dialog that was opened is still on screen. */
+export type IsShown = () => boolean;
+
+export interface OpenRegisterPanelProps {
+  pos: PosController;
+  isShown: IsShown;
+  onOpened: () => void;
+}
+
+/** The opening-float form: count the drawer, start the shift. */
+export function OpenRegisterPanel({ pos, isShown, onOpened }: OpenRegisterPanelProps): ReactNode {
+  const [amount, setAmount] = useState("0");
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  // Enter and a tap in the same moment must not both submit.
+  const busy = useRef(false);
+
+  const submit = async (): Promise<void> => {
+    if (busy.current) return;
+    const invalid = countError(amount, "Please enter the opening balance");
+    setError(invalid);
+    if (invalid !== null) return;
+    busy.current = true;
+    setSubmitting(true);
+    const float = countedAmount(amount);
+    let opened = false;
+    try {
+      opened = await pos.openRegister(float);
+    } finally {
+      busy.current = false;
+    }
+    if (!isShown()) return;
+    setSubmitting(false);
+    if (opened) {
+      onOpened();
+      AppNotify.success(`Register opened with ${AppFormatters.currency(float)}. Happy selling!`);
+    } else {
+      AppNotify.error(pos.isOffline ? OFFLINE_OPEN : FAILED_OPEN);
+    }
+  };
+
+  return (
+    <div data-testid="open-register" style={{ overflowY: "auto", minHeight: 0 }}>
+      <div
+        style={{
+          background: BrandColors.gradient,
+          color: "#fff",
+          padding: "28px 24px 24px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+        }}
+      >
+        <FadeSlideIn duration={400} offset={{ x: 0, y: 0.3 }} curve={Curves.easeOutBack}>
+          <div
+            style={{
+              width: 64,
+              height: 64,
+              borderRadius: 32,
+              background: "rgba(255, 255, 255, 0.16)",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <IconLockOpen size={32} color="#fff" stroke={2} aria-hidden />
+          </div>
+        </FadeSlideIn>
+        <div style={{ marginTop: 14, fontSize: 22, fontWeight: 800, lineHeight: 1.25 }}>
+          Open register
+        </div>
+        <div style={{ marginTop: 6, fontSize: 14, color: "rgba(255, 255, 255, 0.8)" }}>
+          Count the cash in the drawer to start your shift.
+        </div>
+      </div>
+      <div style={{ padding: 24, display: "flex", flexDirection: "column", gap: 20 }}>
+        <MoneyField
+          label="Opening cash float"
+          value={amount}
+          onChange={(text) => {
+            setAmount(text);
+            setError(null);
+          }}
+          onSubmit={() => void submit()}
+          fontSize={26}
+          error={error}
+          data-autofocus
+          autoFocus
+        />
+        <PrimaryButton
+          label="Start shift"
+          busyLabel="Opening…"
+          icon={IconPlayerPlay}
+          state={submitting ? "busy" : "idle"}
+          height={52}
+          onClick={() => void submit()}
+        />
+      </div>
+    </div>
+  );
+}
+
+let openShowing: Promise<void> | null = null;
+let closeShowing: Promise<void> | null = null;
+
+/**
+ * The overlay just opened, so a dialog can say while it runs a request that
+ * the back button and its header's close button must leave it alone.
+ */
+function lastOverlay(): { dismissible: boolean } | undefined {
+  return overlays.entries.at(-1) as { dismissible: boolean } | undefined;
+}
+
+/** Asks for the opening float. It cannot be dismissed: it stays until the register is open. */
+export const OpenRegisterDialog = {
+  get isShowing(): boolean {
+    return openShowing !== null;
+  },
+
+  /** Completes when the register was opened (or the screens behind it were replaced). */
+  show(): Promise<void> {
+    if (openShowing !== null) return openShowing;
+    const pos = registry.find(PosController);
+    let shown = true;
+    const width = Responsive.dialogWidth(window.innerWidth, { tablet: 420, desktop: 440 });
+    const opened = openPosDialog<true>(
+      (close) => <OpenRegisterPanel pos={pos} isShown={() => shown} onOpened={() => close(true)} />,
+      { width, dismissible: false },
+    );
+    openShowing = opened.then(
+      () => {
+        shown = false;
+        openShowing = null;
+      },
+      () => {
+        shown = false;
+        openShowing = null;
+      },
+    );
+    return openShowing;
+  },
+};
+
+/**
+ * Shows the shift's figures, compares the counted cash with the cash
+ * expected and closes the register. A tap outside, its close button, the
+ * back button and "Cancel" close it, except while the closing request runs,
+ * so its outcome is always shown.
+ */
+export const CloseRegisterDialog = {
+  get isShowing(): boolean {
+    return closeShowing !== null;
+  },
+
+  show(): Promise<void> {
+    if (closeShowing !== null) return closeShowing;
+    const pos = registry.find(PosController);
+    let shown = true;
+    let busy = false;
+    const width = Responsive.dialogWidth(window.innerWidth, { tablet: 500, desktop: 540 });
+    const opened = openPosDialog<true>(
+      (close) => (
+        <CloseRegisterPanel
+          pos={pos}
+          isShown={() => shown}
+          onBusy={(value) => {
+            busy = value;
+            if (entry) runInAction(() => (entry.dismissible = !value));
+          }}
+          onCancel={() => close(null)}
+          onClosed={() => close(true)}
+        />
+      ),
+      { width, maxHeight: 0.9, barrierCloses: () => !busy },
+    );
+    const entry = lastOverlay();
+    closeShowing = opened.then(
+      () => {
+        shown = false;
+        closeShowing = null;
+      },
+      () => {
+        shown = false;
+        closeShowing = null;
+      },
+    );
+    return closeShowing;
+  },
+};
