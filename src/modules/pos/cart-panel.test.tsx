@@ -1,0 +1,248 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { runInAction } from "mobx";
+import { MotionGlobalConfig } from "motion/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppThemeRoot } from "../../app/config/theme";
+import { CustomerModel } from "../../data/models/customer-model";
+import { OverlayHost, overlays } from "../../framework/overlays";
+import { registry } from "../../framework/registry";
+import type { HttpResult } from "../../platform/http";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { AppFormatters } from "../../shared/utils/formatters";
+import { CartItem } from "./cart-item";
+import { CartPanel, cartPanelLayout } from "./cart-panel";
+import { discountLabel } from "./cart-panel-parts";
+import { PosController } from "./pos-controller";
+import { deferred, json, makeController, product, type Fixture } from "./pos-fakes.testkit";
+
+describe("the panel's layout by the height it is offered", () => {
+  it.each([
+    [219, { showCustomer: false, compactSummary: true, scrollWhole: true }],
+    [220, { showCustomer: false, compactSummary: true, scrollWhole: false }],
+    [299, { showCustomer: false, compactSummary: true, scrollWhole: false }],
+    [300, { showCustomer: true, compactSummary: true, scrollWhole: false }],
+    [519, { showCustomer: true, compactSummary: true, scrollWhole: false }],
+    [520, { showCustomer: true, compactSummary: false, scrollWhole: false }],
+  ])("%i high", (height, layout) => {
+    expect(cartPanelLayout(height)).toEqual(layout);
+  });
+});
+
+describe("the discount row's label", () => {
+  it.each([
+    ["percentage", 12.5, "Discount (12.5%)"],
+    ["percentage", 10, "Discount (10%)"],
+    ["percentage", 33.333, "Discount (33.33%)"],
+    ["fixed", 10, "Discount"],
+  ])("%s %s reads %j", (type, value, label) => {
+    expect(discountLabel(type, value)).toBe(label);
+  });
+});
+
+describe("the cart panel", () => {
+  let fx: Fixture;
+  let pos: PosController;
+  let panelHeight = 700;
+  const closeSheet = vi.fn();
+
+  async function frames(): Promise<void> {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  }
+
+  function mount(isSidePanel = true, onCloseSheet: (() => void) | null = closeSheet): void {
+    render(
+      <AppThemeRoot mode="light">
+        <div style={{ height: panelHeight }}>
+          <CartPanel isSidePanel={isSidePanel} onCloseSheet={onCloseSheet ?? undefined} />
+        </div>
+        <OverlayHost />
+      </AppThemeRoot>,
+    );
+  }
+
+  function add(id: number, name: string, quantity = 1): void {
+    runInAction(() =>
+      pos.cart.push(new CartItem(product({ id, name, price: 10 }), null, { quantity })),
+    );
+  }
+
+  const line = (name: string) => screen.getByText(name).closest<HTMLElement>("[data-cart-line]")!;
+  const names = () => pos.cart.map((l) => l.name);
+
+  beforeEach(async () => {
+    MotionGlobalConfig.skipAnimations = true;
+    AppFormatters.setCurrencySymbol("$");
+    Object.defineProperty(window, "innerWidth", { value: 1280, configurable: true });
+    // happy-dom lays nothing out: the panel is offered `panelHeight`.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.dataset["cartPanel"] !== undefined ? panelHeight : 0;
+    });
+    panelHeight = 700;
+    closeSheet.mockClear();
+    fx = await makeController();
+    pos = fx.controller;
+    registry.put(PosController, pos);
+  });
+
+  afterEach(async () => {
+    act(() => overlays.clear());
+    await frames();
+    cleanup();
+    registry.reset();
+    vi.restoreAllMocks();
+    AppNotify.store.current = null;
+    MotionGlobalConfig.skipAnimations = false;
+  });
+
+  it("removes a line of one unit with its minus button at once, with no undo", () => {
+    add(1, "Apples", 2);
+    add(2, "Bread");
+    mount();
+    fireEvent.click(within(line("Apples")).getByRole("button", { name: "Decrease quantity" }));
+    expect(pos.cart[0]!.quantity).toBe(1);
+    fireEvent.click(within(line("Apples")).getByRole("button", { name: "Remove item" }));
+    expect(names()).toEqual(["Bread"]);
+    expect(AppNotify.store.current).toBeNull();
+  });
+
+  it("changes the quantity of the tapped line, not of the one at its old position", () => {
+    add(1, "Apples");
+    add(2, "Bread");
+    mount();
+    const bread = line("Bread");
+    act(() => pos.removeFromCart(0));
+    fireEvent.click(within(bread).getByRole("button", { name: "Increase quantity" }));
+    expect(pos.cart.map((l) => [l.name, l.quantity])).toEqual([["Bread", 2]]);
+  });
+
+  it("opens the item editor on the tapped line", async () => {
+    add(1, "Apples");
+    add(2, "Bread");
+    mount();
+    fireEvent.click(line("Bread"));
+    await frames();
+    expect(screen.getByText("Edit item")).toBeTruthy();
+    expect(screen.getByLabelText<HTMLInputElement>("Unit price").value).toBe("10.00");
+    expect(screen.getAllByText("Bread")).toHaveLength(2);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    "Clear sale empties the cart (side column %s; sheet closed %i times)",
+    async (side, closes) => {
+      add(1, "Apples");
+      runInAction(() => {
+        pos.saleNote = "gift";
+        pos.selectedCustomer = new CustomerModel({ id: 3, name: "Rahim" });
+      });
+      mount(side);
+      fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+      await frames();
+      expect(
+        screen.getByText("All items, the customer, discount and note will be removed."),
+      ).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "Clear sale" }));
+      await frames();
+      expect([pos.cart.length, pos.saleNote, pos.selectedCustomer]).toEqual([0, "", null]);
+      expect(screen.getByText("Cart is empty")).toBeTruthy();
+      expect(closeSheet).toHaveBeenCalledTimes(closes);
+    },
+  );
+
+  it("Clear sale in a sheet that gave no way to close it closes the top overlay", async () => {
+    add(1, "Apples");
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => void (sheet = overlays.open(() => null)));
+    mount(false, null);
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    await frames();
+    fireEvent.click(screen.getByRole("button", { name: "Clear sale" }));
+    await sheet;
+    expect(overlays.count).toBe(0);
+    expect(pos.cart).toHaveLength(0);
+  });
+
+  it("Cancel keeps the sale", async () => {
+    add(1, "Apples");
+    mount();
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    await frames();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(names()).toEqual(["Apples"]);
+  });
+
+  it.each([
+    [{ phone: "", email: "r@shop.test" }, "r@shop.test"],
+    [{ phone: null, email: "r@shop.test" }, "r@shop.test"],
+    [{ phone: "01711", email: "r@shop.test" }, "01711"],
+  ])("shows the customer %j with %j under the name, and can remove them", (fields, shown) => {
+    add(1, "Apples");
+    runInAction(
+      () => (pos.selectedCustomer = new CustomerModel({ id: 3, name: "rahim", ...fields })),
+    );
+    mount();
+    const tile = screen.getByText("rahim").closest<HTMLElement>("[data-customer-tile]")!;
+    expect(within(tile).getByText(shown)).toBeTruthy();
+    expect(within(tile).getByText("R")).toBeTruthy();
+    fireEvent.click(within(tile).getByRole("button", { name: "Remove customer" }));
+    expect(pos.selectedCustomer).toBeNull();
+    expect(screen.getByText("Walk-in customer")).toBeTruthy();
+  });
+
+  it.each([
+    [299, false, "compact"],
+    [300, true, "compact"],
+    [520, true, "full"],
+  ])("at %i high the customer tile shows: %s; the summary is %s", (height, tile, summary) => {
+    panelHeight = height;
+    add(1, "Apples");
+    mount();
+    expect(screen.queryByText("Walk-in customer") !== null).toBe(tile);
+    expect(document.querySelector("[data-cart-summary]")?.getAttribute("data-cart-summary")).toBe(
+      summary,
+    );
+  });
+
+  it("shows the discount and note chips and the discount row as they stand", () => {
+    add(1, "Apples", 4);
+    mount();
+    expect(screen.getByText("Add discount")).toBeTruthy();
+    expect(screen.getByText("Add note")).toBeTruthy();
+    expect(screen.queryByText("Discount")).toBeNull();
+    act(() => {
+      pos.setCartDiscount("percentage", 12.5);
+      pos.saleNote = "gift";
+    });
+    expect(screen.getByText("Discount (12.5%)")).toBeTruthy();
+    expect(screen.getByText("Note added")).toBeTruthy();
+    expect(screen.getByText("Discount")).toBeTruthy();
+  });
+
+  it("disables the Charge button with a spinner while the sale is submitted", async () => {
+    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
+    add(1, "Apples");
+    act(() => pos.addPayment("cash", "Cash", "", 10));
+    const answer = deferred<HttpResult>();
+    fx.http.on("POST", "/sales", () => answer.promise);
+    mount();
+    const charge = () =>
+      document.querySelector<HTMLButtonElement>("[data-cart-summary] button:last-of-type")!;
+    expect(charge().disabled).toBe(false);
+    let sale: Promise<void> = Promise.resolve();
+    act(() => void (sale = pos.processSale()));
+    await frames();
+    expect(screen.getByRole("button", { name: "Charging" })).toHaveProperty("disabled", true);
+    expect(screen.queryByText("Charge")).toBeNull();
+    await act(async () => {
+      answer.resolve(json(201, { data: { id: 1 } }));
+      await sale;
+    });
+  });
+});
