@@ -24,6 +24,7 @@ import {
   type AppIcon,
 } from "../../shared/widgets";
 import { DiscountEditor, SaleNoteEditor } from "./cart-editors";
+import { CustomerPicker } from "./customer-picker";
 import type { PosController } from "./pos-controller";
 
 const FADE_150 = { duration: 0.15 };
@@ -115,8 +116,7 @@ export const CustomerTile = observer(function CustomerTile({
 }): ReactNode {
   const palette = useAppPalette();
   const customer = pos.selectedCustomer;
-  // TODO: open `CustomerPicker.show()` (customer-picker.tsx) as soon as the picker is in the repository.
-  const open = (): void => {};
+  const open = (): void => void CustomerPicker.show();
   const initial = customer === null ? "" : (Array.from(customer.name)[0] ?? "?").toUpperCase();
   const secondLine =
     customer === null

@@ -196,6 +196,15 @@ describe("the cart panel", () => {
     expect(screen.getByText("Walk-in customer")).toBeTruthy();
   });
 
+  it("opens the customer picker from the walk-in row", async () => {
+    add(1, "Apples");
+    fx.http.on("GET", "/customers/search", json(200, { data: [] }));
+    mount();
+    fireEvent.click(screen.getByText("Walk-in customer"));
+    await frames();
+    expect(overlays.count).toBe(1);
+  });
+
   it.each([
     [299, false, "compact"],
     [300, true, "compact"],
