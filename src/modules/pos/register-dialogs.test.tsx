@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { MotionGlobalConfig } from "motion/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppThemeRoot } from "../../app/config/theme";
+import { OverlayHost, overlays } from "../../framework/overlays";
+import { registry } from "../../framework/registry";
+import type { JsonMap } from "../../data/models/json-read";
+import type { HttpResult } from "../../platform/http";
+import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import { AppFormatters } from "../../shared/utils/formatters";
+import { PosController } from "./pos-controller";
+import { deferred, json, lastBody, makeController, type Fixture } from "./pos-fakes.testkit";
+import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
+
+const money = (amount: number) => AppFormatters.currency(amount);
+const notice = () => (AppNotify.store.current as TitledNotice | null) ?? null;
+
+async function frames(ms = 50): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+async function mount(fx: Fixture): Promise<void> {
+  registry.put(PosController, fx.controller);
+  Object.defineProperty(window, "innerWidth", { value: 800, configurable: true });
+  render(
+    <AppThemeRoot mode="light">
+      <OverlayHost />
+    </AppThemeRoot>,
+  );
+}
+
+/** The opening dialog over a controller whose opening request waits for the test's answer. */
+async function openDialog(options: { sync?: boolean } = {}) {
+  const fx = await makeController({ sync: options.sync });
+  const reply = deferred<HttpResult>();
+  fx.http.on("POST", "/cash-registers/open", () => reply.promise);
+  await mount(fx);
+  act(() => void OpenRegisterDialog.show());
+  await frames();
+  return { ...fx, answer: reply.resolve };
+}
+
+/** The closing dialog over `register`; the closing request waits for the test's answer. */
+async function closeDialog(register: JsonMap | null) {
+  const fx = await makeController();
+  const reply = deferred<HttpResult>();
+  fx.http.on("POST", "/cash-registers/close", () => reply.promise);
+  act(() => {
+    fx.controller.isRegisterOpen = true;
+    fx.controller.currentRegister = register;
+  });
+  await mount(fx);
+  act(() => void CloseRegisterDialog.show());
+  await frames();
+  return { ...fx, answer: reply.resolve };
+}
+
+const openPanel = () => screen.queryByTestId("open-register");
+const closePanel = () => screen.queryByTestId("close-register");
+const field = (label: string | RegExp) =>
+  screen.getByRole<HTMLInputElement>("textbox", { name: label });
+const button = (name: RegExp) => screen.getByRole<HTMLButtonElement>("button", { name });
+const type = (label: string, text: string) =>
+  fireEvent.change(field(label), { target: { value: text } });
+const summary = (label: string) =>
+  document.querySelector(`[data-summary-row="${label}"]`)?.lastElementChild?.textContent;
+const status = () => screen.getByTestId("drawer-status");
+
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
+
+afterEach(async () => {
+  act(() => overlays.clear());
+  await frames();
+  cleanup();
+  registry.reset();
+  AppNotify.store.current = null;
+});
+
+describe("opening the register", () => {
+  it("starts the shift with the untouched 0 and announces the float", async () => {
+    const fx = await openDialog();
+    expect(field("Opening cash float").value).toBe("0");
+    fireEvent.click(button(/Start shift/));
+    expect(button(/Opening…/).disabled).toBe(true);
+    fx.answer(json(201, { data: { id: 3, opening_balance: 0 } }));
+    await frames(400);
+    expect(lastBody(fx.http, "/cash-registers/open")).toEqual({
+      location_id: 1,
+      opening_balance: 0,
+    });
+    expect(openPanel()).toBeNull();
+    expect(fx.controller.isRegisterOpen).toBe(true);
+    expect(notice()).toMatchObject({
+      icon: "check-circle",
+      message: `Register opened with ${money(0)}. Happy selling!`,
+    });
+  });
+
+  it.each([
+    ["", "Please enter the opening balance"],
+    [".", "Please enter a valid amount"],
+  ])("the float %j is refused with %j and nothing is sent", async (text, message) => {
+    const fx = await openDialog();
+    type("Opening cash float", text);
+    fireEvent.keyDown(field("Opening cash float"), { key: "Enter" });
+    await frames();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(0);
+    expect(openPanel()).not.toBeNull();
+  });
+
+  it("Enter and a tap while the request runs send one opening", async () => {
+    const fx = await openDialog();
+    type("Opening cash float", "150.5");
+    fireEvent.keyDown(field("Opening cash float"), { key: "Enter" });
+    fireEvent.click(screen.getByRole("button", { name: /Opening…|Start shift/ }));
+    fireEvent.keyDown(field("Opening cash float"), { key: "Enter" });
+    fx.answer(json(200, { data: {} }));
+    await frames(400);
+    expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(1);
+    expect(lastBody(fx.http, "/cash-registers/open")["opening_balance"]).toBe(150.5);
+    expect(notice()?.message).toBe(`Register opened with ${money(150.5)}. Happy selling!`);
+  });
+
+  it.each<[string, HttpResult | "no answer", string]>([
+    [
+      "refused online",
+      json(500, { message: "Down" }),
+      "Failed to open register. Please try again.",
+    ],
+    [
+      "unanswered, which leaves the terminal offline",
+      "no answer",
+      "You are offline. Connect to the internet to open the register.",
+    ],
+  ])(
+    "%s: the error names the cause and the dialog stays for another try",
+    async (_c, answer, message) => {
+      const fx = await openDialog({ sync: true });
+      if (answer === "no answer") {
+        fx.http.failNext("network");
+        fx.http.on("POST", "/cash-registers/open", () => {
+          throw new Error("unreachable");
+        });
+      }
+      type("Opening cash float", "20");
+      fireEvent.click(button(/Start shift/));
+      if (answer !== "no answer") fx.answer(answer);
+      await frames();
+      expect(notice()).toMatchObject({ icon: "error", message });
+      expect(openPanel()).not.toBeNull();
+      expect(field("Opening cash float").value).toBe("20");
+      expect(button(/Start shift/).disabled).toBe(false);
+    },
+  );
+
+  it("neither Escape, the barrier nor the back button closes it", async () => {
+    await openDialog();
+    fireEvent.keyDown(openPanel()!, { key: "Escape" });
+    fireEvent.mouseDown(document.querySelector(".mantine-Modal-overlay")!);
+    fireEvent.click(document.querySelector(".mantine-Modal-overlay")!);
+    expect(overlays.closeTop()).toBe(true);
+    await frames(400);
+    expect(openPanel()).not.toBeNull();
+  });
+});
+
+describe("the closing count", () => {
+  const asNumbers = { opening_balance: 100, cash_sales: 250.5, cash_in: 20, cash_out: 30 };
+  const asTexts = { opening_balance: "100", cash_sales: "250.50", cash_in: "20", cash_out: "30" };
+
+  it.each([
+    ["numbers", asNumbers],
+    ["numeric texts", asTexts],
+  ])("figures as %s: expected 340.50, the count starts there and is balanced", async (_c, data) => {
+    await closeDialog({ ...data, card_sales: "not a number", other_sales: 12 });
+    expect(summary("Opening float")).toBe(money(100));
+    expect(summary("Cash sales")).toBe(money(250.5));
+    expect(summary("Card sales")).toBe(money(0));
+    expect(summary("Other payments")).toBe(money(12));
+    expect(summary("Expected cash in drawer")).toBe(money(340.5));
+    expect(field("Counted cash").value).toBe("340.50");
+    expect(status().textContent).toBe("Drawer is balanced");
+    expect(field("Notes (optional)").placeholder).toBe("Any comments about the shift…");
+  });
+
+  it.each<[string, string, string, string]>([
+    ["short", "335.50", "short", "Short by " + money(5)],
+    ["over", "345", "over", "Over by " + money(4.5)],
+    ["nothing counted", "", "short", "Short by " + money(340.5)],
+  ])("%s: the strip follows the count", async (_c, counted, state, text) => {
+    await closeDialog(asNumbers);
+    type("Counted cash", counted);
+    expect(status().dataset["state"]).toBe(state);
+    expect(status().textContent).toBe(text);
+    expect(field("Notes (optional)").placeholder).toBe("Explain the discrepancy…");
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "a date",
+      "2025-03-05T09:15:00",
+      "Shift started " + AppFormatters.dateTime(new Date(2025, 2, 5, 9, 15)),
+    ],
+    ["no date", undefined, "End of shift summary"],
+    ["an unreadable date", "yesterday", "End of shift summary"],
+  ])("opened at %s: the subtitle", async (_c, openedAt, subtitle) => {
+    await closeDialog({ ...asNumbers, opened_at: openedAt });
+    expect(within(closePanel()!).getByText(subtitle)).toBeTruthy();
+  });
+
+  it("without register data every figure is 0", async () => {
+    await closeDialog(null);
+    expect(summary("Expected cash in drawer")).toBe(money(0));
+    expect(field("Counted cash").value).toBe("0.00");
+  });
+
+  it("an emptied count is refused and nothing is sent", async () => {
+    const fx = await closeDialog(asNumbers);
+    type("Counted cash", "");
+    fireEvent.click(button(/Close register/));
+    await frames();
+    expect(screen.getByText("Please enter the counted cash")).toBeTruthy();
+    expect(fx.http.requestsTo("/cash-registers/close")).toHaveLength(0);
+  });
+
+  it("while closing it cannot be left; a success closes it, says so and asks for the next float", async () => {
+    const fx = await closeDialog(asNumbers);
+    type("Counted cash", "335.5");
+    fireEvent.change(field("Notes (optional)"), { target: { value: " Paid the courier " } });
+    fireEvent.click(button(/Close register/));
+    expect(button(/Closing…/).disabled).toBe(true);
+    expect(button(/Cancel/).disabled).toBe(true);
+    // The back button, the header's close button, Escape and the barrier.
+    expect(overlays.closeTop()).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    fireEvent.keyDown(closePanel()!, { key: "Escape" });
+    fireEvent.mouseDown(document.querySelector(".mantine-Modal-overlay")!);
+    fireEvent.click(document.querySelector(".mantine-Modal-overlay")!);
+    await frames(400);
+    expect(closePanel()).not.toBeNull();
+    fx.answer(json(200, { message: "Closed" }));
+    await frames(400);
+    expect(closePanel()).toBeNull();
+    expect(lastBody(fx.http, "/cash-registers/close")).toEqual({
+      location_id: 1,
+      closing_balance: 335.5,
+      notes: " Paid the courier ",
+    });
+    expect(notice()).toMatchObject({
+      icon: "check-circle",
+      message: "Register closed. Shift summary saved.",
+    });
+    expect(fx.controller.isRegisterOpen).toBe(false);
+    expect(fx.dialogs.openRegister).toBe(1);
+  });
+
+  it("a refused close keeps the dialog and its count, and the back button works again", async () => {
+    const fx = await closeDialog(asNumbers);
+    type("Counted cash", "300");
+    fireEvent.click(button(/Close register/));
+    fx.answer(json(201, { data: {} }));
+    await frames();
+    expect(notice()).toMatchObject({
+      icon: "error",
+      message: "Failed to close register. Please try again.",
+    });
+    expect(field("Counted cash").value).toBe("300");
+    expect(fx.dialogs.openRegister).toBe(0);
+    act(() => void overlays.closeTop());
+    await frames(400);
+    expect(closePanel()).toBeNull();
+  });
+});
