@@ -18,7 +18,9 @@ test.describe("the selling screen", () => {
     await signInAs(page, seller);
     const view = posView(page);
     await expect(view.getByText("Point of Sale")).toBeVisible();
-    await expect(view.locator("[data-register-line]")).toHaveText(/Agrabad.*  •  Register open/);
+    await expect(view.locator("[data-register-line]")).toHaveText(
+      "আগ্রাবাদ শাখা (Agrabad)  •  Register open",
+    );
     await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
     await shot(page, info, "pos");
     await productCard(page, /Miniket Rice/).click();
