@@ -25,6 +25,7 @@ import {
 import { motionEase } from "../../shared/widgets/motion-curves";
 import { filterCount, normalizeSearch, SEARCH_FIELD_ABOVE, sectionView } from "./filter-sections";
 import { PosController } from "./pos-controller";
+import { useElementSize } from "./use-element-size";
 
 const SWAP = {
   in: { duration: 0.25, ease: motionEase(Curves.standard) },
@@ -55,6 +56,22 @@ function SwapText({ text, color, weight }: { text: string; color: string; weight
         </motion.span>
       </AnimatePresence>
     </span>
+  );
+}
+
+/** Follows its content's height over 250 ms instead of jumping to it. */
+function AnimatedHeight({ children }: { children: ReactNode }): ReactNode {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  return (
+    <motion.div
+      initial={false}
+      animate={{ height: size.height > 0 ? size.height : "auto" }}
+      transition={{ duration: 0.25, ease: motionEase(Curves.standard) }}
+      // Clipped only well outside the chips, so a chip's selection pop is not cut.
+      style={{ marginTop: 10, overflow: "clip", overflowClipMargin: 8 }}
+    >
+      <div ref={ref}>{children}</div>
+    </motion.div>
   );
 }
 
@@ -89,7 +106,7 @@ function FilterSection(props: SectionProps): ReactNode {
   }
   return (
     <section data-filter-section={title} style={{ marginTop: 22 }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 36 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 48 }}>
         <Icon size={18} color={palette.subtleText} aria-hidden />
         <span style={{ fontWeight: 700, color: palette.bodyText }}>{title}</span>
         <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex" }}>
@@ -107,7 +124,7 @@ function FilterSection(props: SectionProps): ReactNode {
               <Button
                 variant="subtle"
                 size="compact-sm"
-                h={36}
+                h={48}
                 leftSection={<IconRestore size={16} />}
                 onClick={() => props.onSelect(null)}
               >
@@ -117,15 +134,13 @@ function FilterSection(props: SectionProps): ReactNode {
           )}
         </AnimatePresence>
       </div>
-      <motion.div layout="size" style={{ marginTop: 10 }} transition={{ duration: 0.25 }}>
-        {body}
-      </motion.div>
+      <AnimatedHeight>{body}</AnimatedHeight>
       {view.collapsible && (
         <Button
           variant="subtle"
           size="compact-sm"
-          h={40}
-          mt={6}
+          h={48}
+          mt={4}
           onClick={props.onToggleExpanded}
           rightSection={
             <motion.span
@@ -184,6 +199,8 @@ function FilterDialogBody({ close }: { close: () => void }): ReactNode {
         mt={18}
         size="md"
         radius="md"
+        styles={{ input: { height: 52 } }}
+        rightSectionWidth={52}
         placeholder="Find a category or brand"
         aria-label="Find a category or brand"
         value={field}
@@ -194,6 +211,8 @@ function FilterDialogBody({ close }: { close: () => void }): ReactNode {
             <ActionIcon
               variant="subtle"
               color="gray"
+              size={48}
+              radius="xl"
               aria-label="Clear"
               title="Clear"
               onClick={() => setField("")}

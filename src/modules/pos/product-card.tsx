@@ -1,6 +1,6 @@
 import { IconAdjustmentsHorizontal, IconBan, IconPlus } from "@tabler/icons-react";
 import { AnimatePresence, motion } from "motion/react";
-import type { CSSProperties, ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ProductModel } from "../../data/models/product-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
@@ -102,14 +102,14 @@ function Pill({ color, label }: { color: string; label: string }): ReactNode {
       style={{
         display: "inline-flex",
         alignItems: "center",
-        gap: 5,
+        gap: 4,
         maxWidth: "100%",
-        padding: "3px 8px",
+        padding: "2px 6px",
         borderRadius: 999,
         background: `linear-gradient(${withAlpha(color, palette.isDark ? 0.22 : 0.1)}, ${withAlpha(color, palette.isDark ? 0.22 : 0.1)}), ${base}`,
         border: `1px solid ${withAlpha(color, 0.35)}`,
         color: palette.isDark ? "#FFFFFF" : "#0F172A",
-        fontSize: 11,
+        fontSize: 10,
         fontWeight: 600,
         lineHeight: 1.2,
         boxSizing: "border-box",
@@ -188,6 +188,46 @@ function CountBadge({ count, size }: { count: number; size: number }): ReactNode
         </motion.span>
       )}
     </AnimatePresence>
+  );
+}
+
+/** Shrinks a one-line child, from its left edge, until it fits the width it is given. */
+function ScaleToFit({ children }: { children: ReactNode }): ReactNode {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLSpanElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (box === null || content === null) return;
+    const measure = (): void => {
+      // offsetWidth is the unscaled width: the transform does not change it.
+      const needed = content.offsetWidth;
+      const next = needed > 0 && box.clientWidth < needed ? box.clientWidth / needed : 1;
+      setScale((old) => (Math.abs(old - next) < 0.001 ? old : next));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ width: "100%", overflow: "hidden", lineHeight: 1.3 }}>
+      <span
+        ref={inner}
+        data-scale={scale < 1 ? scale.toFixed(2) : undefined}
+        style={{
+          display: "inline-block",
+          whiteSpace: "nowrap",
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: "left center",
+        }}
+      >
+        {children}
+      </span>
+    </div>
   );
 }
 
@@ -278,18 +318,11 @@ export function ProductCard(props: ProductCardProps): ReactNode {
             {price.from && (
               <div style={{ fontSize: 10, color: palette.subtleText, lineHeight: 1.1 }}>From</div>
             )}
-            <div
-              style={{
-                fontWeight: 800,
-                color: palette.primary,
-                fontSize: 15,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
-              {AppFormatters.currency(price.amount)}
-            </div>
+            <ScaleToFit>
+              <span style={{ fontWeight: 800, color: palette.primary, fontSize: 15 }}>
+                {AppFormatters.currency(price.amount)}
+              </span>
+            </ScaleToFit>
           </div>
           <AddButton unavailable={unavailable} hasVariants={hasVariants} />
         </div>

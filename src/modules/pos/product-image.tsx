@@ -21,11 +21,13 @@ export function ProductImage({
   name: string;
 }): ReactNode {
   const palette = useAppPalette();
-  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  // Kept per address, so a product whose picture changes loads the new one afresh.
+  const [result, setResult] = useState<{ url: string; loaded: boolean } | null>(null);
   const dark = palette.isDark;
   const hue = hueFor(name);
-  const hasImage = imageUrl !== null && imageUrl !== "" && state !== "failed";
-  const loaded = hasImage && state === "loaded";
+  const known = result !== null && result.url === imageUrl ? result : null;
+  const hasImage = imageUrl !== null && imageUrl !== "" && known?.loaded !== false;
+  const loaded = hasImage && known?.loaded === true;
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <div
@@ -60,13 +62,14 @@ export function ProductImage({
       </div>
       {hasImage && (
         <img
+          key={imageUrl}
           src={imageUrl}
           alt=""
           loading="lazy"
           decoding="async"
           referrerPolicy="no-referrer"
-          onLoad={() => setState("loaded")}
-          onError={() => setState("failed")}
+          onLoad={() => setResult({ url: imageUrl, loaded: true })}
+          onError={() => setResult({ url: imageUrl, loaded: false })}
           style={{
             position: "absolute",
             inset: 0,

@@ -1,5 +1,5 @@
 import { IconCirclePlus, IconPalette } from "@tabler/icons-react";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import type { ProductModel, ProductVariantModel } from "../../data/models/product-model";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
@@ -55,9 +55,11 @@ function VariantList({
   close: (variant: ProductVariantModel | null) => void;
 }): ReactNode {
   const palette = useAppPalette();
-  const pos = registry.find(PosController);
   // Read once: the dialog does not follow stock changes while it is open.
-  const rows = variantRows(product, pos.selectedLocationId, pos.allowOutOfStock);
+  const [rows] = useState(() => {
+    const pos = registry.find(PosController);
+    return variantRows(product, pos.selectedLocationId, pos.allowOutOfStock);
+  });
   return (
     <div style={{ display: "flex", flexDirection: "column", maxHeight: "85dvh" }}>
       <div style={{ padding: "20px 20px 12px" }}>
