@@ -84,7 +84,7 @@ export function posView(page: Page) {
 }
 
 /** The product card of a product, by its name. */
-export function productCard(page: Page, name: string) {
+export function productCard(page: Page, name: string | RegExp) {
   return posView(page).locator("[data-product-grid]").getByRole("button", { name }).first();
 }
 

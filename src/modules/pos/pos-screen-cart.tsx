@@ -15,7 +15,7 @@ import {
 } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
 import type { PosController } from "./pos-controller";
-import { CartPanel } from "./pos-screen-pieces";
+import { CartPanel } from "./cart-panel";
 
 const SHEET_EXIT_MS = 500;
 /** The cart sheet opens at 0.9 of the screen and can be dragged between 0.5 and 0.95. */
@@ -88,7 +88,7 @@ function CartSheetView({ controls }: { controls: OverlayControls<never> }): Reac
               flexDirection: "column",
             }}
           >
-            <CartPanel isSidePanel={false} />
+            <CartPanel isSidePanel={false} onCloseSheet={() => controls.close(null)} />
           </div>
         </Drawer.Content>
       </Drawer.Portal>

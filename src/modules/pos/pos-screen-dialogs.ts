@@ -1,7 +1,7 @@
 import { overlays } from "../../framework/overlays";
 import { debugLog } from "../../shared/utils/debug-log";
 import type { PosDialogs } from "./pos-dialogs";
-import { CloseRegisterDialog, OpenRegisterDialog } from "./pos-screen-pieces";
+import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
 import type { PrinterServiceLike } from "./pos-services";
 import { ReceiptDialog } from "./receipt-dialog";
 import { VariantSelectionDialog } from "./variant-chooser";

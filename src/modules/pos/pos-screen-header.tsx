@@ -29,7 +29,7 @@ import {
   type MenuValue,
   type ScreenLayout,
 } from "./pos-screen-layout";
-import { DraftsDialog } from "./pos-screen-pieces";
+import { DraftsDialog } from "./held-sales-dialog";
 
 const PULSE_S = 1.6;
 

@@ -11,7 +11,7 @@ import { PosController } from "./pos-controller";
 import { CartSheet, MobileCartBar } from "./pos-screen-cart";
 import { PosAppBar } from "./pos-screen-header";
 import { screenLayout } from "./pos-screen-layout";
-import { CartPanel } from "./pos-screen-pieces";
+import { CartPanel } from "./cart-panel";
 import { ActiveFilterTags, PosSearchBar } from "./pos-screen-search";
 import { useScreenShortcuts, type ShortcutAction } from "./pos-screen-shortcuts";
 import { ProductGrid } from "./product-grid";
