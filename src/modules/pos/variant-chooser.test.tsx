@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { runInAction } from "mobx";
+import { MotionGlobalConfig } from "motion";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppThemeRoot } from "../../app/config/theme";
+import { ProductModel } from "../../data/models/product-model";
+import { OverlayHost, overlays } from "../../framework/overlays";
+import { registry } from "../../framework/registry";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { AppFormatters } from "../../shared/utils/formatters";
+import { makeController, type Fixture } from "./pos-fakes.testkit";
+import { PosController } from "./pos-controller";
+import { VariantSelectionDialog, variantRows } from "./variant-chooser";
+
+const entry = (location: number, available: number) => ({
+  location_id: location,
+  quantity: available,
+  available_quantity: available,
+});
+
+function shirt(variants: Record<string, unknown>[]): ProductModel {
+  return ProductModel.fromJson({
+    id: 12,
+    name: "Shirt",
+    price: 20,
+    variants: variants.map((v, i) => ({ id: 40 + i, name: `V${i}`, price: 20, ...v })),
+  });
+}
+
+describe("variant rows", () => {
+  it.each<[string, Record<string, unknown>, boolean, string, boolean]>([
+    ["no stock entries, not allowed", { sku: "SH-S" }, false, "SH-S  •  Out of stock", true],
+    ["no stock entries and no SKU, not allowed", {}, false, "Out of stock", true],
+    ["no stock entries, allowed", { sku: "SH-S" }, true, "SH-S", false],
+    ["no stock entries and no SKU, allowed", { sku: "" }, true, "", false],
+    [
+      "3 here and 2 elsewhere",
+      { sku: "SH-M", inventories: [entry(1, 3), entry(2, 2)] },
+      false,
+      "SH-M  •  3 in stock",
+      false,
+    ],
+    ["stock kept for every location", { inventories: [entry(0, 4)] }, false, "4 in stock", false],
+    ["a negative figure", { inventories: [entry(1, -1)] }, false, "Out of stock", true],
+  ])("%s", (_case, fields, allowed, detail, blocked) => {
+    const [row] = variantRows(shirt([fields]), 1, allowed);
+    expect(row).toMatchObject({ detail, blocked });
+  });
+
+  it("offers only active variants, in the product's order", () => {
+    const product = shirt([
+      { name: "S", is_active: true },
+      { name: "M", is_active: false },
+      { name: "L" },
+    ]);
+    expect(variantRows(product, 1, false).map((r) => r.variant.name)).toEqual(["S", "L"]);
+    expect(variantRows(shirt([{ is_active: false }]), 1, false)).toEqual([]);
+  });
+});
+
+function setScreenWidth(width: number): void {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+}
+
+async function frames(ms = 50): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+async function openChooser(
+  product: ProductModel,
+  allowOutOfStock: unknown = false,
+): Promise<{ fx: Fixture; closed: Promise<void> }> {
+  const fx = await makeController();
+  runInAction(() => {
+    fx.controller.posSettings = { allow_sale_out_of_stock: allowOutOfStock };
+  });
+  registry.put(PosController, fx.controller);
+  setScreenWidth(800);
+  render(
+    <AppThemeRoot mode="light">
+      <OverlayHost />
+    </AppThemeRoot>,
+  );
+  let closed!: Promise<void>;
+  act(() => {
+    closed = VariantSelectionDialog.show(product);
+  });
+  await frames();
+  return { fx, closed };
+}
+
+const row = (name: string) =>
+  document.querySelector<HTMLButtonElement>(`[data-variant-name="${name}"]`)!;
+const isOpen = () => screen.queryByText("Choose a variant") !== null;
+/** Waits out the dialog's closing animation. */
+const closing = () => frames(500);
+
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
+
+afterEach(async () => {
+  act(() => overlays.clear());
+  await frames();
+  cleanup();
+  registry.reset();
+  AppNotify.store.current = null;
+});
+
+describe("choosing a variant", () => {
+  const product = shirt([
+    { name: "Small", sku: "SH-S", price: 12.5, inventories: [entry(1, 1)] },
+    { name: "Large", sku: "SH-L", price: 15 },
+  ]);
+
+  it("closes, then adds the chosen variant under its parent product", async () => {
+    const { fx, closed } = await openChooser(product);
+    expect(screen.getByText("Shirt")).toBeTruthy();
+    expect(row("Small").textContent).toContain(AppFormatters.currency(12.5));
+    fireEvent.click(row("Small"));
+    await closed;
+    await closing();
+    expect(isOpen()).toBe(false);
+    expect(fx.controller.cart.map((l) => [l.product.id, l.variant?.id, l.quantity])).toEqual([
+      [12, 40, 1],
+    ]);
+  });
+
+  it.each([
+    ["not allowed", false, true],
+    // Only true, 1, "1" and "true" count as on.
+    ["set to 2", 2, true],
+    ["allowed", "true", false],
+  ])(
+    "out-of-stock sales %s (%j): a variant without stock is offered only when allowed",
+    async (_case, setting, blocked) => {
+      const { fx } = await openChooser(product, setting);
+      expect(row("Large").disabled).toBe(blocked);
+      fireEvent.click(row("Large"));
+      await closing();
+      expect(isOpen()).toBe(blocked);
+      expect(fx.controller.cart).toHaveLength(blocked ? 0 : 1);
+    },
+  );
+
+  it("lets the controller refuse a variant the cart already holds all of", async () => {
+    const { fx } = await openChooser(product);
+    act(() => fx.controller.addToCart(product, { variant: product.variants![0]! }));
+    fireEvent.click(row("Small"));
+    await closing();
+    expect(isOpen()).toBe(false);
+    expect(fx.controller.cart[0]!.quantity).toBe(1);
+    expect(AppNotify.store.current).toMatchObject({
+      message: "Insufficient stock for Small. Only 1 available.",
+    });
+  });
+
+  it("says so when no variant is active", async () => {
+    await openChooser(shirt([{ is_active: false }]));
+    expect(screen.getByText("No active variants available.")).toBeTruthy();
+    expect(document.querySelector("[data-variant-name]")).toBeNull();
+  });
+});
