@@ -1,5 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
-import { hasStoredToken, shot, signInToHome, storedSettings } from "./auth-support";
+import {
+  apiSignIn,
+  hasStoredToken,
+  openRegisters,
+  openSignIn,
+  shot,
+  submitSignIn,
+  signInToHome,
+  smallTouchTargets,
+  storedSettings,
+} from "./auth-support";
 import { seedSettings, topRoute } from "./support";
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
@@ -10,8 +20,11 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test.describe("the home shell", () => {
-  test("shows the tabs of a cashier allowed to change settings", async ({ page }, info) => {
-    await signInToHome(page);
+  test("shows the tabs of a cashier allowed to change settings", async ({
+    page,
+    request,
+  }, info) => {
+    await signInToHome(page, request);
     const tabs = nav(page).getByRole("button");
     await expect(tabs).toHaveText(["Sell", "Sales", "Returns", "Settings"]);
     await expect(nav(page).getByRole("button", { name: "Sell" })).toHaveAttribute(
@@ -31,27 +44,37 @@ test.describe("the home shell", () => {
     await shot(page, info, "home-sales");
   });
 
-  test("a cashier without pos-settings has no Settings tab", async ({ page }) => {
-    await signInToHome(page, "clerk");
+  test("a cashier without pos-settings has no Settings tab", async ({ page, request }) => {
+    await signInToHome(page, request, "clerk");
     await expect(nav(page).getByRole("button")).toHaveText(["Sell", "Sales", "Returns"]);
   });
 
-  test("an unreadable stored user opens the shell as no user", async ({ page }) => {
+  test("an unreadable stored user opens the shell as no user", async ({ page, request }, info) => {
+    await openRegisters(request, "cashier");
+    const { token, user } = await apiSignIn(request, "cashier");
     await page.goto("/");
     await seedSettings(page, {
-      auth_token: "old-token",
-      selected_location: 1,
-      user_data: { id: 1, name: "Broken", roles: ["cashier"] },
+      auth_token: token,
+      selected_location: user.locations[0]!.id,
+      company_code: "DEMO",
+      // Roles as texts: not what a user's roles look like.
+      user_data: { ...user, roles: ["cashier"] },
     });
     await page.reload();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
     await expect(nav(page).getByRole("button")).toHaveText(["Sell", "Sales", "Returns"]);
+    if (info.project.name === "tablet") {
+      await expect(page.getByTestId("rail-avatar")).toHaveText("U");
+    }
   });
 });
 
 test.describe("the settings screen", () => {
-  test("shows the profile, the location, the theme and the version", async ({ page }, info) => {
-    await signInToHome(page);
+  test("shows the profile, the location, the theme and the version", async ({
+    page,
+    request,
+  }, info) => {
+    await signInToHome(page, request);
     await openSettings(page);
     const profile = page.getByTestId("profile-card");
     await expect(profile).toContainText("Nadia Rahman");
@@ -63,8 +86,8 @@ test.describe("the settings screen", () => {
     await shot(page, info, "settings");
   });
 
-  test("the theme chosen survives a reload", async ({ page }, info) => {
-    await signInToHome(page);
+  test("the theme chosen survives a reload", async ({ page, request }, info) => {
+    await signInToHome(page, request);
     await openSettings(page);
     await page.locator('label:has([aria-label="Dark"])').click();
     await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
@@ -76,23 +99,22 @@ test.describe("the settings screen", () => {
     await shot(page, info, "home-dark");
   });
 
-  test("a manager changes the location", async ({ page }, info) => {
-    await page.goto("/");
-    await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
-    await page.getByLabel("Company Code").fill("DEMO");
-    await page.getByLabel("Username or Email").fill("manager");
-    await page.getByLabel("Password", { exact: true }).fill("demo1234");
-    await page.getByRole("button", { name: "Sign In" }).click();
+  test("a manager changes the location", async ({ page, request }, info) => {
+    await openRegisters(request, "manager");
+    await openSignIn(page);
+    await submitSignIn(page, "manager");
     await page
-      .getByRole("dialog")
+      .getByRole("dialog", { name: "Choose a location" })
       .getByRole("button", { name: /Dhanmondi/ })
       .click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
     await openSettings(page);
-    await page
-      .getByRole("region", { name: "Store location" })
-      .getByRole("button", { name: /Gulshan/ })
-      .click();
+    const locations = page.getByRole("region", { name: "Store location" });
+    // The location already selected changes nothing.
+    await locations.getByRole("button", { name: /Dhanmondi/ }).click();
+    await page.waitForTimeout(300);
+    await expect(page.getByText("Location changed")).toHaveCount(0);
+    await locations.getByRole("button", { name: /Gulshan/ }).click();
     await expect(page.getByText("Now selling from Gulshan Branch")).toBeVisible();
     await shot(page, info, "settings-location-changed");
     const stored = await storedSettings(page);
@@ -102,8 +124,11 @@ test.describe("the settings screen", () => {
     );
   });
 
-  test("log out asks first; Cancel keeps the cashier signed in", async ({ page }, info) => {
-    await signInToHome(page);
+  test("log out asks first; Cancel keeps the cashier signed in", async ({
+    page,
+    request,
+  }, info) => {
+    await signInToHome(page, request);
     await openSettings(page);
     await page.getByRole("button", { name: "Log out" }).click();
     const dialog = page.getByRole("dialog", { name: "Log out?" });
@@ -132,14 +157,17 @@ test.describe("the settings screen", () => {
   });
 
   test("a token the server refuses returns to the sign-in page once", async ({ page }) => {
-    // Counts the sign-in pages the app opens from here on.
+    // Counts the home and sign-in pages the app opens from here on.
     await page.addInitScript(() => {
-      const w = window as unknown as { loginPages: number };
-      w.loginPages = 0;
+      const w = window as unknown as { opened: Record<string, number> };
+      w.opened = { "/home": 0, "/login": 0 };
       const count = (node: Node) => {
         if (!(node instanceof Element)) return;
-        if (node.matches('[data-route="/login"]')) w.loginPages++;
-        w.loginPages += node.querySelectorAll('[data-route="/login"]').length;
+        for (const route of Object.keys(w.opened)) {
+          const selector = `[data-route="${route}"]`;
+          if (node.matches(selector)) w.opened[route]!++;
+          w.opened[route]! += node.querySelectorAll(selector).length;
+        }
       };
       new MutationObserver((changes) => {
         for (const change of changes) change.addedNodes.forEach(count);
@@ -152,24 +180,84 @@ test.describe("the settings screen", () => {
       company_code: "DEMO",
       user_data: { id: 1, name: "Nadia Rahman", permissions: ["pos", "pos-settings"] },
     });
-    await page.reload();
-    await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
-    await openSettings(page);
     const answers: number[] = [];
     page.on("response", (r) => {
       if (r.url().includes("/api/v1/")) answers.push(r.status());
     });
-    await page.getByRole("button", { name: "Log out" }).click();
-    await page
-      .getByRole("dialog", { name: "Log out?" })
-      .getByRole("button", { name: "Log out" })
-      .click();
-    await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
-    await page.waitForTimeout(1200);
-    expect(answers).toEqual([401]);
+    await page.reload();
+    // The home shell opens on the stored token; its first requests are refused.
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 8000 });
+    await page.waitForTimeout(1500);
+    expect(answers.length).toBeGreaterThan(1);
+    expect(new Set(answers)).toEqual(new Set([401]));
     expect(
-      await page.evaluate(() => (window as unknown as { loginPages: number }).loginPages),
-    ).toBe(1);
+      await page.evaluate(() => (window as unknown as { opened: Record<string, number> }).opened),
+    ).toEqual({ "/home": 1, "/login": 1 });
     expect(await hasStoredToken(page)).toBe(false);
+    const stored = await storedSettings(page);
+    expect(stored).not.toHaveProperty("user_data");
+    await expect(page.getByLabel("Company Code")).toHaveValue("DEMO");
+  });
+});
+
+test.describe("the shell at a fingertip's size", () => {
+  test("every control of the shell, the settings and the log-out dialog is at least 48 px", async ({
+    page,
+    request,
+  }, info) => {
+    await signInToHome(page, request);
+    await page.waitForTimeout(500);
+    // The shell's own controls; the Sell tab's screen checks its own.
+    expect(await smallTouchTargets(page, 'nav[aria-label="Main"]')).toEqual([]);
+    await openSettings(page);
+    await page.waitForTimeout(700);
+    expect(await smallTouchTargets(page)).toEqual([]);
+    await page.getByRole("button", { name: "Log out" }).click();
+    await expect(page.getByRole("dialog", { name: "Log out?" })).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await smallTouchTargets(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: "Log out?" })).toBeHidden();
+
+    // A tablet narrower than a desktop gets the collapsed rail.
+    if (info.project.name === "tablet") {
+      await page.setViewportSize({ width: 800, height: 1280 });
+      await expect(page.locator("[data-layout]").last()).toHaveAttribute("data-layout", "rail");
+      expect(await smallTouchTargets(page)).toEqual([]);
+      await shot(page, info, "settings-rail-800");
+    }
+  });
+
+  test("the back button leaves a page pushed over the shell", async ({ page, request }) => {
+    await signInToHome(page, request);
+    await openSettings(page);
+    await page.getByRole("button", { name: "Receipt printer" }).click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/settings/printer");
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/home");
+    await expect(page.getByRole("heading", { name: "Settings", level: 1 })).toBeVisible();
+  });
+});
+
+test.describe("the system theme", () => {
+  test("follows the device's setting live and after a restart", async ({ page, request }, info) => {
+    await page.emulateMedia({ colorScheme: "light" });
+    await signInToHome(page, request);
+    await openSettings(page);
+    await page.locator('label:has([aria-label="System"])').click();
+    await expect.poll(async () => (await storedSettings(page)).theme_mode).toBe("system");
+    const scheme = page.locator("html");
+    await expect(scheme).toHaveAttribute("data-mantine-color-scheme", "light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(scheme).toHaveAttribute("data-mantine-color-scheme", "dark");
+    await page.reload();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
+    await expect(scheme).toHaveAttribute("data-mantine-color-scheme", "dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect(scheme).toHaveAttribute("data-mantine-color-scheme", "light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await openSettings(page);
+    await page.getByRole("button", { name: "Log out" }).scrollIntoViewIfNeeded();
+    await shot(page, info, "settings-dark-bottom");
   });
 });

@@ -1,6 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { hasStoredToken, openSignIn, shot, storedSettings, submitSignIn } from "./auth-support";
-import { topRoute } from "./support";
+import {
+  hasStoredToken,
+  openSignIn,
+  shot,
+  smallTouchTargets,
+  storedSettings,
+  submitSignIn,
+} from "./auth-support";
+import { seedSettings, topRoute } from "./support";
 
 test.describe("signing in", () => {
   test("a cashier with one location goes straight to the home shell", async ({ page }, info) => {
@@ -110,5 +117,46 @@ test.describe("the location chooser", () => {
     const stored = await storedSettings(page);
     expect(stored).not.toHaveProperty("user_data");
     expect(stored.company_code).toBe("DEMO");
+  });
+});
+
+test.describe("the sign-in screens at a fingertip's size", () => {
+  test("every control of the form and the chooser is at least 48 px", async ({ page }) => {
+    await openSignIn(page);
+    await page.waitForTimeout(700);
+    expect(await smallTouchTargets(page)).toEqual([]);
+    await submitSignIn(page, "manager");
+    await expect(page.getByRole("dialog", { name: "Choose a location" })).toBeVisible();
+    await page.waitForTimeout(700);
+    expect(await smallTouchTargets(page)).toEqual([]);
+  });
+
+  test("the dark theme: the form, its error and the chooser", async ({ page }, info) => {
+    await page.goto("/");
+    await seedSettings(page, { theme_mode: "dark", company_code: "DEMO" });
+    await page.reload();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
+    await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
+    await submitSignIn(page, "cashier", "wrong-password");
+    await expect(page.getByRole("alert")).toBeVisible();
+    await shot(page, info, "sign-in-dark");
+    await submitSignIn(page, "manager");
+    const chooser = page.getByRole("dialog", { name: "Choose a location" });
+    await expect(chooser).toBeVisible();
+    // The text button is drawn in the dark theme's primary colour.
+    await expect(chooser.getByRole("button", { name: "Cancel" })).toHaveCSS(
+      "color",
+      "rgb(167, 139, 250)",
+    );
+    await shot(page, info, "location-chooser-dark");
+  });
+
+  test("a window 1023 wide shows the card, 1024 the brand panel", async ({ page }, info) => {
+    await page.setViewportSize({ width: 1023, height: 800 });
+    await openSignIn(page);
+    await expect(page.locator("[data-layout]").last()).toHaveAttribute("data-layout", "compact");
+    await shot(page, info, "sign-in-1023");
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await expect(page.locator("[data-layout]").last()).toHaveAttribute("data-layout", "wide");
   });
 });

@@ -1,19 +1,28 @@
 import { expect, test } from "@playwright/test";
+import { apiSignIn } from "./auth-support";
 import { seedSettings, topRoute } from "./support";
 
 test.describe("the splash page", () => {
-  test("opens the sign-in page when no token is stored", async ({ page }) => {
+  test("opens the sign-in page when no token is stored", async ({ page }, info) => {
     await page.goto("/");
     await expect(topRoute(page)).toHaveAttribute("data-route", "/");
     await expect(page.getByText("Fast checkout. Smart retail.")).toBeVisible();
+    // Taken while the splash is still up, once its entrances have mostly played.
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `/tmp/shots/${info.project.name}-splash.png` });
     await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
   });
 
-  test("opens the home shell when a token and a location are stored", async ({ page }) => {
+  test("opens the home shell when a token and a location are stored", async ({ page, request }) => {
+    const { token, user } = await apiSignIn(request, "cashier");
     await page.goto("/");
     // A token left in the clear by an earlier version: start-up moves it into
     // the secret store, and the splash page counts it as signed in.
-    await seedSettings(page, { auth_token: "stored-token", selected_location: 1 });
+    await seedSettings(page, {
+      auth_token: token,
+      selected_location: user.locations[0]!.id,
+      user_data: user,
+    });
     await page.reload();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
 

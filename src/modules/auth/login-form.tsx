@@ -174,7 +174,7 @@ export const LoginForm = observer(function LoginForm({
             type="submit"
             fullWidth
             h={52}
-            radius={14}
+            radius={12}
             disabled={controller.isLoading}
             aria-busy={controller.isLoading}
             styles={{ label: { fontSize: 16, fontWeight: 700 } }}

@@ -90,7 +90,7 @@ export function NavigationBar({ tabs, selected, onSelect }: NavigationProps): Re
             style={{
               flex: 1,
               minWidth: 0,
-              height: 72,
+              height: 68,
               display: "flex",
               flexDirection: "column",
               alignItems: "center",
@@ -230,7 +230,7 @@ export function NavigationRail({
               component="span"
               style={{
                 position: "relative",
-                fontSize: extended ? 14 : 12,
+                fontSize: 13,
                 fontWeight: active ? 700 : 500,
                 color: active ? colors.primary : subtleText,
               }}

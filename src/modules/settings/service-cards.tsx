@@ -51,8 +51,8 @@ export const AppearanceCard = observer(function AppearanceCard({
             radius="xl"
             styles={{
               label: {
-                height: 40,
-                minWidth: 44,
+                height: 48,
+                minWidth: 48,
                 display: "grid",
                 placeItems: "center",
                 padding: "0 8px",
@@ -237,7 +237,7 @@ function LogoutDialog({ controls }: { controls: OverlayControls<boolean> }): Rea
       <Modal.Overlay backgroundOpacity={0.54} color="#000" />
       <Modal.Content>
         <Modal.Body style={{ padding: 24 }}>
-          <Modal.Title style={{ margin: "0 0 12px", fontSize: 22, fontWeight: 800 }}>
+          <Modal.Title style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 700 }}>
             Log out?
           </Modal.Title>
           <Text style={{ color: theme.subtleText, fontSize: 14 }}>

@@ -35,6 +35,8 @@ export const SettingsView = observer(function SettingsView(): ReactNode {
   const update = services.update();
   // Pushed above another page (not as a home tab), the bar offers the way back.
   const canGoBack = navigator.current === "/settings" && navigator.stack.length > 1;
+  // The bar lifts off the list once the list scrolls under it.
+  const [scrolled, setScrolled] = useState(false);
 
   const entries: [key: string, entry: ReactNode][] = [
     ["profile", <ProfileCard controller={controller} />],
@@ -96,9 +98,15 @@ export const SettingsView = observer(function SettingsView(): ReactNode {
           display: "flex",
           alignItems: "center",
           gap: 4,
-          height: 56,
+          position: "relative",
+          zIndex: 1,
+          minHeight: 56,
+          boxSizing: "content-box",
           padding: `env(safe-area-inset-top, 0px) ${padding}px 0`,
-          background: palette.pageBackground,
+          background: palette.surface,
+          color: palette.displayText,
+          boxShadow: scrolled ? "0 0.5px 1.5px rgba(0, 0, 0, 0.26)" : "none",
+          transition: "box-shadow 150ms ease",
         }}
       >
         {canGoBack && (
@@ -115,12 +123,21 @@ export const SettingsView = observer(function SettingsView(): ReactNode {
         )}
         <Text
           component="h1"
-          style={{ margin: 0, fontSize: 22, fontWeight: 800, letterSpacing: -0.3 }}
+          style={{
+            margin: 0,
+            fontSize: 18,
+            fontWeight: 700,
+            letterSpacing: -0.2,
+            color: palette.displayText,
+          }}
         >
           Settings
         </Text>
       </header>
-      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding }}>
+      <div
+        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding }}
+        onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}
+      >
         <ConstrainedContent maxWidth={720}>
           {entries.map(([key, entry], i) => (
             <FadeSlideIn key={key} delay={52.5 * i}>

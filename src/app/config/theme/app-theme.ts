@@ -120,6 +120,9 @@ const variantColorResolver: VariantColorsResolver = (input) => {
   const isPrimary = input.color === undefined || input.color === input.theme.primaryColor;
   if (!isPrimary) return resolved;
   if (input.variant === "filled") return { ...resolved, color: "var(--app-on-primary)" };
+  // Text buttons are drawn in the primary colour of the brightness; Mantine's
+  // own light shade is close to white on the dark surface.
+  if (input.variant === "subtle") return { ...resolved, color: "var(--app-primary)" };
   if (input.variant === "outline") {
     return {
       ...resolved,
