@@ -93,7 +93,7 @@ async function openChooser(
 }
 
 const row = (name: string) =>
-  document.querySelector<HTMLButtonElement>(`[data-variant-name="${name}"]`)!;
+  document.querySelector<HTMLButtonElement>(`button[data-variant="${name}"]`)!;
 const isOpen = () => screen.queryByText("Choose a variant") !== null;
 /** Waits out the dialog's closing animation. */
 const closing = () => frames(500);
@@ -165,6 +165,6 @@ describe("choosing a variant", () => {
   it("says so when no variant is active", async () => {
     await openChooser(shirt([{ is_active: false }]));
     expect(screen.getByText("No active variants available.")).toBeTruthy();
-    expect(document.querySelector("[data-variant-name]")).toBeNull();
+    expect(screen.queryByText("V0")).toBeNull();
   });
 });

@@ -82,7 +82,7 @@ function VariantList({
                 <PressableScale scale={0.98} enabled={!row.blocked}>
                   <button
                     type="button"
-                    data-variant-name={row.variant.name}
+                    data-variant={row.variant.name}
                     disabled={row.blocked}
                     onClick={() => close(row.variant)}
                     style={{
