@@ -1,6 +1,6 @@
 import { ActionIcon, Button, Tooltip } from "@mantine/core";
 import { IconInbox, IconPlayerPause, IconTrash } from "@tabler/icons-react";
-import { motion, useAnimate, type PanInfo } from "motion/react";
+import { motion, useAnimate, useMotionValue, useTransform, type PanInfo } from "motion/react";
 import { useRef, useState, type ReactNode } from "react";
 import type { JsonMap } from "../../data/models/json-read";
 import { registry } from "../../framework/registry";
@@ -34,6 +34,9 @@ function HeldSaleCard({
   const [scope, animate] = useAnimate<HTMLDivElement>();
   // A drag ends with a click on the row; that click is not a tap.
   const dragged = useRef(false);
+  const x = useMotionValue(0);
+  // Shown only while the row moves, so its edges never show at the card's rounded corners.
+  const reveal = useTransform(x, (offset) => (offset < -0.5 ? 1 : 0));
   const onDragEnd = (_: unknown, info: PanInfo): void => {
     setTimeout(() => (dragged.current = false), 0);
     const width = scope.current?.offsetWidth ?? 300;
@@ -48,9 +51,10 @@ function HeldSaleCard({
       data-held-sale={"draft-" + row.id}
       style={{ position: "relative", borderRadius: 12, overflow: "hidden" }}
     >
-      <div
+      <motion.div
         aria-hidden
         style={{
+          opacity: reveal,
           position: "absolute",
           inset: 0,
           background: StatusColors.error,
@@ -61,7 +65,7 @@ function HeldSaleCard({
         }}
       >
         <IconTrash size={22} color="#FFFFFF" />
-      </div>
+      </motion.div>
       <motion.div
         ref={scope}
         drag="x"
@@ -80,6 +84,7 @@ function HeldSaleCard({
           if (event.key === "Enter" && event.target === event.currentTarget) onResume();
         }}
         style={{
+          x,
           position: "relative",
           display: "flex",
           alignItems: "center",
