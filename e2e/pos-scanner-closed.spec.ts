@@ -4,10 +4,10 @@ import { shot } from "./auth-support";
 import { cameraShowing } from "./fixtures/barcode-video";
 import { posView, sellerFor, setRegister, signInAs, type Seller } from "./pos-support";
 
-// Both runs sell at Agrabad and only ever open its register.
+// Both runs sell at Dhanmondi beside other tests, and only ever open its register.
 const SELLERS = {
-  phone: { login: "manager", location: "Agrabad" },
-  tablet: { login: "admin", location: "Agrabad" },
+  phone: { login: "cashier", location: "Dhanmondi" },
+  tablet: { login: "admin", location: "Dhanmondi" },
 } satisfies Record<string, Seller>;
 
 test.use(cameraShowing(null));

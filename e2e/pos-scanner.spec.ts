@@ -6,10 +6,10 @@ import { demoBarcode, posView, sellerFor, setRegister, signInAs, type Seller } f
 // The demo seed's fifth product, "Sugar 1kg".
 const SUGAR = demoBarcode(5);
 
-// Both runs sell at Agrabad and only ever open its register.
+// Both runs sell at Dhanmondi beside other tests, and only ever open its register.
 const SELLERS = {
-  phone: { login: "manager", location: "Agrabad" },
-  tablet: { login: "admin", location: "Agrabad" },
+  phone: { login: "cashier", location: "Dhanmondi" },
+  tablet: { login: "admin", location: "Dhanmondi" },
 } satisfies Record<string, Seller>;
 
 test.use(cameraShowing(SUGAR));

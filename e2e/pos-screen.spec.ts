@@ -2,10 +2,10 @@ import { expect, test } from "@playwright/test";
 import { shot } from "./auth-support";
 import { posView, productCard, sellerFor, setRegister, signInAs, type Seller } from "./pos-support";
 
-// Both runs sell at Agrabad and only ever open its register.
+// Both runs sell at Dhanmondi beside other tests, and only ever open its register.
 const SELLERS = {
-  phone: { login: "manager", location: "Agrabad" },
-  tablet: { login: "admin", location: "Agrabad" },
+  phone: { login: "cashier", location: "Dhanmondi" },
+  tablet: { login: "admin", location: "Dhanmondi" },
 } satisfies Record<string, Seller>;
 
 test.describe("the selling screen", () => {
@@ -19,7 +19,7 @@ test.describe("the selling screen", () => {
     const view = posView(page);
     await expect(view.getByText("Point of Sale")).toBeVisible();
     await expect(view.locator("[data-register-line]")).toHaveText(
-      "আগ্রাবাদ শাখা (Agrabad)  •  Register open",
+      "Dhanmondi Main Store  •  Register open",
     );
     await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
     await shot(page, info, "pos");
