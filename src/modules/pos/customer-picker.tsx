@@ -92,7 +92,8 @@ export const CustomerPickerPanel = observer(function CustomerPickerPanel({
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      void runSearch(text);
+      // A picker that is closing asks nothing more.
+      if (alive()) void runSearch(text);
     }, CUSTOMER_SEARCH_DEBOUNCE_MS);
   };
 
