@@ -197,6 +197,8 @@ test.describe("the settings screen", () => {
     const stored = await storedSettings(page);
     expect(stored).not.toHaveProperty("user_data");
     await expect(page.getByLabel("Company Code")).toHaveValue("DEMO");
+    // Nothing the home shell opened stays over the sign-in page.
+    await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 });
 

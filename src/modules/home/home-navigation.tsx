@@ -51,8 +51,7 @@ function Indicator({
 
 function TabIcon({ info, active }: { info: HomeTabInfo; active: boolean }): ReactNode {
   const { colors, subtleText } = useAppTheme();
-  const { icon, selectedIcon } = TAB_ICONS[info.tab];
-  const Icon = active ? selectedIcon : icon;
+  const Icon = TAB_ICONS[active ? info.selectedIcon : info.icon];
   return (
     <Icon
       size={24}

@@ -9,14 +9,21 @@ import {
   type IconProps,
 } from "@tabler/icons-react";
 import type { ComponentType } from "react";
-import { HomeTab } from "./home-tab";
+import type { TabIconName } from "./home-tab";
 
 type Icon = ComponentType<IconProps>;
 
-/** Each tab's icon when not selected and when selected. */
-export const TAB_ICONS: Record<HomeTab, { icon: Icon; selectedIcon: Icon }> = {
-  [HomeTab.pos]: { icon: IconCashRegister, selectedIcon: IconCashRegister },
-  [HomeTab.sales]: { icon: IconReceipt, selectedIcon: IconReceiptFilled },
-  [HomeTab.returns]: { icon: IconReceiptRefund, selectedIcon: IconReceiptRefundFilled },
-  [HomeTab.settings]: { icon: IconSettings, selectedIcon: IconSettingsFilled },
+/**
+ * The drawing of each tab icon. The icon set has no filled register, so the
+ * selected Sell tab shows the outlined one, drawn bolder by the shell.
+ */
+export const TAB_ICONS: Record<TabIconName, Icon> = {
+  "point-of-sale": IconCashRegister,
+  "point-of-sale-filled": IconCashRegister,
+  receipt: IconReceipt,
+  "receipt-filled": IconReceiptFilled,
+  "returned-assignment": IconReceiptRefund,
+  "returned-assignment-filled": IconReceiptRefundFilled,
+  gear: IconSettings,
+  "gear-filled": IconSettingsFilled,
 };

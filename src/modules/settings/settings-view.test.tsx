@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { MotionGlobalConfig } from "motion/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppThemeRoot } from "../../app/config/theme";
+import { registry } from "../../framework/registry";
+import { makeStorage } from "../auth/shell-fixtures.testkit";
+import { SettingsController } from "./settings-controller";
+import {
+  absentSettingsServices,
+  type SettingsServices,
+  type SyncStatusLike,
+  type UpdateStatusLike,
+} from "./settings-services";
+import { SettingsView } from "./settings-view";
+
+beforeEach(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  MotionGlobalConfig.skipAnimations = false;
+});
+
+async function showSettings(saved: Record<string, unknown>, services = absentSettingsServices) {
+  const fx = await makeStorage(saved);
+  registry.put(SettingsController, new SettingsController({ storage: fx.storage, services }));
+  await act(async () => {
+    render(
+      <AppThemeRoot mode="light">
+        <SettingsView />
+      </AppThemeRoot>,
+    );
+  });
+}
+
+const section = (name: string) => screen.getByRole("region", { name });
+
+describe("SettingsView", () => {
+  it("without user data shows a placeholder user and no locations", async () => {
+    await showSettings({});
+    const profile = screen.getByTestId("profile-card");
+    expect(profile.textContent).toContain("U");
+    expect(within(profile).getByText("User")).toBeTruthy();
+    expect(within(profile).getByText("Staff")).toBeTruthy();
+    expect(profile.textContent).not.toContain("@");
+    expect(within(section("Store location")).getByText("No locations assigned")).toBeTruthy();
+    // No sync service: the section keeps its title and shows nothing under it.
+    expect(within(section("Offline & sync")).queryByRole("button")).toBeNull();
+    expect(screen.queryByRole("region", { name: "App updates" })).toBeNull();
+    expect(screen.getByText("NuvPOS v1.0.0")).toBeTruthy();
+  });
+
+  it("marks the stored location and lists every location of the user", async () => {
+    await showSettings({
+      user_data: {
+        id: 3,
+        name: "arif",
+        email: "arif@example.test",
+        roles: [{ name: "company_admin" }, { name: "cashier" }],
+        locations: [
+          { id: 1, name: "Dhanmondi", is_main_location: true },
+          { id: 2, name: "Gulshan" },
+        ],
+      },
+      selected_location: 2,
+    });
+    const profile = screen.getByTestId("profile-card");
+    expect(profile.textContent).toContain("A");
+    expect(within(profile).getByText("Company Admin")).toBeTruthy();
+    expect(within(profile).getByText("Cashier")).toBeTruthy();
+    const rows = within(section("Store location")).getAllByRole("button");
+    expect(rows.map((row) => row.getAttribute("aria-label"))).toEqual(["Dhanmondi", "Gulshan"]);
+    expect(within(rows[0]!).getByText("Main location")).toBeTruthy();
+    expect(within(rows[0]!).queryByLabelText("Selected")).toBeNull();
+    expect(within(rows[1]!).getByLabelText("Selected")).toBeTruthy();
+  });
+
+  it("with the sync and update services shows their rows and the service's version", async () => {
+    const sync: SyncStatusLike = { isOnline: false, unsyncedCount: 2, failedCount: 1 };
+    const update: UpdateStatusLike = {
+      currentLabel: "1.4.0 (12)",
+      available: null,
+      checking: false,
+      lastChecked: null,
+      error: null,
+      check: () => Promise.resolve(null),
+    };
+    const services: SettingsServices = {
+      ...absentSettingsServices,
+      sync: () => sync,
+      update: () => update,
+    };
+    await showSettings({}, services);
+    expect(
+      within(section("Offline & sync")).getByText("Offline · 2 not uploaded · 1 rejected"),
+    ).toBeTruthy();
+    expect(within(section("App updates")).getByText("Version 1.4.0 (12)")).toBeTruthy();
+    expect(screen.getByText("NuvPOS v1.4.0 (12)")).toBeTruthy();
+  });
+});
