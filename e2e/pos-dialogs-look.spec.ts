@@ -122,6 +122,7 @@ test("the register dialogs, the held-sales list and the customer picker", async 
   await page.locator("[data-customer-tile]").click();
   await expect(picker(page)).toBeVisible();
   await expect(picker(page).locator("[data-customer]").first()).toBeVisible({ timeout: 5000 });
+  await expect(picker(page).getByRole("textbox", { name: "Search customers" })).toBeFocused();
   await shot(page, info, "dialogs-customer-picker");
   expect(await smallTargetsIn(picker(page))).toEqual([]);
   await picker(page).getByRole("textbox", { name: "Search customers" }).fill("01711 000");
