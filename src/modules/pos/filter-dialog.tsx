@@ -23,6 +23,7 @@ import {
   type ChipOption,
 } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
+import classes from "./filter-dialog.module.css";
 import { filterCount, normalizeSearch, SEARCH_FIELD_ABOVE, sectionView } from "./filter-sections";
 import { PosController } from "./pos-controller";
 import { useElementSize } from "./use-element-size";
@@ -102,7 +103,11 @@ function FilterSection(props: SectionProps): ReactNode {
     );
   } else {
     const chips: ChipOption<number | null>[] = [{ value: null, label: "All" }, ...view.shown];
-    body = <ChoiceChips options={chips} selected={selected} onSelected={props.onSelect} animate />;
+    body = (
+      <div className={classes.chips}>
+        <ChoiceChips options={chips} selected={selected} onSelected={props.onSelect} animate />
+      </div>
+    );
   }
   return (
     <section data-filter-section={title} style={{ marginTop: 22 }}>

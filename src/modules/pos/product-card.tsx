@@ -102,9 +102,9 @@ function Pill({ color, label }: { color: string; label: string }): ReactNode {
       style={{
         display: "inline-flex",
         alignItems: "center",
-        gap: 4,
+        gap: 3,
         maxWidth: "100%",
-        padding: "2px 6px",
+        padding: "2px 5px",
         borderRadius: 999,
         background: `linear-gradient(${withAlpha(color, palette.isDark ? 0.22 : 0.1)}, ${withAlpha(color, palette.isDark ? 0.22 : 0.1)}), ${base}`,
         border: `1px solid ${withAlpha(color, 0.35)}`,
@@ -192,7 +192,7 @@ function CountBadge({ count, size }: { count: number; size: number }): ReactNode
 }
 
 /** Shrinks a one-line child, from its left edge, until it fits the width it is given. */
-function ScaleToFit({ children }: { children: ReactNode }): ReactNode {
+function ScaleToFit({ children, gap = 0 }: { children: ReactNode; gap?: number }): ReactNode {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
@@ -219,7 +219,9 @@ function ScaleToFit({ children }: { children: ReactNode }): ReactNode {
         ref={inner}
         data-scale={scale < 1 ? scale.toFixed(2) : undefined}
         style={{
-          display: "inline-block",
+          display: "inline-flex",
+          alignItems: "center",
+          gap,
           whiteSpace: "nowrap",
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: "left center",
@@ -393,22 +395,18 @@ export function CompactProductCard(props: ProductCardProps): ReactNode {
           </div>
           <CountBadge count={inCart} size={18} />
         </div>
-        <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 12 }}>
-          <span style={{ fontWeight: 700, color: palette.primary, whiteSpace: "nowrap" }}>
-            {priceText}
-          </span>
+        {/* A narrow phone card shrinks the line rather than cut the status off. */}
+        <ScaleToFit gap={6}>
+          <span style={{ fontWeight: 700, color: palette.primary, fontSize: 12 }}>{priceText}</span>
           {status !== null && (
             <span
               style={{
                 display: "inline-flex",
                 alignItems: "center",
                 gap: 4,
-                minWidth: 0,
                 fontSize: 11,
                 fontWeight: 700,
                 color: palette.subtleText,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
               }}
             >
               <span
@@ -423,7 +421,7 @@ export function CompactProductCard(props: ProductCardProps): ReactNode {
               {status.short}
             </span>
           )}
-        </div>
+        </ScaleToFit>
       </div>
     </CardButton>
   );
