@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../../app/config/api-config";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { makeApi, makeStorage, settle } from "../auth/shell-fixtures.testkit";
-import { signOut } from "./sign-out";
+import type { PendingSale } from "../../data/models/pending-sale";
+import { signOut, type SignOutDeps, type SignOutSyncLike } from "./sign-out";
 
 afterEach(() => ApiConfig.unload());
 
@@ -14,6 +15,13 @@ const signedIn = {
   currency_symbol: "৳",
   compact_product_cards: true,
   pos_drafts: [{ id: "h1" }],
+};
+
+/** No sale queue and no offline catalogue registered. */
+const noQueue: Omit<SignOutDeps, "api" | "storage" | "goToLogin"> = {
+  sync: () => null,
+  offlineCache: () => null,
+  confirmUnsynced: () => Promise.reject(new Error("nothing to ask without a queue")),
 };
 
 describe("signOut", () => {
@@ -39,7 +47,7 @@ describe("signOut", () => {
     const order: string[] = [];
     const toLogin = () => order.push("login");
 
-    await signOut({ api: () => api, storage: () => fx.storage, goToLogin: toLogin });
+    await signOut({ ...noQueue, api: () => api, storage: () => fx.storage, goToLogin: toLogin });
     await settle();
 
     // The server is told with the token, before it is erased.
@@ -61,10 +69,105 @@ describe("signOut", () => {
   it("still opens the sign-in page when clearing the settings fails", async () => {
     const goToLogin = vi.fn();
     await signOut({
+      ...noQueue,
       api: () => null,
       storage: () => ({ clearAll: () => Promise.reject(new Error("disk full")) }),
       goToLogin,
     });
+    expect(goToLogin).toHaveBeenCalledOnce();
+  });
+});
+
+/** A queue of sales by owner; `syncNow` uploads the owners listed in `uploads`. */
+function fakeQueue(owners: string[], uploads: string[] = []) {
+  let sales = owners.map((owner, i) => ({ owner, localReference: `L-${i}` }) as PendingSale);
+  const sync: SignOutSyncLike & { syncNow: ReturnType<typeof vi.fn> } = {
+    get unsynced() {
+      return sales;
+    },
+    get unsyncedCount() {
+      return sales.length;
+    },
+    syncNow: vi.fn(async () => {
+      sales = sales.filter((sale) => !uploads.includes(sale.owner));
+    }),
+    isOwnedByCurrentUser: (sale) => sale.owner === "" || sale.owner === "DEMO:7",
+  };
+  return sync;
+}
+
+describe("signOut with a sale queue", () => {
+  async function run(sync: SignOutSyncLike, answer: boolean) {
+    const fx = await makeStorage(signedIn, "tok-1");
+    const { api, http } = makeApi(fx.storage);
+    http.on("POST", "/auth/logout", FakeHttpTransport.json(200, {}));
+    const asked: number[] = [];
+    const cache = { clear: vi.fn(() => Promise.resolve()) };
+    const goToLogin = vi.fn();
+    await signOut({
+      api: () => api,
+      storage: () => fx.storage,
+      sync: () => sync,
+      offlineCache: () => cache,
+      confirmUnsynced: (count) => {
+        asked.push(count);
+        return Promise.resolve(answer);
+      },
+      goToLogin,
+    });
+    await settle();
+    return { fx, http, asked, cache, goToLogin };
+  }
+
+  it.each<[string, string[], string[], number[], boolean]>([
+    ["nothing queued", [], [], [], false],
+    ["everything uploads first", ["DEMO:7", ""], ["DEMO:7", ""], [], true],
+    ["only another cashier's sales stay", ["DEMO:9"], [], [], true],
+    ["the user's and ownerless sales stay", ["DEMO:7", "", "DEMO:9"], [], [2], true],
+  ])("with %s", async (_case, owners, uploads, asked, synced) => {
+    const sync = fakeQueue(owners, uploads);
+    const t = await run(sync, true);
+    expect(sync.syncNow).toHaveBeenCalledTimes(synced ? 1 : 0);
+    expect(t.asked).toEqual(asked);
+    expect(t.goToLogin).toHaveBeenCalledOnce();
+    expect(t.cache.clear).toHaveBeenCalledOnce();
+  });
+
+  it("asks with the count left and stays signed in when the cashier says so", async () => {
+    const sync = fakeQueue(["DEMO:7", "DEMO:7", "DEMO:7"]);
+    const t = await run(sync, false);
+    expect(t.asked).toEqual([3]);
+    expect(t.http.requestsTo("/auth/logout")).toHaveLength(0);
+    expect(t.goToLogin).not.toHaveBeenCalled();
+    expect(t.cache.clear).not.toHaveBeenCalled();
+    expect(t.fx.storage.isLoggedIn).toBe(true);
+    expect(t.fx.saved()).toMatchObject({ selected_location: 2, theme_mode: "dark" });
+  });
+
+  it("going on anyway signs out and leaves the queue as it was", async () => {
+    const sync = fakeQueue(["DEMO:7"]);
+    const t = await run(sync, true);
+    expect(t.asked).toEqual([1]);
+    expect(t.http.requestsTo("/auth/logout")).toHaveLength(1);
+    expect(t.fx.storage.isLoggedIn).toBe(false);
+    expect(sync.unsyncedCount).toBe(1);
+    expect(t.goToLogin).toHaveBeenCalledOnce();
+  });
+
+  it("a sync that fails still asks, and a cache that cannot be emptied still signs out", async () => {
+    const sync = fakeQueue(["DEMO:7"]);
+    sync.syncNow.mockRejectedValueOnce(new Error("offline"));
+    const goToLogin = vi.fn();
+    const asked: number[] = [];
+    await signOut({
+      api: () => null,
+      storage: () => null,
+      sync: () => sync,
+      offlineCache: () => ({ clear: () => Promise.reject(new Error("locked")) }),
+      confirmUnsynced: (count) => (asked.push(count), Promise.resolve(true)),
+      goToLogin,
+    });
+    expect(asked).toEqual([1]);
     expect(goToLogin).toHaveBeenCalledOnce();
   });
 });

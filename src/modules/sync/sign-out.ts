@@ -1,29 +1,80 @@
 import { registry } from "../../framework/registry";
 import { goToLogin as appGoToLogin } from "../../app/routes/go-to-login";
+import type { PendingSale } from "../../data/models/pending-sale";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import { debugLog } from "../../shared/utils/debug-log";
+import { confirmUnsyncedSignOut } from "./sign-out-guard";
+
+/** What sign-out reads of the sale queue. */
+export interface SignOutSyncLike {
+  /** The queued sales not uploaded yet (waiting, uploading or rejected). */
+  readonly unsynced: readonly PendingSale[];
+  readonly unsyncedCount: number;
+  /** Uploads what it can; reports at once while a run is going on. */
+  syncNow(): Promise<unknown>;
+  /** True for the signed-in user's sales and for sales without an owner. */
+  isOwnedByCurrentUser(sale: PendingSale): boolean;
+}
+
+/** What sign-out does to the on-device catalogue. */
+export interface SignOutCacheLike {
+  /** Empties the cached products and customers and the cached settings lists. */
+  clear(): Promise<void>;
+}
 
 /** What sign-out needs, looked up at the moment of use. */
 export interface SignOutDeps {
   api(): Pick<ApiProvider, "logout"> | null;
   storage(): Pick<StorageService, "clearAll"> | null;
+  /** The sale queue, when one is registered. */
+  sync(): SignOutSyncLike | null;
+  /** The offline catalogue, when one is registered. */
+  offlineCache(): SignOutCacheLike | null;
+  /** Asks whether to sign out with this many of the user's sales not uploaded; true goes on. */
+  confirmUnsynced(count: number): Promise<boolean>;
   goToLogin(): void;
 }
 
-const appDeps: SignOutDeps = {
+let appDeps: SignOutDeps = {
   api: () => registry.tryFind(ApiProvider),
   storage: () => registry.tryFind(StorageService),
+  // The sale queue and the offline catalogue are not part of this build yet;
+  // their binding hands them in through `provideSignOutServices`.
+  sync: () => null,
+  offlineCache: () => null,
+  confirmUnsynced: (count) => confirmUnsyncedSignOut(count),
   goToLogin: () => appGoToLogin(),
 };
 
+/** Lets the bindings supply the services and the dialog that sign-out uses. */
+export function provideSignOutServices(
+  deps: Partial<Pick<SignOutDeps, "sync" | "offlineCache" | "confirmUnsynced">>,
+): void {
+  appDeps = { ...appDeps, ...deps };
+}
+
 /**
- * Signs the terminal out: tells the server (its answer does not matter), clears
- * the per-terminal settings down to what survives a sign-out, and returns to
- * the sign-in page. The guard for sales not yet uploaded joins here with the
- * sale queue; without a queue there is nothing to guard.
+ * Signs the terminal out. With a sale queue, it first uploads what it can and
+ * asks before leaving the user's sales behind unsent; then it tells the server
+ * (its answer does not matter), clears the per-terminal settings down to what
+ * survives a sign-out, empties the offline catalogue and returns to the
+ * sign-in page. The queue itself is never touched.
  */
 export async function signOut(deps: SignOutDeps = appDeps): Promise<void> {
+  const sync = deps.sync();
+  if (sync) {
+    if (sync.unsyncedCount > 0) {
+      try {
+        await sync.syncNow();
+      } catch (e) {
+        // What did not upload is counted below and the cashier is asked.
+        debugLog("Sync before sign-out failed: ", e);
+      }
+    }
+    const left = sync.unsynced.filter((sale) => sync.isOwnedByCurrentUser(sale)).length;
+    if (left > 0 && !(await deps.confirmUnsynced(left))) return;
+  }
   try {
     await deps.api()?.logout();
   } catch (e) {
@@ -35,6 +86,12 @@ export async function signOut(deps: SignOutDeps = appDeps): Promise<void> {
   } catch (e) {
     // The cashier asked to leave: the sign-in page opens regardless.
     debugLog("Clearing the settings at sign-out failed: ", e);
+  }
+  try {
+    await deps.offlineCache()?.clear();
+  } catch (e) {
+    // The next sign-in downloads the catalogue again over whatever is left.
+    debugLog("Clearing the offline catalogue at sign-out failed: ", e);
   }
   deps.goToLogin();
 }
