@@ -155,7 +155,9 @@ const CardGrid = observer(function CardGrid(
             />,
             index,
             {
-              key: product.stockKey,
+              // The grid is rebuilt whenever the order changes, so the position
+              // is stable here and keeps a product listed twice from clashing.
+              key: `${product.stockKey}@${index}`,
               style: {
                 height: "100%",
                 // Cards far off screen are laid out only when scrolled to.
