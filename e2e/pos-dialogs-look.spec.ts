@@ -171,3 +171,49 @@ test("the register dialogs, the held-sales list and the customer picker", async 
   await expect(openRegister(page)).toBeVisible();
   await shot(page, info, "dialogs-next-shift");
 });
+
+test("the dialogs in the dark theme", async ({ page, request }, info) => {
+  const seller = sellerFor(info, SELLERS);
+  const phone = info.project.name === "phone";
+  const nav = page.getByRole("navigation", { name: "Main" });
+  await setRegister(request, seller, true);
+  await signInAs(page, seller);
+  await nav.getByRole("button", { name: "Settings" }).click();
+  await page.locator('label:has([aria-label="Dark"])').click();
+  await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
+  await nav.getByRole("button", { name: "Sell" }).click();
+  await expect(productCard(page, /Sugar 1kg/)).toBeVisible({ timeout: 10000 });
+
+  if (phone) await accountMenu(page, "Held sales");
+  else await page.getByRole("button", { name: "Held sales" }).click();
+  await expect(heldSales(page)).toBeVisible();
+  await shot(page, info, "dialogs-dark-held-sales");
+  await page.keyboard.press("Escape");
+  await expect(heldSales(page)).toHaveCount(0);
+
+  await productCard(page, /Sugar 1kg/).click();
+  if (phone) await page.getByRole("button", { name: /View cart/ }).click();
+  await page.locator("[data-customer-tile]").click();
+  await expect(picker(page).locator("[data-customer]").first()).toBeVisible({ timeout: 5000 });
+  await picker(page).locator("[data-customer]").first().click();
+  await expect(picker(page)).toHaveCount(0);
+  await page.locator("[data-customer-tile]").click();
+  await expect(picker(page).locator("[data-selected]")).toHaveCount(1, { timeout: 5000 });
+  await shot(page, info, "dialogs-dark-customer-picker");
+  await page.keyboard.press("Escape");
+  await expect(picker(page)).toHaveCount(0);
+  if (phone) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(600);
+  }
+
+  await accountMenu(page, "Close register");
+  await expect(closeRegister(page)).toBeVisible({ timeout: 5000 });
+  await closeRegister(page).getByRole("textbox", { name: "Counted cash" }).fill("9999");
+  await shot(page, info, "dialogs-dark-close-register");
+  await closeRegister(page)
+    .getByRole("button", { name: /Close register/ })
+    .click();
+  await expect(openRegister(page)).toBeVisible();
+  await shot(page, info, "dialogs-dark-open-register");
+});
