@@ -82,6 +82,12 @@ test("a search that finds nothing", async ({ page, request }, info) => {
     .fill("no such thing");
   await expect(grid(page).getByText("No products found")).toBeVisible({ timeout: 5000 });
   await expect(grid(page).getByText('Nothing matches "no such thing".')).toBeVisible();
+  // The empty state sits in the middle of the grid's width.
+  const gridBox = (await grid(page).boundingBox())!;
+  const titleBox = (await grid(page).getByText("No products found").boundingBox())!;
+  expect(Math.abs(titleBox.x + titleBox.width / 2 - (gridBox.x + gridBox.width / 2))).toBeLessThan(
+    2,
+  );
   await shot(page, info, "gridlook-empty");
   await grid(page)
     .getByRole("button", { name: /Clear search & filters/ })

@@ -215,7 +215,7 @@ const GridEmptyState = observer(function GridEmptyState(): ReactNode {
     if (pos.activeFiltersCount >= 1) pos.clearFilters();
   };
   return (
-    <div style={{ height: "100%", overflowY: "auto", display: "flex" }}>
+    <div style={{ height: "100%" }}>
       <EmptyWidget
         icon={IconPackage}
         title="No products found"
