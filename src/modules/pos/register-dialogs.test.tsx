@@ -218,10 +218,19 @@ describe("the closing count", () => {
     expect(within(closePanel()!).getByText(subtitle)).toBeTruthy();
   });
 
-  it("without register data every figure is 0", async () => {
-    await closeDialog(null);
-    expect(summary("Expected cash in drawer")).toBe(money(0));
-    expect(field("Counted cash").value).toBe("0.00");
+  it.each<[string, JsonMap | null, number, string]>([
+    ["without register data every figure is 0", null, 0, "0.00"],
+    // More paid out than taken in: the count cannot start below nothing.
+    [
+      "an expected cash below 0 starts the count at 0.00",
+      { opening_balance: 10, cash_out: 25 },
+      -15,
+      "0.00",
+    ],
+  ])("%s", async (_c, register, expected, count) => {
+    await closeDialog(register);
+    expect(summary("Expected cash in drawer")).toBe(money(expected));
+    expect(field("Counted cash").value).toBe(count);
   });
 
   it("an emptied count is refused and nothing is sent", async () => {
