@@ -76,7 +76,7 @@ export const DiscountEditorForm = observer(function DiscountEditorForm({
         ]}
         styles={{
           root: { background: mutedSurface, padding: 4 },
-          label: { minHeight: 44, display: "flex", alignItems: "center", justifyContent: "center" },
+          label: { minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center" },
         }}
       />
       <TextInput
@@ -107,14 +107,15 @@ export const DiscountEditorForm = observer(function DiscountEditorForm({
         styles={{ input: { minHeight: 60, fontSize: 26, fontWeight: 800 } }}
       />
       {type === "percentage" && (
-        <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+        <div style={{ display: "flex", gap: 8 }}>
           {DISCOUNT_PRESETS.map((preset) => (
             <Button
               key={preset}
               variant={amount === preset ? "light" : "default"}
               radius="xl"
               h={48}
-              style={{ flex: "1 0 56px" }}
+              px={4}
+              style={{ flex: "1 1 0", minWidth: 48 }}
               onClick={() => setText(String(preset))}
             >
               {`${preset}%`}

@@ -1,6 +1,13 @@
 import { IconMinus, IconPlus, IconTrash } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import { AnimatePresence, motion, useAnimate, type PanInfo } from "motion/react";
+import {
+  AnimatePresence,
+  motion,
+  useAnimate,
+  useMotionValue,
+  useTransform,
+  type PanInfo,
+} from "motion/react";
 import { useRef, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
@@ -71,8 +78,12 @@ export const CartLine = observer(function CartLine(props: CartLineProps): ReactN
   const [scope, animate] = useAnimate<HTMLDivElement>();
   const { item, highlighted } = props;
   const tint = withAlpha(palette.primary, palette.isDark ? 0.14 : 0.06);
-  // A drag ends with a click on the row; that click is not a tap.
+  // A drag ends with a click on the row, or on the stepper button it started on
+  // (the row moves along under the finger); that click is not a tap.
   const dragged = useRef(false);
+  // The red "remove" layer shows only once the row moves, so its edge never rims a resting row.
+  const x = useMotionValue(0);
+  const removeLayer = useTransform(x, [-12, 0], [1, 0]);
   const onDragEnd = (_: unknown, info: PanInfo): void => {
     setTimeout(() => (dragged.current = false), 0);
     const width = scope.current?.offsetWidth ?? 300;
@@ -84,9 +95,10 @@ export const CartLine = observer(function CartLine(props: CartLineProps): ReactN
   };
   return (
     <div style={{ position: "relative", borderRadius: 14, overflow: "hidden" }}>
-      <div
+      <motion.div
         aria-hidden
         style={{
+          opacity: removeLayer,
           position: "absolute",
           inset: 0,
           background: StatusColors.error,
@@ -97,7 +109,7 @@ export const CartLine = observer(function CartLine(props: CartLineProps): ReactN
         }}
       >
         <IconTrash size={22} color="#FFFFFF" />
-      </div>
+      </motion.div>
       <motion.div
         ref={scope}
         drag="x"
@@ -118,6 +130,7 @@ export const CartLine = observer(function CartLine(props: CartLineProps): ReactN
           if (event.key === "Enter" && event.target === event.currentTarget) props.onTap();
         }}
         style={{
+          x,
           position: "relative",
           display: "flex",
           gap: 10,
@@ -174,7 +187,9 @@ export const CartLine = observer(function CartLine(props: CartLineProps): ReactN
               icon={item.quantity > 1 ? IconMinus : IconTrash}
               label={item.quantity > 1 ? "Decrease quantity" : "Remove item"}
               color={item.quantity > 1 ? undefined : StatusColors.error}
-              onTap={props.onDecrement}
+              onTap={() => {
+                if (!dragged.current) props.onDecrement();
+              }}
             />
             <span
               style={{
@@ -199,7 +214,13 @@ export const CartLine = observer(function CartLine(props: CartLineProps): ReactN
                 </motion.span>
               </AnimatePresence>
             </span>
-            <QtyButton icon={IconPlus} label="Increase quantity" onTap={props.onIncrement} />
+            <QtyButton
+              icon={IconPlus}
+              label="Increase quantity"
+              onTap={() => {
+                if (!dragged.current) props.onIncrement();
+              }}
+            />
           </div>
         </div>
       </motion.div>

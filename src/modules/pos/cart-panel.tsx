@@ -5,15 +5,13 @@ import type { ReactNode } from "react";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
-import { Responsive } from "../../shared/utils/responsive";
-import { Curves, StatusColors, useAppPalette } from "../../shared/widgets";
+import { Curves, showAdaptiveSheet, StatusColors, useAppPalette } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
 import { CartItemEditor } from "./cart-editors";
 import type { CartItem } from "./cart-item";
 import { CartLine } from "./cart-line";
 import { CartHeader, CartSummary, CustomerTile, EmptyCart } from "./cart-panel-parts";
 import { CheckoutDialog } from "./checkout-dialog";
-import { openPosDialog } from "./pos-modal";
 import { PosController } from "./pos-controller";
 import { useElementSize } from "./use-element-size";
 
@@ -64,10 +62,13 @@ export const CartPanel = observer(function CartPanel({
   const hasLines = pos.cart.length > 0;
 
   const confirmClear = async (): Promise<void> => {
-    const clear = await openPosDialog<boolean>(
-      (close) => <ClearSaleDialog onCancel={() => close(false)} onClear={() => close(true)} />,
-      { width: Responsive.dialogWidth(window.innerWidth, { desktop: 400, tablet: 400 }) },
-    );
+    // An adaptive sheet, so on phones it stacks above the cart sheet like the editors do.
+    const clear = await showAdaptiveSheet<boolean>({
+      maxWidth: 400,
+      content: (close) => (
+        <ClearSaleDialog onCancel={() => close(false)} onClear={() => close(true)} />
+      ),
+    });
     if (clear !== true) return;
     pos.clearCart();
     if (isSidePanel) return;
