@@ -74,8 +74,9 @@ async function openCheckout(
 }
 
 const checkout = () => screen.queryByTestId("checkout");
+/** Also once the form has collapsed (a paid checkout), to show nothing more happens. */
 const amountField = () =>
-  screen.getByRole<HTMLInputElement>("textbox", { name: /Cash received|Amount/ });
+  screen.getByRole<HTMLInputElement>("textbox", { name: /Cash received|Amount/, hidden: true });
 const primaryButton = () => checkout()!.querySelector<HTMLButtonElement>("button[data-state]")!;
 const primaryLabel = () => primaryButton().getAttribute("aria-label");
 const sales = (fx: Fixture) => fx.http.requestsTo("/sales").length;

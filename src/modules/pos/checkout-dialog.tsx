@@ -10,7 +10,6 @@ import {
 } from "@tabler/icons-react";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { AnimatePresence, motion } from "motion/react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
@@ -20,7 +19,7 @@ import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import { IconBadge, showAdaptiveSheet, StatusColors, useAppTheme } from "../../shared/widgets";
-import { AppliedPayments, DueCard, MethodTiles, QuickAmountChips } from "./checkout-parts";
+import { AppliedPayments, DueCard, MethodTiles, QuickAmountChips, Reveal } from "./checkout-parts";
 import { MONEY_TOLERANCE, primaryAction } from "./checkout-state";
 import { CheckoutSummary } from "./checkout-summary";
 import { MoneyField, parseMoney } from "./money-field";
@@ -33,7 +32,6 @@ import { quickAmounts } from "./quick-amounts";
 export const SUMMARY_MIN_WIDTH = 860;
 /** The dialog keeps this far from the screen's edges. */
 const DIALOG_EDGE = 24;
-const SLIDE = { duration: 0.25 };
 
 export interface CheckoutOptions {
   /** Completing the sale also closes the sheet the checkout was opened from (the phone's cart). */
@@ -119,9 +117,10 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   const { borderColor, subtleText } = useAppTheme();
   const [methodId, setMethodId] = useState<string | null>(() => pos.paymentMethods[0]?.id ?? null);
   const [amount, setAmount] = useState(() => pos.remainingBalance.toFixed(2));
-  const [reference, setReference] = useState("");
+  const [referenceText, setReference] = useState("");
   const [selectRequest, setSelectRequest] = useState(0);
   const amountRef = useRef<HTMLInputElement>(null);
+  const changeLine = useRef<HTMLDivElement>(null);
   // Once completing, further presses (Enter, F9, a second tap) start nothing more.
   const completing = useRef(false);
 
@@ -160,7 +159,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
 
   const addPayment = (value: number): void => {
     if (value <= 0 || method === null) return;
-    pos.addPayment(method.id, method.name, reference.trim(), value);
+    pos.addPayment(method.id, method.name, referenceText.trim(), value);
     haptics.lightImpact();
     resetAmount();
   };
@@ -192,6 +191,16 @@ export const CheckoutPanel = observer(function CheckoutPanel({
     return () => window.removeEventListener("keydown", onKey, true);
   }, []);
 
+  // On a short screen the change line opens below the chips: it is brought into view.
+  const showChange = cashForm && !done && entered > remaining + MONEY_TOLERANCE;
+  useEffect(() => {
+    if (!showChange) return;
+    const timer = setTimeout(() => {
+      changeLine.current?.scrollIntoView({ block: "nearest", behavior: "smooth" });
+    }, 300);
+    return () => clearTimeout(timer);
+  }, [showChange]);
+
   const wide = !asSheet && screenWidth >= SUMMARY_MIN_WIDTH;
   const icon =
     action.kind === "complete"
@@ -201,15 +210,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
         : IconBolt;
 
   const form = (
-    <motion.div
-      key="form"
-      initial={{ height: 0, opacity: 0 }}
-      animate={{ height: "auto", opacity: 1 }}
-      exit={{ height: 0, opacity: 0 }}
-      transition={SLIDE}
-      style={{ overflow: "hidden", display: "flex", flexDirection: "column", gap: 12 }}
-      data-testid="payment-form"
-    >
+    <div style={{ display: "flex", flexDirection: "column", gap: 12 }} data-testid="payment-form">
       <div style={{ fontSize: 12, fontWeight: 700, color: subtleText }}>Payment method</div>
       <MethodTiles
         methods={pos.paymentMethods}
@@ -234,53 +235,43 @@ export const CheckoutPanel = observer(function CheckoutPanel({
           onPick={(value) => setAmount(value.toFixed(2))}
         />
       )}
-      <AnimatePresence initial={false}>
-        {!cashForm && (
-          <motion.div
-            key="reference"
-            initial={{ height: 0, opacity: 0, y: -8 }}
-            animate={{ height: "auto", opacity: 1, y: 0 }}
-            exit={{ height: 0, opacity: 0, y: -8 }}
-            transition={SLIDE}
-            style={{ overflow: "hidden" }}
-          >
-            <TextInput
-              label="Reference / transaction ID (optional)"
-              leftSection={<IconTag size={18} aria-hidden />}
-              value={reference}
-              autoComplete="off"
-              onChange={(event) => setReference(event.currentTarget.value)}
-              onKeyDown={(event) => {
-                if (event.key === "Enter") {
-                  event.preventDefault();
-                  if (!event.repeat) primary();
-                }
-              }}
-              styles={{ input: { minHeight: 48 } }}
-            />
-          </motion.div>
-        )}
-      </AnimatePresence>
-      <AnimatePresence initial={false}>
-        {cashForm && entered > remaining + MONEY_TOLERANCE && (
-          <motion.div
-            key="change"
-            initial={{ height: 0, opacity: 0 }}
-            animate={{ height: "auto", opacity: 1 }}
-            exit={{ height: 0, opacity: 0 }}
-            transition={SLIDE}
-            style={{ display: "flex", alignItems: "center", gap: 8, overflow: "hidden" }}
-            data-testid="change-to-give"
-          >
-            <IconPigMoney size={20} color={StatusColors.success} aria-hidden />
-            <span>Change to give: </span>
-            <strong style={{ color: StatusColors.success }}>
-              {AppFormatters.currency(entered - remaining)}
-            </strong>
-          </motion.div>
-        )}
-      </AnimatePresence>
-    </motion.div>
+    </div>
+  );
+
+  const reference = (
+    <Reveal open={!done && !cashForm}>
+      <div style={{ paddingTop: 12 }}>
+        <TextInput
+          label="Reference / transaction ID (optional)"
+          leftSection={<IconTag size={18} aria-hidden />}
+          value={referenceText}
+          autoComplete="off"
+          onChange={(event) => setReference(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") {
+              event.preventDefault();
+              if (!event.repeat) primary();
+            }
+          }}
+          styles={{ input: { minHeight: 48 } }}
+        />
+      </div>
+    </Reveal>
+  );
+
+  const changeToGive = (
+    <Reveal open={showChange} testId="change-to-give">
+      <div
+        ref={changeLine}
+        style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 0 2px" }}
+      >
+        <IconPigMoney size={20} color={StatusColors.success} aria-hidden />
+        <span>Change to give: </span>
+        <strong style={{ color: StatusColors.success }}>
+          {AppFormatters.currency(entered - remaining)}
+        </strong>
+      </div>
+    </Reveal>
   );
 
   const panel = (
@@ -334,7 +325,11 @@ export const CheckoutPanel = observer(function CheckoutPanel({
             resetAmount();
           }}
         />
-        <AnimatePresence initial={false}>{!done && form}</AnimatePresence>
+        <div>
+          <Reveal open={!done}>{form}</Reveal>
+          {reference}
+          {changeToGive}
+        </div>
       </div>
       <div
         // Pressing a button here leaves the keyboard's focus in the amount field.

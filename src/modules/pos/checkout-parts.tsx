@@ -153,6 +153,39 @@ export function FitToWidth({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
+/**
+ * Opens and closes its content by height over 250 ms (CSS only, so it works
+ * wherever it is drawn). While closing it keeps showing what it last showed.
+ */
+export function Reveal({
+  open,
+  children,
+  testId,
+}: {
+  open: boolean;
+  children: ReactNode;
+  testId?: string;
+}): ReactNode {
+  const last = useRef<ReactNode>(null);
+  if (open) last.current = children;
+  return (
+    <div
+      aria-hidden={!open || undefined}
+      inert={!open}
+      style={{
+        display: "grid",
+        gridTemplateRows: open ? "1fr" : "0fr",
+        opacity: open ? 1 : 0,
+        transition: "grid-template-rows 250ms ease, opacity 250ms ease",
+      }}
+    >
+      <div style={{ overflow: "hidden", minHeight: 0 }} data-testid={open ? testId : undefined}>
+        {open ? children : last.current}
+      </div>
+    </div>
+  );
+}
+
 /** A key per payment that stays with it while others are removed, so only new rows slide in. */
 const paymentKeys = new WeakMap<PaymentRecord, number>();
 let nextPaymentKey = 1;
