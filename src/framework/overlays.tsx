@@ -6,6 +6,11 @@ import { Fragment, type ReactNode } from "react";
 export interface OverlayControls<T> {
   opened: boolean;
   close(value: T | null): void;
+  /**
+   * Changes whether the back button may close this overlay, for content that
+   * must not be left while it works (a request that has to be announced).
+   */
+  setDismissible(dismissible: boolean): void;
 }
 
 export interface OverlayOptions {
@@ -18,7 +23,7 @@ export interface OverlayOptions {
 interface OverlayEntry {
   readonly id: number;
   readonly render: (c: OverlayControls<unknown>) => ReactNode;
-  readonly dismissible: boolean;
+  dismissible: boolean;
   readonly exitMs: number;
   opened: boolean;
   resolve(value: unknown): void;
@@ -90,6 +95,9 @@ export class OverlayStack {
     return {
       opened: entry.opened,
       close: (value) => this._finish(entry, value),
+      setDismissible: action((dismissible: boolean) => {
+        entry.dismissible = dismissible;
+      }),
     };
   }
 

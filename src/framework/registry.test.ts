@@ -172,6 +172,19 @@ describe("Navigator with bindings", () => {
     expect(nav.handleBack()).toBe(false);
   });
 
+  it("keeps a dialog from the back button while it says it must not be left", async () => {
+    nav.offAll("/home");
+    const dialog = overlays.open(() => null, { exitMs: 0 });
+    const controls = overlays.controlsFor(overlays.entries[0]!);
+    controls.setDismissible(false);
+    expect(nav.handleBack()).toBe(true);
+    expect(overlays.count).toBe(1);
+    controls.setDismissible(true);
+    expect(nav.handleBack()).toBe(true);
+    await expect(dialog).resolves.toBeNull();
+    expect(nav.current).toBe("/home");
+  });
+
   it("closes open dialogs when all routes are replaced", async () => {
     nav.offAll("/home");
     const sheet = overlays.open(() => null, { dismissible: false, exitMs: 0 });
