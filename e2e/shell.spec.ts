@@ -31,17 +31,41 @@ test.describe("the home shell", () => {
       "aria-current",
       "page",
     );
-    const layout = page.locator("[data-layout]").last();
+    const layout = page.getByTestId("home-shell");
     if (info.project.name === "phone") await expect(layout).toHaveAttribute("data-layout", "bar");
     else await expect(layout).toHaveAttribute("data-layout", "extended-rail");
     await shot(page, info, "home");
 
-    await nav(page).getByRole("button", { name: "Sales" }).click();
-    await expect(nav(page).getByRole("button", { name: "Sales" })).toHaveAttribute(
-      "aria-current",
-      "page",
-    );
-    await shot(page, info, "home-sales");
+    for (const tab of ["Sales", "Returns"]) {
+      await nav(page).getByRole("button", { name: tab }).click();
+      await expect(nav(page).getByRole("button", { name: tab })).toHaveAttribute(
+        "aria-current",
+        "page",
+      );
+      await shot(page, info, `home-${tab.toLowerCase()}`);
+    }
+  });
+
+  test("switches from the bar to the rail at 600 px and extends the rail at 1280 px", async ({
+    page,
+    request,
+  }) => {
+    await signInToHome(page, request);
+    const layout = page.getByTestId("home-shell");
+    for (const [width, expected] of [
+      [599, "bar"],
+      [600, "rail"],
+      [1279, "rail"],
+      [1280, "extended-rail"],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect(layout).toHaveAttribute("data-layout", expected);
+      // The shown tab and its screen stay as they were.
+      await expect(nav(page).getByRole("button", { name: "Sell" })).toHaveAttribute(
+        "aria-current",
+        "page",
+      );
+    }
   });
 
   test("a cashier without pos-settings has no Settings tab", async ({ page, request }) => {
@@ -224,7 +248,7 @@ test.describe("the shell at a fingertip's size", () => {
     // A tablet narrower than a desktop gets the collapsed rail.
     if (info.project.name === "tablet") {
       await page.setViewportSize({ width: 800, height: 1280 });
-      await expect(page.locator("[data-layout]").last()).toHaveAttribute("data-layout", "rail");
+      await expect(page.getByTestId("home-shell")).toHaveAttribute("data-layout", "rail");
       expect(await smallTouchTargets(page)).toEqual([]);
       await shot(page, info, "settings-rail-800");
     }

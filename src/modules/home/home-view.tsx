@@ -47,6 +47,7 @@ export const HomeView = observer(function HomeView(): ReactNode {
   if (!Responsive.showNavigationRail(width)) {
     return (
       <div
+        data-testid="home-shell"
         data-layout="bar"
         style={{
           display: "flex",
@@ -63,6 +64,7 @@ export const HomeView = observer(function HomeView(): ReactNode {
   const extended = Responsive.isDesktop(width) && width >= EXTENDED_RAIL_MIN;
   return (
     <div
+      data-testid="home-shell"
       data-layout={extended ? "extended-rail" : "rail"}
       style={{ display: "flex", height: "100dvh", background: palette.pageBackground }}
     >
