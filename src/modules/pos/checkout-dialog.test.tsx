@@ -44,7 +44,7 @@ const haptics = new FakeHaptics();
  */
 async function openCheckout(
   price: number,
-  options: { width?: number; methods?: PaymentMethodModel[] } = {},
+  options: { width?: number; methods?: PaymentMethodModel[]; closeBottomSheet?: boolean } = {},
 ): Promise<Fixture & { answer: (result: HttpResult) => void }> {
   const fx = await makeController();
   const c = fx.controller;
@@ -68,7 +68,7 @@ async function openCheckout(
       <OverlayHost />
     </AppThemeRoot>,
   );
-  act(() => void CheckoutDialog.show());
+  act(() => void CheckoutDialog.show({ closeBottomSheet: options.closeBottomSheet }));
   await frames();
   return { ...fx, answer: reply.resolve };
 }
@@ -366,6 +366,25 @@ describe("opening and leaving", () => {
     pressEnter();
     expect(fx.controller.payments).toHaveLength(0);
   });
+
+  it.each([true, false])(
+    "completing with closeBottomSheet %s closes the cart sheet beneath only when asked",
+    async (closeBottomSheet) => {
+      let cartSheet: Promise<unknown> = Promise.resolve();
+      act(() => {
+        cartSheet = overlays.open(() => <p>Cart sheet</p>);
+      });
+      let sheetClosed = false;
+      void cartSheet.then(() => (sheetClosed = true));
+      const fx = await openCheckout(30, { width: 390, closeBottomSheet });
+      fireEvent.click(primaryButton());
+      await frames(600);
+      expect(checkout()).toBeNull();
+      expect(sheetClosed).toBe(closeBottomSheet);
+      expect(overlays.count).toBe(closeBottomSheet ? 0 : 1);
+      expect(fx.controller.isProcessing).toBe(true);
+    },
+  );
 
   it.each<[number, "dialog" | "sheet", boolean, boolean]>([
     [860, "dialog", true, true],
