@@ -23,7 +23,6 @@ import {
   type ChipOption,
 } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
-import classes from "./filter-dialog.module.css";
 import { filterCount, normalizeSearch, SEARCH_FIELD_ABOVE, sectionView } from "./filter-sections";
 import { PosController } from "./pos-controller";
 import { useElementSize } from "./use-element-size";
@@ -104,7 +103,7 @@ function FilterSection(props: SectionProps): ReactNode {
   } else {
     const chips: ChipOption<number | null>[] = [{ value: null, label: "All" }, ...view.shown];
     body = (
-      <div className={classes.chips}>
+      <div>
         <ChoiceChips options={chips} selected={selected} onSelected={props.onSelect} animate />
       </div>
     );

@@ -115,13 +115,15 @@ function Chip<T>({
     mark = <Icon size={16} color={palette.subtleText} stroke={2} aria-hidden />;
   }
   const button = (
-    // The pill is drawn inside a 48 px tall button so a thumb can hit it.
+    // The pill is drawn inside a button of at least 48 px each way so a thumb can hit it.
     <button
       type="button"
       aria-pressed={selected}
       onClick={onTap}
       style={{
         minHeight: 48,
+        minWidth: 48,
+        justifyContent: "center",
         padding: 0,
         margin: 0,
         border: 0,
