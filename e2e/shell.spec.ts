@@ -177,7 +177,10 @@ test.describe("the settings screen", () => {
     expect(stored.company_code).toBe("DEMO");
     expect(stored).not.toHaveProperty("user_data");
     expect(stored).not.toHaveProperty("selected_location");
+    // A fresh form: only the company code is filled in, nothing of the last sign-in.
     await expect(page.getByLabel("Company Code")).toHaveValue("DEMO");
+    await expect(page.getByLabel("Username or Email")).toHaveValue("");
+    await expect(page.getByLabel("Password", { exact: true })).toHaveValue("");
   });
 
   test("a token the server refuses returns to the sign-in page once", async ({ page }) => {
