@@ -58,6 +58,17 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
   await shot(page, info, "cartlook-cart");
   expect(await smallControls(panel(page))).toEqual([]);
 
+  // A customer from the picker, then back to walk-in.
+  await panel(page).getByText("Walk-in customer").click();
+  await page.getByLabel("Search customers").fill("Ayesha");
+  await page.getByText("Ayesha Siddika").first().click();
+  await expect(panel(page).getByText("Ayesha Siddika")).toBeVisible();
+  await page.waitForTimeout(400);
+  if (phone && (await panel(page).count()) === 0) await showCart(page, phone);
+  await shot(page, info, "cartlook-cart-customer");
+  await panel(page).getByRole("button", { name: "Remove customer", exact: true }).click();
+  await expect(panel(page).getByText("Walk-in customer")).toBeVisible();
+
   // The item editor: two more units at a new price.
   await line(page, /Miniket Rice/).click();
   await expect(page.getByText("Edit item")).toBeVisible();
