@@ -30,7 +30,16 @@ test.describe("checkout and receipt", () => {
     await productCard(page, /Miniket Rice/).click();
     await productCard(page, /Sugar 1kg/).click();
 
-    await page.keyboard.press("F9");
+    const phone = info.project.name === "phone";
+    if (phone) {
+      // From the cart sheet's Charge button; completing closes the sheet too.
+      await page.getByRole("button", { name: /^View cart/ }).click();
+      const sheet = page.locator("[data-cart-sheet]");
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole("button", { name: /Charge/ }).click();
+    } else {
+      await page.keyboard.press("F9");
+    }
     await expect(checkout(page)).toBeVisible();
     const total = figure(await primary(page).getAttribute("aria-label"));
     expect(total).toBeGreaterThan(0);
@@ -58,6 +67,7 @@ test.describe("checkout and receipt", () => {
     await amount(page).press("Enter");
 
     await expect(checkout(page)).toHaveCount(0);
+    await expect(page.locator("[data-cart-sheet]")).toHaveCount(0);
     await expect(receipt(page)).toBeVisible({ timeout: 10000 });
     await expect(receipt(page).getByText("Sale complete")).toBeVisible();
     await expect(receipt(page).getByTestId("change-pill")).toContainText(change.toFixed(2));
