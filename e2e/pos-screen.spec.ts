@@ -28,3 +28,186 @@ test.describe("the selling screen", () => {
     await shot(page, info, "pos-cart");
   });
 });
+
+test.describe("the selling screen's widths", () => {
+  test("hint, hold buttons and cart follow the width classes", async ({ page, request }, info) => {
+    test.skip(info.project.name !== "tablet", "resizes one window through every width class");
+    const seller = sellerFor(info, SELLERS);
+    await setRegister(request, seller, true);
+    await signInAs(page, seller);
+    const view = posView(page);
+    const search = view.getByRole("searchbox", { name: "Search products" });
+    const hold = view.getByRole("button", { name: "Hold", exact: true });
+    const held = view.getByRole("button", { name: "Held sales" });
+    const cases = [
+      { width: 599, hint: "Search or scan…", buttons: 0, cart: "sheet", column: 0 },
+      {
+        width: 600,
+        hint: "Search by name, SKU or barcode  (F2)",
+        buttons: 1,
+        cart: "sheet",
+        column: 0,
+      },
+      {
+        width: 767,
+        hint: "Search by name, SKU or barcode  (F2)",
+        buttons: 1,
+        cart: "sheet",
+        column: 0,
+      },
+      {
+        width: 768,
+        hint: "Search by name, SKU or barcode  (F2)",
+        buttons: 1,
+        cart: "side",
+        column: 340,
+      },
+      {
+        width: 1024,
+        hint: "Search by name, SKU or barcode  (F2)",
+        buttons: 1,
+        cart: "side",
+        column: 400,
+      },
+    ];
+    for (const c of cases) {
+      await page.setViewportSize({ width: c.width, height: 800 });
+      await expect(search, `${c.width}`).toHaveAttribute("placeholder", c.hint);
+      await expect(hold, `${c.width}`).toHaveCount(c.buttons);
+      await expect(held, `${c.width}`).toHaveCount(c.buttons);
+      await expect(view, `${c.width}`).toHaveAttribute("data-cart-layout", c.cart);
+      if (c.column > 0) {
+        const box = await view.locator("[data-side-cart]").boundingBox();
+        expect(box?.width, `${c.width}`).toBe(c.column);
+      }
+      await view.getByRole("button", { name: "Account" }).click();
+      const menu = page.getByRole("menu");
+      await expect(menu.getByRole("menuitem")).toHaveText(
+        c.buttons === 0
+          ? ["Hold sale", "Held sales", "Close register", "Log out"]
+          : ["Close register", "Log out"],
+      );
+      await view.getByRole("button", { name: "Account" }).click();
+      await expect(menu).toHaveCount(0);
+    }
+  });
+});
+
+test.describe("the selling screen's keys and filters", () => {
+  test("F2, Esc and F9 act on the Sell tab only, never over a dialog", async ({
+    page,
+    request,
+  }, info) => {
+    const seller = sellerFor(info, SELLERS);
+    await setRegister(request, seller, true);
+    await signInAs(page, seller);
+    const view = posView(page);
+    // Found also while a dialog hides the screen from the accessibility tree.
+    const search = view.locator('input[type="search"]');
+    await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
+    await expect(search).not.toBeFocused();
+
+    await page.keyboard.press("F2");
+    await expect(search).toBeFocused();
+    await page.keyboard.type("salt");
+    await expect(view.getByRole("button", { name: "Clear (Esc)" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(search).toHaveValue("");
+    await expect(view.getByRole("button", { name: "Clear (Esc)" })).toHaveCount(0);
+    await expect(productCard(page, /Miniket Rice/)).toBeVisible();
+
+    // An empty cart only warns.
+    await page.keyboard.press("F9");
+    await expect(page.getByText("Add items to the cart first.")).toBeVisible();
+    await expect(page.getByTestId("checkout")).toHaveCount(0);
+
+    await productCard(page, /Miniket Rice/).click();
+    await page.keyboard.press("F9");
+    const checkout = page.getByTestId("checkout");
+    await expect(checkout).toBeVisible();
+    // Over the checkout the screen's keys do nothing (F9 there is the checkout's own key).
+    await page.keyboard.press("F2");
+    await expect(search).not.toBeFocused();
+    await checkout
+      .getByRole("button", { name: /^(Close|Cancel)$/ })
+      .first()
+      .click();
+    await expect(checkout).toHaveCount(0);
+
+    // On another tab the keys are not the screen's.
+    const nav = page.getByRole("navigation", { name: "Main" });
+    await nav.getByRole("button", { name: "Sales" }).click();
+    await page.keyboard.press("F9");
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId("checkout")).toHaveCount(0);
+    await nav.getByRole("button", { name: "Sell" }).click();
+    await page.keyboard.press("F9");
+    await expect(page.getByTestId("checkout")).toBeVisible();
+  });
+
+  test("a brand filter shows its tag; a category alone only counts on the badge", async ({
+    page,
+    request,
+  }, info) => {
+    const seller = sellerFor(info, SELLERS);
+    await setRegister(request, seller, true);
+    await signInAs(page, seller);
+    const view = posView(page);
+    const filters = view.getByRole("button", { name: "Filters" });
+    const badge = view.locator("[data-filter-count]");
+    await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
+    await expect(badge).toHaveAttribute("data-filter-count", "0");
+
+    await filters.click();
+    let dialog = page.getByRole("dialog").filter({ hasText: "Filter products" });
+    await dialog.getByRole("button", { name: /^Groceries/ }).click();
+    await dialog.getByRole("button", { name: /^Apply/ }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(badge).toHaveAttribute("data-filter-count", "1");
+    await expect(view.locator("[data-filter-tags]")).toHaveCount(0);
+    await expect(productCard(page, /Shampoo/)).toHaveCount(0);
+
+    await filters.click();
+    dialog = page.getByRole("dialog").filter({ hasText: "Filter products" });
+    await dialog.getByRole("button", { name: /^Meghna Fresh/ }).click();
+    await dialog.getByRole("button", { name: /^Apply/ }).click();
+    await expect(badge).toHaveAttribute("data-filter-count", "2");
+    const tags = view.locator("[data-filter-tags]");
+    await expect(tags).toContainText("Brand: Meghna Fresh");
+    await expect(productCard(page, /Soybean Oil/)).toBeVisible();
+    await expect(productCard(page, /Miniket Rice/)).toHaveCount(0);
+    await shot(page, info, "pos-filtered");
+
+    // Removing the brand keeps the category.
+    await tags.getByRole("button", { name: "Remove brand filter" }).click();
+    await expect(tags).toHaveCount(0);
+    await expect(badge).toHaveAttribute("data-filter-count", "1");
+    await expect(productCard(page, /Miniket Rice/)).toBeVisible();
+    await expect(productCard(page, /Shampoo/)).toHaveCount(0);
+  });
+
+  test("the phone's cart bar counts units and goes when the last one is removed", async ({
+    page,
+    request,
+  }, info) => {
+    test.skip(info.project.name !== "phone", "the cart bar is the phone's");
+    const seller = sellerFor(info, SELLERS);
+    await setRegister(request, seller, true);
+    await signInAs(page, seller);
+    const bar = page.locator("[data-mobile-cart-bar]");
+    await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
+    await expect(bar).toHaveAttribute("data-mobile-cart-bar", "hidden");
+    for (let i = 0; i < 3; i++) await productCard(page, /Miniket Rice/).click();
+    await productCard(page, /Sugar 1kg/).click();
+    await productCard(page, /Sugar 1kg/).click();
+    await expect(page.locator("[data-cart-count]")).toHaveText("5");
+    await bar.getByRole("button").click();
+    const panel = page.locator("[data-cart-panel]");
+    await expect(panel).toBeVisible();
+    await page.waitForTimeout(600);
+    await shot(page, info, "pos-cart-sheet");
+    await panel.getByRole("button", { name: "Clear" }).click();
+    await page.getByRole("button", { name: "Clear sale" }).click();
+    await expect(bar).toHaveAttribute("data-mobile-cart-bar", "hidden");
+  });
+});

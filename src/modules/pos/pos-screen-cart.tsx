@@ -59,11 +59,27 @@ function CartSheetView({ controls }: { controls: OverlayControls<never> }): Reac
         // Dragged below the lowest point, the sheet closes instead of resting there.
         if (next !== null) setSnap(next);
       }}
-      fadeFromIndex={0}
       repositionInputs={false}
+      // Not modal: the dialogs the cart opens (clear, discount, customer) are
+      // drawn beside the sheet and must stay usable; the barrier below
+      // closes the sheet instead.
+      modal={false}
     >
       <Drawer.Portal>
-        <Drawer.Overlay style={{ position: "fixed", inset: 0, zIndex: 200, background: "#0008" }} />
+        <div
+          aria-hidden
+          data-cart-sheet-barrier
+          onClick={() => controls.close(null)}
+          style={{
+            position: "fixed",
+            inset: 0,
+            zIndex: 200,
+            background: "rgba(0, 0, 0, 0.54)",
+            opacity: controls.opened ? 1 : 0,
+            transition: "opacity 300ms",
+            pointerEvents: controls.opened ? "auto" : "none",
+          }}
+        />
         <Drawer.Content data-cart-sheet aria-describedby={undefined} style={body}>
           <Drawer.Title style={{ position: "absolute", width: 1, height: 1, overflow: "hidden" }}>
             Cart

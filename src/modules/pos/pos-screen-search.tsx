@@ -1,12 +1,4 @@
-import {
-  ActionIcon,
-  Button,
-  CloseButton,
-  Indicator,
-  Pill,
-  TextInput,
-  Tooltip,
-} from "@mantine/core";
+import { ActionIcon, Button, CloseButton, Indicator, TextInput, Tooltip } from "@mantine/core";
 import {
   IconAdjustmentsHorizontal,
   IconBarcode,
@@ -14,13 +6,14 @@ import {
   IconLayoutGridFilled,
   IconSearch,
   IconTag,
+  IconX,
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
 import { useEffect, useRef, type ReactNode } from "react";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
-import { useAppPalette } from "../../shared/widgets";
+import { useAppPalette, withAlpha } from "../../shared/widgets";
 import { BarcodeScannerSheet } from "./barcode-scanner-sheet";
 import { FilterDialog } from "./filter-dialog";
 import type { PosController } from "./pos-controller";
@@ -208,6 +201,7 @@ export const ActiveFilterTags = observer(function ActiveFilterTags({
   layout: ScreenLayout;
 }): ReactNode {
   const brand = pos.selectedBrandName;
+  const palette = useAppPalette();
   return (
     <AnimatePresence initial={false}>
       {brand !== null && (
@@ -228,17 +222,38 @@ export const ActiveFilterTags = observer(function ActiveFilterTags({
               gap: 8,
             }}
           >
-            <Pill
-              size="lg"
-              withRemoveButton
-              removeButtonProps={{ "aria-label": "Remove brand filter" }}
-              onRemove={() => pos.selectBrand()}
+            <span
+              data-brand-tag
+              style={{
+                display: "inline-flex",
+                alignItems: "center",
+                gap: 6,
+                minWidth: 0,
+                height: 40,
+                paddingLeft: 12,
+                borderRadius: 20,
+                background: withAlpha(palette.primary, 0.1),
+                color: palette.primary,
+                fontWeight: 600,
+                fontSize: 14,
+              }}
             >
-              <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
-                <IconTag size={16} />
+              <IconTag size={16} style={{ flex: "none" }} />
+              <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
                 {"Brand: " + brand}
               </span>
-            </Pill>
+              <ActionIcon
+                aria-label="Remove brand filter"
+                variant="transparent"
+                size={48}
+                radius="xl"
+                color={palette.primary}
+                onClick={() => pos.selectBrand()}
+                style={{ margin: "-4px 0" }}
+              >
+                <IconX size={16} />
+              </ActionIcon>
+            </span>
             <div style={{ flex: "1 1 auto" }} />
             <Button variant="subtle" h={48} onClick={() => pos.clearFilters()}>
               Clear filters

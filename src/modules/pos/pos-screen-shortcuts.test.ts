@@ -63,11 +63,24 @@ describe("screenTakesKeys", () => {
     expect(screenTakesKeys(root, field, { count: 1 })).toBe(false);
   });
 
-  it("ignores keys pressed outside the screen, as in a dialog's portal", () => {
+  it.each(["dialog", "alertdialog", "menu"])(
+    "ignores keys pressed in a %s drawn outside the screen",
+    (role) => {
+      const { root } = mount();
+      const portal = document.createElement("div");
+      portal.setAttribute("role", role);
+      const field = document.createElement("input");
+      portal.appendChild(field);
+      document.body.appendChild(portal);
+      expect(screenTakesKeys(root, field, none)).toBe(false);
+    },
+  );
+
+  it("takes keys while the shell's tab button that showed it has the focus", () => {
     const { root } = mount();
-    const portal = document.createElement("input");
-    document.body.appendChild(portal);
-    expect(screenTakesKeys(root, portal, none)).toBe(false);
+    const tab = document.createElement("button");
+    document.body.appendChild(tab);
+    expect(screenTakesKeys(root, tab, none)).toBe(true);
   });
 
   it.each([

@@ -29,7 +29,8 @@ export function shortcutFor(event: {
 /**
  * Whether a key press belongs to the screen: the screen is on show (its tab
  * and its route are the visible ones), no dialog, sheet or page lies above it,
- * and the focus is inside it (or nowhere in particular).
+ * and the focus is not in a dialog or menu of its own (a tab of the shell that
+ * was just tapped keeps the focus, and the keys still work).
  */
 export function screenTakesKeys(
   root: HTMLElement | null,
@@ -42,7 +43,10 @@ export function screenTakesKeys(
   if (target === null || target === doc || target === doc.body || target === doc.documentElement) {
     return true;
   }
-  return target instanceof Node && root.contains(target);
+  if (!(target instanceof Node)) return false;
+  if (root.contains(target)) return true;
+  const element = target instanceof Element ? target : target.parentElement;
+  return element?.closest('[role="dialog"], [role="alertdialog"], [role="menu"]') == null;
 }
 
 /** Not inside a hidden tab or a route below the top one. */
