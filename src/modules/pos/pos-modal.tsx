@@ -36,7 +36,7 @@ const SCALE_FADE: MantineTransition = {
  * or null when it was dismissed.
  */
 export function openPosDialog<T>(
-  content: (close: (value: T | null) => void) => ReactNode,
+  content: (close: (value: T | null) => void, controls: OverlayControls<T>) => ReactNode,
   options: PosDialogOptions,
 ): Promise<T | null> {
   return overlays.open<T>(
@@ -51,7 +51,7 @@ function PosModal<T>({
   options,
 }: {
   controls: OverlayControls<T>;
-  content: (close: (value: T | null) => void) => ReactNode;
+  content: (close: (value: T | null) => void, controls: OverlayControls<T>) => ReactNode;
   options: PosDialogOptions;
 }): ReactNode {
   // Opened one frame after mounting, so the entrance plays.
@@ -88,7 +88,7 @@ function PosModal<T>({
       }}
       data-pos-dialog
     >
-      {content((value) => controls.close(value))}
+      {content((value) => controls.close(value), controls)}
     </Modal>
   );
 }

@@ -1,7 +1,5 @@
 import { IconLockOpen, IconPlayerPlay } from "@tabler/icons-react";
-import { runInAction } from "mobx";
 import { useRef, useState, type ReactNode } from "react";
-import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
@@ -123,14 +121,6 @@ export function OpenRegisterPanel({ pos, isShown, onOpened }: OpenRegisterPanelP
 let openShowing: Promise<void> | null = null;
 let closeShowing: Promise<void> | null = null;
 
-/**
- * The overlay just opened, so a dialog can say while it runs a request that
- * the back button and its header's close button must leave it alone.
- */
-function lastOverlay(): { dismissible: boolean } | undefined {
-  return overlays.entries.at(-1) as { dismissible: boolean } | undefined;
-}
-
 /** Asks for the opening float. It cannot be dismissed: it stays until the register is open. */
 export const OpenRegisterDialog = {
   get isShowing(): boolean {
@@ -179,13 +169,14 @@ export const CloseRegisterDialog = {
     let busy = false;
     const width = Responsive.dialogWidth(window.innerWidth, { tablet: 500, desktop: 540 });
     const opened = openPosDialog<true>(
-      (close) => (
+      (close, controls) => (
         <CloseRegisterPanel
           pos={pos}
           isShown={() => shown}
           onBusy={(value) => {
             busy = value;
-            if (entry) runInAction(() => (entry.dismissible = !value));
+            // While the request runs, neither the back button nor the header may leave it.
+            controls.setDismissible(!value);
           }}
           onCancel={() => close(null)}
           onClosed={() => close(true)}
@@ -193,7 +184,6 @@ export const CloseRegisterDialog = {
       ),
       { width, maxHeight: 0.9, barrierCloses: () => !busy },
     );
-    const entry = lastOverlay();
     closeShowing = opened.then(
       () => {
         shown = false;
