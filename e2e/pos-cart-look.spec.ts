@@ -155,3 +155,30 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
     await expect(panel(page).getByText("Cart is empty")).toBeVisible();
   }
 });
+
+test.describe("a narrow tablet (cart in a sheet, editors as dialogs)", () => {
+  test.use({ viewport: { width: 700, height: 1000 } });
+
+  // Waits on the cart sheet of this width: as a modal drawer it keeps the page's
+  // dialogs (the editors, checkout) under itself, unseen and untappable.
+  test.fixme("the item editor opens above the cart sheet and saves", async ({
+    page,
+    request,
+  }, info) => {
+    test.skip(info.project.name === "phone", "one width is enough");
+    await setRegister(request, SELLER, true);
+    await signInAs(page, SELLER);
+    await expect(productCard(page, /Sugar 1kg/)).toBeVisible({ timeout: 10000 });
+    await productCard(page, /Sugar 1kg/).click();
+    await showCart(page, true);
+    await line(page, /Sugar 1kg/).click();
+    await expect(page.getByText("Edit item")).toBeVisible();
+    await shot(page, info, "cartlook-700-item-editor");
+    await page.getByRole("button", { name: "Increase quantity" }).last().click();
+    await page.getByRole("button", { name: "Update item" }).click();
+    await expect(line(page, /Sugar 1kg/).locator("[data-quantity]:not([inert])")).toHaveText("2");
+    await panel(page).getByRole("button", { name: "Clear" }).click();
+    await page.getByRole("button", { name: "Clear sale" }).click();
+    await expect(panel(page)).toHaveCount(0);
+  });
+});
