@@ -1,6 +1,14 @@
 import { expect, test } from "@playwright/test";
 import { shot } from "./auth-support";
-import { posView, productCard, sellerFor, setRegister, signInAs, type Seller } from "./pos-support";
+import {
+  posView,
+  productCard,
+  sellerFor,
+  setRegister,
+  signInAs,
+  smallControls,
+  type Seller,
+} from "./pos-support";
 
 // Both runs sell at Dhanmondi beside other tests, and only ever open its register.
 const SELLERS = {
@@ -23,6 +31,8 @@ test.describe("the selling screen", () => {
     );
     await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
     await shot(page, info, "pos");
+    expect(await smallControls(view.locator("[data-pos-app-bar]"))).toEqual([]);
+    expect(await smallControls(view.locator("[data-pos-search-bar]"))).toEqual([]);
     await productCard(page, /Miniket Rice/).click();
     await productCard(page, /Sugar 1kg/).click();
     await shot(page, info, "pos-cart");
@@ -210,4 +220,21 @@ test.describe("the selling screen's keys and filters", () => {
     await page.getByRole("button", { name: "Clear sale" }).click();
     await expect(bar).toHaveAttribute("data-mobile-cart-bar", "hidden");
   });
+});
+
+test("without a camera the scanner says so and only closes", async ({ page, request }, info) => {
+  const seller = sellerFor(info, SELLERS);
+  await setRegister(request, seller, true);
+  await signInAs(page, seller);
+  await posView(page).getByRole("button", { name: "Scan barcode" }).click();
+  const scanner = page.getByRole("dialog", { name: "Scan barcode" });
+  await expect(scanner.getByText("Camera unavailable")).toBeVisible({ timeout: 10000 });
+  await expect(
+    scanner.getByText(/Allow camera access in system settings to scan barcodes\.\s*\(.+\)/),
+  ).toBeVisible();
+  await expect(scanner.getByRole("button", { name: "Torch" })).toHaveCount(0);
+  await shot(page, info, "scanner-error");
+  await scanner.getByRole("button", { name: "Close" }).click();
+  await expect(scanner).toHaveCount(0);
+  await expect(posView(page).locator('input[type="search"]')).toHaveValue("");
 });

@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
+import {
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from "@playwright/test";
 import { DEMO, openSignIn, submitSignIn } from "./auth-support";
 import { topRoute } from "./support";
 
@@ -99,4 +105,22 @@ export function ean13(body: string): string {
 /** The barcode the demo seed gives its n-th product (counted from 1). */
 export function demoBarcode(n: number): string {
   return ean13(`200${String(n).padStart(9, "0")}`);
+}
+
+/** Controls inside `scope` drawn smaller than a fingertip (48 × 48). */
+export async function smallControls(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const small: string[] = [];
+    for (const el of Array.from(root.querySelectorAll('button, input, [role="button"]'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest("[aria-hidden='true']")) continue;
+      if (el instanceof HTMLInputElement && el.type !== "search") continue;
+      if (r.width < 47.5 || r.height < 47.5) {
+        small.push(
+          `${el.getAttribute("aria-label") ?? el.textContent?.trim()} ${r.width}x${r.height}`,
+        );
+      }
+    }
+    return small;
+  });
 }

@@ -212,6 +212,8 @@ describe("BarcodeScannerSheet", () => {
         const view = document.querySelector<HTMLElement>("[data-scanner-error]")!;
         expect(view.textContent).toBe(`Camera unavailable${REASON}${reason}`);
         expect(document.querySelector("[data-camera-view]")).toBeNull();
+        // No frame or hint drawn over the message.
+        expect(screen.queryByText("Align the barcode inside the frame")).toBeNull();
         expect(torchButton()).toBeNull();
         expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
           "Close",

@@ -156,23 +156,28 @@ export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
           style={{ position: "absolute", inset: 0, overflow: "hidden" }}
         />
       )}
-      <_WindowPainter frame={frame} pageWidth={width} pageHeight={height} />
-      <_ScanLine frame={frame} />
-      <div
-        style={{
-          position: "absolute",
-          top: frame.top + frame.height + 28,
-          left: 24,
-          right: 24,
-          textAlign: "center",
-          color: "#FFFFFF",
-          fontSize: 15,
-          fontWeight: 600,
-          pointerEvents: "none",
-        }}
-      >
-        {HINT}
-      </div>
+      {/* The frame, the sweeping line and the hint only make sense over a live picture. */}
+      {!error && (
+        <>
+          <_WindowPainter frame={frame} pageWidth={width} pageHeight={height} />
+          <_ScanLine frame={frame} />
+          <div
+            style={{
+              position: "absolute",
+              top: frame.top + frame.height + 28,
+              left: 24,
+              right: 24,
+              textAlign: "center",
+              color: "#FFFFFF",
+              fontSize: 15,
+              fontWeight: 600,
+              pointerEvents: "none",
+            }}
+          >
+            {HINT}
+          </div>
+        </>
+      )}
       <div
         style={{
           position: "absolute",

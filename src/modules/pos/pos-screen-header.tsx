@@ -111,7 +111,14 @@ const TitleBlock = observer(function TitleBlock({ pos }: { pos: PosController })
       ) : (
         <UnstyledButton
           onClick={() => pos.showOpenRegisterDialog()}
-          style={{ display: "block", maxWidth: "100%", minHeight: 24 }}
+          // A full-height tap target that does not make the bar taller.
+          style={{
+            display: "flex",
+            alignItems: "center",
+            maxWidth: "100%",
+            minHeight: 48,
+            margin: "-12px 0",
+          }}
           aria-label={`${registerLine(location?.name ?? null, open)}: open the register`}
         >
           {line}

@@ -176,6 +176,7 @@ export function PosSearchBar({
 }): ReactNode {
   return (
     <div
+      data-pos-search-bar
       style={{
         display: "flex",
         alignItems: "center",
