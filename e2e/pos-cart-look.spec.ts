@@ -156,6 +156,25 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
   }
 });
 
+test("the cart and the item editor in the dark theme", async ({ page, request }, info) => {
+  const phone = info.project.name === "phone";
+  const nav = page.getByRole("navigation", { name: "Main" });
+  await setRegister(request, SELLER, true);
+  await signInAs(page, SELLER);
+  await nav.getByRole("button", { name: "Settings" }).click();
+  await page.locator('label:has([aria-label="Dark"])').click();
+  await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
+  await nav.getByRole("button", { name: "Sell" }).click();
+  await expect(productCard(page, /Sugar 1kg/)).toBeVisible({ timeout: 10000 });
+  await productCard(page, /Sugar 1kg/).click();
+  await productCard(page, /Salt 1kg/).click();
+  await showCart(page, phone);
+  await shot(page, info, "cartlook-dark-cart");
+  await line(page, /Salt 1kg/).click();
+  await expect(page.getByText("Edit item")).toBeVisible();
+  await shot(page, info, "cartlook-dark-item-editor");
+});
+
 test.describe("a narrow tablet (cart in a sheet, editors as dialogs)", () => {
   test.use({ viewport: { width: 700, height: 1000 } });
 
