@@ -216,7 +216,7 @@ function AccountMenu({ pos, phone }: { pos: PosController; phone: boolean }): Re
   });
   const email = user?.email ?? "";
   return (
-    <Menu position="bottom-end" offset={8} width={240} radius={12} shadow="md">
+    <Menu position="bottom-end" offset={4} width={240} radius={12} shadow="md">
       <Menu.Target>
         <Tooltip label="Account">
           <UnstyledButton

@@ -5,9 +5,15 @@ import { OverlayStack } from "../../framework/overlays";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { CartItem } from "./cart-item";
 import { CheckoutDialog } from "./checkout-dialog";
-import { deferred, json, makeController, product, settle } from "./pos-fakes.testkit";
+import {
+  deferred,
+  FakePrinterService,
+  json,
+  makeController,
+  product,
+  settle,
+} from "./pos-fakes.testkit";
 import { screenDialogs } from "./pos-screen-dialogs";
-import { FakePrinterService } from "./pos-fakes.testkit";
 import { ReceiptDialog } from "./receipt-dialog";
 import { checkout } from "./pos-view";
 
