@@ -193,11 +193,12 @@ test.describe("a narrow tablet (cart in a sheet, editors as dialogs)", () => {
     await line(page, /Sugar 1kg/).click();
     await expect(page.getByText("Edit item")).toBeVisible();
     await shot(page, info, "cartlook-700-item-editor");
-    await page.getByRole("button", { name: "Increase quantity" }).last().click();
-    await page.getByRole("button", { name: "Update item" }).click();
+    // By selector: the dialogs' shared layer is hidden from the accessibility tree here.
+    await page.locator('[data-adaptive] button[aria-label="Increase quantity"]').click();
+    await page.locator("[data-adaptive] button", { hasText: "Update item" }).click();
     await expect(line(page, /Sugar 1kg/).locator("[data-quantity]:not([inert])")).toHaveText("2");
     await panel(page).getByRole("button", { name: "Clear" }).click();
-    await page.getByRole("button", { name: "Clear sale" }).click();
+    await page.locator("[data-adaptive] button", { hasText: "Clear sale" }).click();
     await expect(panel(page)).toHaveCount(0);
   });
 });
