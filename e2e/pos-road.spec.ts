@@ -232,4 +232,9 @@ test("the whole road of a shift: open, sell with every kind of add, hold and res
   await closing.getByRole("button", { name: "Close register" }).click();
   await expect(closing).toHaveCount(0, { timeout: 10000 });
   await expect(posView(page).locator("[data-register-line]")).toHaveText(/Register closed$/);
+  // The next shift's float is asked for at once, and back does not get past it.
+  await expect(opening).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(400);
+  await expect(opening).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { shot } from "./auth-support";
+import { topRoute } from "./support";
 import {
   posView,
   productCard,
@@ -237,4 +238,19 @@ test("without a camera the scanner says so and only closes", async ({ page, requ
   await scanner.getByRole("button", { name: "Close" }).click();
   await expect(scanner).toHaveCount(0);
   await expect(posView(page).locator('input[type="search"]')).toHaveValue("");
+});
+
+test("the account menu names the cashier and logs out", async ({ page, request }, info) => {
+  const seller = sellerFor(info, SELLERS);
+  await setRegister(request, seller, true);
+  await signInAs(page, seller);
+  await posView(page).getByRole("button", { name: "Account" }).click();
+  const menu = page.getByRole("menu");
+  const header = page.locator("[data-account-header]");
+  await expect(header).toContainText(
+    info.project.name === "phone" ? "Nadia Rahman" : "Kamal Uddin",
+  );
+  await shot(page, info, "pos-account-menu");
+  await menu.getByRole("menuitem", { name: "Log out" }).click();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
 });
