@@ -9,7 +9,7 @@ import {
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { motion } from "motion/react";
-import type { ComponentType, ReactNode } from "react";
+import { useState, type ComponentType, type ReactNode } from "react";
 import { StorageService } from "../../data/services/storage-service";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
@@ -215,10 +215,19 @@ function AccountMenu({ pos, phone }: { pos: PosController; phone: boolean }): Re
     settings: user?.hasPermission("pos-settings") ?? false,
   });
   const email = user?.email ?? "";
+  const [opened, setOpened] = useState(false);
   return (
-    <Menu position="bottom-end" offset={4} width={240} radius={12} shadow="md">
+    <Menu
+      position="bottom-end"
+      offset={4}
+      width={240}
+      radius={12}
+      shadow="md"
+      opened={opened}
+      onChange={setOpened}
+    >
       <Menu.Target>
-        <Tooltip label="Account">
+        <Tooltip label="Account" disabled={opened}>
           <UnstyledButton
             aria-label="Account"
             style={{ width: 48, height: 48, display: "grid", placeItems: "center" }}
