@@ -114,12 +114,9 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
   await expect(page.getByText(/Sugar 1kg.* removed/)).toBeVisible();
   // The undo bar stays 3 s: no settling pause before this picture.
   await page.screenshot({ path: `/tmp/shots/${info.project.name}-cartlook-cart-swiped.png` });
-  // By its text: under the phone's modal cart sheet the bar is hidden from the accessibility tree.
+  // By its text: while the phone's cart sheet is up the bar is hidden from the accessibility tree.
   await page.getByText("UNDO", { exact: true }).click();
   await expect(line(page, /Sugar 1kg/).locator("[data-quantity]:not([inert])")).toHaveText("1");
-  // The phone's cart sheet takes a tap on the bar below it for a tap outside and closes.
-  await page.waitForTimeout(700);
-  if (phone && (await panel(page).count()) === 0) await showCart(page, phone);
 
   // Clearing asks first.
   await panel(page).getByRole("button", { name: "Clear" }).click();
