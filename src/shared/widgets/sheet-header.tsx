@@ -128,6 +128,8 @@ export function SheetHeader({
                 fontSize: 13,
                 lineHeight: 1.4,
                 color: palette.subtleText,
+                // Keeps the wide gaps around a " • " separator as written.
+                whiteSpace: "pre-wrap",
               }}
             >
               {subtitle}
