@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { shot } from "./auth-support";
+import { shot, storedSettings } from "./auth-support";
 import { topRoute } from "./support";
 import {
   posView,
@@ -195,6 +195,19 @@ test.describe("the selling screen's keys and filters", () => {
     await expect(badge).toHaveAttribute("data-filter-count", "1");
     await expect(productCard(page, /Miniket Rice/)).toBeVisible();
     await expect(productCard(page, /Shampoo/)).toHaveCount(0);
+
+    // The card size is the terminal's own setting, kept across a restart.
+    await view.getByRole("button", { name: "Show compact product cards" }).click();
+    const large = view.getByRole("button", { name: "Show large product cards" });
+    await expect(large).toHaveAttribute("aria-pressed", "true");
+    await view.getByRole("searchbox", { name: "Search products" }).fill("rice");
+    await shot(page, info, "pos-compact-search");
+    await expect.poll(async () => (await storedSettings(page))["compact_product_cards"]).toBe(true);
+    await large.click();
+    await expect(view.getByRole("button", { name: "Show compact product cards" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
   });
 
   test("the phone's cart bar counts units and goes when the last one is removed", async ({
