@@ -1,21 +1,18 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import { shot } from "./auth-support";
 import {
   demoBarcode,
+  holdLocation,
   posView,
   productCard,
-  sellerFor,
   setRegister,
   signInAs,
   type Seller,
 } from "./pos-support";
 
-// The whole road closes the register at the end, so each run has a location
-// that no other browser test sells at.
-const SELLERS = {
-  phone: { login: "clerk", location: "Gulshan" },
-  tablet: { login: "manager", location: "Agrabad" },
-} satisfies Record<string, Seller>;
+// The whole road opens and closes the register, so it sells where no other
+// browser test does, and the phone and tablet runs take turns there.
+const SELLER: Seller = { login: "clerk", location: "Gulshan" };
 
 const panel = (page: Page) => page.locator("[data-cart-panel]").first();
 const cartLine = (page: Page, name: RegExp) =>
@@ -59,9 +56,24 @@ test("the whole road of a shift: open, sell with every kind of add, hold and res
   page,
   request,
 }, info) => {
-  test.setTimeout(120_000);
+  test.setTimeout(270_000);
   const phone = info.project.name === "phone";
-  const seller = sellerFor(info, SELLERS);
+  const seller = SELLER;
+  const release = await holdLocation(seller.location);
+  try {
+    await road(page, request, info, phone, seller);
+  } finally {
+    release();
+  }
+});
+
+async function road(
+  page: Page,
+  request: APIRequestContext,
+  info: TestInfo,
+  phone: boolean,
+  seller: Seller,
+): Promise<void> {
   await setRegister(request, seller, false);
   await signInAs(page, seller);
 
@@ -237,4 +249,4 @@ test("the whole road of a shift: open, sell with every kind of add, hold and res
   await page.goBack();
   await page.waitForTimeout(400);
   await expect(opening).toBeVisible();
-});
+}

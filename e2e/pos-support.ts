@@ -5,6 +5,9 @@ import {
   type Page,
   type TestInfo,
 } from "@playwright/test";
+import { mkdirSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { DEMO, openSignIn, submitSignIn } from "./auth-support";
 import { topRoute } from "./support";
 
@@ -123,4 +126,37 @@ export async function smallControls(scope: Locator): Promise<string[]> {
     }
     return small;
   });
+}
+
+const LOCK_WAIT_MS = 150_000;
+const LOCK_STALE_MS = 240_000;
+
+/**
+ * Keeps a location's register to one test at a time across the phone and
+ * tablet runs (they share one server and run side by side). Resolves with
+ * the release; a lock left by a run that died is taken over once stale.
+ */
+export async function holdLocation(name: string): Promise<() => void> {
+  const port = process.env.NUVPOS_E2E_PORT ?? "8799";
+  const lock = join(tmpdir(), `nuvpos-e2e-${port}-${name.toLowerCase()}.lock`);
+  const until = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    }
+    try {
+      if (Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS) {
+        rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+    } catch {
+      // Released between the two looks: try again at once.
+      continue;
+    }
+    if (Date.now() > until) throw new Error(`The ${name} register stayed busy`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
