@@ -87,6 +87,7 @@ test.describe("the selling screen's widths", () => {
       await expect(hold, `${c.width}`).toHaveCount(c.buttons);
       await expect(held, `${c.width}`).toHaveCount(c.buttons);
       await expect(view, `${c.width}`).toHaveAttribute("data-cart-layout", c.cart);
+      await shot(page, info, `pos-width-${c.width}`);
       if (c.column > 0) {
         const box = await view.locator("[data-side-cart]").boundingBox();
         expect(box?.width, `${c.width}`).toBe(c.column);
