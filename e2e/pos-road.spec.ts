@@ -2,17 +2,18 @@ import { expect, test, type APIRequestContext, type Page, type TestInfo } from "
 import { shot } from "./auth-support";
 import {
   demoBarcode,
-  holdLocation,
   posView,
   productCard,
   setRegister,
   signInAs,
+  takeTurnsAt,
   type Seller,
 } from "./pos-support";
 
 // The whole road opens and closes the register, so it sells where no other
-// browser test does, and the phone and tablet runs take turns there.
+// browser test does but those that take turns there.
 const SELLER: Seller = { login: "clerk", location: "Gulshan" };
+takeTurnsAt(SELLER.location);
 
 const panel = (page: Page) => page.locator("[data-cart-panel]").first();
 const cartLine = (page: Page, name: RegExp) =>
@@ -58,13 +59,7 @@ test("the whole road of a shift: open, sell with every kind of add, hold and res
 }, info) => {
   test.setTimeout(270_000);
   const phone = info.project.name === "phone";
-  const seller = SELLER;
-  const release = await holdLocation(seller.location);
-  try {
-    await road(page, request, info, phone, seller);
-  } finally {
-    release();
-  }
+  await road(page, request, info, phone, SELLER);
 });
 
 async function road(

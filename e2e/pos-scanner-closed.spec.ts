@@ -2,13 +2,15 @@ import { expect, test } from "@playwright/test";
 
 import { shot } from "./auth-support";
 import { cameraShowing } from "./fixtures/barcode-video";
-import { posView, sellerFor, setRegister, signInAs, type Seller } from "./pos-support";
+import { posView, sellerFor, setRegister, signInAs, takeTurnsAt, type Seller } from "./pos-support";
 
-// Both runs sell at Dhanmondi beside other tests, and only ever open its register.
+// Gulshan is these tests' own location; they take turns there with the
+// whole road, which closes its register.
 const SELLERS = {
-  phone: { login: "cashier", location: "Dhanmondi" },
-  tablet: { login: "admin", location: "Dhanmondi" },
+  phone: { login: "clerk", location: "Gulshan" },
+  tablet: { login: "admin", location: "Gulshan" },
 } satisfies Record<string, Seller>;
+takeTurnsAt("Gulshan");
 
 test.use(cameraShowing(null));
 

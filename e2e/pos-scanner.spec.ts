@@ -1,16 +1,26 @@
 import { expect, test } from "@playwright/test";
 
 import { cameraShowing } from "./fixtures/barcode-video";
-import { demoBarcode, posView, sellerFor, setRegister, signInAs, type Seller } from "./pos-support";
+import {
+  demoBarcode,
+  posView,
+  sellerFor,
+  setRegister,
+  signInAs,
+  takeTurnsAt,
+  type Seller,
+} from "./pos-support";
 
 // The demo seed's fifth product, "Sugar 1kg".
 const SUGAR = demoBarcode(5);
 
-// Both runs sell at Dhanmondi beside other tests, and only ever open its register.
+// Gulshan is these tests' own location; they take turns there with the
+// whole road, which closes its register.
 const SELLERS = {
-  phone: { login: "cashier", location: "Dhanmondi" },
-  tablet: { login: "admin", location: "Dhanmondi" },
+  phone: { login: "clerk", location: "Gulshan" },
+  tablet: { login: "admin", location: "Gulshan" },
 } satisfies Record<string, Seller>;
+takeTurnsAt("Gulshan");
 
 test.use(cameraShowing(SUGAR));
 

@@ -7,15 +7,18 @@ import {
   sellerFor,
   setRegister,
   signInAs,
+  takeTurnsAt,
   smallControls,
   type Seller,
 } from "./pos-support";
 
-// Both runs sell at Dhanmondi beside other tests, and only ever open its register.
+// Gulshan is these tests' own location; they take turns there with the
+// whole road, which closes its register.
 const SELLERS = {
-  phone: { login: "cashier", location: "Dhanmondi" },
-  tablet: { login: "admin", location: "Dhanmondi" },
+  phone: { login: "clerk", location: "Gulshan" },
+  tablet: { login: "admin", location: "Gulshan" },
 } satisfies Record<string, Seller>;
+takeTurnsAt("Gulshan");
 
 test.describe("the selling screen", () => {
   test("shows the catalogue and the cart for the window's width", async ({
@@ -28,7 +31,7 @@ test.describe("the selling screen", () => {
     const view = posView(page);
     await expect(view.getByText("Point of Sale")).toBeVisible();
     await expect(view.locator("[data-register-line]")).toHaveText(
-      "Dhanmondi Main Store  •  Register open",
+      "Gulshan Branch  •  Register open",
     );
     await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
     await shot(page, info, "pos");
@@ -261,9 +264,7 @@ test("the account menu names the cashier and logs out", async ({ page, request }
   await posView(page).getByRole("button", { name: "Account" }).click();
   const menu = page.getByRole("menu");
   const header = page.locator("[data-account-header]");
-  await expect(header).toContainText(
-    info.project.name === "phone" ? "Nadia Rahman" : "Kamal Uddin",
-  );
+  await expect(header).toContainText(info.project.name === "phone" ? "Sumon Das" : "Kamal Uddin");
   await shot(page, info, "pos-account-menu");
   await menu.getByRole("menuitem", { name: "Log out" }).click();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });

@@ -1,5 +1,6 @@
 import {
   expect,
+  test,
   type APIRequestContext,
   type Locator,
   type Page,
@@ -159,4 +160,20 @@ export async function holdLocation(name: string): Promise<() => void> {
     if (Date.now() > until) throw new Error(`The ${name} register stayed busy`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
+}
+
+/**
+ * The tests of this file take turns with every other test that calls this
+ * for the same location, one test at a time.
+ */
+export function takeTurnsAt(location: string): void {
+  let release: (() => void) | null = null;
+  test.beforeEach(async ({ browserName: _browser }, info) => {
+    info.setTimeout(info.timeout + LOCK_WAIT_MS);
+    release = await holdLocation(location);
+  });
+  test.afterEach(() => {
+    release?.();
+    release = null;
+  });
 }
