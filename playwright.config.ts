@@ -22,7 +22,8 @@ export default defineConfig({
   testDir: "e2e",
   outputDir: E2E_PORT === 8799 ? "test-results" : `test-results-${E2E_PORT}`,
   fullyParallel: false,
-  workers: 2,
+  // One at a time: the tests share one server, its registers and its stock.
+  workers: 1,
   retries: 0,
   timeout: 30_000,
   use: {

@@ -175,12 +175,8 @@ test("the cart and the item editor in the dark theme", async ({ page, request },
 test.describe("a narrow tablet (cart in a sheet, editors as dialogs)", () => {
   test.use({ viewport: { width: 700, height: 1000 } });
 
-  // Waits on the cart sheet of this width: as a modal drawer it keeps the page's
-  // dialogs (the editors, checkout) under itself, unseen and untappable.
-  test.fixme("the item editor opens above the cart sheet and saves", async ({
-    page,
-    request,
-  }, info) => {
+  // The cart sheet of this width must keep the dialogs it opens above itself.
+  test("the item editor opens above the cart sheet and saves", async ({ page, request }, info) => {
     test.skip(info.project.name === "phone", "one width is enough");
     await setRegister(request, SELLER, true);
     await signInAs(page, SELLER);

@@ -38,7 +38,8 @@ function CartSheetView({ controls }: { controls: OverlayControls<never> }): Reac
     left: 0,
     right: 0,
     bottom: 0,
-    zIndex: 200,
+    // Under the dialogs and sheets it opens (they sit at 200), whichever was mounted first.
+    zIndex: 150,
     height: "calc(100dvh - env(safe-area-inset-top, 0px))",
     display: "flex",
     flexDirection: "column",
@@ -73,7 +74,7 @@ function CartSheetView({ controls }: { controls: OverlayControls<never> }): Reac
           style={{
             position: "fixed",
             inset: 0,
-            zIndex: 200,
+            zIndex: 150,
             background: "rgba(0, 0, 0, 0.54)",
             opacity: controls.opened ? 1 : 0,
             transition: "opacity 300ms",
