@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { MotionGlobalConfig } from "motion/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppThemeRoot } from "../../app/config/theme";
-import { OverlayHost, overlays } from "../../framework/overlays";
+import { describe, expect, it } from "vitest";
+import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { FakeHaptics } from "../../platform/haptics/fake";
 import type { HttpResult } from "../../platform/http";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { CheckoutDialog } from "./checkout-dialog";
 import { PaymentMethodModel } from "./payment-method-model";
@@ -21,19 +18,9 @@ import {
   product,
   type Fixture,
 } from "./pos-fakes.testkit";
+import { frames, mountPos, renderScreen, setUpDialogTests } from "./pos-view.testkit";
 
 const money = (amount: number) => AppFormatters.currency(amount);
-
-function setScreenWidth(width: number): void {
-  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
-}
-
-/** Lets the next frames run (dialogs open one frame after mounting). */
-async function frames(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
 
 const haptics = new FakeHaptics();
 
@@ -62,12 +49,7 @@ async function openCheckout(
   });
   c.addToCart(product({ id: 4, name: "Soap", price }));
   CheckoutDialog.haptics = haptics;
-  setScreenWidth(options.width ?? 800);
-  render(
-    <AppThemeRoot mode="light">
-      <OverlayHost />
-    </AppThemeRoot>,
-  );
+  renderScreen(options.width ?? 800);
   act(() => void CheckoutDialog.show({ closeBottomSheet: options.closeBottomSheet }));
   await frames();
   return { ...fx, answer: reply.resolve };
@@ -89,20 +71,7 @@ function pressEnter(): void {
   fireEvent.keyDown(amountField(), { key: "Enter" });
 }
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
-
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
-
-afterEach(async () => {
-  act(() => overlays.clear());
-  await frames();
-  cleanup();
-  registry.reset();
-  AppNotify.store.current = null;
+setUpDialogTests(() => {
   haptics.impulses.length = 0;
 });
 
@@ -311,13 +280,7 @@ describe("opening and leaving", () => {
     runInAction(() => (c.posSettings = { allow_sale_out_of_stock: true }));
     c.addToCart(product({ id: 4, name: "Soap", price: 30 }));
     c.addPayment("cash", "Cash", "", 10);
-    registry.put(PosController, c);
-    setScreenWidth(800);
-    render(
-      <AppThemeRoot mode="light">
-        <OverlayHost />
-      </AppThemeRoot>,
-    );
+    mountPos(c, 800);
     act(() => void CheckoutDialog.show());
     await frames();
     expect(c.payments).toHaveLength(0);

@@ -1,22 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { MotionGlobalConfig } from "motion/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppThemeRoot } from "../../app/config/theme";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { CustomerModel } from "../../data/models/customer-model";
-import { OverlayHost, overlays } from "../../framework/overlays";
-import { registry } from "../../framework/registry";
 import type { HttpRequest, HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { CustomerPicker } from "./customer-picker";
 import { deferred, json, lastBody, makeController, type Fixture } from "./pos-fakes.testkit";
-import { PosController } from "./pos-controller";
-
-async function frames(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
+import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const people = [
   { id: 1, name: "Ayesha Rahman", phone: "01711000001", email: "ayesha@example.com" },
@@ -36,13 +26,7 @@ async function openPicker(setup: (fx: Fixture) => void = () => {}): Promise<Fixt
     }),
   );
   setup(fx);
-  registry.put(PosController, fx.controller);
-  Object.defineProperty(window, "innerWidth", { value: 800, configurable: true });
-  render(
-    <AppThemeRoot mode="light">
-      <OverlayHost />
-    </AppThemeRoot>,
-  );
+  mountPos(fx.controller, 800);
   act(() => void CustomerPicker.show());
   await frames();
   return fx;
@@ -59,21 +43,7 @@ const names = () =>
 const row = (id: number) => document.querySelector<HTMLElement>(`[data-customer="${id}"]`)!;
 const notice = () => (AppNotify.store.current as TitledNotice | null)?.message ?? null;
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
-
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
-
-afterEach(async () => {
-  act(() => overlays.clear());
-  await frames();
-  cleanup();
-  registry.reset();
-  AppNotify.store.current = null;
-});
+setUpDialogTests();
 
 describe("searching", () => {
   it("opens on the first customers, then searches 350 ms after the last change only", async () => {

@@ -1,26 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { MotionGlobalConfig } from "motion";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppThemeRoot } from "../../app/config/theme";
+import { describe, expect, it } from "vitest";
 import { BrandModel } from "../../data/models/brand-model";
 import { CategoryModel } from "../../data/models/category-model";
-import { OverlayHost, overlays } from "../../framework/overlays";
-import { registry } from "../../framework/registry";
 import { FilterDialog } from "./filter-dialog";
-import { PosController } from "./pos-controller";
 import { makeController, type Fixture } from "./pos-fakes.testkit";
-
-function setScreenWidth(width: number): void {
-  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
-}
-
-async function frames(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
+import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const categoryNames = (count: number) => Array.from({ length: count }, (_, i) => `Cat ${i + 1}`);
 
@@ -47,13 +33,7 @@ async function openFilters(
     c.selectedCategoryId = setup.category ?? null;
     c.selectedBrandId = setup.brand ?? null;
   });
-  registry.put(PosController, c);
-  setScreenWidth(800);
-  render(
-    <AppThemeRoot mode="light">
-      <OverlayHost />
-    </AppThemeRoot>,
-  );
+  mountPos(c, 800);
   let closed!: Promise<void>;
   act(() => {
     closed = FilterDialog.show();
@@ -85,20 +65,7 @@ const heading = (title: string) => section(title).firstElementChild!.textContent
 const clearAll = () => within(dialog()).getByRole("button", { name: "Clear all" });
 const subtitle = (text: string) => within(dialog()).getByText(text);
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
-
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
-
-afterEach(async () => {
-  act(() => overlays.clear());
-  await frames();
-  cleanup();
-  registry.reset();
-});
+setUpDialogTests();
 
 describe("search field", () => {
   it.each([

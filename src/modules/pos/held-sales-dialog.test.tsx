@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { MotionGlobalConfig } from "motion/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppThemeRoot } from "../../app/config/theme";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
-import { OverlayHost, overlays } from "../../framework/overlays";
-import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { DraftsDialog } from "./held-sales-dialog";
 import { heldSaleRow } from "./held-sales-dialog-parts";
 import { makeController, product, type Fixture } from "./pos-fakes.testkit";
-import { PosController } from "./pos-controller";
+import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const now = new Date(2025, 2, 5, 14, 30);
 const line = (quantity?: unknown): JsonMap => (quantity === undefined ? {} : { quantity });
@@ -59,12 +54,6 @@ describe("what a held sale's row shows", () => {
   });
 });
 
-async function frames(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
 /** Holds a sale of `units` teas under `note`. */
 function hold(fx: Fixture, note: string, units = 1): void {
   for (let i = 0; i < units; i++)
@@ -75,13 +64,7 @@ function hold(fx: Fixture, note: string, units = 1): void {
 async function openList(held: (fx: Fixture) => void): Promise<Fixture> {
   const fx = await makeController();
   held(fx);
-  registry.put(PosController, fx.controller);
-  Object.defineProperty(window, "innerWidth", { value: 800, configurable: true });
-  render(
-    <AppThemeRoot mode="light">
-      <OverlayHost />
-    </AppThemeRoot>,
-  );
+  mountPos(fx.controller, 800);
   act(() => void DraftsDialog.show());
   await frames();
   return fx;
@@ -93,21 +76,7 @@ const titles = () => rows().map((row) => row.querySelector("[data-title]")!.text
 const tap = (index: number) => fireEvent.click(rows()[index]!.querySelector('[role="button"]')!);
 const confirmation = () => screen.queryByTestId("replace-cart");
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
-
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
-
-afterEach(async () => {
-  act(() => overlays.clear());
-  await frames();
-  cleanup();
-  registry.reset();
-  AppNotify.store.current = null;
-});
+setUpDialogTests();
 
 describe("the held-sales list", () => {
   it("nothing held: the header says so and the hint shows", async () => {

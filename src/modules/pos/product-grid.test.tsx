@@ -1,30 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { MotionGlobalConfig } from "motion";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { StorageService } from "../../data/services/storage-service";
-import { OverlayHost, overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
 import { deferred, json, makeController, type Fixture } from "./pos-fakes.testkit";
+import { frames, mountPos, setScreenWidth, setUpDialogTests } from "./pos-view.testkit";
 import type { JsonMap } from "./pos-services";
 import { ProductGrid } from "./product-grid";
 
 const stock = (available: number, location = 1) => [
   { location_id: location, quantity: available, available_quantity: available },
 ];
-
-function setScreenWidth(width: number): void {
-  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
-}
-
-async function frames(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
 
 /** The grid on a phone over a started controller whose server lists `products`. */
 async function showGrid(
@@ -40,14 +29,7 @@ async function showGrid(
     json(200, { data: { allow_sale_out_of_stock: options.allowOutOfStock ?? false } }),
   );
   registry.put(StorageService, fx.storage);
-  registry.put(PosController, fx.controller);
-  setScreenWidth(390);
-  render(
-    <AppThemeRoot mode="light">
-      <ProductGrid />
-      <OverlayHost />
-    </AppThemeRoot>,
-  );
+  mountPos(fx.controller, 390, <ProductGrid />);
   await frames();
   return fx;
 }
@@ -59,21 +41,7 @@ const card = (name: string) => {
 };
 const badge = (name: string) => card(name).querySelector("[data-in-cart]")?.textContent ?? null;
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
-
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
-
-afterEach(async () => {
-  act(() => overlays.clear());
-  await frames();
-  cleanup();
-  registry.reset();
-  AppNotify.store.current = null;
-});
+setUpDialogTests();
 
 describe("in-cart badges", () => {
   it("counts a product's variants together and never mixes a product with a variant of the same id", async () => {

@@ -1,43 +1,24 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { MotionGlobalConfig } from "motion/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppThemeRoot } from "../../app/config/theme";
-import { OverlayHost, overlays } from "../../framework/overlays";
-import { registry } from "../../framework/registry";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { overlays } from "../../framework/overlays";
 import type { JsonMap } from "../../data/models/json-read";
 import type { HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { PosController } from "./pos-controller";
-import { deferred, json, lastBody, makeController, type Fixture } from "./pos-fakes.testkit";
+import { deferred, json, lastBody, makeController } from "./pos-fakes.testkit";
+import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
 import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
 
 const money = (amount: number) => AppFormatters.currency(amount);
 const notice = () => (AppNotify.store.current as TitledNotice | null) ?? null;
-
-async function frames(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
-async function mount(fx: Fixture): Promise<void> {
-  registry.put(PosController, fx.controller);
-  Object.defineProperty(window, "innerWidth", { value: 800, configurable: true });
-  render(
-    <AppThemeRoot mode="light">
-      <OverlayHost />
-    </AppThemeRoot>,
-  );
-}
 
 /** The opening dialog over a controller whose opening request waits for the test's answer. */
 async function openDialog(options: { sync?: boolean } = {}) {
   const fx = await makeController({ sync: options.sync });
   const reply = deferred<HttpResult>();
   fx.http.on("POST", "/cash-registers/open", () => reply.promise);
-  await mount(fx);
+  mountPos(fx.controller, 800);
   act(() => void OpenRegisterDialog.show());
   await frames();
   return { ...fx, answer: reply.resolve };
@@ -52,7 +33,7 @@ async function closeDialog(register: JsonMap | null) {
     fx.controller.isRegisterOpen = true;
     fx.controller.currentRegister = register;
   });
-  await mount(fx);
+  mountPos(fx.controller, 800);
   act(() => void CloseRegisterDialog.show());
   await frames();
   return { ...fx, answer: reply.resolve };
@@ -69,21 +50,7 @@ const summary = (label: string) =>
   document.querySelector(`[data-summary-row="${label}"]`)?.lastElementChild?.textContent;
 const status = () => screen.getByTestId("drawer-status");
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
-
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
-
-afterEach(async () => {
-  act(() => overlays.clear());
-  await frames();
-  cleanup();
-  registry.reset();
-  AppNotify.store.current = null;
-});
+setUpDialogTests();
 
 describe("opening the register", () => {
   it("starts the shift with the untouched 0 and announces the float", async () => {

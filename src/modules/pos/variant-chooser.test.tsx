@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { MotionGlobalConfig } from "motion";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppThemeRoot } from "../../app/config/theme";
+import { describe, expect, it } from "vitest";
 import { ProductModel } from "../../data/models/product-model";
-import { OverlayHost, overlays } from "../../framework/overlays";
-import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { makeController, type Fixture } from "./pos-fakes.testkit";
-import { PosController } from "./pos-controller";
+import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
 import { VariantSelectionDialog, variantRows } from "./variant-chooser";
 
 const entry = (location: number, available: number) => ({
@@ -59,16 +55,6 @@ describe("variant rows", () => {
   });
 });
 
-function setScreenWidth(width: number): void {
-  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
-}
-
-async function frames(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
 async function openChooser(
   product: ProductModel,
   allowOutOfStock: unknown = false,
@@ -77,13 +63,7 @@ async function openChooser(
   runInAction(() => {
     fx.controller.posSettings = { allow_sale_out_of_stock: allowOutOfStock };
   });
-  registry.put(PosController, fx.controller);
-  setScreenWidth(800);
-  render(
-    <AppThemeRoot mode="light">
-      <OverlayHost />
-    </AppThemeRoot>,
-  );
+  mountPos(fx.controller, 800);
   let closed!: Promise<void>;
   act(() => {
     closed = VariantSelectionDialog.show(product);
@@ -98,21 +78,7 @@ const isOpen = () => screen.queryByText("Choose a variant") !== null;
 /** Waits out the dialog's closing animation. */
 const closing = () => frames(500);
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
-
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
-
-afterEach(async () => {
-  act(() => overlays.clear());
-  await frames();
-  cleanup();
-  registry.reset();
-  AppNotify.store.current = null;
-});
+setUpDialogTests();
 
 describe("choosing a variant", () => {
   const product = shirt([
