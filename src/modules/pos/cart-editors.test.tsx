@@ -1,27 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { MotionGlobalConfig } from "motion/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppThemeRoot } from "../../app/config/theme";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CustomerModel } from "../../data/models/customer-model";
-import { OverlayHost, overlays } from "../../framework/overlays";
-import { registry } from "../../framework/registry";
+import { overlays } from "../../framework/overlays";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { CartItem } from "./cart-item";
 import { CartItemEditor, DiscountEditor, HoldSaleSheet, SaleNoteEditor } from "./cart-editors";
 import { PosController } from "./pos-controller";
 import { makeController, product } from "./pos-fakes.testkit";
+import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 let pos: PosController;
-
-/** Lets the next frames run (dialogs open one frame after mounting). */
-async function frames(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
 
 async function open(show: () => Promise<void>): Promise<void> {
   act(() => void show());
@@ -60,26 +51,12 @@ function fillCart(): void {
 
 const lines = () => pos.cart.map((l) => [l.name, l.quantity, l.price]);
 
+setUpDialogTests();
+
 beforeEach(async () => {
-  MotionGlobalConfig.skipAnimations = true;
-  Object.defineProperty(window, "innerWidth", { value: 800, configurable: true });
   AppFormatters.setCurrencySymbol("$");
   pos = (await makeController()).controller;
-  registry.put(PosController, pos);
-  render(
-    <AppThemeRoot mode="light">
-      <OverlayHost />
-    </AppThemeRoot>,
-  );
-});
-
-afterEach(async () => {
-  act(() => overlays.clear());
-  await frames();
-  cleanup();
-  registry.reset();
-  AppNotify.store.current = null;
-  MotionGlobalConfig.skipAnimations = false;
+  mountPos(pos, 800);
 });
 
 describe("the item editor", () => {

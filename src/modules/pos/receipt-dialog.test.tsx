@@ -1,26 +1,20 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { MotionGlobalConfig } from "motion/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { StorageService } from "../../data/services/storage-service";
 import { navigator } from "../../framework/navigator";
-import { OverlayHost, overlays } from "../../framework/overlays";
+import { OverlayHost } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { PosController } from "./pos-controller";
 import { deferred, FakePrinterService, makeController, type Fixture } from "./pos-fakes.testkit";
+import { frames, setUpDialogTests } from "./pos-view.testkit";
 import type { JsonMap, PrintReceiptOptions } from "./pos-services";
 import { ReceiptDialog } from "./receipt-dialog";
 
 const money = (amount: number) => AppFormatters.currency(amount);
-
-async function frames(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
 
 /** A printer whose prints finish when the test says so. */
 class SlowPrinter extends FakePrinterService {
@@ -105,20 +99,7 @@ const totalsRows = () =>
   screen.getAllByTestId("receipt-row").map((row) => [...row.children].map((c) => c.textContent));
 const rows = () => screen.getAllByTestId("receipt-line").map((row) => row.textContent);
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
-
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
-
-afterEach(async () => {
-  act(() => overlays.clear());
-  await frames();
-  cleanup();
-  registry.reset();
-});
+setUpDialogTests();
 
 describe("the header", () => {
   it.each<[boolean, string, string]>([
