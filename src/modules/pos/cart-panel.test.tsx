@@ -120,6 +120,19 @@ describe("the cart panel", () => {
     expect(pos.cart.map((l) => [l.name, l.quantity])).toEqual([["Bread", 2]]);
   });
 
+  it("shows the quantity and price the last touched line is given in place", () => {
+    act(() => pos.addToCart(product({ id: 1, name: "Apples", price: 10, stock: 5 })));
+    mount();
+    act(() => {
+      pos.updateQuantity(0, 3);
+      pos.updateItemPrice(0, 4);
+    });
+    const apples = line("Apples");
+    expect(apples.querySelector("[data-quantity]:not([inert])")!.textContent).toBe("3");
+    expect(within(apples).getByRole("button", { name: "Decrease quantity" })).toBeTruthy();
+    expect(within(apples).getByText(AppFormatters.currency(4))).toBeTruthy();
+  });
+
   it("opens the item editor on the tapped line", async () => {
     add(1, "Apples");
     add(2, "Bread");
