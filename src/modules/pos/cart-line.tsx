@@ -1,13 +1,6 @@
 import { IconMinus, IconPlus, IconTrash } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import {
-  AnimatePresence,
-  motion,
-  useAnimate,
-  useMotionValue,
-  useTransform,
-  type PanInfo,
-} from "motion/react";
+import { AnimatePresence, motion } from "motion/react";
 import { useRef, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
@@ -20,9 +13,7 @@ import {
 } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
 import type { CartItem } from "./cart-item";
-
-/** A swipe past this share of the row's width removes the line. */
-const SWIPE_SHARE = 0.35;
+import { SwipeToRemove } from "./swipe-to-remove";
 
 export interface CartLineProps {
   item: CartItem;
@@ -72,159 +63,117 @@ function QtyButton({
   );
 }
 
+/** The red layer fades in over the first few pixels the line moves. */
+const revealOpacity = (offset: number): number => Math.min(1, Math.max(0, -offset / 12));
+
 /** One cart line: name and unit price, the line total and the quantity stepper; swipe to remove. */
 export const CartLine = observer(function CartLine(props: CartLineProps): ReactNode {
   const palette = useAppPalette();
-  const [scope, animate] = useAnimate<HTMLDivElement>();
   const { item, highlighted } = props;
   const tint = withAlpha(palette.primary, palette.isDark ? 0.14 : 0.06);
-  // A drag ends with a click on the row, or on the stepper button it started on
-  // (the row moves along under the finger); that click is not a tap.
+  // A swipe that starts on a stepper button ends with a click on it; that click is not a tap.
   const dragged = useRef(false);
-  // The red "remove" layer shows only once the row moves, so its edge never rims a resting row.
-  const x = useMotionValue(0);
-  const removeLayer = useTransform(x, [-12, 0], [1, 0]);
-  const onDragEnd = (_: unknown, info: PanInfo): void => {
-    setTimeout(() => (dragged.current = false), 0);
-    const width = scope.current?.offsetWidth ?? 300;
-    if (info.offset.x < -width * SWIPE_SHARE || info.velocity.x < -800) {
-      void animate(scope.current, { x: -width }, { duration: 0.15 }).then(props.onSwiped);
-    } else {
-      void animate(scope.current, { x: 0 }, { duration: 0.2 });
-    }
-  };
   return (
-    <div style={{ position: "relative", borderRadius: 14, overflow: "hidden" }}>
-      <motion.div
-        aria-hidden
-        style={{
-          opacity: removeLayer,
-          position: "absolute",
-          inset: 0,
-          background: StatusColors.error,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-end",
-          paddingRight: 20,
-        }}
-      >
-        <IconTrash size={22} color="#FFFFFF" />
-      </motion.div>
-      <motion.div
-        ref={scope}
-        drag="x"
-        dragDirectionLock
-        dragConstraints={{ left: -1000, right: 0 }}
-        dragElastic={{ left: 0.9, right: 0 }}
-        dragSnapToOrigin={false}
-        onDragStart={() => (dragged.current = true)}
-        onDragEnd={onDragEnd}
-        data-cart-line={item.key}
-        data-highlighted={highlighted || undefined}
-        role="button"
-        tabIndex={0}
-        onClick={() => {
-          if (!dragged.current) props.onTap();
-        }}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" && event.target === event.currentTarget) props.onTap();
-        }}
-        style={{
-          x,
-          position: "relative",
-          display: "flex",
-          gap: 10,
-          padding: "10px 8px 8px 12px",
-          borderRadius: 14,
-          cursor: "pointer",
-          touchAction: "pan-y",
-          background: highlighted
-            ? `linear-gradient(${tint}, ${tint}), ${palette.surface}`
-            : palette.surface,
-          border: `1px solid ${highlighted ? withAlpha(palette.primary, 0.4) : palette.border}`,
-          transition: `background 400ms ${cubic}, border-color 400ms ${cubic}`,
-          color: palette.bodyText,
-        }}
-      >
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div
+    <SwipeToRemove
+      dragged={dragged}
+      radius={14}
+      revealOpacity={revealOpacity}
+      onTap={props.onTap}
+      onRemove={props.onSwiped}
+      data-cart-line={item.key}
+      data-highlighted={highlighted || undefined}
+      role="button"
+      tabIndex={0}
+      style={{
+        display: "flex",
+        gap: 10,
+        padding: "10px 8px 8px 12px",
+        background: highlighted
+          ? `linear-gradient(${tint}, ${tint}), ${palette.surface}`
+          : palette.surface,
+        border: `1px solid ${highlighted ? withAlpha(palette.primary, 0.4) : palette.border}`,
+        transition: `background 400ms ${cubic}, border-color 400ms ${cubic}`,
+        color: palette.bodyText,
+      }}
+    >
+      <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+        <div
+          style={{
+            fontWeight: 600,
+            fontSize: 14,
+            lineHeight: 1.3,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            wordBreak: "break-word",
+          }}
+        >
+          {item.name}
+        </div>
+        <div style={{ fontSize: 12.5, marginTop: 3, color: palette.subtleText }}>
+          {item.isPriceOverridden ? (
+            <>
+              <s>{AppFormatters.currency(item.variant?.price ?? item.product.price)}</s>{" "}
+              <b style={{ color: StatusColors.warning }}>{AppFormatters.currency(item.price)}</b>
+            </>
+          ) : (
+            AppFormatters.currency(item.price)
+          )}
+        </div>
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
+        <AnimatedAmount amount={item.subtotal} style={{ fontWeight: 700, fontSize: 14 }} />
+        <div
+          onClick={(event) => event.stopPropagation()}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            borderRadius: 12,
+            background: palette.mutedSurface,
+          }}
+        >
+          <QtyButton
+            icon={item.quantity > 1 ? IconMinus : IconTrash}
+            label={item.quantity > 1 ? "Decrease quantity" : "Remove item"}
+            color={item.quantity > 1 ? undefined : StatusColors.error}
+            onTap={() => {
+              if (!dragged.current) props.onDecrement();
+            }}
+          />
+          <span
             style={{
-              fontWeight: 600,
-              fontSize: 14,
-              lineHeight: 1.3,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
+              width: 30,
+              textAlign: "center",
+              fontWeight: 700,
               overflow: "hidden",
-              wordBreak: "break-word",
+              display: "grid",
             }}
           >
-            {item.name}
-          </div>
-          <div style={{ fontSize: 12.5, marginTop: 3, color: palette.subtleText }}>
-            {item.isPriceOverridden ? (
-              <>
-                <s>{AppFormatters.currency(item.variant?.price ?? item.product.price)}</s>{" "}
-                <b style={{ color: StatusColors.warning }}>{AppFormatters.currency(item.price)}</b>
-              </>
-            ) : (
-              AppFormatters.currency(item.price)
-            )}
-          </div>
-        </div>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
-          <AnimatedAmount amount={item.subtotal} style={{ fontWeight: 700, fontSize: 14 }} />
-          <div
-            onClick={(event) => event.stopPropagation()}
-            style={{
-              display: "flex",
-              alignItems: "center",
-              borderRadius: 12,
-              background: palette.mutedSurface,
+            <AnimatePresence initial={false}>
+              <motion.span
+                key={item.quantity}
+                data-quantity={item.quantity}
+                initial={{ opacity: 0, y: "50%" }}
+                animate={{ opacity: 1, y: "0%" }}
+                exit={{ opacity: 0 }}
+                transition={{ duration: 0.15 }}
+                style={{ gridArea: "1 / 1" }}
+              >
+                {item.quantity}
+              </motion.span>
+            </AnimatePresence>
+          </span>
+          <QtyButton
+            icon={IconPlus}
+            label="Increase quantity"
+            onTap={() => {
+              if (!dragged.current) props.onIncrement();
             }}
-          >
-            <QtyButton
-              icon={item.quantity > 1 ? IconMinus : IconTrash}
-              label={item.quantity > 1 ? "Decrease quantity" : "Remove item"}
-              color={item.quantity > 1 ? undefined : StatusColors.error}
-              onTap={() => {
-                if (!dragged.current) props.onDecrement();
-              }}
-            />
-            <span
-              style={{
-                width: 30,
-                textAlign: "center",
-                fontWeight: 700,
-                overflow: "hidden",
-                display: "grid",
-              }}
-            >
-              <AnimatePresence initial={false}>
-                <motion.span
-                  key={item.quantity}
-                  data-quantity={item.quantity}
-                  initial={{ opacity: 0, y: "50%" }}
-                  animate={{ opacity: 1, y: "0%" }}
-                  exit={{ opacity: 0 }}
-                  transition={{ duration: 0.15 }}
-                  style={{ gridArea: "1 / 1" }}
-                >
-                  {item.quantity}
-                </motion.span>
-              </AnimatePresence>
-            </span>
-            <QtyButton
-              icon={IconPlus}
-              label="Increase quantity"
-              onTap={() => {
-                if (!dragged.current) props.onIncrement();
-              }}
-            />
-          </div>
+          />
         </div>
-      </motion.div>
-    </div>
+      </div>
+    </SwipeToRemove>
   );
 });
 

@@ -1,6 +1,5 @@
 import { ActionIcon, Button, Tooltip } from "@mantine/core";
 import { IconInbox, IconPlayerPause, IconTrash } from "@tabler/icons-react";
-import { motion, useAnimate, useMotionValue, useTransform, type PanInfo } from "motion/react";
 import { useRef, useState, type ReactNode } from "react";
 import type { JsonMap } from "../../data/models/json-read";
 import { registry } from "../../framework/registry";
@@ -16,9 +15,10 @@ import {
 import { heldSaleRow, heldSalesSubtitle, type HeldSaleRow } from "./held-sales-dialog-parts";
 import { PosController } from "./pos-controller";
 import { openPosDialog } from "./pos-modal";
+import { SwipeToRemove } from "./swipe-to-remove";
 
-/** A swipe past this share of the row's width discards the held sale. */
-const SWIPE_SHARE = 0.35;
+/** The red layer shows only while the row moves, so its edges never show at the card's rounded corners. */
+const revealOpacity = (offset: number): number => (offset < -0.5 ? 1 : 0);
 
 function HeldSaleCard({
   row,
@@ -31,123 +31,74 @@ function HeldSaleCard({
 }): ReactNode {
   const palette = useAppPalette();
   const { mutedSurface } = useAppTheme();
-  const [scope, animate] = useAnimate<HTMLDivElement>();
-  // A drag ends with a click on the row; that click is not a tap.
-  const dragged = useRef(false);
-  const x = useMotionValue(0);
-  // Shown only while the row moves, so its edges never show at the card's rounded corners.
-  const reveal = useTransform(x, (offset) => (offset < -0.5 ? 1 : 0));
-  const onDragEnd = (_: unknown, info: PanInfo): void => {
-    setTimeout(() => (dragged.current = false), 0);
-    const width = scope.current?.offsetWidth ?? 300;
-    if (info.offset.x < -width * SWIPE_SHARE || info.velocity.x < -800) {
-      void animate(scope.current, { x: -width }, { duration: 0.15 }).then(onDiscard);
-    } else {
-      void animate(scope.current, { x: 0 }, { duration: 0.2 });
-    }
-  };
   return (
-    <div
-      data-held-sale={"draft-" + row.id}
-      style={{ position: "relative", borderRadius: 12, overflow: "hidden" }}
+    <SwipeToRemove
+      radius={12}
+      revealOpacity={revealOpacity}
+      onTap={onResume}
+      onRemove={onDiscard}
+      frame={{ "data-held-sale": "draft-" + row.id }}
+      role="button"
+      tabIndex={0}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        minHeight: 64,
+        padding: "8px 4px 8px 14px",
+        background: mutedSurface,
+        color: palette.bodyText,
+      }}
     >
-      <motion.div
-        aria-hidden
-        style={{
-          opacity: reveal,
-          position: "absolute",
-          inset: 0,
-          background: StatusColors.error,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-end",
-          paddingRight: 20,
-        }}
-      >
-        <IconTrash size={22} color="#FFFFFF" />
-      </motion.div>
-      <motion.div
-        ref={scope}
-        drag="x"
-        dragDirectionLock
-        dragConstraints={{ left: -1000, right: 0 }}
-        dragElastic={{ left: 0.9, right: 0 }}
-        dragSnapToOrigin={false}
-        onDragStart={() => (dragged.current = true)}
-        onDragEnd={onDragEnd}
-        role="button"
-        tabIndex={0}
-        onClick={() => {
-          if (!dragged.current) onResume();
-        }}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" && event.target === event.currentTarget) onResume();
-        }}
-        style={{
-          x,
-          position: "relative",
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          minHeight: 64,
-          padding: "8px 4px 8px 14px",
-          borderRadius: 12,
-          background: mutedSurface,
-          color: palette.bodyText,
-          cursor: "pointer",
-          touchAction: "pan-y",
-        }}
-      >
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div
-            data-title
-            style={{
-              fontWeight: 700,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {row.title}
-          </div>
-          <div
-            data-detail
-            style={{
-              marginTop: 2,
-              fontSize: 12,
-              color: palette.subtleText,
-              whiteSpace: "pre",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {row.detail}
-          </div>
+      <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+        <div
+          data-title
+          style={{
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {row.title}
         </div>
         <div
-          data-total
-          style={{ fontWeight: 700, color: palette.primary, whiteSpace: "nowrap", marginLeft: 4 }}
+          data-detail
+          style={{
+            marginTop: 2,
+            fontSize: 12,
+            color: palette.subtleText,
+            whiteSpace: "pre",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
         >
-          {AppFormatters.currency(row.total)}
+          {row.detail}
         </div>
-        <Tooltip label="Discard">
-          <ActionIcon
-            variant="subtle"
-            color="red"
-            size={48}
-            radius="xl"
-            aria-label="Discard"
-            onClick={(event) => {
-              event.stopPropagation();
-              onDiscard();
-            }}
-            onPointerDownCapture={(event) => event.stopPropagation()}
-          >
-            <IconTrash size={20} color={StatusColors.error} />
-          </ActionIcon>
-        </Tooltip>
-      </motion.div>
-    </div>
+      </div>
+      <div
+        data-total
+        style={{ fontWeight: 700, color: palette.primary, whiteSpace: "nowrap", marginLeft: 4 }}
+      >
+        {AppFormatters.currency(row.total)}
+      </div>
+      <Tooltip label="Discard">
+        <ActionIcon
+          variant="subtle"
+          color="red"
+          size={48}
+          radius="xl"
+          aria-label="Discard"
+          onClick={(event) => {
+            event.stopPropagation();
+            onDiscard();
+          }}
+          onPointerDownCapture={(event) => event.stopPropagation()}
+        >
+          <IconTrash size={20} color={StatusColors.error} />
+        </ActionIcon>
+      </Tooltip>
+    </SwipeToRemove>
   );
 }
 
