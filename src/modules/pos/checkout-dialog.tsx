@@ -24,7 +24,7 @@ import { MONEY_TOLERANCE, primaryAction } from "./checkout-state";
 import { CheckoutSummary } from "./checkout-summary";
 import { MoneyField, parseMoney } from "./money-field";
 import { PosController } from "./pos-controller";
-import { openPosDialog } from "./pos-modal";
+import { OneAtATime, openPosDialog } from "./pos-modal";
 import { PrimaryButton } from "./primary-button";
 import { quickAmounts } from "./quick-amounts";
 
@@ -41,7 +41,7 @@ export interface CheckoutOptions {
 /** The checkout's touch feedback: a light tap for each payment recorded. */
 export type CheckoutHaptics = Pick<Haptics, "lightImpact">;
 
-let showing: Promise<void> | null = null;
+const single = new OneAtATime();
 
 export const CheckoutDialog = {
   /** Set by the app's binding to the device's haptics. */
@@ -49,7 +49,7 @@ export const CheckoutDialog = {
 
   /** Whether a checkout is open. */
   get isShowing(): boolean {
-    return showing !== null;
+    return single.isShowing;
   },
 
   /**
@@ -59,40 +59,32 @@ export const CheckoutDialog = {
    * second call opens nothing and gets the open one.
    */
   show(options: CheckoutOptions = {}): Promise<void> {
-    if (showing !== null) return showing;
-    const pos = registry.find(PosController);
-    runInAction(() => pos.payments.splice(0));
-    const width = window.innerWidth;
-    const asSheet = Responsive.isMobile(width);
-    const content = (close: (value: true | null) => void): ReactNode => (
-      <CheckoutPanel
-        pos={pos}
-        asSheet={asSheet}
-        onCancel={() => close(null)}
-        onComplete={() => {
-          close(true);
-          if (options.closeBottomSheet === true) overlays.closeTop();
-          pos.processSale().catch((e: unknown) => debugLog("Process Sale Error: ", e));
-        }}
-      />
-    );
-    const opened = asSheet
-      ? showAdaptiveSheet<true>({ content })
-      : openPosDialog<true>(content, {
-          width: Math.min(width >= SUMMARY_MIN_WIDTH ? 900 : 520, width - 2 * DIALOG_EDGE),
-          maxHeight: 0.92,
-          edge: DIALOG_EDGE,
-          barrierCloses: () => true,
-        });
-    showing = opened.then(
-      () => {
-        showing = null;
-      },
-      () => {
-        showing = null;
-      },
-    );
-    return showing;
+    return single.show(() => {
+      const pos = registry.find(PosController);
+      runInAction(() => pos.payments.splice(0));
+      const width = window.innerWidth;
+      const asSheet = Responsive.isMobile(width);
+      const content = (close: (value: true | null) => void): ReactNode => (
+        <CheckoutPanel
+          pos={pos}
+          asSheet={asSheet}
+          onCancel={() => close(null)}
+          onComplete={() => {
+            close(true);
+            if (options.closeBottomSheet === true) overlays.closeTop();
+            pos.processSale().catch((e: unknown) => debugLog("Process Sale Error: ", e));
+          }}
+        />
+      );
+      return asSheet
+        ? showAdaptiveSheet<true>({ content })
+        : openPosDialog<true>(content, {
+            width: Math.min(width >= SUMMARY_MIN_WIDTH ? 900 : 520, width - 2 * DIALOG_EDGE),
+            maxHeight: 0.92,
+            edge: DIALOG_EDGE,
+            barrierCloses: () => true,
+          });
+    });
   },
 };
 

@@ -30,6 +30,7 @@ import {
   type CustomerFormErrors,
 } from "./customer-picker-parts";
 import { PosController } from "./pos-controller";
+import { OneAtATime } from "./pos-modal";
 import { motionEase } from "../../shared/widgets/motion-curves";
 
 /** The search runs this long after the last keystroke. */
@@ -283,44 +284,33 @@ export const CustomerPickerPanel = observer(function CustomerPickerPanel({
   );
 });
 
-let showing: Promise<void> | null = null;
+const single = new OneAtATime();
 
 /** Attaches a customer to the open sale, detaches it ("Walk-in"), or adds a new one. */
 export const CustomerPicker = {
   get isShowing(): boolean {
-    return showing !== null;
+    return single.isShowing;
   },
 
   /** A bottom sheet on phones, a dialog elsewhere; completes when the picker closes. */
   show(): Promise<void> {
-    if (showing !== null) return showing;
-    const pos = registry.find(PosController);
-    const phone = Responsive.isMobile(window.innerWidth);
-    let shown = true;
-    const opened = showAdaptiveSheet<true>({
-      maxWidth: 480,
-      content: (close) => (
-        <div
-          style={{
-            height: phone ? "min(620px, calc(100dvh - 40px))" : "min(600px, calc(100dvh - 48px))",
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
-          <CustomerPickerPanel pos={pos} isShown={() => shown} close={() => close(true)} />
-        </div>
-      ),
+    return single.show((shown) => {
+      const pos = registry.find(PosController);
+      const phone = Responsive.isMobile(window.innerWidth);
+      return showAdaptiveSheet<true>({
+        maxWidth: 480,
+        content: (close) => (
+          <div
+            style={{
+              height: phone ? "min(620px, calc(100dvh - 40px))" : "min(600px, calc(100dvh - 48px))",
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            <CustomerPickerPanel pos={pos} isShown={shown} close={() => close(true)} />
+          </div>
+        ),
+      });
     });
-    showing = opened.then(
-      () => {
-        shown = false;
-        showing = null;
-      },
-      () => {
-        shown = false;
-        showing = null;
-      },
-    );
-    return showing;
   },
 };

@@ -14,7 +14,7 @@ import {
 } from "../../shared/widgets";
 import { heldSaleRow, heldSalesSubtitle, type HeldSaleRow } from "./held-sales-dialog-parts";
 import { PosController } from "./pos-controller";
-import { openPosDialog } from "./pos-modal";
+import { OneAtATime, openPosDialog } from "./pos-modal";
 import { SwipeToRemove } from "./swipe-to-remove";
 
 /** The red layer shows only while the row moves, so its edges never show at the card's rounded corners. */
@@ -220,35 +220,24 @@ export function HeldSalesPanel({ pos, isShown, close }: HeldSalesPanelProps): Re
   );
 }
 
-let showing: Promise<void> | null = null;
+const single = new OneAtATime();
 
 /** Lists the held sales; resuming one closes the list and loads it into the cart. */
 export const DraftsDialog = {
   get isShowing(): boolean {
-    return showing !== null;
+    return single.isShowing;
   },
 
   /** Completes when the list closes. */
   show(): Promise<void> {
-    if (showing !== null) return showing;
-    const pos = registry.find(PosController);
-    let shown = true;
-    const width = Responsive.dialogWidth(window.innerWidth, { tablet: 540, desktop: 600 });
-    const opened = openPosDialog<true>(
-      (close) => <HeldSalesPanel pos={pos} isShown={() => shown} close={() => close(true)} />,
-      { width, maxHeight: 0.85, barrierCloses: () => true },
-    );
-    showing = opened.then(
-      () => {
-        shown = false;
-        showing = null;
-      },
-      () => {
-        shown = false;
-        showing = null;
-      },
-    );
-    return showing;
+    return single.show((shown) => {
+      const pos = registry.find(PosController);
+      const width = Responsive.dialogWidth(window.innerWidth, { tablet: 540, desktop: 600 });
+      return openPosDialog<true>(
+        (close) => <HeldSalesPanel pos={pos} isShown={shown} close={() => close(true)} />,
+        { width, maxHeight: 0.85, barrierCloses: () => true },
+      );
+    });
   },
 };
 

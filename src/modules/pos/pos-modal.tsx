@@ -1,5 +1,6 @@
 import { Modal, type MantineTransition } from "@mantine/core";
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { useEntered } from "../../shared/widgets/use-entered";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { Curves, cssCurve } from "../../shared/widgets";
 
@@ -55,11 +56,7 @@ function PosModal<T>({
   options: PosDialogOptions;
 }): ReactNode {
   // Opened one frame after mounting, so the entrance plays.
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const entered = useEntered();
   const maxHeight = `${Math.round((options.maxHeight ?? 0.92) * 100)}dvh`;
   return (
     <Modal
@@ -91,4 +88,28 @@ function PosModal<T>({
       {content((value) => controls.close(value), controls)}
     </Modal>
   );
+}
+
+/**
+ * Keeps one dialog of a kind on screen: while it is up, showing it again
+ * opens nothing and gets the open one. `open` is given `isShown`, true
+ * until that dialog has closed, for work that must not touch a closed one.
+ */
+export class OneAtATime {
+  private _showing: Promise<void> | null = null;
+
+  get isShowing(): boolean {
+    return this._showing !== null;
+  }
+
+  show(open: (isShown: () => boolean) => Promise<unknown>): Promise<void> {
+    if (this._showing !== null) return this._showing;
+    let shown = true;
+    const done = () => {
+      shown = false;
+      this._showing = null;
+    };
+    this._showing = open(() => shown).then(done, done);
+    return this._showing;
+  }
 }

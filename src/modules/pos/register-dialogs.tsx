@@ -7,7 +7,7 @@ import { Responsive } from "../../shared/utils/responsive";
 import { BrandColors, Curves, FadeSlideIn } from "../../shared/widgets";
 import { MoneyField } from "./money-field";
 import { PosController } from "./pos-controller";
-import { openPosDialog } from "./pos-modal";
+import { OneAtATime, openPosDialog } from "./pos-modal";
 import { PrimaryButton } from "./primary-button";
 import { CloseRegisterPanel } from "./register-dialogs-close";
 import { countedAmount, countError } from "./register-dialogs-parts";
@@ -118,36 +118,25 @@ export function OpenRegisterPanel({ pos, isShown, onOpened }: OpenRegisterPanelP
   );
 }
 
-let openShowing: Promise<void> | null = null;
-let closeShowing: Promise<void> | null = null;
+const openSingle = new OneAtATime();
+const closeSingle = new OneAtATime();
 
 /** Asks for the opening float. It cannot be dismissed: it stays until the register is open. */
 export const OpenRegisterDialog = {
   get isShowing(): boolean {
-    return openShowing !== null;
+    return openSingle.isShowing;
   },
 
   /** Completes when the register was opened (or the screens behind it were replaced). */
   show(): Promise<void> {
-    if (openShowing !== null) return openShowing;
-    const pos = registry.find(PosController);
-    let shown = true;
-    const width = Responsive.dialogWidth(window.innerWidth, { tablet: 420, desktop: 440 });
-    const opened = openPosDialog<true>(
-      (close) => <OpenRegisterPanel pos={pos} isShown={() => shown} onOpened={() => close(true)} />,
-      { width, dismissible: false },
-    );
-    openShowing = opened.then(
-      () => {
-        shown = false;
-        openShowing = null;
-      },
-      () => {
-        shown = false;
-        openShowing = null;
-      },
-    );
-    return openShowing;
+    return openSingle.show((shown) => {
+      const pos = registry.find(PosController);
+      const width = Responsive.dialogWidth(window.innerWidth, { tablet: 420, desktop: 440 });
+      return openPosDialog<true>(
+        (close) => <OpenRegisterPanel pos={pos} isShown={shown} onOpened={() => close(true)} />,
+        { width, dismissible: false },
+      );
+    });
   },
 };
 
@@ -159,41 +148,30 @@ export const OpenRegisterDialog = {
  */
 export const CloseRegisterDialog = {
   get isShowing(): boolean {
-    return closeShowing !== null;
+    return closeSingle.isShowing;
   },
 
   show(): Promise<void> {
-    if (closeShowing !== null) return closeShowing;
-    const pos = registry.find(PosController);
-    let shown = true;
-    let busy = false;
-    const width = Responsive.dialogWidth(window.innerWidth, { tablet: 500, desktop: 540 });
-    const opened = openPosDialog<true>(
-      (close, controls) => (
-        <CloseRegisterPanel
-          pos={pos}
-          isShown={() => shown}
-          onBusy={(value) => {
-            busy = value;
-            // While the request runs, neither the back button nor the header may leave it.
-            controls.setDismissible(!value);
-          }}
-          onCancel={() => close(null)}
-          onClosed={() => close(true)}
-        />
-      ),
-      { width, maxHeight: 0.9, barrierCloses: () => !busy },
-    );
-    closeShowing = opened.then(
-      () => {
-        shown = false;
-        closeShowing = null;
-      },
-      () => {
-        shown = false;
-        closeShowing = null;
-      },
-    );
-    return closeShowing;
+    return closeSingle.show((shown) => {
+      const pos = registry.find(PosController);
+      let busy = false;
+      const width = Responsive.dialogWidth(window.innerWidth, { tablet: 500, desktop: 540 });
+      return openPosDialog<true>(
+        (close, controls) => (
+          <CloseRegisterPanel
+            pos={pos}
+            isShown={shown}
+            onBusy={(value) => {
+              busy = value;
+              // While the request runs, neither the back button nor the header may leave it.
+              controls.setDismissible(!value);
+            }}
+            onCancel={() => close(null)}
+            onClosed={() => close(true)}
+          />
+        ),
+        { width, maxHeight: 0.9, barrierCloses: () => !busy },
+      );
+    });
   },
 };
