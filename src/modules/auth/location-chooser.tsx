@@ -1,6 +1,7 @@
 import { Button, Modal, Text, UnstyledButton } from "@mantine/core";
 import { IconBuildingStore, IconChevronRight } from "@tabler/icons-react";
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { useEntered } from "../../shared/widgets/use-entered";
 import type { LocationModel } from "../../data/models/user-model";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { useAppTheme } from "../../shared/widgets/app-theme-context";
@@ -32,11 +33,7 @@ export function LocationChooser({
 }): ReactNode {
   const theme = useAppTheme();
   // Opened one frame after mounting, so the entrance plays.
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const entered = useEntered();
   return (
     <Modal.Root
       opened={controls.opened && entered}

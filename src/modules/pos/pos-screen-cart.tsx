@@ -14,6 +14,12 @@ import {
   useAppPalette,
 } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
+import {
+  bottomSheetSurface,
+  SHEET_BARRIER,
+  SheetHandle,
+  visuallyHidden,
+} from "../../shared/widgets/show-adaptive-sheet";
 import type { PosController } from "./pos-controller";
 import { CartPanel } from "./cart-panel";
 
@@ -34,19 +40,9 @@ function CartSheetView({ controls }: { controls: OverlayControls<never> }): Reac
   const palette = useAppPalette();
   const [snap, setSnap] = useState<number | string | null>(0.9);
   const body: CSSProperties = {
-    position: "fixed",
-    left: 0,
-    right: 0,
-    bottom: 0,
     // Under the dialogs and sheets it opens (they sit at 200), whichever was mounted first.
-    zIndex: 150,
+    ...bottomSheetSurface(palette, 150),
     height: "calc(100dvh - env(safe-area-inset-top, 0px))",
-    display: "flex",
-    flexDirection: "column",
-    background: palette.surface,
-    color: palette.bodyText,
-    borderRadius: "24px 24px 0 0",
-    outline: "none",
   };
   return (
     <Drawer.Root
@@ -75,27 +71,15 @@ function CartSheetView({ controls }: { controls: OverlayControls<never> }): Reac
             position: "fixed",
             inset: 0,
             zIndex: 150,
-            background: "rgba(0, 0, 0, 0.54)",
+            background: SHEET_BARRIER,
             opacity: controls.opened ? 1 : 0,
             transition: "opacity 300ms",
             pointerEvents: controls.opened ? "auto" : "none",
           }}
         />
         <Drawer.Content data-cart-sheet aria-describedby={undefined} style={body}>
-          <Drawer.Title style={{ position: "absolute", width: 1, height: 1, overflow: "hidden" }}>
-            Cart
-          </Drawer.Title>
-          <div
-            aria-hidden
-            style={{
-              flex: "none",
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              margin: "12px auto 4px",
-              background: palette.border,
-            }}
-          />
+          <Drawer.Title style={visuallyHidden}>Cart</Drawer.Title>
+          <SheetHandle gapBelow={4} />
           {/* The sheet's visible part is its snap height; the panel fills just that. */}
           <div
             style={{

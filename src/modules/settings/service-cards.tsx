@@ -14,7 +14,8 @@ import {
   IconSun,
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
+import { useEntered } from "../../shared/widgets/use-entered";
 import { navigator } from "../../framework/navigator";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { StatusColors } from "../../shared/widgets/app-palette";
@@ -220,11 +221,7 @@ export async function confirmLogout(): Promise<void> {
 function LogoutDialog({ controls }: { controls: OverlayControls<boolean> }): ReactNode {
   const theme = useAppTheme();
   // Opened one frame after mounting, so the entrance plays.
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const entered = useEntered();
   return (
     <Modal.Root
       opened={controls.opened && entered}

@@ -1,5 +1,6 @@
 import { Button, Modal, Text } from "@mantine/core";
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { useEntered } from "../../shared/widgets/use-entered";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { StatusColors } from "../../shared/widgets/app-palette";
 import { useAppTheme } from "../../shared/widgets/app-theme-context";
@@ -33,11 +34,7 @@ function UnsyncedDialog({
 }): ReactNode {
   const theme = useAppTheme();
   // Opened one frame after mounting, so the entrance plays.
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const entered = useEntered();
   return (
     <Modal.Root
       opened={controls.opened && entered}

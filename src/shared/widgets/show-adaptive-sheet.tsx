@@ -1,5 +1,6 @@
 import { Modal, type MantineTransition } from "@mantine/core";
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEntered } from "./use-entered";
 import { Drawer } from "vaul";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { Responsive } from "../utils/responsive";
@@ -20,7 +21,45 @@ export interface AdaptiveSheetOptions<T> {
 /** The phone's bottom sheet slides out in this time; the entry stays mounted for it. */
 const SHEET_EXIT_MS = 500;
 const DIALOG_MS = 400;
-const BARRIER = "rgba(0, 0, 0, 0.54)";
+export const SHEET_BARRIER = "rgba(0, 0, 0, 0.54)";
+
+/** The surface of a sheet rising from the bottom edge, above the page at `zIndex`. */
+export function bottomSheetSurface(
+  palette: { surface: string; bodyText: string },
+  zIndex = 200,
+): CSSProperties {
+  return {
+    position: "fixed",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex,
+    display: "flex",
+    flexDirection: "column",
+    background: palette.surface,
+    color: palette.bodyText,
+    borderRadius: "24px 24px 0 0",
+    outline: "none",
+  };
+}
+
+/** The short bar at the top of a bottom sheet that says it can be dragged. */
+export function SheetHandle({ gapBelow = 0 }: { gapBelow?: number }): ReactNode {
+  const palette = useAppPalette();
+  return (
+    <div
+      aria-hidden
+      style={{
+        flex: "none",
+        width: 40,
+        height: 4,
+        borderRadius: 2,
+        margin: `12px auto ${gapBelow}px`,
+        background: palette.border,
+      }}
+    />
+  );
+}
 
 /**
  * Shows `content` as a bottom sheet on phones (narrower than 600) and as a
@@ -73,20 +112,10 @@ function PhoneSheet<T>({ controls, content }: FormProps<T>): ReactNode {
   const palette = useAppPalette();
   const keyboard = useKeyboardInset();
   const body: CSSProperties = {
-    position: "fixed",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 200,
-    display: "flex",
-    flexDirection: "column",
+    ...bottomSheetSurface(palette),
     // The sheet may grow to the full height, short of the status bar and cut-outs.
     maxHeight: "calc(100dvh - env(safe-area-inset-top, 0px))",
-    background: palette.surface,
-    color: palette.bodyText,
-    borderRadius: "24px 24px 0 0",
     paddingBottom: keyboard,
-    outline: "none",
   };
   return (
     <Drawer.Root
@@ -99,21 +128,11 @@ function PhoneSheet<T>({ controls, content }: FormProps<T>): ReactNode {
       <Drawer.Portal>
         <Drawer.Overlay
           data-testid="adaptive-sheet-barrier"
-          style={{ position: "fixed", inset: 0, zIndex: 200, background: BARRIER }}
+          style={{ position: "fixed", inset: 0, zIndex: 200, background: SHEET_BARRIER }}
         />
         <Drawer.Content data-adaptive="sheet" aria-describedby={undefined} style={body}>
           <Drawer.Title style={visuallyHidden}>Sheet</Drawer.Title>
-          <div
-            aria-hidden
-            style={{
-              flex: "none",
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              margin: "12px auto 0",
-              background: palette.border,
-            }}
-          />
+          <SheetHandle />
           <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
             {content((value) => controls.close(value))}
           </div>
@@ -123,7 +142,7 @@ function PhoneSheet<T>({ controls, content }: FormProps<T>): ReactNode {
   );
 }
 
-const visuallyHidden: CSSProperties = {
+export const visuallyHidden: CSSProperties = {
   position: "absolute",
   width: 1,
   height: 1,
@@ -144,11 +163,7 @@ const SCALE_FADE: MantineTransition = {
 
 function CentredDialog<T>({ controls, content, maxWidth }: FormProps<T> & { maxWidth: number }) {
   // Opened one frame after mounting, so the entrance plays.
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const entered = useEntered();
   return (
     <Modal
       opened={controls.opened && entered}
