@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
-import { productCard, setRegister, signInAs, type Seller } from "./pos-support";
+import { productCard, type Seller, startSelling } from "./pos-support";
 
 // Both runs sell at the cashier's one location; the register only ever opens.
 const SELLER: Seller = { login: "cashier", location: "Dhanmondi" };
@@ -44,8 +44,7 @@ async function showCart(page: Page, phone: boolean): Promise<void> {
 
 test("the cart panel and its editors", async ({ page, request }, info) => {
   const phone = info.project.name === "phone";
-  await setRegister(request, SELLER, true);
-  await signInAs(page, SELLER);
+  await startSelling(page, request, SELLER);
   await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
   if (!phone) await shot(page, info, "cartlook-cart-empty");
   await productCard(page, /Miniket Rice/).click();
@@ -156,8 +155,7 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
 test("the cart and the item editor in the dark theme", async ({ page, request }, info) => {
   const phone = info.project.name === "phone";
   const nav = page.getByRole("navigation", { name: "Main" });
-  await setRegister(request, SELLER, true);
-  await signInAs(page, SELLER);
+  await startSelling(page, request, SELLER);
   await nav.getByRole("button", { name: "Settings" }).click();
   await page.locator('label:has([aria-label="Dark"])').click();
   await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
@@ -178,8 +176,7 @@ test.describe("a narrow tablet (cart in a sheet, editors as dialogs)", () => {
   // The cart sheet of this width must keep the dialogs it opens above itself.
   test("the item editor opens above the cart sheet and saves", async ({ page, request }, info) => {
     test.skip(info.project.name === "phone", "one width is enough");
-    await setRegister(request, SELLER, true);
-    await signInAs(page, SELLER);
+    await startSelling(page, request, SELLER);
     await expect(productCard(page, /Sugar 1kg/)).toBeVisible({ timeout: 10000 });
     await productCard(page, /Sugar 1kg/).click();
     await showCart(page, true);

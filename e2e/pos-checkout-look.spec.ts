@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { shot, smallTouchTargets } from "./auth-support";
-import { productCard, setRegister, signInAs, type Seller } from "./pos-support";
+import { productCard, type Seller, startSelling } from "./pos-support";
 
 // Both runs sell at the cashier's one location; the register only ever opens.
 const SELLER: Seller = { login: "cashier", location: "Dhanmondi" };
@@ -23,8 +23,7 @@ test.describe("checkout and receipt", () => {
     page,
     request,
   }, info) => {
-    await setRegister(request, SELLER, true);
-    await signInAs(page, SELLER);
+    await startSelling(page, request, SELLER);
     await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
     await productCard(page, /Miniket Rice/).click();
     await productCard(page, /Miniket Rice/).click();

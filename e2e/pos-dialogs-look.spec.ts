@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
-import { productCard, sellerFor, setRegister, signInAs } from "./pos-support";
+import { productCard, sellerFor, setRegister, signInAs, startSelling } from "./pos-support";
 
 // The phone and tablet runs share the server: each keeps to its own register.
 const SELLERS = {
@@ -176,8 +176,7 @@ test("the dialogs in the dark theme", async ({ page, request }, info) => {
   const seller = sellerFor(info, SELLERS);
   const phone = info.project.name === "phone";
   const nav = page.getByRole("navigation", { name: "Main" });
-  await setRegister(request, seller, true);
-  await signInAs(page, seller);
+  await startSelling(page, request, seller);
   await nav.getByRole("button", { name: "Settings" }).click();
   await page.locator('label:has([aria-label="Dark"])').click();
   await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { shot, smallTouchTargets } from "./auth-support";
-import { posView, productCard, setRegister, signInAs, type Seller } from "./pos-support";
+import { posView, productCard, setRegister, type Seller, startSelling } from "./pos-support";
 
 // Both runs sell at the cashier's one location and only open its register.
 const SELLER: Seller = { login: "cashier", location: "Dhanmondi" };
@@ -10,8 +10,7 @@ const openSheet = (page: Page) =>
   page.locator(".mantine-Modal-content, [data-adaptive='sheet']").last();
 
 async function openSellTab(page: Page, request: Parameters<typeof setRegister>[0]) {
-  await setRegister(request, SELLER, true);
-  await signInAs(page, SELLER);
+  await startSelling(page, request, SELLER);
   await expect(productCard(page, /Cotton T-Shirt/)).toBeVisible({ timeout: 10000 });
 }
 

@@ -6,14 +6,12 @@ import {
   productCard,
   setRegister,
   signInAs,
-  takeTurnsAt,
   type Seller,
 } from "./pos-support";
 
-// The whole road opens and closes the register, so it sells where no other
-// browser test does but those that take turns there.
+// The whole road opens and closes the register at Gulshan; the other tests
+// that sell there open it again first.
 const SELLER: Seller = { login: "clerk", location: "Gulshan" };
-takeTurnsAt(SELLER.location);
 
 const panel = (page: Page) => page.locator("[data-cart-panel]").first();
 const cartLine = (page: Page, name: RegExp) =>

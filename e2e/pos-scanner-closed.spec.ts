@@ -2,15 +2,9 @@ import { expect, test } from "@playwright/test";
 
 import { shot } from "./auth-support";
 import { cameraShowing } from "./fixtures/barcode-video";
-import { posView, sellerFor, setRegister, signInAs, takeTurnsAt, type Seller } from "./pos-support";
+import { GULSHAN_SELLERS, posView, sellerFor, startSelling } from "./pos-support";
 
-// Gulshan is these tests' own location; they take turns there with the
-// whole road, which closes its register.
-const SELLERS = {
-  phone: { login: "clerk", location: "Gulshan" },
-  tablet: { login: "admin", location: "Gulshan" },
-} satisfies Record<string, Seller>;
-takeTurnsAt("Gulshan");
+const SELLERS = GULSHAN_SELLERS;
 
 test.use(cameraShowing(null));
 
@@ -19,8 +13,7 @@ test("closing the scanner leaves the search and the cart as they were", async ({
   request,
 }, info) => {
   const seller = sellerFor(info, SELLERS);
-  await setRegister(request, seller, true);
-  await signInAs(page, seller);
+  await startSelling(page, request, seller);
   const search = posView(page).getByRole("searchbox", { name: "Search products" });
   await search.fill("Salt");
   await posView(page).getByRole("button", { name: "Scan barcode" }).click();

@@ -7,20 +7,13 @@ import {
   sellerFor,
   setRegister,
   signInAs,
-  takeTurnsAt,
-  type Seller,
+  GULSHAN_SELLERS,
 } from "./pos-support";
 
 // The demo seed's fifth product, "Sugar 1kg".
 const SUGAR = demoBarcode(5);
 
-// Gulshan is these tests' own location; they take turns there with the
-// whole road, which closes its register.
-const SELLERS = {
-  phone: { login: "clerk", location: "Gulshan" },
-  tablet: { login: "admin", location: "Gulshan" },
-} satisfies Record<string, Seller>;
-takeTurnsAt("Gulshan");
+const SELLERS = GULSHAN_SELLERS;
 
 test.use(cameraShowing(SUGAR));
 

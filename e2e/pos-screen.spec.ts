@@ -5,20 +5,12 @@ import {
   posView,
   productCard,
   sellerFor,
-  setRegister,
-  signInAs,
-  takeTurnsAt,
+  GULSHAN_SELLERS,
+  startSelling,
   smallControls,
-  type Seller,
 } from "./pos-support";
 
-// Gulshan is these tests' own location; they take turns there with the
-// whole road, which closes its register.
-const SELLERS = {
-  phone: { login: "clerk", location: "Gulshan" },
-  tablet: { login: "admin", location: "Gulshan" },
-} satisfies Record<string, Seller>;
-takeTurnsAt("Gulshan");
+const SELLERS = GULSHAN_SELLERS;
 
 test.describe("the selling screen", () => {
   test("shows the catalogue and the cart for the window's width", async ({
@@ -26,8 +18,7 @@ test.describe("the selling screen", () => {
     request,
   }, info) => {
     const seller = sellerFor(info, SELLERS);
-    await setRegister(request, seller, true);
-    await signInAs(page, seller);
+    await startSelling(page, request, seller);
     const view = posView(page);
     await expect(view.getByText("Point of Sale")).toBeVisible();
     await expect(view.locator("[data-register-line]")).toHaveText(
@@ -47,8 +38,7 @@ test.describe("the selling screen's widths", () => {
   test("hint, hold buttons and cart follow the width classes", async ({ page, request }, info) => {
     test.skip(info.project.name !== "tablet", "resizes one window through every width class");
     const seller = sellerFor(info, SELLERS);
-    await setRegister(request, seller, true);
-    await signInAs(page, seller);
+    await startSelling(page, request, seller);
     const view = posView(page);
     const search = view.getByRole("searchbox", { name: "Search products" });
     const hold = view.getByRole("button", { name: "Hold", exact: true });
@@ -114,8 +104,7 @@ test.describe("the selling screen's keys and filters", () => {
     request,
   }, info) => {
     const seller = sellerFor(info, SELLERS);
-    await setRegister(request, seller, true);
-    await signInAs(page, seller);
+    await startSelling(page, request, seller);
     const view = posView(page);
     // Found also while a dialog hides the screen from the accessibility tree.
     const search = view.locator('input[type="search"]');
@@ -165,8 +154,7 @@ test.describe("the selling screen's keys and filters", () => {
     request,
   }, info) => {
     const seller = sellerFor(info, SELLERS);
-    await setRegister(request, seller, true);
-    await signInAs(page, seller);
+    await startSelling(page, request, seller);
     const view = posView(page);
     const filters = view.getByRole("button", { name: "Filters" });
     const badge = view.locator("[data-filter-count]");
@@ -220,8 +208,7 @@ test.describe("the selling screen's keys and filters", () => {
   }, info) => {
     test.skip(info.project.name !== "phone", "the cart bar is the phone's");
     const seller = sellerFor(info, SELLERS);
-    await setRegister(request, seller, true);
-    await signInAs(page, seller);
+    await startSelling(page, request, seller);
     const bar = page.locator("[data-mobile-cart-bar]");
     await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
     await expect(bar).toHaveAttribute("data-mobile-cart-bar", "hidden");
@@ -242,8 +229,7 @@ test.describe("the selling screen's keys and filters", () => {
 
 test("without a camera the scanner says so and only closes", async ({ page, request }, info) => {
   const seller = sellerFor(info, SELLERS);
-  await setRegister(request, seller, true);
-  await signInAs(page, seller);
+  await startSelling(page, request, seller);
   await posView(page).getByRole("button", { name: "Scan barcode" }).click();
   const scanner = page.getByRole("dialog", { name: "Scan barcode" });
   await expect(scanner.getByText("Camera unavailable")).toBeVisible({ timeout: 10000 });
@@ -259,8 +245,7 @@ test("without a camera the scanner says so and only closes", async ({ page, requ
 
 test("the account menu names the cashier and logs out", async ({ page, request }, info) => {
   const seller = sellerFor(info, SELLERS);
-  await setRegister(request, seller, true);
-  await signInAs(page, seller);
+  await startSelling(page, request, seller);
   await posView(page).getByRole("button", { name: "Account" }).click();
   const menu = page.getByRole("menu");
   const header = page.locator("[data-account-header]");

@@ -1,21 +1,17 @@
 import {
   expect,
-  test,
   type APIRequestContext,
   type Locator,
   type Page,
   type TestInfo,
 } from "@playwright/test";
-import { mkdirSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { DEMO, openSignIn, submitSignIn } from "./auth-support";
 import { topRoute } from "./support";
 
 /**
- * Who sells where in one browser-test file. The phone and tablet runs share
- * one server, so each (file, project) pair keeps to its own location and its
- * own register.
+ * Who sells where in one browser-test file. The tests run one at a time
+ * against one server; a file keeps to its own location so that what another
+ * file leaves behind (a closed register, a held sale) never reaches it.
  */
 export interface Seller {
   login: string;
@@ -129,51 +125,21 @@ export async function smallControls(scope: Locator): Promise<string[]> {
   });
 }
 
-const LOCK_WAIT_MS = 150_000;
-const LOCK_STALE_MS = 240_000;
-
 /**
- * Keeps a location's register to one test at a time across the phone and
- * tablet runs (they share one server and run side by side). Resolves with
- * the release; a lock left by a run that died is taken over once stale.
+ * The sellers of the tests that share Gulshan with the whole road, which
+ * closes its register at the end: each of them opens it first.
  */
-export async function holdLocation(name: string): Promise<() => void> {
-  const port = process.env.NUVPOS_E2E_PORT ?? "8799";
-  const lock = join(tmpdir(), `nuvpos-e2e-${port}-${name.toLowerCase()}.lock`);
-  const until = Date.now() + LOCK_WAIT_MS;
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      return () => rmSync(lock, { recursive: true, force: true });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-    }
-    try {
-      if (Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS) {
-        rmSync(lock, { recursive: true, force: true });
-        continue;
-      }
-    } catch {
-      // Released between the two looks: try again at once.
-      continue;
-    }
-    if (Date.now() > until) throw new Error(`The ${name} register stayed busy`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
+export const GULSHAN_SELLERS = {
+  phone: { login: "clerk", location: "Gulshan" },
+  tablet: { login: "admin", location: "Gulshan" },
+} satisfies Record<string, Seller>;
 
-/**
- * The tests of this file take turns with every other test that calls this
- * for the same location, one test at a time.
- */
-export function takeTurnsAt(location: string): void {
-  let release: (() => void) | null = null;
-  test.beforeEach(async ({ browserName: _browser }, info) => {
-    info.setTimeout(info.timeout + LOCK_WAIT_MS);
-    release = await holdLocation(location);
-  });
-  test.afterEach(() => {
-    release?.();
-    release = null;
-  });
+/** Opens the seller's register through the API, then signs in to the Sell tab. */
+export async function startSelling(
+  page: Page,
+  request: APIRequestContext,
+  seller: Seller,
+): Promise<void> {
+  await setRegister(request, seller, true);
+  await signInAs(page, seller);
 }
