@@ -102,11 +102,7 @@ function FilterSection(props: SectionProps): ReactNode {
     );
   } else {
     const chips: ChipOption<number | null>[] = [{ value: null, label: "All" }, ...view.shown];
-    body = (
-      <div>
-        <ChoiceChips options={chips} selected={selected} onSelected={props.onSelect} animate />
-      </div>
-    );
+    body = <ChoiceChips options={chips} selected={selected} onSelected={props.onSelect} animate />;
   }
   return (
     <section data-filter-section={title} style={{ marginTop: 22 }}>
