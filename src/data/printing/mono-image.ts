@@ -39,6 +39,12 @@ export class MonoImage {
     sourceHeight: number,
     dots: number,
   ): MonoImage {
+    if (rgba.length < sourceWidth * sourceHeight * 4) {
+      // A short buffer would read as white dots and print a cut-off receipt as if complete.
+      throw new RangeError(
+        `The page has ${rgba.length} bytes of pixels, ${sourceWidth * sourceHeight * 4} expected.`,
+      );
+    }
     const rowBytes = (dots + 7) >> 3;
     const out = new Uint8Array(rowBytes * sourceHeight);
     const columns = Math.min(dots, sourceWidth);
