@@ -20,7 +20,7 @@ import type { SystemUi } from "../../platform/system-ui";
 import { BrowserTcpTransport } from "../../platform/tcp/browser";
 import type { TcpTransport } from "../../platform/tcp";
 import type { MonoConverter } from "../../data/printing/mono-convert";
-import { webWorkerMonoConverter } from "../../data/printing/mono-worker.browser";
+import { webWorkerMonoConverter } from "../../data/printing/web-mono-worker";
 
 /** The concrete adapters the app runs on; the only place that chooses them. */
 export interface Platform {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MonoImage } from "./mono-image";
 import { inlineMonoConverter } from "./mono-convert";
-import { nodeWorkerMonoConverter } from "./mono-worker.node";
+import { nodeWorkerMonoConverter } from "./node-mono-worker";
 import { receiptLikePage } from "./printing.testkit";
 
 describe("the one-bit conversion on a worker", () => {
