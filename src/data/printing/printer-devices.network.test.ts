@@ -8,8 +8,8 @@ import { NodeTcpTransport } from "../../platform/tcp/node";
 import { PrinterDevices, PrinterException } from "./printer-devices";
 
 const HOST = "127.0.0.1";
-/** Short limits for the stalled and dropped lines; a successful send never waits for them. */
-const LIMITS: TcpLimits = { connectMs: 5000, flushMs: 300, closeMs: 300 };
+/** Short limits for the stalled printer only: every other outcome must arrive without a limit. */
+const STALL_LIMITS: TcpLimits = { connectMs: 5000, flushMs: 300, closeMs: 300 };
 /** Far more than loopback's socket buffers take, so a printer that stops reading holds the sender up. */
 const LARGE = new Uint8Array(48 * 1024 * 1024).fill(0x55);
 
@@ -19,7 +19,7 @@ let devices: PrinterDevices;
 
 beforeEach(async () => {
   printer = await new FakeNetworkPrinter().start();
-  tcp = new NodeTcpTransport(LIMITS);
+  tcp = new NodeTcpTransport();
   devices = new PrinterDevices({ bridge: new MissingPrintersBridge(), tcp });
 });
 
@@ -53,6 +53,8 @@ describe("network printing over TCP", () => {
 
   it("reports a printer that takes the connection but not the data as not responding, and closes", async () => {
     printer.behaviour = { kind: "stall" };
+    tcp = new NodeTcpTransport(STALL_LIMITS);
+    devices = new PrinterDevices({ bridge: new MissingPrintersBridge(), tcp });
     await expect(devices.sendNetwork(HOST, printer.port, LARGE)).rejects.toThrow(
       `The printer at ${HOST}:${printer.port} did not respond.`,
     );
