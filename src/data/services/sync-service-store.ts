@@ -170,6 +170,51 @@ export function offlineReceipt(receipt: JsonMap, reference: string, createdAt: D
   return { ...copyJson(receipt), offline: true, data: { ...data, reference, is_offline: true } };
 }
 
+export interface FlightContext {
+  isQueued(clientUuid: string): boolean;
+  now(): Date;
+  nextReference(time: Date): string;
+}
+
+/**
+ * The sales found in flight at start-up, as queued sales under their own
+ * client_uuid, owner and sale time, with a local reference of today; one
+ * queued already just leaves flight. A record that cannot be read is kept.
+ */
+export function salesFromFlight(
+  records: readonly unknown[],
+  context: FlightContext,
+): { moved: PendingSale[]; kept: unknown[] } {
+  const moved: PendingSale[] = [];
+  const kept: unknown[] = [];
+  for (const record of records) {
+    const flying = readInFlight(record);
+    if (flying === null) {
+      debugLog("An in-flight sale cannot be read and is kept as stored");
+      kept.push(record);
+      continue;
+    }
+    const uuid = flying.clientUuid;
+    if (context.isQueued(uuid) || moved.some((sale) => sale.clientUuid === uuid)) continue;
+    const now = context.now();
+    const createdAt = flying.createdAt ?? now;
+    const reference = context.nextReference(now);
+    moved.push(
+      new PendingSale({
+        clientUuid: flying.clientUuid,
+        localReference: reference,
+        payload: flying.payload,
+        receipt: offlineReceipt(flying.receipt, reference, createdAt),
+        createdAt,
+        locationId: flying.locationId,
+        total: flying.total,
+        owner: flying.owner,
+      }),
+    );
+  }
+  return { moved, kept };
+}
+
 function asList(value: unknown): unknown[] {
   if (value === null || value === undefined) return [];
   return Array.isArray(value) ? [...value] : [value];

@@ -13,9 +13,9 @@ import { LEGACY_CACHE_KEYS, LEGACY_QUEUE_KEY, readLegacyQueue } from "./sync-ser
 import {
   inFlightRecord,
   inFlightUuid,
-  offlineReceipt,
   readInFlight,
   SaleQueueStore,
+  salesFromFlight,
   type InFlightSale,
   type SaveExtras,
 } from "./sync-service-store";
@@ -511,32 +511,11 @@ export class SyncService {
   private _recoverInFlight(): boolean {
     const records = this._queueStore.inFlightRecords();
     if (records.length === 0) return false;
-    const kept: unknown[] = [];
-    const moved: PendingSale[] = [];
-    for (const record of records) {
-      const flying = readInFlight(record);
-      if (flying === null) {
-        debugLog("An in-flight sale cannot be read and is kept as stored");
-        kept.push(record);
-        continue;
-      }
-      if (this.find(flying.clientUuid) !== null) continue;
-      const now = this._now();
-      const createdAt = flying.createdAt ?? now;
-      const reference = this._references.next(now);
-      moved.push(
-        new PendingSale({
-          clientUuid: flying.clientUuid,
-          localReference: reference,
-          payload: flying.payload,
-          receipt: offlineReceipt(flying.receipt, reference, createdAt),
-          createdAt,
-          locationId: flying.locationId,
-          total: flying.total,
-          owner: flying.owner,
-        }),
-      );
-    }
+    const { moved, kept } = salesFromFlight(records, {
+      isQueued: (clientUuid) => this.find(clientUuid) !== null,
+      now: this._now,
+      nextReference: (time) => this._references.next(time),
+    });
     this._setQueue([...this.queue, ...moved]);
     this._persistInBackground("Queueing the sales found in flight failed: ", { inFlight: kept });
     return true;
