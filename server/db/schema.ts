@@ -155,6 +155,7 @@ CREATE TABLE sales (
   reference TEXT NOT NULL,
   client_uuid TEXT UNIQUE,
   client_reference TEXT,
+  client_body TEXT,
   source TEXT NOT NULL,
   status TEXT NOT NULL,
   payment_status TEXT NOT NULL,

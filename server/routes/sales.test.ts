@@ -232,30 +232,80 @@ describe("a sale", () => {
 });
 
 describe("a repeated client_uuid", () => {
-  it("answers 200 with the sale first stored and stores nothing more", async () => {
-    const first = await server.call("POST", "sales", { token, body: saleBody() });
-    const upload = saleBody({
-      offline: true,
-      client_reference: "OFF-XYZ-250611-0001",
-      sold_at: "2025-06-11T08:00:00.000Z",
-      items: [{ type: "product", product_id: rice, quantity: 9, price: 1 }],
-    });
-    const again = await server.call("POST", "sales", { token, body: upload });
-    expect(first.status).toBe(201);
+  /** What the terminal adds to the same sale when it uploads it from its queue. */
+  const uploadFields = {
+    offline: true,
+    client_reference: "OFF-XYZ-250611-0001",
+    sold_at: "2025-06-11T08:00:00.000Z",
+  };
+
+  it.each<[string, Record<string, unknown>]>([
+    ["sent again as it was", {}],
+    ["uploaded from the queue", uploadFields],
+    ["in other letter case", { client_uuid: "0B6E3C1A-8F0E-4A53-9D37-6B3F1F0E2A11" }],
+  ])(
+    "answers 200 with the sale first stored and stores nothing more when %s",
+    async (_c, extra) => {
+      const first = await server.call("POST", "sales", { token, body: saleBody() });
+      // Keys in another order are the same sale.
+      const again = await server.call("POST", "sales", {
+        token,
+        body: Object.fromEntries(Object.entries(saleBody(extra)).reverse()),
+      });
+      expect(first.status).toBe(201);
+      expect(again.status).toBe(200);
+      expect(again.body.message).toBe("Sale already recorded.");
+      expect(dataOf(again)).toEqual(dataOf(first));
+      expect(count(server, "sales")).toBe(1);
+      expect(count(server, "sale_items")).toBe(2);
+      expect(stockOf(server, "product", rice, DHANMONDI)).toBe(8);
+    },
+  );
+
+  it("answers a replay even when the stock has run out since", async () => {
+    await server.call("POST", "sales", { token, body: saleBody() });
+    setStock(server, "product", rice, DHANMONDI, 0);
+    const again = await server.call("POST", "sales", { token, body: saleBody() });
     expect(again.status).toBe(200);
-    expect(dataOf(again)).toEqual(dataOf(first));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["other lines", { items: [{ type: "product", product_id: rice, quantity: 9, price: 1 }] }],
+    ["another payment", { payments: [{ method: "cash", amount: 1300 }] }],
+    ["another note", { notes: "Birthday" }],
+  ])("with %s is refused with 409 and stores nothing", async (_case, extra) => {
+    const first = await server.call("POST", "sales", { token, body: saleBody() });
+    const res = await server.call("POST", "sales", { token, body: saleBody(extra) });
+    expect(res.status).toBe(409);
+    expect(res.body.message).toBe(
+      "This client_uuid was already used for a different sale. A new sale needs a new client_uuid.",
+    );
+    expect(res.body.errors).toEqual({ client_uuid: [res.body.message] });
     expect(count(server, "sales")).toBe(1);
     expect(count(server, "sale_items")).toBe(2);
     expect(stockOf(server, "product", rice, DHANMONDI)).toBe(8);
+    // The first body stays the record.
+    const replay = await server.call("POST", "sales", { token, body: saleBody() });
+    expect(replay.status).toBe(200);
+    expect(dataOf(replay)).toEqual(dataOf(first));
   });
 
-  it("matches whatever the letter case of the uuid", async () => {
-    await server.call("POST", "sales", { token, body: saleBody() });
-    const again = await server.call("POST", "sales", {
-      token,
-      body: saleBody({ client_uuid: "0B6E3C1A-8F0E-4A53-9D37-6B3F1F0E2A11" }),
-    });
-    expect(again.status).toBe(200);
+  it("of another location of the company is refused and tells nothing of that sale", async () => {
+    const manager = await server.login("manager");
+    const gulshan = { location_id: GULSHAN, tax: 0, discount: 0 };
+    const first = await server.call("POST", "sales", { token: manager, body: saleBody(gulshan) });
+    expect(first.status).toBe(201);
+    // The same body, but for Dhanmondi, from the cashier and from the manager himself.
+    for (const caller of [token, manager]) {
+      const res = await server.call("POST", "sales", {
+        token: caller,
+        body: saleBody({ ...gulshan, location_id: DHANMONDI }),
+      });
+      expect(res.status).toBe(409);
+      const text = JSON.stringify(res.body);
+      expect(text).not.toContain("Gulshan");
+      expect(text).not.toContain(String(dataOf<{ reference: string }>(first).reference));
+    }
     expect(count(server, "sales")).toBe(1);
   });
 
@@ -272,8 +322,10 @@ describe("a repeated client_uuid", () => {
         client_uuid: "0b6e3c1a-8f0e-4a53-9d37-6b3f1f0e2a11",
       },
     });
-    expect(res.status).toBe(422);
+    expect(res.status).toBe(409);
     expect(JSON.stringify(res.body)).not.toContain("Dhanmondi");
+    expect(JSON.stringify(res.body)).not.toContain("INV-000001");
+    expect(count(server, "sales")).toBe(1);
   });
 });
 

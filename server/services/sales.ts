@@ -1,6 +1,6 @@
 import type { Db } from "../db/schema";
 import type { AuthUser, ServerDeps } from "../lib/context";
-import { fieldError, invalid } from "../lib/http-error";
+import { fieldError, HttpError, invalid } from "../lib/http-error";
 import { MONEY_SLACK, round2 } from "../lib/money";
 import { BodyReader, isObject } from "../lib/validate";
 import { allowsOutOfStock, posSettingsOf } from "./company";
@@ -53,14 +53,13 @@ export function createSale(
   if (clientUuid !== null && !UUID.test(clientUuid))
     throw fieldError("client_uuid", "The client uuid must be a UUID.");
 
-  // A repeat answers the sale as it was stored, whatever the repeated body holds.
+  // A repeat of a sale stored before answers that sale, as it was stored.
+  const fingerprint = saleFingerprint(body);
   if (clientUuid !== null) {
     const earlier = db.prepare("SELECT * FROM sales WHERE client_uuid = ?").get(clientUuid) as
-      SaleRow | undefined;
+      (SaleRow & { client_body: string | null }) | undefined;
     if (earlier) {
-      if (earlier.company_id !== user.companyId) {
-        throw fieldError("client_uuid", "The client uuid has already been used.");
-      }
+      if (!isReplay(earlier, user, body, fingerprint)) throw reusedUuid();
       return { status: 200, sale: saleJson(db, earlier) };
     }
   }
@@ -131,9 +130,9 @@ export function createSale(
       db
         .prepare(
           `INSERT INTO sales (company_id, location_id, user_id, customer_id, reference, client_uuid, client_reference,
-             source, status, payment_status, tax_mode, tax_ids, discount_type, subtotal, discount, tax, total,
+             client_body, source, status, payment_status, tax_mode, tax_ids, discount_type, subtotal, discount, tax, total,
              total_paid, change_amount, notes, sold_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'completed', 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           user.companyId,
@@ -143,6 +142,7 @@ export function createSale(
           reference,
           clientUuid,
           clientReference,
+          clientUuid === null ? null : fingerprint,
           offline ? "offline" : "pos",
           taxMode,
           JSON.stringify(taxIds),
@@ -194,6 +194,56 @@ export function createSale(
 
   const stored = db.prepare("SELECT * FROM sales WHERE id = ?").get(saleId) as SaleRow;
   return { status: 201, sale: saleJson(db, stored) };
+}
+
+/**
+ * The fields that describe the attempt rather than the sale: a sale first sent
+ * from the till and then uploaded from the terminal's queue carries them only
+ * on the upload, and is still the same sale.
+ */
+const ATTEMPT_FIELDS = new Set(["client_uuid", "client_reference", "offline", "sold_at"]);
+
+/** The body without its attempt fields, as JSON with every map's keys sorted. */
+function saleFingerprint(body: Record<string, unknown>): string {
+  const canonical = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(canonical);
+    if (!isObject(value)) return value;
+    const sorted: Record<string, unknown> = {};
+    for (const key of Object.keys(value).sort()) sorted[key] = canonical(value[key]);
+    return sorted;
+  };
+  const sale: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) if (!ATTEMPT_FIELDS.has(key)) sale[key] = value;
+  return JSON.stringify(canonical(sale));
+}
+
+/**
+ * A repeat counts only within the company and location of the first sale,
+ * from a user who works there, with the same sale in its body. A sale stored
+ * before the body was kept (no fingerprint) is answered on the first two.
+ */
+function isReplay(
+  earlier: SaleRow & { client_body: string | null },
+  user: AuthUser,
+  body: Record<string, unknown>,
+  fingerprint: string,
+): boolean {
+  return (
+    earlier.company_id === user.companyId &&
+    earlier.location_id === body.location_id &&
+    user.locationIds.includes(earlier.location_id) &&
+    (earlier.client_body === null || earlier.client_body === fingerprint)
+  );
+}
+
+/**
+ * The same answer whether the id was used for another sale here or anywhere
+ * else, so it tells nothing of sales the caller may not see. Nothing is stored.
+ */
+function reusedUuid(): HttpError {
+  const message =
+    "This client_uuid was already used for a different sale. A new sale needs a new client_uuid.";
+  return new HttpError(409, message, { client_uuid: [message] });
 }
 
 function readLines(db: Db, r: BodyReader, companyId: number, offline: boolean): Line[] {

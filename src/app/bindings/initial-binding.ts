@@ -2,6 +2,7 @@ import { goToLogin } from "../routes/go-to-login";
 import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
+import { SyncService } from "../../data/services/sync-service";
 import type { HttpTransport } from "../../platform/http";
 
 /**
@@ -29,5 +30,9 @@ export class InitialBinding {
       { permanent: true },
     );
     registry.put(StorageService, storage, { permanent: true });
+    // After the offline catalogue, which must be live before the upload loop starts.
+    registry.put(SyncService, new SyncService({ api: registry.find(ApiProvider) }), {
+      permanent: true,
+    });
   }
 }

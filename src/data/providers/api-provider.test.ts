@@ -202,11 +202,44 @@ describe("ApiProvider on 401", () => {
     expect(storage.token).toBeNull();
   });
 
-  it("reacts once per 401 answer and not to other answers", async () => {
+  it("signs out once for the 401 answers of one session and not on other answers", async () => {
     const api = makeApi();
-    await Promise.all([api.getSale(1), api.getSale(2), api.ping()]);
-    expect(storage.clearAuth).toHaveBeenCalledTimes(2);
-    expect(goToLogin).toHaveBeenCalledTimes(2);
+    const answers = await Promise.all([api.getSale(1), api.getSale(2), api.ping()]);
+    expect(answers.map((a) => a.status)).toEqual([401, 401, 200]);
+    // The second 401 comes after the first has already ended the session.
+    expect(storage.clearAuth).toHaveBeenCalledTimes(1);
+    expect(goToLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ["another cashier signed in", "tok-123", "tok-new"],
+    ["the cashier signed out", "tok-123", null],
+    ["someone signed in after a request without a token", null, "tok-new"],
+  ])("leaves the session alone on a late 401 when %s meanwhile", async (_case, sent, current) => {
+    let answer: () => void = () => {};
+    server.handler = (_req, res) => {
+      answer = () => {
+        res.writeHead(401, { "Content-Type": "application/json" });
+        res.end('{"message":"Unauthenticated."}');
+      };
+    };
+    storage.token = sent;
+    const api = makeApi();
+    const late = api.getSales({}, 1, 20);
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    storage.token = current;
+    answer();
+    expect((await late).status).toBe(401);
+    expect(storage.clearAuth).not.toHaveBeenCalled();
+    expect(goToLogin).not.toHaveBeenCalled();
+    expect(storage.token).toBe(current);
+  });
+
+  it("still signs out on a 401 to a request without a token while none is stored", async () => {
+    storage.token = "";
+    expect((await makeApi().getSales({}, 1, 20)).status).toBe(401);
+    expect(storage.clearAuth).toHaveBeenCalledTimes(1);
+    expect(goToLogin).toHaveBeenCalledTimes(1);
   });
 
   it("still hands over the 401 when clearing or the redirect fails", async () => {

@@ -38,14 +38,18 @@ type Query = [key: string, value: string][];
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEVICE_NAME = "nuv_pos";
 
-type RequestHook = (headers: Record<string, string>) => void;
-type ResponseHook = (response: ApiResponse) => void;
+/** The bearer token a request went out with; null when it had none. */
+type SentToken = string | null;
+type RequestHook = (headers: Record<string, string>, token: SentToken) => void;
+type ResponseHook = (response: ApiResponse, token: SentToken) => void;
 
 /**
  * The one client of the company's REST server. Every operation hands back the
  * server's answer as it came; callers read the body and the status themselves.
  * A 401 answer signs the terminal out (token and user data removed, back to
- * sign-in) and still reaches the caller.
+ * sign-in) and still reaches the caller; a late 401 to a request sent with a
+ * token that is no longer the stored one belongs to an ended session and signs
+ * nobody out.
  */
 export class ApiProvider {
   private _baseUrl: string | null = null;
@@ -60,8 +64,8 @@ export class ApiProvider {
     if (this._baseUrl !== null) return;
     this._baseUrl = ApiConfig.apiUrl;
     this._timeoutMs = this._options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this._requestHooks.push((headers) => this._authorize(headers));
-    this._responseHooks.push((response) => this._onUnauthorized(response));
+    this._requestHooks.push((headers, token) => this._authorize(headers, token));
+    this._responseHooks.push((response, token) => this._onUnauthorized(response, token));
   }
 
   // --- Sign-in ---
@@ -226,7 +230,8 @@ export class ApiProvider {
   ): Promise<ApiResponse> {
     if (this._baseUrl === null) throw new Error("ApiProvider is used before onInit");
     const headers: Record<string, string> = {};
-    for (const hook of this._requestHooks) hook(headers);
+    const token = this._storedToken();
+    for (const hook of this._requestHooks) hook(headers, token);
     const result = await this._options.transport.send({
       method,
       url: this._baseUrl + path + queryText(query),
@@ -235,20 +240,27 @@ export class ApiProvider {
       timeoutMs: this._timeoutMs,
     });
     const response = toResponse(result);
-    for (const hook of this._responseHooks) hook(response);
+    for (const hook of this._responseHooks) hook(response, token);
     return response;
   }
 
-  /** The bearer token as stored at this moment, and the JSON headers. */
-  private _authorize(headers: Record<string, string>): void {
+  /** The token as stored at this moment; an empty one counts as none. */
+  private _storedToken(): SentToken {
     const token = this._options.storage.token;
-    if (token !== null && token !== "") headers["Authorization"] = "Bearer " + token;
+    return token === null || token === "" ? null : token;
+  }
+
+  /** The bearer token taken for this request, and the JSON headers. */
+  private _authorize(headers: Record<string, string>, token: SentToken): void {
+    if (token !== null) headers["Authorization"] = "Bearer " + token;
     headers["Accept"] = "application/json";
     headers["Content-Type"] = "application/json";
   }
 
-  private _onUnauthorized(response: ApiResponse): void {
+  private _onUnauthorized(response: ApiResponse, sent: SentToken): void {
     if (response.status !== 401) return;
+    // Another session has begun (or this one ended) since the request left.
+    if (sent !== this._storedToken()) return;
     try {
       const cleared = this._options.storage.clearAuth();
       if (cleared instanceof Promise) {

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiConfig } from "../../app/config/api-config";
+import { FakeHttpTransport } from "../../platform/http/fake";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { Terminal, accepted, uuid } from "./sync-service.testkit";
+
+const START = new Date(2025, 5, 11, 15, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
+  vi.setSystemTime(START);
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  AppNotify.store.current = null;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  ApiConfig.unload();
+});
+
+/** Seconds from the start of the test. */
+const elapsed = () => (Date.now() - START.getTime()) / 1000;
+
+/** A signed-in terminal whose server does not answer at all. */
+async function unreachable(): Promise<Terminal> {
+  const t = await Terminal.open();
+  t.signIn();
+  t.http.fallback = () => ({ text: null, statusText: "Connection refused" });
+  t.http.on("GET", "/sync/ping", () => ({ text: null, statusText: "Connection refused" }));
+  t.sync.reportResponse({});
+  return t;
+}
+
+describe("the back-off", () => {
+  it.each<[number, number]>([
+    [1, 15],
+    [2, 30],
+    [3, 60],
+    [4, 120],
+    [5, 240],
+    [6, 300],
+    [7, 300],
+    [100, 300],
+  ])("after %i consecutive failures waits %i s", async (failures, wait) => {
+    const t = await unreachable();
+    for (let i = 0; i < failures; i++) await t.sync.syncNow();
+    expect(t.sync.failures).toBe(failures);
+    expect((t.sync.nextAttemptAt!.getTime() - Date.now()) / 1000).toBe(wait);
+  });
+
+  it("holds the ticks back until the wait is over, pinging at 2, 30, 60 and 120 s", async () => {
+    const t = await unreachable();
+    const pingedAt: number[] = [];
+    t.http.on("GET", "/sync/ping", () => {
+      pingedAt.push(elapsed());
+      return { text: null, statusText: "Connection refused" };
+    });
+    await vi.advanceTimersByTimeAsync(125_000);
+    expect(pingedAt).toEqual([2, 30, 60, 120]);
+    expect(t.uploads).toEqual([]);
+  });
+
+  it.each<[string, (t: Terminal) => Promise<unknown>]>([
+    ["the app returning to the foreground", async (t) => t.lifecycle.resume()],
+    ["a retry", (t) => t.sync.retry(uuid(1))],
+    ["retrying every rejected sale", (t) => t.sync.retryAllFailed()],
+  ])("is cleared by %s, which uploads at once", async (_case, clear) => {
+    const t = await unreachable();
+    await t.enqueue(uuid(1));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.sync.nextAttemptAt).not.toBeNull();
+    t.http.on("GET", "/sync/ping", FakeHttpTransport.json(200, {}));
+    t.http.fallback = accepted();
+    await clear(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sync.find(uuid(1))?.status).toBe("synced");
+    expect(t.sync.failures).toBe(0);
+    expect(t.sync.nextAttemptAt).toBeNull();
+  });
+
+  it("is cleared when the flag turns online, which runs the loop at once", async () => {
+    const t = await unreachable();
+    await t.enqueue(uuid(1));
+    await vi.advanceTimersByTimeAsync(2_000);
+    t.http.fallback = accepted();
+    // Another screen's request is answered: the server is back.
+    t.sync.reportResponse({ status: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sync.failures).toBe(0);
+    expect(t.uploads).toHaveLength(1);
+    expect(t.sync.find(uuid(1))?.status).toBe("synced");
+  });
+
+  it("is cleared by a run that uploads, and a run with nothing to upload", async () => {
+    const t = await unreachable();
+    await t.sync.syncNow();
+    t.http.on("GET", "/sync/ping", FakeHttpTransport.json(200, {}));
+    expect(await t.sync.syncNow()).toEqual({ uploaded: 0, rejected: 0, online: true, waiting: 0 });
+    expect(t.sync.nextAttemptAt).toBeNull();
+    expect(t.sync.lastSyncAt).toEqual(new Date());
+  });
+});
+
+describe("the ping while offline", () => {
+  it.each<[string, ReturnType<typeof FakeHttpTransport.json> | null, boolean]>([
+    ["a 404", FakeHttpTransport.json(404, { message: "Not found" }), true],
+    ["a 200", FakeHttpTransport.json(200, {}), true],
+    ["a 503", FakeHttpTransport.json(503, {}), false],
+    ["no answer", null, false],
+  ])("answered with %s sets the flag to %s", async (_case, answer, online) => {
+    const t = await unreachable();
+    t.http.on("GET", "/sync/ping", answer ?? (() => ({ text: null, statusText: "refused" })));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.pings).toBe(1);
+    expect(t.sync.isOnline).toBe(online);
+    expect(t.sync.lastCheckedAt).toEqual(new Date());
+    expect(t.sync.failures).toBe(online ? 0 : 1);
+  });
+
+  it("is not sent while signed out, and leaves the flag alone", async () => {
+    const t = await Terminal.open();
+    t.sync.reportResponse({});
+    expect(await t.sync.checkConnection()).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.http.requests).toEqual([]);
+    expect(t.sync.isOnline).toBe(false);
+  });
+
+  it("warns once when the flag turns off", async () => {
+    const t = await Terminal.open();
+    t.sync.reportResponse({});
+    expect(AppNotify.store.current).toMatchObject({
+      title: "Working offline",
+      message: "Sales will be saved on this device and uploaded when the connection returns.",
+    });
+    AppNotify.store.current = null;
+    t.sync.reportResponse({});
+    expect(AppNotify.store.current).toBeNull();
+  });
+});
+
+describe("the tick", () => {
+  it("uploads a waiting sale 2 s after start, then every 15 s", async () => {
+    const first = await Terminal.open();
+    first.signIn();
+    await first.enqueue(uuid(1));
+    const t = await first.restart();
+    t.http.fallback = accepted();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(t.uploads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.uploads).toHaveLength(1);
+    await t.enqueue(uuid(2));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(t.uploads.map((u) => u["client_uuid"])).toEqual([uuid(1), uuid(2)]);
+  });
+
+  it("does nothing while signed out", async () => {
+    const t = await Terminal.open();
+    await t.enqueue(uuid(1));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.http.requests).toEqual([]);
+  });
+
+  it.each<[string, (t: Terminal) => void, number]>([
+    ["never downloaded", () => {}, 1],
+    ["downloaded before", (t) => (t.catalog!.lastRefreshedAt = new Date()), 0],
+    ["a download running", (t) => (t.catalog!.isRefreshing = true), 0],
+  ])("with nothing to upload downloads the catalogue when %s", async (_case, setUp, downloads) => {
+    const t = await Terminal.open({ catalog: true });
+    t.signIn();
+    setUp(t);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.catalog!.refreshAllCalls).toBe(downloads);
+    expect(t.uploads).toEqual([]);
+  });
+
+  it("pings after a failed catalogue download, without backing off", async () => {
+    const t = await Terminal.open({ catalog: true });
+    t.signIn();
+    t.catalog!.refreshAllAnswer = false;
+    await vi.advanceTimersByTimeAsync(17_000);
+    expect(t.catalog!.refreshAllCalls).toBe(2);
+    expect(t.pings).toBe(2);
+    expect(t.sync.nextAttemptAt).toBeNull();
+  });
+
+  it("stops with the service: no timer, worker or listener is left", async () => {
+    const t = await Terminal.open();
+    t.signIn();
+    await t.enqueue(uuid(1));
+    expect(t.lifecycle.listening).toBe(1);
+    t.sync.onClose();
+    expect(t.lifecycle.listening).toBe(0);
+    t.sync.reportResponse({});
+    t.sync.reportResponse({ status: 200 });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.http.requests).toEqual([]);
+  });
+});

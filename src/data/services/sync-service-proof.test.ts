@@ -1,0 +1,344 @@
+/**
+ * Exactly once, over random fault schedules: sales rung up online and offline
+ * by two cashiers, the server failing in each of its ways (5xx, answers
+ * dropped after the sale is stored, time-outs, 401, no connection), the app
+ * stopped at random points (between the in-flight write and the request,
+ * between the answer and its handling), cashiers signing out and in. Once the
+ * server is healthy again, every sale the cashier saw completed is on the
+ * server exactly once with its lines, payments and total, nothing the server
+ * stored was shown as failed without its id kept, and nothing stays unsynced.
+ *
+ * The till below follows the selling screen's sale submission step by step
+ * (in-flight record, request, answer, queue or end of flight), against the
+ * real queue, storage layer, REST client and stand-in server.
+ */
+import { serve, type ServerType } from "@hono/node-server";
+import fc from "fast-check";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { createServer, type NuvServer } from "../../../server/create-server";
+import { ApiConfig } from "../../app/config/api-config";
+import { ServiceRegistry } from "../../framework/registry";
+import { FetchHttpTransport } from "../../platform/http/browser";
+import { KvStore, type KeyValueBackend } from "../../platform/kv";
+import { MemoryBackend } from "../../platform/kv/fake";
+import { MemorySecretStore } from "../../platform/secrets/fake";
+import type { JsonMap } from "../models/json-read";
+import { PendingSale } from "../models/pending-sale";
+import { ApiProvider } from "../providers/api-provider";
+import { LocalStore } from "./local-store";
+import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
+import { SyncService } from "./sync-service";
+
+const SCHEDULES = 1000;
+/** Short enough that the time-out fault costs little; the final uploads wait the usual 30 s. */
+const TILL_TIMEOUT_MS = 40;
+const TIMEOUT_LATENCY_MS = 70;
+
+let dir: string;
+let server: NuvServer;
+let http: ServerType;
+let origin: string;
+let products: { id: number; price: number }[];
+const cashiers: { token: string; user: JsonMap }[] = [];
+let salesChecked = 0;
+let schedulesRun = 0;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "nuvpos-proof-"));
+  server = createServer({ dbPath: join(dir, "proof.sqlite"), testSwitches: true, history: false });
+  http = await new Promise<ServerType>((resolve) => {
+    const started: ServerType = serve(
+      { fetch: server.app.fetch, hostname: "127.0.0.1", port: 0 },
+      () => resolve(started),
+    );
+  });
+  origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  ApiConfig.load(`API_BASE_URL=${origin}`);
+  const db = server.deps.db;
+  products = db
+    .prepare(
+      `SELECT p.id, p.price FROM products p WHERE p.company_id = 1 AND p.is_active = 1
+       AND NOT EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id) ORDER BY p.id LIMIT 3`,
+    )
+    .all() as { id: number; price: number }[];
+  for (const p of products) {
+    db.prepare(
+      `INSERT INTO inventories (item_type, item_id, location_id, quantity) VALUES ('product', ?, 1, 1000000)
+       ON CONFLICT (item_type, item_id, location_id) DO UPDATE SET quantity = 1000000`,
+    ).run(p.id);
+  }
+  // Signed in once: a sign-out on the till only drops the token on the device.
+  const api = new ApiProvider({
+    transport: new FetchHttpTransport(),
+    storage: { token: null, clearAuth: () => {} },
+    goToLogin: () => {},
+  });
+  api.onInit();
+  for (const name of ["cashier", "manager"]) {
+    const login = await api.login("DEMO", name, "demo1234");
+    cashiers.push((login.body as { data: { token: string; user: JsonMap } }).data);
+  }
+});
+
+afterAll(async () => {
+  console.log(`Exactly-once proof: ${schedulesRun} schedules, ${salesChecked} sales checked`);
+  ApiConfig.unload();
+  await new Promise<void>((resolve) => http.close(() => resolve()));
+  server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Fault = "none" | "5xx" | "drop" | "401" | "offline" | "timeout";
+type Crash = "none" | "beforeRequest" | "beforeHandling";
+type Step =
+  | { kind: "ring"; cashier: number; product: number; quantity: number; crash: Crash }
+  | { kind: "fault"; fault: Fault }
+  | { kind: "tick" }
+  | { kind: "restart" }
+  | { kind: "switch"; cashier: number };
+
+const SWITCHES: Record<Fault, JsonMap> = {
+  none: {},
+  "5xx": { fail_rate: 1 },
+  drop: { drop_after_commit: true },
+  "401": { unauthorized_tokens: true },
+  offline: { offline: true },
+  timeout: { latency_ms: TIMEOUT_LATENCY_MS },
+};
+const ALL_OFF = {
+  latency_ms: 0,
+  fail_rate: 0,
+  drop_after_commit: false,
+  unauthorized_tokens: false,
+  offline: false,
+};
+
+async function setFault(fault: Fault): Promise<void> {
+  await fetch(origin + "/__test/switches", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ ...ALL_OFF, ...SWITCHES[fault] }),
+  });
+}
+
+/** A backend that stops saving when its app is stopped: a stopped app writes nothing more. */
+class AppDisk implements KeyValueBackend {
+  stopped = false;
+  constructor(private readonly _disk: MemoryBackend) {}
+  load(container: string) {
+    return this._disk.load(container);
+  }
+  save(container: string, value: Record<string, unknown>): Promise<void> {
+    if (this.stopped) return Promise.reject(new Error("The app has stopped"));
+    return this._disk.save(container, value);
+  }
+}
+
+interface App {
+  disk: AppDisk;
+  storage: StorageService;
+  api: ApiProvider;
+  sync: SyncService;
+}
+
+/** The app started over the device's disk; its upload loop is driven by the schedule's ticks. */
+async function startApp(device: MemoryBackend, secrets: MemorySecretStore, timeoutMs: number): Promise<App> {
+  await secrets.load();
+  const disk = new AppDisk(device);
+  const kv = new KvStore(disk);
+  await kv.open(DEFAULT_CONTAINER);
+  await LocalStore.initContainers(kv);
+  const storage = await new StorageService(kv, secrets).init();
+  const registry = new ServiceRegistry();
+  registry.put(StorageService, storage, { permanent: true });
+  const api = new ApiProvider({ transport: new FetchHttpTransport(), storage, goToLogin: () => {}, timeoutMs });
+  api.onInit();
+  const sync = new SyncService({ api, store: new LocalStore("pos_sync", kv), registry });
+  sync.onInit();
+  sync.onClose();
+  return { disk, storage, api, sync };
+}
+
+function signIn(app: App, cashier: number): void {
+  const { token, user } = cashiers[cashier]!;
+  app.storage.token = token;
+  app.storage.companyCode = "DEMO";
+  app.storage.userData = user;
+}
+
+interface Rung {
+  uuid: string;
+  payload: JsonMap;
+  total: number;
+  /** What the cashier was shown. */
+  seen: "completed" | "failed" | "stopped";
+}
+
+function salePayload(product: { id: number; price: number }, quantity: number): JsonMap {
+  const total = Math.round(product.price * quantity * 100) / 100;
+  const card = Math.min(50, total);
+  return {
+    location_id: 1,
+    items: [{ type: "product", product_id: product.id, quantity, price: product.price, discount: 0 }],
+    customer_id: null,
+    tax: 0,
+    tax_ids: [],
+    tax_mode: "exclusive",
+    discount: 0,
+    discount_type: "fixed",
+    payments: [
+      { method: "card", amount: card },
+      { method: "cash", amount: Math.round((total - card) * 100) / 100 },
+    ].filter((p) => p.amount > 0),
+    paid_amount: total,
+    notes: null,
+  };
+}
+
+/** The selling screen's submission of one sale, stopping where the schedule says. */
+async function ring(app: App, step: Extract<Step, { kind: "ring" }>): Promise<Rung> {
+  const payload = salePayload(products[step.product]!, step.quantity);
+  const total = payload["paid_amount"] as number;
+  const uuid = PendingSale.newUuid();
+  const rung: Rung = { uuid, payload, total, seen: "stopped" };
+  const queue = async () => {
+    await app.sync.enqueueSale(() => ({ data: {} }), uuid, 1, payload, total);
+    rung.seen = "completed";
+  };
+  if (!app.sync.isOnline) {
+    await queue();
+    return rung;
+  }
+  await app.sync.beginInFlight({ clientUuid: uuid, locationId: 1, payload, total, receipt: { data: {} } });
+  if (step.crash === "beforeRequest") return rung;
+  const response = await app.api.createSale({ ...payload, client_uuid: uuid });
+  app.sync.reportResponse(response);
+  if (step.crash === "beforeHandling") return rung;
+  const status = response.status;
+  if (status !== undefined && status >= 200 && status < 300) {
+    await app.sync.endInFlight(uuid);
+    rung.seen = "completed";
+  } else if (status === undefined || status >= 500 || status === 408 || status === 429 || status === 401) {
+    await queue();
+  } else {
+    await app.sync.endInFlight(uuid);
+    rung.seen = "failed";
+  }
+  return rung;
+}
+
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      kind: fc.constant("ring" as const),
+      cashier: fc.integer({ min: 0, max: 1 }),
+      product: fc.integer({ min: 0, max: 2 }),
+      quantity: fc.integer({ min: 1, max: 3 }),
+      crash: fc.constantFrom<Crash>("none", "none", "none", "beforeRequest", "beforeHandling"),
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant("fault" as const),
+      fault: fc.constantFrom<Fault>("none", "none", "5xx", "drop", "401", "offline", "timeout"),
+    }),
+  },
+  { weight: 2, arbitrary: fc.constant({ kind: "tick" as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: "restart" as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant("switch" as const), cashier: fc.integer({ min: 0, max: 1 }) }),
+  },
+);
+
+interface StoredSale {
+  id: number;
+  total: number;
+}
+
+function onServer(uuid: string): StoredSale[] {
+  return server.deps.db.prepare("SELECT id, total FROM sales WHERE client_uuid = ?").all(uuid) as StoredSale[];
+}
+
+function expectStoredAsRung(sale: StoredSale, rung: Rung): void {
+  const db = server.deps.db;
+  expect(sale.total).toBeCloseTo(rung.total, 2);
+  const lines = db.prepare("SELECT product_id, quantity, price FROM sale_items WHERE sale_id = ?").all(sale.id);
+  const items = rung.payload["items"] as JsonMap[];
+  expect(lines).toEqual(items.map((i) => ({ product_id: i["product_id"], quantity: i["quantity"], price: i["price"] })));
+  const paid = db.prepare("SELECT method, amount FROM sale_payments WHERE sale_id = ? ORDER BY id").all(sale.id);
+  const payments = rung.payload["payments"] as JsonMap[];
+  expect(paid).toEqual(payments.map((p) => ({ method: p["method"], amount: p["amount"] })));
+}
+
+it(`keeps every sale exactly once over ${SCHEDULES} fault schedules`, async () => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  await fc.assert(
+    fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 7 }), async (steps) => {
+      schedulesRun += 1;
+      const device = new MemoryBackend();
+      const secrets = new MemorySecretStore();
+      let app = await startApp(device, secrets, TILL_TIMEOUT_MS);
+      let cashier = 0;
+      signIn(app, cashier);
+      const rung: Rung[] = [];
+      const restart = async (timeoutMs = TILL_TIMEOUT_MS) => {
+        app.disk.stopped = true;
+        app = await startApp(device, secrets, timeoutMs);
+      };
+      await setFault("none");
+      for (const step of steps) {
+        if (step.kind === "ring") {
+          // The cashier of the step signs in, after a 401 or another cashier.
+          if (step.cashier !== cashier || !app.storage.isLoggedIn) signIn(app, step.cashier);
+          cashier = step.cashier;
+          const sale = await ring(app, step);
+          rung.push(sale);
+          if (sale.seen === "stopped") await restart();
+        } else if (step.kind === "fault") {
+          await setFault(step.fault);
+        } else if (step.kind === "tick") {
+          await app.sync.syncNow();
+        } else if (step.kind === "restart") {
+          await restart();
+        } else {
+          app.storage.token = null;
+          app.storage.userData = null;
+          signIn(app, step.cashier);
+          cashier = step.cashier;
+        }
+      }
+
+      // The server is healthy again; each cashier signs in and the queue uploads.
+      await setFault("none");
+      await restart(30_000);
+      for (const who of [0, 1, 0]) {
+        signIn(app, who);
+        for (let run = 0; run < 3 && app.sync.waitingCount > 0; run++) await app.sync.syncNow();
+      }
+
+      expect(app.sync.unsynced).toEqual([]);
+      expect(app.sync.isInFlight("")).toBe(false);
+      for (const sale of rung) {
+        const stored = onServer(sale.uuid);
+        if (sale.seen === "failed") {
+          // Refused by the server: nothing stored, or its id still kept on the device.
+          expect(stored.length === 0 || app.sync.find(sale.uuid) !== null).toBe(true);
+          continue;
+        }
+        // Completed or cut off by a stop: on the server exactly once, as rung up.
+        expect(stored).toHaveLength(1);
+        expectStoredAsRung(stored[0]!, sale);
+        salesChecked += 1;
+      }
+    }),
+    { numRuns: SCHEDULES },
+  );
+  expect(schedulesRun).toBeGreaterThanOrEqual(SCHEDULES);
+}, 600_000);
