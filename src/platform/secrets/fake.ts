@@ -4,6 +4,7 @@ import type { SecretStore } from "./index";
 export class MemorySecretStore implements SecretStore {
   readonly saved = new Map<string, string>();
   private readonly _values = new Map<string, string>();
+  closed = false;
 
   async load(): Promise<void> {
     this._values.clear();
@@ -15,17 +16,28 @@ export class MemorySecretStore implements SecretStore {
   }
 
   async set(name: string, value: string): Promise<void> {
+    this._refuseWhenClosed();
     this._values.set(name, value);
     this.saved.set(name, value);
   }
 
   async remove(name: string): Promise<void> {
+    this._refuseWhenClosed();
     this._values.delete(name);
     this.saved.delete(name);
   }
 
   async clear(): Promise<void> {
+    this._refuseWhenClosed();
     this._values.clear();
     this.saved.clear();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+
+  private _refuseWhenClosed(): void {
+    if (this.closed) throw new Error("The secret store is closed");
   }
 }
