@@ -10,6 +10,8 @@ import { WebCryptoSecretStore } from "../../platform/secrets/browser";
 import type { SecretStore } from "../../platform/secrets";
 import { BrowserSystemUi } from "../../platform/system-ui/browser";
 import type { SystemUi } from "../../platform/system-ui";
+import { WebLocksTabLock } from "../../platform/tab-lock/browser";
+import type { TabLock } from "../../platform/tab-lock";
 
 /** The concrete adapters the app runs on; the only place that chooses them. */
 export interface Platform {
@@ -19,6 +21,8 @@ export interface Platform {
   http: HttpTransport;
   systemUi: SystemUi;
   backButton: BackButton;
+  /** One live terminal per browser profile. */
+  tabLock: TabLock;
   requestPersistentStorage(): Promise<boolean>;
 }
 
@@ -30,6 +34,7 @@ export function browserPlatform(): Platform {
     http: new FetchHttpTransport(),
     systemUi: new BrowserSystemUi(),
     backButton: new HistoryBackButton(),
+    tabLock: new WebLocksTabLock(),
     requestPersistentStorage,
   };
 }

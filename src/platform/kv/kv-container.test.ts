@@ -257,6 +257,7 @@ describe("closing", () => {
     await expect(b.remove("queue")).rejects.toThrow(KvClosedError);
     await expect(a.erase()).rejects.toThrow(KvClosedError);
     expect(a.read("theme_mode", "string")).toBe("dark");
+    await expect(kv.open("pos_cache")).rejects.toThrow(KvClosedError);
   });
 
   it("reports a save that could not be made before closing, and still closes", async () => {

@@ -181,10 +181,12 @@ export class KvContainer {
 export class KvStore {
   private readonly _open = new Map<string, Promise<KvContainer>>();
   private readonly _ready = new Map<string, KvContainer>();
+  private _closed = false;
 
   constructor(private readonly _backend: KeyValueBackend) {}
 
   open(name: string): Promise<KvContainer> {
+    if (this._closed) return Promise.reject(new KvClosedError(name));
     let opening = this._open.get(name);
     if (!opening) {
       opening = this._backend.load(name).then((saved) => {
@@ -206,6 +208,7 @@ export class KvStore {
    * always lets go.
    */
   async close(): Promise<PromiseSettledResult<void>[]> {
+    this._closed = true;
     const opened = await Promise.allSettled([...this._open.values()]);
     const results = await Promise.allSettled(
       opened.flatMap((o) => (o.status === "fulfilled" ? [o.value.close()] : [])),

@@ -2,9 +2,11 @@ import type { SecretStore } from "./index";
 
 /** Secrets in memory, for tests and demos; `saved` is what a restart would see. */
 export class MemorySecretStore implements SecretStore {
-  readonly saved = new Map<string, string>();
   private readonly _values = new Map<string, string>();
   closed = false;
+
+  /** Stores over one `saved` map are the same secrets seen from two tabs. */
+  constructor(readonly saved = new Map<string, string>()) {}
 
   async load(): Promise<void> {
     this._values.clear();
