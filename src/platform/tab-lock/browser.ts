@@ -21,7 +21,7 @@ interface HandoverMessage {
  */
 export class WebLocksTabLock implements TabLock {
   constructor(
-    private readonly _locks: LockManager | undefined = globalThis.navigator?.locks,
+    private readonly _locks: LockManager | null = globalThis.navigator?.locks ?? null,
     private readonly _openChannel: () => BroadcastChannel = () =>
       new BroadcastChannel(CHANNEL_NAME),
     private readonly _session: Storage | undefined = globalThis.sessionStorage,
