@@ -229,6 +229,8 @@ describe("values that are not JSON", () => {
     ["undefined", undefined, null],
     ["an undefined member, left out", { a: 1, b: undefined }, { a: 1 }],
     ["an undefined list item, as null", [1, undefined], [1, null]],
+    // eslint-disable-next-line no-sparse-arrays
+    ["a hole in a list, as null", [1, , 3], [1, null, 3]],
     ["an object without a prototype", Object.assign(Object.create(null), { a: 1 }), { a: 1 }],
     [
       "the same object twice (not a cycle)",

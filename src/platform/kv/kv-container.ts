@@ -259,7 +259,8 @@ function jsonCopy(value: unknown, seen: object[]): unknown {
       if (seen.includes(value)) throw new Error("it refers to itself");
       seen.push(value);
       try {
-        if (Array.isArray(value)) return value.map((item) => jsonCopy(item ?? null, seen));
+        // Holes and undefined items become null, as JSON writes them.
+        if (Array.isArray(value)) return Array.from(value, (item) => jsonCopy(item ?? null, seen));
         const proto = Object.getPrototypeOf(value) as unknown;
         if (proto !== Object.prototype && proto !== null) {
           throw new Error(`a ${kindName(value)} is not a JSON object`);
