@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, getByRole } from "@testing-library/react";
+import { runInAction } from "mobx";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import { ApiProvider } from "../data/providers/api-provider";
@@ -11,18 +13,31 @@ import { FakeHttpTransport } from "../platform/http/fake";
 import { MemoryBackend } from "../platform/kv/fake";
 import { MemorySecretStore } from "../platform/secrets/fake";
 import { FakeSystemUi } from "../platform/system-ui/fake";
+import { FakeTabLock, FakeTabProfile } from "../platform/tab-lock/fake";
+import { KvClosedError } from "../platform/kv";
 import { AppFormatters } from "../shared/utils/formatters";
 import { ApiConfig } from "./config/api-config";
 import { themeMode } from "./config/theme-mode";
 import type { Platform } from "./bindings/platform";
 import { startApp } from "./start-app";
 
-function fakePlatform(saved: Record<string, unknown> = {}, env: string | null = null) {
-  const kv = new MemoryBackend();
-  kv.saved.set(DEFAULT_CONTAINER, saved);
-  const platform: Platform & { systemUi: FakeSystemUi; backButton: FakeBackButton } = {
+function fakePlatform(
+  saved: Record<string, unknown> = {},
+  env: string | null = null,
+  tab: { kv?: MemoryBackend; secrets?: Map<string, string>; profile?: FakeTabProfile } = {},
+) {
+  const kv = tab.kv ?? new MemoryBackend();
+  if (!tab.kv) kv.saved.set(DEFAULT_CONTAINER, saved);
+  const platform: Platform & {
+    kv: MemoryBackend;
+    systemUi: FakeSystemUi;
+    backButton: FakeBackButton;
+    tabLock: FakeTabLock;
+    secrets: MemorySecretStore;
+  } = {
     kv,
-    secrets: new MemorySecretStore(),
+    secrets: new MemorySecretStore(tab.secrets),
+    tabLock: new FakeTabLock(tab.profile),
     env: new FixedEnvAsset(env),
     http: new FakeHttpTransport(),
     systemUi: new FakeSystemUi(),
@@ -34,6 +49,8 @@ function fakePlatform(saved: Record<string, unknown> = {}, env: string | null = 
 
 describe("start-up", () => {
   afterEach(() => {
+    // A fresh page: no route of an earlier start-up stays on the stack.
+    runInAction(() => (navigator.stack = []));
     registry.reset();
     ApiConfig.unload();
   });
@@ -64,5 +81,72 @@ describe("start-up", () => {
     await startApp(platform, document.createElement("div"));
     expect(ApiConfig.apiUrl).toBe("https://pos.example.test/api/v1");
     expect(navigator.current).toBe("/");
+  });
+
+  it("waits while another tab runs the terminal, and moves here when asked", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const first = fakePlatform({ company_code: "DEMO" });
+    const rootA = document.createElement("div");
+    await startApp(first, rootA);
+    const storageA = registry.find(StorageService);
+    storageA.token = "tok-1";
+    // Written just before the move: the other tab must still find it.
+    storageA.themeMode = "dark";
+
+    const second = fakePlatform({}, null, {
+      kv: first.kv,
+      secrets: first.secrets.saved,
+      profile: first.tabLock.profile,
+    });
+    const rootB = document.createElement("div");
+    const startingB = startApp(second, rootB);
+    await vi.waitFor(() => expect(rootB.textContent).toContain("NuvPOS is open in another tab"));
+    // The waiting tab has read and written nothing.
+    expect(second.secrets.get("auth_token")).toBeNull();
+    expect(registry.find(StorageService)).toBe(storageA);
+
+    await act(async () => {
+      fireEvent.click(getByRole(rootB, "button", { name: "Use here" }));
+    });
+    await startingB;
+    await vi.waitFor(() => expect(rootA.textContent).toContain("NuvPOS moved to another tab"));
+
+    const storageB = registry.find(StorageService);
+    expect(storageB).not.toBe(storageA);
+    expect(storageB.themeMode).toBe("dark");
+    expect(storageB.token).toBe("tok-1");
+    expect(storageB.companyCode).toBe("DEMO");
+    expect(navigator.current).toBe("/");
+    // The first tab writes nothing any more.
+    await expect(storageA.container.write("theme_mode", "light")).rejects.toThrow(KvClosedError);
+    expect(first.kv.saved.get(DEFAULT_CONTAINER)?.theme_mode).toBe("dark");
+    expect(first.backButton.press()).toBe(false);
+
+    // From the moved tab, "Use here" starts it afresh to take the terminal back.
+    await act(async () => {
+      fireEvent.click(getByRole(rootA, "button", { name: "Use here" }));
+    });
+    expect(first.tabLock.restarts).toBe(1);
+  });
+
+  it("stops a start-up that is asked to move before it has finished", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const profile = new FakeTabProfile();
+    const first = fakePlatform({ theme_mode: "dark" }, null, { profile });
+    let releaseEnv!: () => void;
+    const envRead = new Promise<void>((r) => (releaseEnv = r));
+    first.env = { readText: () => envRead.then(() => null) };
+    const rootA = document.createElement("div");
+    const startingA = startApp(first, rootA);
+    await vi.waitFor(() => expect(profile.holder).not.toBeNull());
+
+    const second = fakePlatform({}, null, { kv: first.kv, profile });
+    const startingB = startApp(second, document.createElement("div"));
+    second.tabLock.requestHandover();
+    releaseEnv();
+    await expect(startingA).resolves.toBeUndefined();
+    await startingB;
+    await vi.waitFor(() => expect(rootA.textContent).toContain("NuvPOS moved to another tab"));
+    expect(registry.find(StorageService).themeMode).toBe("dark");
   });
 });

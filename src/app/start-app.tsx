@@ -1,5 +1,6 @@
+import { runInAction } from "mobx";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import type { Platform } from "./bindings/platform";
@@ -13,15 +14,67 @@ import { DEFAULT_CONTAINER, StorageService } from "../data/services/storage-serv
 import { LocalStore } from "../data/services/local-store";
 import { AppFormatters } from "../shared/utils/formatters";
 import { debugLog } from "../shared/utils/debug-log";
+import { OtherTabView, type OtherTabReason } from "../modules/auth";
+import type { TabLock } from "../platform/tab-lock";
+import { AppThemeRoot } from "./config/theme";
 
 /** Start-up: every step completes before the next begins. */
 export async function startApp(platform: Platform, rootElement: HTMLElement): Promise<void> {
+  const root = createRoot(rootElement);
+  // 0. This tab runs the terminal of the browser profile before anything is
+  //    read or written; while another tab does, this one says so and waits.
+  const lease = await platform.tabLock.acquire(({ handoverRequested }) =>
+    showOtherTab(root, platform.tabLock, "elsewhere", handoverRequested),
+  );
+  const kv = new KvStore(platform.kv);
+  let moved = false;
+  const releaseOnMove: (() => void)[] = [];
+  lease.onHandover(async () => {
+    // Another tab takes over: nothing more is written here, what was written
+    // is saved first, and every service stops its timers and listeners.
+    moved = true;
+    const [settings] = await Promise.allSettled([kv.close(), platform.secrets.close()]);
+    if (settings.status === "fulfilled") {
+      for (const r of settings.value) {
+        if (r.status === "rejected") debugLog("Saving before the move failed: ", r.reason);
+      }
+    }
+    showOtherTab(root, platform.tabLock, "moved", false);
+    for (const release of releaseOnMove.splice(0)) release();
+    // No route stays open here, and no service keeps a timer or listener.
+    runInAction(() => (navigator.stack = []));
+    registry.reset();
+  });
+  try {
+    await startTerminal(platform, kv, root, { moved: () => moved, releaseOnMove });
+  } catch (e) {
+    // Start-up cut short by the move: the other tab runs the terminal now.
+    if (moved) return;
+    throw e;
+  }
+}
+
+function showOtherTab(root: Root, tabLock: TabLock, reason: OtherTabReason, moving: boolean): void {
+  const useHere = (): void =>
+    reason === "moved" ? tabLock.restartHere() : tabLock.requestHandover();
+  root.render(
+    <AppThemeRoot mode="light">
+      <OtherTabView key={reason} reason={reason} onUseHere={useHere} initiallyMoving={moving} />
+    </AppThemeRoot>,
+  );
+}
+
+async function startTerminal(
+  platform: Platform,
+  kv: KvStore,
+  root: Root,
+  tab: { moved(): boolean; releaseOnMove: (() => void)[] },
+): Promise<void> {
   // 1. The page is loaded: the platform adapters are usable.
   // 2. The optional ".env" asset (missing or empty gives no entries).
   loadEnvAsset(await platform.env.readText());
   // 3. The default key-value container, and the secrets beside it.
   void platform.requestPersistentStorage();
-  const kv = new KvStore(platform.kv);
   await kv.open(DEFAULT_CONTAINER);
   await platform.secrets.load();
   // 4. The sync and cache containers, before any service wraps them.
@@ -40,16 +93,20 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
   // 8. A transparent status bar.
   await platform.systemUi.transparentStatusBar();
   // 9. The root view, after its once-per-run first build.
-  firstBuild(platform, storage);
-  createRoot(rootElement).render(
+  if (tab.moved()) return;
+  tab.releaseOnMove.push(firstBuild(platform, storage));
+  root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
 }
 
-/** The root's first build: services, routes, back button, then the splash page. */
-function firstBuild(platform: Platform, storage: StorageService): void {
+/**
+ * The root's first build: services, routes, back button, then the splash
+ * page. Gives back what takes the back button away again.
+ */
+function firstBuild(platform: Platform, storage: StorageService): () => void {
   try {
     themeMode.set(storage.themeMode);
   } catch (e) {
@@ -58,6 +115,7 @@ function firstBuild(platform: Platform, storage: StorageService): void {
   }
   new InitialBinding(platform.http).dependencies();
   navigator.addRoutes(AppPages.pages);
-  platform.backButton.install(() => navigator.handleBack());
+  const uninstall = platform.backButton.install(() => navigator.handleBack());
   navigator.offAll("/");
+  return uninstall;
 }

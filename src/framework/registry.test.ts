@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "./navigator";
 import { OverlayStack } from "./overlays";
 import { ServiceRegistry } from "./registry";
@@ -73,6 +73,63 @@ describe("ServiceRegistry", () => {
     expect(reg.delete(Probe, { force: true })).toBe(true);
     expect(p.closes).toBe(1);
     expect(reg.isRegistered(Probe)).toBe(false);
+  });
+});
+
+describe("ServiceRegistry, a service whose start fails", () => {
+  class Failing {
+    closes = 0;
+    constructor(private readonly _fail: () => void | Promise<void>) {}
+    onInit() {
+      return this._fail();
+    }
+    onClose() {
+      this.closes++;
+    }
+  }
+  const boom = () => {
+    throw new Error("queue unreadable");
+  };
+  let reg: ServiceRegistry;
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    reg = new ServiceRegistry();
+    log = vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  it("put: throws to the caller, logs it, closes it and leaves nothing registered", () => {
+    const service = new Failing(boom);
+    expect(() => reg.put(Failing, service, { permanent: true })).toThrow("queue unreadable");
+    expect(reg.isRegistered(Failing)).toBe(false);
+    expect(reg.tryFind(Failing)).toBeNull();
+    expect(service.closes).toBe(1);
+    expect(log).toHaveBeenCalledWith("Failing failed to start: queue unreadable");
+    // A later registration starts afresh.
+    const next = reg.put(Failing, new Failing(() => {}));
+    expect(reg.find(Failing)).toBe(next);
+  });
+
+  it("lazyPut: the lookup throws, nothing is created, and the next lookup tries again", () => {
+    let attempt = 0;
+    reg.lazyPut(Failing, () => new Failing(() => (++attempt === 1 ? boom() : undefined)));
+    expect(() => reg.find(Failing)).toThrow("queue unreadable");
+    expect(reg.isCreated(Failing)).toBe(false);
+    expect(reg.findLive(Failing)).toBeNull();
+    const second = reg.find(Failing);
+    expect(attempt).toBe(2);
+    expect(reg.find(Failing)).toBe(second);
+  });
+
+  it("an asynchronous start that fails withdraws the instance once it fails", async () => {
+    let fail!: (e: Error) => void;
+    const service = new Failing(() => new Promise<void>((_, reject) => (fail = reject)));
+    reg.put(Failing, service, { permanent: true });
+    expect(reg.find(Failing)).toBe(service);
+    fail(new Error("disk gone"));
+    await vi.waitFor(() => expect(reg.isRegistered(Failing)).toBe(false));
+    expect(service.closes).toBe(1);
+    expect(log).toHaveBeenCalledWith("Failing failed to start: disk gone");
   });
 });
 

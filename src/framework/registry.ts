@@ -29,6 +29,13 @@ interface Registration {
  * The service registry. `put` registers and creates at once; `lazyPut`
  * creates on the first `find`. Registering a type that is already registered
  * keeps the existing registration and instance.
+ *
+ * A service whose start-up step (`onInit`) fails is never handed out half
+ * started: a failing `put` leaves the type unregistered, a failing lazy
+ * creation leaves it registered but not created (the next `find` tries
+ * again), and the error goes to the log and, when the step threw at once, to
+ * the caller. An asynchronous start-up step that fails later is handled the
+ * same way once it fails, and the instance is closed.
  */
 export class ServiceRegistry {
   private readonly _entries = new Map<Token<unknown>, Registration>();
@@ -51,7 +58,7 @@ export class ServiceRegistry {
       owner: permanent ? null : this.currentRoute(),
     };
     this._entries.set(token, entry);
-    this._started(instance);
+    this._started(token, entry);
     return instance;
   }
 
@@ -133,31 +140,75 @@ export class ServiceRegistry {
   private _resolve(token: Token<unknown>, entry: Registration): unknown {
     if (entry.created) return entry.instance;
     if (!entry.factory) throw new Error(`${token.name} has no factory`);
-    entry.instance = entry.factory();
+    let instance: unknown;
+    try {
+      instance = entry.factory();
+    } catch (e) {
+      debugLog(`${token.name} could not be created: `, e);
+      throw e;
+    }
+    entry.instance = instance;
     entry.created = true;
     // A controller belongs to the route that was current when it was made.
+    const owner = entry.owner;
     entry.owner = this.currentRoute() ?? entry.owner;
-    this._started(entry.instance);
-    return entry.instance;
+    try {
+      this._started(token, entry);
+    } catch (e) {
+      // Back to registered and not created, so the next lookup tries afresh.
+      entry.owner = owner;
+      throw e;
+    }
+    return instance;
   }
 
-  private _started(instance: unknown): void {
-    const service = instance as Lifecycle;
-    if (typeof service?.onInit === "function") {
+  /**
+   * Runs the start-up step of a just-created service. When it fails, the
+   * service's registration (by `put`) or its instance (by `lazyPut`) is
+   * withdrawn before anyone else can find it, and what it started is closed.
+   */
+  private _started(token: Token<unknown>, entry: Registration): void {
+    const service = entry.instance as Lifecycle;
+    const failed = (e: unknown): void => {
+      debugLog(`${token.name} failed to start: `, e);
+      if (this._entries.get(token) !== entry || entry.instance !== service) return;
+      this._withdraw(token, entry);
       try {
-        const result = service.onInit();
-        if (result instanceof Promise) {
-          // An asynchronous initialisation reports its own failure to the log.
-          result.catch((e: unknown) => debugLog("Service initialisation failed: ", e));
-        }
+        service.onClose?.();
+      } catch (closeError) {
+        // It may not have got far enough to close cleanly: its start failure is what counts.
+        debugLog(`${token.name} close step failed: `, closeError);
+      }
+    };
+    if (typeof service?.onInit === "function") {
+      let result: void | Promise<void>;
+      try {
+        result = service.onInit();
       } catch (e) {
-        debugLog("Service initialisation failed: ", e);
+        failed(e);
         throw e;
       }
+      if (result instanceof Promise) result.catch(failed);
     }
     if (typeof service?.onReady === "function") {
-      if (this._framed) queueMicrotask(() => this._ready(service));
-      else this._awaitingFrame.push(service);
+      if (this._framed) {
+        queueMicrotask(() => {
+          // Not for a service whose start failed in the meantime.
+          if (this._entries.get(token)?.instance === service) this._ready(service);
+        });
+      } else this._awaitingFrame.push(service);
+    }
+  }
+
+  /** Forgets an instance whose start failed: a lazy registration stays for a fresh try. */
+  private _withdraw(token: Token<unknown>, entry: Registration): void {
+    const index = this._awaitingFrame.indexOf(entry.instance as Lifecycle);
+    if (index >= 0) this._awaitingFrame.splice(index, 1);
+    if (entry.factory) {
+      entry.instance = undefined;
+      entry.created = false;
+    } else {
+      this._entries.delete(token);
     }
   }
 

@@ -21,6 +21,8 @@ import { BrowserTcpTransport } from "../../platform/tcp/browser";
 import type { TcpTransport } from "../../platform/tcp";
 import type { MonoConverter } from "../../data/printing/mono-convert";
 import { webWorkerMonoConverter } from "../../data/printing/web-mono-worker";
+import { WebLocksTabLock } from "../../platform/tab-lock/browser";
+import type { TabLock } from "../../platform/tab-lock";
 
 /** The concrete adapters the app runs on; the only place that chooses them. */
 export interface Platform {
@@ -30,6 +32,8 @@ export interface Platform {
   http: HttpTransport;
   systemUi: SystemUi;
   backButton: BackButton;
+  /** One live terminal per browser profile. */
+  tabLock: TabLock;
   requestPersistentStorage(): Promise<boolean>;
 }
 
@@ -53,6 +57,7 @@ export function browserPlatform(): Platform {
     http: new FetchHttpTransport(),
     systemUi: new BrowserSystemUi(),
     backButton: new HistoryBackButton(),
+    tabLock: new WebLocksTabLock(),
     requestPersistentStorage,
   };
 }

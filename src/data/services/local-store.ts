@@ -4,7 +4,9 @@ import type { KvContainer, KvKind, KvStore } from "../../platform/kv";
  * A wrapper over one named key-value container ("pos_sync", "pos_cache").
  * Several stores over one name share one container. A write is readable at
  * once and its promise resolves once it is committed to storage; a failed
- * save rejects it, so a caller that must not lose data can tell.
+ * save rejects it, so a caller that must not lose data (the sale queue) can
+ * tell, while the value stays in memory and the next write saves it again.
+ * A value that is not JSON is refused: the promise rejects, nothing changes.
  */
 export class LocalStore {
   private static _kv: KvStore | null = null;

@@ -1,6 +1,9 @@
+import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
+import { IndexedDbBackend } from "../../platform/kv/browser";
 import { MemoryBackend } from "../../platform/kv/fake";
-import { KvStore, KvTypeError } from "../../platform/kv";
+import { KvStore, KvTypeError, KvValueError } from "../../platform/kv";
+import { WebCryptoSecretStore } from "../../platform/secrets/browser";
 import { MemorySecretStore } from "../../platform/secrets/fake";
 import { PrinterConfig } from "../printing/printer-config";
 import { LocalStore } from "./local-store";
@@ -200,5 +203,84 @@ describe("LocalStore", () => {
     void a.write("brands", [{ id: 1 }]);
     expect(b.read("brands", "list")).toEqual([{ id: 1 }]);
     expect(() => new LocalStore("elsewhere", kv)).toThrow(/not open/);
+  });
+});
+
+describe("StorageService over the browser's storage, across a restart", () => {
+  /** Each call is a fresh start of the app over the same browser profile. */
+  function profile() {
+    const factory = new IDBFactory();
+    return async () => {
+      const kv = new KvStore(new IndexedDbBackend(factory, "test_kv"));
+      const box = await kv.open(DEFAULT_CONTAINER);
+      const secrets = new WebCryptoSecretStore(factory, globalThis.crypto, "test_secrets");
+      await secrets.load();
+      return { storage: await new StorageService(kv, secrets).init(), box, secrets };
+    };
+  }
+
+  it.each<[string, (s: StorageService) => Promise<void>, string | null]>([
+    [
+      "stored and removed at once (a sign-in that fails its checks)",
+      async (s) => {
+        s.token = "tok-1";
+        await s.clearAuth();
+      },
+      null,
+    ],
+    [
+      "stored and set to none at once",
+      async (s) => {
+        s.token = "tok-1";
+        s.token = null;
+        await s.clearAuth();
+      },
+      null,
+    ],
+    [
+      "stored and signed out at once",
+      async (s) => {
+        s.token = "tok-1";
+        await s.clearAll();
+      },
+      null,
+    ],
+    [
+      "removed and stored again at once",
+      async (s) => {
+        const removed = s.clearAuth();
+        s.token = "tok-2";
+        await removed;
+        await s.clearAuth().then(() => (s.token = "tok-3"));
+      },
+      "tok-3",
+    ],
+  ])("a token %s reads the same after a restart", async (_case, change, expected) => {
+    const start = profile();
+    const first = await start();
+    await change(first.storage);
+    expect(first.storage.token).toBe(expected);
+    await first.box.flush();
+    // The last change of the secret is saved once the store is closed.
+    await first.secrets.close();
+
+    const second = await start();
+    expect(second.storage.token).toBe(expected);
+    expect(second.storage.isLoggedIn).toBe(expected !== null);
+  });
+});
+
+describe("LocalStore writes", () => {
+  it("rejects a failed save, saves it with the next write, and refuses what is not JSON", async () => {
+    const disk = new MemoryBackend();
+    const { kv } = await start({}, disk);
+    const sync = new LocalStore("pos_sync", kv);
+    disk.failNext();
+    await expect(sync.write("queue", [{ client_uuid: "u-1" }])).rejects.toThrow();
+    await sync.write("sequence", 2);
+    expect(disk.saved.get("pos_sync")).toEqual({ queue: [{ client_uuid: "u-1" }], sequence: 2 });
+
+    await expect(sync.write("queue", [{ sold_at: new Date() }])).rejects.toThrow(KvValueError);
+    expect(sync.read("queue", "list")).toEqual([{ client_uuid: "u-1" }]);
   });
 });

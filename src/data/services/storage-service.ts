@@ -212,7 +212,8 @@ export class StorageService {
   }
 
   private _background(save: Promise<void>): void {
-    // The value is already readable; a failed save is reported to the log.
+    // The value is already readable, and the next write saves it again; a
+    // failed save of a setting is only reported to the log.
     save.catch((e: unknown) => debugLog("Saving a setting failed: ", e));
   }
 }

@@ -5,6 +5,7 @@ import { showLocationChooser } from "./location-chooser";
 
 export { SplashView } from "./splash-view";
 export { LoginView } from "./login-view";
+export { OtherTabView, type OtherTabReason } from "./other-tab-view";
 export { AuthController };
 
 export const AuthBinding: Binding = {

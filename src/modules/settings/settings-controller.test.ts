@@ -5,7 +5,7 @@ import { PosController } from "../pos/pos-controller";
 import { SalesController } from "../sales/sales-controller";
 import { makeStorage, settle } from "../auth/shell-fixtures.testkit";
 import { SettingsController } from "./settings-controller";
-import { absentSettingsServices } from "./settings-services";
+import { absentSettingsServices, UpdateServiceKey } from "./settings-services";
 
 const manager = {
   id: 4,
@@ -181,5 +181,21 @@ describe("SettingsController state", () => {
       check: () => Promise.resolve(null),
     };
     expect(make({ ...absentSettingsServices, update: () => update }).appVersion).toBe("1.4.0 (14)");
+  });
+
+  it("finds an update service registered after it was built", async () => {
+    const { fx } = await settings();
+    const registry = new ServiceRegistry();
+    const controller = new SettingsController({ storage: fx.storage, registry });
+    expect(controller.appVersion).toBe("1.0.0");
+    registry.put(UpdateServiceKey, {
+      currentLabel: "1.5.0 (15)",
+      available: null,
+      checking: false,
+      lastChecked: null,
+      error: null,
+      check: () => Promise.resolve(null),
+    });
+    expect(controller.appVersion).toBe("1.5.0 (15)");
   });
 });

@@ -1,5 +1,10 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import { registry as appRegistry, type ServiceRegistry } from "../../framework/registry";
+import { optionalService } from "../../framework/optional-service";
+import {
+  registry as appRegistry,
+  type ServiceRegistry,
+  type Token,
+} from "../../framework/registry";
 import { themeMode as appThemeMode } from "../../app/config/theme-mode";
 import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { StorageService } from "../../data/services/storage-service";
@@ -7,7 +12,7 @@ import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import { PosController } from "../pos/pos-controller";
 import { SalesController } from "../sales/sales-controller";
-import { absentSettingsServices, type SettingsServices } from "./settings-services";
+import { registrySettingsServices, type SettingsServices } from "./settings-services";
 
 export type ThemeModeName = "light" | "dark" | "system";
 
@@ -15,19 +20,10 @@ export interface SettingsDeps {
   storage: StorageService;
   /** Where the live selling and sales-history controllers are found. */
   registry: ServiceRegistry;
+  /** The sale queue, the self-update and their sheets; by default looked up in `registry` at each use. */
   services: SettingsServices;
   /** Applies a theme mode at once ("dark", "system", anything else light). */
   applyThemeMode(mode: string): void;
-}
-
-/** What a live selling screen does when the location changes. */
-interface LocationAware {
-  onLocationChanged?(): unknown;
-}
-
-/** What a live sales history does when the location changes. */
-interface Refreshable {
-  refreshAll?(): unknown;
 }
 
 /**
@@ -48,7 +44,7 @@ export class SettingsController {
   constructor(deps: Partial<SettingsDeps> = {}) {
     this.storage = deps.storage ?? appRegistry.find(StorageService);
     this._registry = deps.registry ?? appRegistry;
-    this.services = deps.services ?? absentSettingsServices;
+    this.services = deps.services ?? registrySettingsServices(this._registry);
     this._applyThemeMode = deps.applyThemeMode ?? ((mode) => appThemeMode.set(mode));
     makeAutoObservable<this, "_registry" | "_applyThemeMode">(
       this,
@@ -96,17 +92,22 @@ export class SettingsController {
 
   /** Registered and already created: looking a controller up here must never create it. */
   _isLive(type: typeof PosController | typeof SalesController): boolean {
-    return this._registry.isCreated(type);
+    return this._live<unknown>(type) !== null;
+  }
+
+  private _live<T>(type: Token<T>): T | null {
+    return optionalService(type, { live: true, from: this._registry });
   }
 
   changeLocation(id: number): void {
     if (id === this.selectedLocationId) return;
     this.selectedLocationId = id;
     this.storage.selectedLocationId = id;
-    if (this._isLive(PosController)) {
-      const pos = this._registry.findLive(PosController) as LocationAware | null;
+    const pos = this._live(PosController);
+    if (pos) {
       try {
-        const done = pos?.onLocationChanged?.();
+        // Started, not awaited; it reports its own failures.
+        const done: unknown = pos.onLocationChanged();
         if (done instanceof Promise) {
           done.catch((e: unknown) => debugLog("Selling screen location change failed: ", e));
         }
@@ -115,13 +116,11 @@ export class SettingsController {
         debugLog("Selling screen location change failed: ", e);
       }
     }
-    if (this._isLive(SalesController)) {
-      const sales = this._registry.findLive(SalesController) as Refreshable | null;
+    const sales = this._live(SalesController);
+    if (sales) {
       try {
-        const done = sales?.refreshAll?.();
-        if (done instanceof Promise) {
-          done.catch((e: unknown) => debugLog("Sales history refresh failed: ", e));
-        }
+        // Started, not awaited.
+        sales.refreshAll().catch((e: unknown) => debugLog("Sales history refresh failed: ", e));
       } catch (e) {
         // The history shows the new location at its next refresh.
         debugLog("Sales history refresh failed: ", e);

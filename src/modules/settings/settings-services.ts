@@ -3,6 +3,10 @@
  * services. Each is looked up at the moment of use and may be absent: then its
  * row (or section) is left out as the screen describes.
  */
+import { optionalService, serviceKey } from "../../framework/optional-service";
+import type { Token } from "../../framework/registry";
+import { SyncService } from "../../data/services/sync-service";
+import { registry, type ServiceRegistry } from "../../framework/registry";
 
 /** The sale queue's connection flag and counts, all observable. */
 export interface SyncStatusLike {
@@ -39,6 +43,29 @@ export interface SettingsServices {
   showSyncCenter(): Promise<void>;
   /** The update panel; completes when it is closed. */
   showUpdateDialog(): Promise<void>;
+}
+
+/** Opens a sheet or dialog for the screen; completes when it is closed. */
+export interface SheetOpener {
+  show(): Promise<void>;
+}
+
+/** The keys the sale queue, the self-update and their sheets are registered under. */
+export const SyncServiceKey: Token<SyncStatusLike> = SyncService;
+export const UpdateServiceKey = serviceKey<UpdateStatusLike>("UpdateService");
+export const SyncCenterSheetKey = serviceKey<SheetOpener>("SyncCenterSheet");
+export const UpdateDialogKey = serviceKey<SheetOpener>("UpdateDialog");
+
+/** Each service and sheet as registered at the moment the screen asks for it. */
+export function registrySettingsServices(from: ServiceRegistry = registry): SettingsServices {
+  const show = (key: typeof SyncCenterSheetKey): Promise<void> =>
+    optionalService(key, { from })?.show() ?? Promise.resolve();
+  return {
+    sync: () => optionalService(SyncServiceKey, { from }),
+    update: () => optionalService(UpdateServiceKey, { from }),
+    showSyncCenter: () => show(SyncCenterSheetKey),
+    showUpdateDialog: () => show(UpdateDialogKey),
+  };
 }
 
 /** Neither service is there: no sync row, no update section. */

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { registry } from "../../framework/registry";
 import { makeStorage } from "../auth/shell-fixtures.testkit";
 import { SettingsController } from "./settings-controller";
 import {
   absentSettingsServices,
+  SyncCenterSheetKey,
+  SyncServiceKey,
+  UpdateServiceKey,
   type SettingsServices,
   type SyncStatusLike,
   type UpdateStatusLike,
@@ -24,9 +27,15 @@ afterEach(() => {
   MotionGlobalConfig.skipAnimations = false;
 });
 
-async function showSettings(saved: Record<string, unknown>, services = absentSettingsServices) {
+async function showSettings(
+  saved: Record<string, unknown>,
+  services: SettingsServices | null = absentSettingsServices,
+) {
   const fx = await makeStorage(saved);
-  registry.put(SettingsController, new SettingsController({ storage: fx.storage, services }));
+  registry.put(
+    SettingsController,
+    new SettingsController({ storage: fx.storage, services: services ?? undefined }),
+  );
   await act(async () => {
     render(
       <AppThemeRoot mode="light">
@@ -99,5 +108,25 @@ describe("SettingsView", () => {
     ).toBeTruthy();
     expect(within(section("App updates")).getByText("Version 1.4.0 (12)")).toBeTruthy();
     expect(screen.getByText("NuvPOS v1.4.0 (12)")).toBeTruthy();
+  });
+
+  it("finds the sale queue, the self-update and the sync centre in the registry", async () => {
+    registry.put(SyncServiceKey, { isOnline: true, unsyncedCount: 0, failedCount: 0 });
+    registry.put(UpdateServiceKey, {
+      currentLabel: "2.0.0 (20)",
+      available: null,
+      checking: false,
+      lastChecked: null,
+      error: null,
+      check: () => Promise.resolve(null),
+    });
+    const show = vi.fn(() => Promise.resolve());
+    registry.put(SyncCenterSheetKey, { show });
+    // No services handed in: the screen looks them up itself.
+    await showSettings({}, null);
+    const row = within(section("Offline & sync")).getByText("Online · all sales uploaded");
+    expect(within(section("App updates")).getByText("Version 2.0.0 (20)")).toBeTruthy();
+    fireEvent.click(row);
+    expect(show).toHaveBeenCalledOnce();
   });
 });

@@ -3,7 +3,17 @@ import { ApiConfig } from "../../app/config/api-config";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { makeApi, makeStorage, settle } from "../auth/shell-fixtures.testkit";
 import type { PendingSale } from "../../data/models/pending-sale";
-import { signOut, type SignOutDeps, type SignOutSyncLike } from "./sign-out";
+import { ServiceRegistry } from "../../framework/registry";
+import { ApiProvider } from "../../data/providers/api-provider";
+import { StorageService } from "../../data/services/storage-service";
+import {
+  OfflineCacheServiceKey,
+  registrySignOutDeps,
+  signOut,
+  SyncServiceKey,
+  type SignOutDeps,
+  type SignOutSyncLike,
+} from "./sign-out";
 
 afterEach(() => ApiConfig.unload());
 
@@ -168,6 +178,36 @@ describe("signOut with a sale queue", () => {
       goToLogin,
     });
     expect(asked).toEqual([1]);
+    expect(goToLogin).toHaveBeenCalledOnce();
+  });
+});
+
+describe("signOut's services", () => {
+  it("are looked up in the registry when sign-out runs, the queue and catalogue included", async () => {
+    const from = new ServiceRegistry();
+    const deps = registrySignOutDeps(from);
+    const fx = await makeStorage(signedIn, "tok-1");
+    const { api, http } = makeApi(fx.storage);
+    http.on("POST", "/auth/logout", FakeHttpTransport.json(200, {}));
+    // Registered after the lookups were set up, as the bindings do at start-up.
+    from.put(ApiProvider, api);
+    from.put(StorageService, fx.storage);
+    const sync = fakeQueue(["DEMO:7"]);
+    from.put(SyncServiceKey, sync);
+    const cache = { clear: vi.fn(() => Promise.resolve()) };
+    from.put(OfflineCacheServiceKey, cache);
+    const asked: number[] = [];
+    const goToLogin = vi.fn();
+
+    await signOut({
+      ...deps,
+      confirmUnsynced: (count) => (asked.push(count), Promise.resolve(true)),
+      goToLogin,
+    });
+    expect(asked).toEqual([1]);
+    expect(http.requestsTo("/auth/logout")).toHaveLength(1);
+    expect(fx.storage.isLoggedIn).toBe(false);
+    expect(cache.clear).toHaveBeenCalledOnce();
     expect(goToLogin).toHaveBeenCalledOnce();
   });
 });

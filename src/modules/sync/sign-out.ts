@@ -1,4 +1,7 @@
-import { registry } from "../../framework/registry";
+import { optionalService, serviceKey } from "../../framework/optional-service";
+import type { Token } from "../../framework/registry";
+import { SyncService } from "../../data/services/sync-service";
+import { registry, type ServiceRegistry } from "../../framework/registry";
 import { goToLogin as appGoToLogin } from "../../app/routes/go-to-login";
 import type { PendingSale } from "../../data/models/pending-sale";
 import { ApiProvider } from "../../data/providers/api-provider";
@@ -36,22 +39,20 @@ export interface SignOutDeps {
   goToLogin(): void;
 }
 
-let appDeps: SignOutDeps = {
-  api: () => registry.tryFind(ApiProvider),
-  storage: () => registry.tryFind(StorageService),
-  // The sale queue and the offline catalogue are not part of this build yet;
-  // their binding hands them in through `provideSignOutServices`.
-  sync: () => null,
-  offlineCache: () => null,
-  confirmUnsynced: (count) => confirmUnsyncedSignOut(count),
-  goToLogin: () => appGoToLogin(),
-};
+/** The keys the sale queue and the offline catalogue are registered under. */
+export const SyncServiceKey: Token<SignOutSyncLike> = SyncService;
+export const OfflineCacheServiceKey = serviceKey<SignOutCacheLike>("OfflineCacheService");
 
-/** Lets the bindings supply the services and the dialog that sign-out uses. */
-export function provideSignOutServices(
-  deps: Partial<Pick<SignOutDeps, "sync" | "offlineCache" | "confirmUnsynced">>,
-): void {
-  appDeps = { ...appDeps, ...deps };
+/** Every service as registered at the moment sign-out asks for it. */
+export function registrySignOutDeps(from: ServiceRegistry = registry): SignOutDeps {
+  return {
+    api: () => optionalService(ApiProvider, { from }),
+    storage: () => optionalService(StorageService, { from }),
+    sync: () => optionalService(SyncServiceKey, { from }),
+    offlineCache: () => optionalService(OfflineCacheServiceKey, { from }),
+    confirmUnsynced: (count) => confirmUnsyncedSignOut(count),
+    goToLogin: () => appGoToLogin(),
+  };
 }
 
 /**
@@ -61,7 +62,7 @@ export function provideSignOutServices(
  * survives a sign-out, empties the offline catalogue and returns to the
  * sign-in page. The queue itself is never touched.
  */
-export async function signOut(deps: SignOutDeps = appDeps): Promise<void> {
+export async function signOut(deps: SignOutDeps = registrySignOutDeps()): Promise<void> {
   const sync = deps.sync();
   if (sync) {
     if (sync.unsyncedCount > 0) {

@@ -39,16 +39,50 @@ export class IndexedDbBackend implements KeyValueBackend {
     });
   }
 
+  /** Lets go of the database connection; a later load or save opens it again. */
+  close(): void {
+    const db = this._db;
+    this._db = null;
+    db?.then((d) => d.close()).catch(() => {
+      // It never opened: there is nothing to close.
+    });
+  }
+
   private _open(): Promise<IDBDatabase> {
-    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = this._factory.open(this._dbName, 1);
+    if (this._db) return this._db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      let open: IDBOpenDBRequest;
+      try {
+        open = this._factory.open(this._dbName, 1);
+      } catch (e) {
+        reject(e);
+        return;
+      }
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
+      open.onsuccess = () => {
+        const db = open.result;
+        // A connection the browser closes (storage cleared, a newer version
+        // elsewhere) is opened again by the next save instead of failing it.
+        const forget = () => {
+          if (this._db === opening) this._db = null;
+        };
+        db.onclose = forget;
+        db.onversionchange = () => {
+          forget();
+          db.close();
+        };
+        resolve(db);
+      };
       open.onerror = () =>
         reject(open.error ?? new Error("The settings store could not be opened"));
       open.onblocked = () => reject(new Error("The settings store is blocked by another tab"));
     });
-    return this._db;
+    this._db = opening;
+    // One failed open must not fail every later save: the next one tries again.
+    opening.catch(() => {
+      if (this._db === opening) this._db = null;
+    });
+    return opening;
   }
 }
 

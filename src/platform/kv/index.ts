@@ -8,6 +8,15 @@ export interface KeyValueBackend {
   load(container: string): Promise<Record<string, unknown> | null>;
   /** Saves the whole container; resolves once the data is committed to storage. */
   save(container: string, value: Record<string, unknown>): Promise<void>;
+  /** Lets go of the underlying storage (a tab that hands the terminal on); optional. */
+  close?(): void;
 }
 
-export { KvContainer, KvStore, KvTypeError, type KvKind } from "./kv-container";
+export {
+  KvClosedError,
+  KvContainer,
+  KvStore,
+  KvTypeError,
+  KvValueError,
+  type KvKind,
+} from "./kv-container";

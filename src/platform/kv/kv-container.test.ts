@@ -2,7 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { IndexedDbBackend } from "./browser";
 import { MemoryBackend } from "./fake";
-import { KvStore, KvTypeError, type KeyValueBackend } from "./index";
+import { KvClosedError, KvStore, KvTypeError, KvValueError, type KeyValueBackend } from "./index";
 
 // The same behaviour is required of the in-memory backend and of IndexedDB.
 const backends: [string, () => () => KeyValueBackend][] = [
@@ -134,5 +134,145 @@ describe("failed saves", () => {
     release();
     await write;
     expect(backend.saved.get("pos_sync")).toEqual({ queue: ["sale-1"] });
+  });
+});
+
+describe("failed saves are tried again", () => {
+  it("saves a failed write at the next flush, and a restart reads it", async () => {
+    const backend = new MemoryBackend();
+    const box = await new KvStore(backend).open("default");
+    backend.failNext();
+    await expect(box.write("pos_drafts", [{ id: "h1" }])).rejects.toThrow("QuotaExceededError");
+    expect(backend.saved.has("default")).toBe(false);
+
+    // Nothing else was written: the flush itself carries the failed value.
+    await box.flush();
+    const reopened = await new KvStore(backend).open("default");
+    expect(reopened.read("pos_drafts", "list")).toEqual([{ id: "h1" }]);
+  });
+
+  it("rejects a flush whose retry fails too, and does not report it as saved", async () => {
+    const backend = new MemoryBackend();
+    const box = await new KvStore(backend).open("default");
+    backend.failNext();
+    backend.failNext(new Error("still full"));
+    await expect(box.write("theme_mode", "dark")).rejects.toThrow();
+    await expect(box.flush()).rejects.toThrow("still full");
+    await expect(box.flush()).resolves.toBeUndefined();
+    expect(backend.saved.get("default")).toEqual({ theme_mode: "dark" });
+  });
+});
+
+/** A factory whose first opens fail, as a busy or briefly unavailable disk does. */
+function flakyFactory(real: IDBFactory, failures: number): IDBFactory {
+  let left = failures;
+  return {
+    open(name: string, version?: number) {
+      if (left-- <= 0) return real.open(name, version);
+      const request = { error: new DOMException("The disk is busy", "UnknownError") } as {
+        error: DOMException;
+        onerror?: (event: Event) => void;
+      };
+      queueMicrotask(() => request.onerror?.(new Event("error")));
+      return request as unknown as IDBOpenDBRequest;
+    },
+  } as IDBFactory;
+}
+
+describe("IndexedDB backend", () => {
+  it("opens the database again after a failed open, instead of failing every later save", async () => {
+    const real = new IDBFactory();
+    const backend = new IndexedDbBackend(flakyFactory(real, 1), "flaky_kv");
+    await expect(backend.save("default", { a: 1 })).rejects.toThrow("The disk is busy");
+    await backend.save("default", { a: 2 });
+    expect(await new IndexedDbBackend(real, "flaky_kv").load("default")).toEqual({ a: 2 });
+  });
+
+  it("opens again after it was closed", async () => {
+    const real = new IDBFactory();
+    const backend = new IndexedDbBackend(real, "closing_kv");
+    await backend.save("default", { a: 1 });
+    backend.close();
+    await backend.save("default", { a: 2 });
+    expect(await backend.load("default")).toEqual({ a: 2 });
+  });
+});
+
+describe("values that are not JSON", () => {
+  class Money {
+    constructor(readonly amount: number) {}
+  }
+  const cyclic: Record<string, unknown> = { a: 1 };
+  cyclic.self = cyclic;
+
+  it.each<[string, unknown]>([
+    ["a date", new Date(2026, 0, 2)],
+    ["a date inside a held sale", [{ id: "h1", held_at: new Date(2026, 0, 2) }]],
+    ["a Map", new Map([["a", 1]])],
+    ["a class instance", { total: new Money(25) }],
+    ["a function", { onSave: () => 1 }],
+    ["NaN", { total: Number.NaN }],
+    ["Infinity", [Number.POSITIVE_INFINITY]],
+    ["a bigint", 10n],
+    ["a value that refers to itself", cyclic],
+  ])("refuses %s at write and keeps the stored value", async (_case, value) => {
+    const backend = new MemoryBackend();
+    const box = await new KvStore(backend).open("default");
+    await box.write("k", "before");
+    await expect(box.write("k", value)).rejects.toThrow(KvValueError);
+    expect(box.read("k", "string")).toBe("before");
+    await box.flush();
+    expect(backend.saved.get("default")).toEqual({ k: "before" });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["undefined", undefined, null],
+    ["an undefined member, left out", { a: 1, b: undefined }, { a: 1 }],
+    ["an undefined list item, as null", [1, undefined], [1, null]],
+    // eslint-disable-next-line no-sparse-arrays
+    ["a hole in a list, as null", [1, , 3], [1, null, 3]],
+    ["an object without a prototype", Object.assign(Object.create(null), { a: 1 }), { a: 1 }],
+    [
+      "the same object twice (not a cycle)",
+      { x: { n: 1 }, y: [{ n: 1 }] },
+      { x: { n: 1 }, y: [{ n: 1 }] },
+    ],
+  ])("stores %s as JSON does", async (_case, value, stored) => {
+    const box = await new KvStore(new MemoryBackend()).open("default");
+    await box.write("k", value);
+    expect(box.readAny("k")).toEqual(stored);
+  });
+});
+
+describe("closing", () => {
+  it("saves what was written before, then refuses every change", async () => {
+    const backend = new MemoryBackend();
+    const kv = new KvStore(backend);
+    const [a, b] = await Promise.all([kv.open("default"), kv.open("pos_sync")]);
+    const before = a.write("theme_mode", "dark");
+    const results = await kv.close();
+    await before;
+    expect(results.every((r) => r.status === "fulfilled")).toBe(true);
+    expect(backend.saved.get("default")).toEqual({ theme_mode: "dark" });
+
+    await expect(a.write("theme_mode", "light")).rejects.toThrow(KvClosedError);
+    await expect(b.remove("queue")).rejects.toThrow(KvClosedError);
+    await expect(a.erase()).rejects.toThrow(KvClosedError);
+    expect(a.read("theme_mode", "string")).toBe("dark");
+    await expect(kv.open("pos_cache")).rejects.toThrow(KvClosedError);
+  });
+
+  it("reports a save that could not be made before closing, and still closes", async () => {
+    const backend = new MemoryBackend();
+    const kv = new KvStore(backend);
+    const box = await kv.open("default");
+    // The write's own save fails, and so does the last try at closing.
+    backend.failNext();
+    backend.failNext();
+    const write = box.write("pos_drafts", [{ id: "h1" }]);
+    const [result] = await kv.close();
+    await expect(write).rejects.toThrow();
+    expect(result?.status).toBe("rejected");
+    await expect(box.write("x", 1)).rejects.toThrow(KvClosedError);
   });
 });

@@ -19,6 +19,13 @@ export class WebCryptoSecretStore implements SecretStore {
   private readonly _values = new Map<string, string>();
   private _db: IDBDatabase | null = null;
   private _key: CryptoKey | null = null;
+  /**
+   * Every change goes to disk after the ones made before it: sealing a value
+   * takes a while, and a removal made meanwhile must not land first and then
+   * be overwritten by the older value.
+   */
+  private _queue: Promise<void> = Promise.resolve();
+  private _closed = false;
 
   constructor(
     private readonly _factory: IDBFactory = indexedDB,
@@ -46,20 +53,39 @@ export class WebCryptoSecretStore implements SecretStore {
     return this._values.get(name) ?? null;
   }
 
-  async set(name: string, value: string): Promise<void> {
+  set(name: string, value: string): Promise<void> {
+    if (this._closed) return Promise.reject(closedError());
     this._values.set(name, value);
-    const sealed = await this._seal(value);
-    await write(this._requireDb(), (store) => store.put(sealed, name));
+    return this._inOrder(async () => {
+      const sealed = await this._seal(value);
+      await write(this._requireDb(), (store) => store.put(sealed, name));
+    });
   }
 
-  async remove(name: string): Promise<void> {
+  remove(name: string): Promise<void> {
+    if (this._closed) return Promise.reject(closedError());
     this._values.delete(name);
-    await this._delete(name);
+    return this._inOrder(() => this._delete(name));
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
+    if (this._closed) return Promise.reject(closedError());
     this._values.clear();
-    await write(this._requireDb(), (store) => store.clear());
+    return this._inOrder(() => write(this._requireDb(), (store) => store.clear()));
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    await this._queue;
+    this._db?.close();
+    this._db = null;
+  }
+
+  private _inOrder(change: () => Promise<void>): Promise<void> {
+    const done = this._queue.then(change);
+    // A failed change is its caller's to report; the ones after it still run.
+    this._queue = done.catch(() => {});
+    return done;
   }
 
   private _delete(name: string): Promise<void> {
@@ -110,6 +136,10 @@ export class WebCryptoSecretStore implements SecretStore {
     if (!this._key) throw new Error("The secret store is not loaded");
     return this._key;
   }
+}
+
+function closedError(): Error {
+  return new Error("The secret store is closed");
 }
 
 function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {

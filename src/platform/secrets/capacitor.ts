@@ -30,6 +30,8 @@ function secretsPlugin(): NuvposSecretsPlugin {
  */
 export class KeystoreSecretStore implements SecretStore {
   private readonly _values = new Map<string, string>();
+  private _last: Promise<unknown> = Promise.resolve();
+  private _closed = false;
 
   async load(): Promise<void> {
     const { values } = await secretsPlugin().load();
@@ -43,18 +45,32 @@ export class KeystoreSecretStore implements SecretStore {
     return this._values.get(name) ?? null;
   }
 
-  async set(name: string, value: string): Promise<void> {
+  set(name: string, value: string): Promise<void> {
     this._values.set(name, value);
-    await secretsPlugin().set({ name, value });
+    return this._queue(() => secretsPlugin().set({ name, value }));
   }
 
-  async remove(name: string): Promise<void> {
+  remove(name: string): Promise<void> {
     this._values.delete(name);
-    await secretsPlugin().remove({ name });
+    return this._queue(() => secretsPlugin().remove({ name }));
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     this._values.clear();
-    await secretsPlugin().clear();
+    return this._queue(() => secretsPlugin().clear());
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    // Whatever was asked before closing still reaches the Keystore.
+    await this._last.catch(() => undefined);
+  }
+
+  /** Saves one after another, so a removal made after a store lands after it. */
+  private _queue(save: () => Promise<unknown>): Promise<void> {
+    if (this._closed) return Promise.reject(new Error("The secret store is closed"));
+    const next = this._last.catch(() => undefined).then(save);
+    this._last = next;
+    return next.then(() => undefined);
   }
 }

@@ -58,3 +58,54 @@ it("stores ciphertext, not the token", async () => {
   const bytes = new Uint8Array((raw as { data: ArrayBuffer }).data);
   expect(new TextDecoder().decode(bytes)).not.toContain("plain-token-value");
 });
+
+describe.each(stores)("%s secret store, changes in a row", (_name, makeDisk) => {
+  it.each<[string, (s: SecretStore) => Promise<unknown>, string | null]>([
+    [
+      "set, then removed at once",
+      (s) => Promise.all([s.set("auth_token", "t-1"), s.remove("auth_token")]),
+      null,
+    ],
+    [
+      "set, then cleared at once",
+      (s) => Promise.all([s.set("auth_token", "t-1"), s.clear()]),
+      null,
+    ],
+    [
+      "removed, then set at once",
+      (s) => Promise.all([s.remove("auth_token"), s.set("auth_token", "t-2")]),
+      "t-2",
+    ],
+    [
+      "set twice at once",
+      (s) => Promise.all([s.set("auth_token", "t-1"), s.set("auth_token", "t-2")]),
+      "t-2",
+    ],
+  ])("keeps the last change after a restart: %s", async (_case, changes, expected) => {
+    const disk = makeDisk();
+    const first = disk();
+    await first.load();
+    await first.set("auth_token", "t-0");
+    await changes(first);
+    expect(first.get("auth_token")).toBe(expected);
+
+    const second = disk();
+    await second.load();
+    expect(second.get("auth_token")).toBe(expected);
+  });
+
+  it("saves what was changed before closing, then refuses changes", async () => {
+    const disk = makeDisk();
+    const first = disk();
+    await first.load();
+    const saving = first.set("auth_token", "t-1");
+    await first.close();
+    await saving;
+    await expect(first.set("auth_token", "t-2")).rejects.toThrow(/closed/);
+    await expect(first.remove("auth_token")).rejects.toThrow(/closed/);
+
+    const second = disk();
+    await second.load();
+    expect(second.get("auth_token")).toBe("t-1");
+  });
+});

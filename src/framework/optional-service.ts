@@ -1,0 +1,52 @@
+import { debugLog } from "../shared/utils/debug-log";
+import { registry, type ServiceRegistry, type Token } from "./registry";
+
+const keys = new Map<string, Token<unknown>>();
+
+/**
+ * The registry key of a service that a module knows only by what it uses of
+ * it (the sale queue, the offline catalogue, the self-update): one key per
+ * service name, so every module that names "SyncService" finds the same
+ * registration, each through its own narrow view. The service registers its
+ * instance under this key.
+ */
+export function serviceKey<T>(name: string): Token<T> {
+  let key = keys.get(name);
+  if (!key) {
+    // A class of that name, so the registry's messages name the service.
+    key = { [name]: class {} }[name]!;
+    keys.set(name, key);
+  }
+  return key as Token<T>;
+}
+
+export interface OptionalServiceOptions {
+  /**
+   * Only an instance that already exists: a screen controller that is
+   * registered but not yet created stays uncreated (what the app calls live).
+   */
+  live?: boolean;
+  from?: ServiceRegistry;
+}
+
+/**
+ * A service that may be absent, looked up at the moment of use so one
+ * registered later is found; null when it is not registered. A service that
+ * fails to start counts as absent for this use (the registry has withdrawn it
+ * and logged why), so only the step that needs it is skipped.
+ */
+export function optionalService<T>(
+  token: Token<T>,
+  options: OptionalServiceOptions = {},
+): T | null {
+  const from = options.from ?? registry;
+  if (options.live) return from.findLive(token);
+  if (!from.isRegistered(token)) return null;
+  try {
+    return from.find(token);
+  } catch (e) {
+    // The step that wanted it goes without it.
+    debugLog(`${token.name} is not available: `, e);
+    return null;
+  }
+}
