@@ -2,6 +2,8 @@ import { goToLogin } from "../routes/go-to-login";
 import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
+import { OfflineCacheService } from "../../data/services/offline-cache-service";
+import { BrowserDocDbFactory } from "../../platform/docdb/browser";
 import type { HttpTransport } from "../../platform/http";
 
 /**
@@ -29,5 +31,11 @@ export class InitialBinding {
       { permanent: true },
     );
     registry.put(StorageService, storage, { permanent: true });
+    // The offline catalogue is live (its database opening) before the sale queue starts.
+    registry.put(
+      OfflineCacheService,
+      new OfflineCacheService({ docDb: new BrowserDocDbFactory() }),
+      { permanent: true },
+    );
   }
 }
