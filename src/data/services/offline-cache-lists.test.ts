@@ -73,7 +73,7 @@ describe("start-up and clearing", () => {
     expect(kit.cache.lastRefreshedAt).toEqual(new Date(2025, 5, 10, 9, 30));
   });
 
-  it.each([["", null], ["not a date", null], [42, null]])(
+  it.each(["", "not a date", 42])(
     "reads a stored time of %j as never",
     async (stored) => {
       const { cache } = await cacheKit({ saved: { refreshed_at: stored } });

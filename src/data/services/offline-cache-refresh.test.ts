@@ -9,7 +9,6 @@ import {
   productMap,
   servePages,
   serveSettings,
-  until,
   type CacheKit,
 } from "./offline-cache.testkit";
 

@@ -105,9 +105,3 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
-
-/** Waits until `check` holds, letting timers and I/O run in between. */
-export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 0));
-  if (!check()) throw new Error("The awaited state never came");
-}
