@@ -1,8 +1,12 @@
 /**
  * The database of the offline catalogue: the stores "products" and
- * "customers" (one JSON record per server id) and, beside each, a store of
+ * "customers" (one JSON record per server id) and, beside each, a log of
  * the records' small search entries, which start-up reads whole into the
- * in-memory search structure instead of reading every product.
+ * in-memory search structure instead of reading every product. Each save
+ * appends one log record with the entries it put (or the keys it deleted),
+ * in the same transaction as the records: one write per page instead of one
+ * per product. Start-up replays the log in order and rewrites it compactly
+ * when it has grown long.
  */
 import type { Dexie, Table } from "dexie";
 import type { DocDbFactory } from "../../platform/docdb";
@@ -28,11 +32,22 @@ export class CacheCleared extends Error {
 
 export type StoreName = "products" | "customers";
 
+/** One record of the entries log: what one save put, or which keys it deleted. */
+interface LogRecord<E> {
+  put?: E[];
+  deleted?: number[];
+}
+
 interface Stores<E extends IndexedEntry> {
   records: Table<JsonMap, number>;
-  entries: Table<E, number>;
+  log: Table<LogRecord<E>, number>;
   index: SearchIndex<E>;
 }
+
+/** Entries per log record when the log is rewritten. */
+const COMPACT_CHUNK = 1_000;
+/** Log records beyond the compact size that start-up puts up with. */
+const LOG_SLACK = 64;
 
 export class CatalogueDatabase {
   readonly products: Stores<ProductEntry>;
@@ -41,12 +56,12 @@ export class CatalogueDatabase {
   private constructor(private readonly _db: Dexie) {
     this.products = {
       records: _db.table("products"),
-      entries: _db.table("product_entries"),
+      log: _db.table("product_entries"),
       index: new SearchIndex<ProductEntry>(),
     };
     this.customers = {
       records: _db.table("customers"),
-      entries: _db.table("customer_entries"),
+      log: _db.table("customer_entries"),
       index: new SearchIndex<CustomerEntry>(),
     };
   }
@@ -54,7 +69,12 @@ export class CatalogueDatabase {
   static async open(factory: DocDbFactory): Promise<CatalogueDatabase> {
     // A cache can be downloaded again, so its writes need not wait for the disk.
     const db = factory.create(CACHE_DATABASE, { chromeTransactionDurability: "relaxed" });
-    db.version(1).stores({ products: "", customers: "", product_entries: "", customer_entries: "" });
+    db.version(1).stores({
+      products: "",
+      customers: "",
+      product_entries: "++",
+      customer_entries: "++",
+    });
     await db.open();
     const opened = new CatalogueDatabase(db);
     try {
@@ -80,31 +100,29 @@ export class CatalogueDatabase {
   ): Promise<void> {
     const stores = this._stores(store) as unknown as Stores<E>;
     if (built.length === 0) return;
-    await this._db.transaction("rw", [stores.records, stores.entries], async () => {
+    const entries = built.map((b) => b.entry);
+    await this._db.transaction("rw", [stores.records, stores.log], async () => {
       if (!stillCurrent()) throw new CacheCleared();
-      const keys = built.map((b) => b.key);
       await stores.records.bulkPut(
         built.map((b) => b.record),
-        keys,
+        built.map((b) => b.key),
       );
-      await stores.entries.bulkPut(
-        built.map((b) => b.entry),
-        keys,
-      );
+      await stores.log.add({ put: entries });
     });
     if (!stillCurrent()) throw new CacheCleared();
-    stores.index.putAll(built.map((b) => b.entry));
+    stores.index.putAll(entries);
   }
 
   async delete(store: StoreName, keys: readonly number[], stillCurrent: () => boolean): Promise<void> {
     const stores = this._stores(store);
     if (keys.length === 0) return;
-    await this._db.transaction("rw", [stores.records, stores.entries], async () => {
+    const deleted = [...keys];
+    await this._db.transaction("rw", [stores.records, stores.log], async () => {
       if (!stillCurrent()) throw new CacheCleared();
-      await stores.records.bulkDelete([...keys]);
-      await stores.entries.bulkDelete([...keys]);
+      await stores.records.bulkDelete(deleted);
+      await stores.log.add({ deleted });
     });
-    stores.index.deleteAll(keys);
+    stores.index.deleteAll(deleted);
   }
 
   /** Deletes the records whose stamp is not `stamp` (those without one included). */
@@ -128,11 +146,11 @@ export class CatalogueDatabase {
     const all = [this.products, this.customers];
     await this._db.transaction(
       "rw",
-      all.flatMap((s) => [s.records, s.entries]),
+      all.flatMap((s) => [s.records, s.log]),
       async () => {
         for (const s of all) {
           await s.records.clear();
-          await s.entries.clear();
+          await s.log.clear();
         }
       },
     );
@@ -144,35 +162,40 @@ export class CatalogueDatabase {
   }
 
   /**
-   * Reads the search entries. When they do not match the records one for one
-   * (a write cut off half-way by the browser), they are made again from the
-   * records' own search keys.
+   * Replays the entries log. When it does not match the records one for one
+   * (a store changed behind the app's back), the entries are made again from
+   * the records' own search keys; a long log is rewritten compactly.
    */
   private async _load<E extends IndexedEntry>(
     stores: Stores<E>,
     entryOf: (key: number, record: JsonMap) => E,
   ): Promise<void> {
-    const [recordCount, entryCount] = await Promise.all([
-      stores.records.count(),
-      stores.entries.count(),
-    ]);
-    if (recordCount === entryCount) {
-      stores.index.putAll(await stores.entries.toArray());
-      stores.index.warm();
-      return;
+    const [log, recordCount] = await Promise.all([stores.log.toArray(), stores.records.count()]);
+    for (const change of log) {
+      if (change.deleted) stores.index.deleteAll(change.deleted);
+      if (change.put) stores.index.putAll(change.put);
     }
-    const rebuilt: E[] = [];
-    await stores.records.toCollection().each((record, cursor) => {
-      rebuilt.push(entryOf(cursor.primaryKey as number, record));
-    });
-    await this._db.transaction("rw", stores.entries, async () => {
-      await stores.entries.clear();
-      await stores.entries.bulkPut(
-        rebuilt,
-        rebuilt.map((e) => e.i),
-      );
-    });
-    stores.index.putAll(rebuilt);
+    let entries: E[] | null = null;
+    if (stores.index.size !== recordCount) {
+      entries = [];
+      await stores.records.toCollection().each((record, cursor) => {
+        entries?.push(entryOf(cursor.primaryKey as number, record));
+      });
+      stores.index.clear();
+      stores.index.putAll(entries);
+    } else if (log.length > Math.ceil(recordCount / COMPACT_CHUNK) + LOG_SLACK) {
+      entries = stores.index.all();
+    }
+    if (entries !== null) {
+      const chunks: LogRecord<E>[] = [];
+      for (let at = 0; at < entries.length; at += COMPACT_CHUNK) {
+        chunks.push({ put: entries.slice(at, at + COMPACT_CHUNK) });
+      }
+      await this._db.transaction("rw", stores.log, async () => {
+        await stores.log.clear();
+        await stores.log.bulkAdd(chunks);
+      });
+    }
     stores.index.warm();
   }
 }

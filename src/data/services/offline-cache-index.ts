@@ -127,6 +127,11 @@ export class SearchIndex<E extends IndexedEntry> {
     return keys;
   }
 
+  /** Every entry, in no particular order. */
+  all(): E[] {
+    return [...this._byKey.values()];
+  }
+
   /** Puts the entries in name order now, so the next search does not pay for it. */
   warm(): void {
     this._ordered();

@@ -95,6 +95,26 @@ describe("start-up and clearing", () => {
     expect(await docDb.created[1]!.table("product_entries").count()).toBe(1);
   });
 
+  it("replays saves and deletions at start, and rewrites a long log compactly", async () => {
+    const docDb = new FakeDocDbFactory();
+    const first = await cacheKit({ docDb });
+    for (let id = 1; id <= 70; id++) await first.cache.saveProducts([productMap(id)], null);
+    await first.cache.saveProducts([productMap(5, { name: "Renamed" })], null);
+    first.http.on("GET", "/products/6", json(404, {}));
+    await first.cache.refreshProducts([6]);
+    const log = () => docDb.created.at(-1)!.table("product_entries");
+    expect(await log().count()).toBe(72);
+
+    const kit = await cacheKit({ docDb });
+    expect(kit.cache.productCount).toBe(69);
+    expect(await log().count()).toBe(1);
+    expect((await kit.cache.searchProducts(null, null, "renamed")).map((p) => p.id)).toEqual([5]);
+    const sixes = await kit.cache.searchProducts(null, null, "product 6");
+    expect(sixes.map((p) => p.id)).toEqual([60, 61, 62, 63, 64, 65, 66, 67, 68, 69]);
+    const again = await kit.restart();
+    expect((await again.searchProducts(null, null, "")).length).toBe(50);
+  });
+
   it("empties the stores and the container; the database stays usable", async () => {
     const kit = await cacheKit({ saved: { refreshed_at: "2025-06-10T09:30:00", brands: [] } });
     await kit.cache.saveProducts([productMap(1)], null);

@@ -1,3 +1,4 @@
+import { compareStructural, reaction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   cacheKit,
@@ -83,28 +84,33 @@ describe("the full download", () => {
 
   it("shows its stage and progress, products stored of the total", async () => {
     const kit = await cacheKit();
+    servePages(kit.http, "/products", catalogue(250));
+    servePages(kit.http, "/customers", (p) => json(200, page([customerMap(p)], 2)));
+    kit.http.on("GET", "/categories", json(500, {}));
     const seen: unknown[] = [];
-    const answer = catalogue(250);
-    servePages(kit.http, "/products", (p) => {
-      const { refreshStage, refreshProgress, refreshStored, refreshTotal } = kit.cache;
-      seen.push([p, refreshStage, refreshProgress, refreshStored, refreshTotal]);
-      return answer(p);
-    });
-    servePages(kit.http, "/customers", () => {
-      seen.push(["customers", kit.cache.refreshStage, kit.cache.refreshProgress]);
-      return json(200, page([customerMap(1)], 1));
-    });
-    kit.http.on("GET", "/categories", () => {
-      seen.push(["settings", kit.cache.refreshStage, kit.cache.refreshProgress]);
-      return json(500, {});
-    });
+    const stop = reaction(
+      () => {
+        const { refreshStage, refreshProgress, refreshStored, refreshTotal } = kit.cache;
+        return [refreshStage, refreshProgress, refreshStored, refreshTotal];
+      },
+      (state) => seen.push(state),
+      { equals: compareStructural },
+    );
     expect(await kit.cache.refreshAll()).toBe(true);
+    stop();
     expect(seen).toEqual([
-      [1, "products", null, 0, null],
-      [2, "products", 0.8 / 3, 100, 250],
-      [3, "products", 1.6 / 3, 200, 250],
-      ["customers", "customers", expect.closeTo(0.8, 9)],
-      ["settings", "settings", 0.95],
+      ["products", null, 0, null],
+      ["products", null, 100, null],
+      ["products", 0.8 / 3, 100, 250],
+      ["products", 0.8 / 3, 200, 250],
+      ["products", 1.6 / 3, 200, 250],
+      ["products", 1.6 / 3, 250, 250],
+      ["products", (0.8 * 3) / 3, 250, 250],
+      ["customers", (0.8 * 3) / 3, 250, 250],
+      ["customers", 0.8 + (0.15 * 1) / 2, 250, 250],
+      ["customers", 0.8 + (0.15 * 2) / 2, 250, 250],
+      ["settings", 0.95, 250, 250],
+      ["", null, 250, 250],
     ]);
   });
 

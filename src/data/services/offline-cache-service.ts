@@ -417,14 +417,18 @@ export class OfflineCacheService {
     progress: (page: number, last: number, body: JsonMap) => void,
     generation: number = this._generation,
   ): Promise<PagesOutcome> {
-    for (let page = 1; page <= maxPages; page++) {
-      const response = await fetch(page);
+    let next: Promise<ApiResponse> | null = fetch(1);
+    for (let page = 1; page <= maxPages && next !== null; page++) {
+      const response: ApiResponse = await next;
       this._checkCurrent(generation);
       const data = pageData(response);
       if (data === null) return "incomplete";
-      await save(data);
       const body = response.body as JsonMap;
       const last = lastPageOf(body);
+      // The next page is asked for while this one is saved, so the server's
+      // time and the database's overlap; a failed save leaves its answer unread.
+      next = page < last && page < maxPages ? fetch(page + 1) : null;
+      await save(data);
       progress(page, Math.min(Math.max(last, page), maxPages), body);
       if (page >= last) return "complete";
     }
