@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
+import type { OfflineCacheServiceLike } from "../../modules/pos/pos-services";
 import { FakeDocDbFactory } from "../../platform/docdb/fake";
+import type { OfflineCacheService } from "./offline-cache-service";
 import {
   cacheKit,
   customerMap,
@@ -174,4 +176,8 @@ describe("start-up and clearing", () => {
     unopened.cache.onClose();
     expect(unopened.docDb.created).toEqual([]);
   });
+});
+
+it("offers what the selling screen calls", () => {
+  expectTypeOf<OfflineCacheService>().toExtend<OfflineCacheServiceLike>();
 });
