@@ -18,7 +18,7 @@ import { serve } from "@hono/node-server";
 import { build } from "esbuild";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
@@ -192,6 +192,12 @@ async function main(): Promise<void> {
     server.close();
     rmSync(work, { recursive: true, force: true });
   }
+  // Timings on a busy machine run long: say how busy it was.
+  console.log(
+    `Machine: ${cpus().length} cores, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" / ")} (1 / 5 / 15 min)`,
+  );
   if (missed.length > 0) {
     console.log(`Missed at ${PRODUCTS} products: ${missed.join(", ")}`);
     process.exitCode = 1;

@@ -10,6 +10,7 @@
  */
 import type { Dexie, Table } from "dexie";
 import type { DocDbFactory } from "../../platform/docdb";
+import { debugLog } from "../../shared/utils/debug-log";
 import type { JsonMap } from "../models/json-read";
 import { SearchIndex, type IndexedEntry } from "./offline-cache-index";
 import {
@@ -32,15 +33,19 @@ export class CacheCleared extends Error {
 
 export type StoreName = "products" | "customers";
 
-/** One record of the entries log: what one save put, or which keys it deleted. */
-interface LogRecord<E> {
-  put?: E[];
+/**
+ * One record of the entries log: what one save put (as JSON text, which the
+ * browser stores and reads back far faster than as many small objects), or
+ * which keys it deleted.
+ */
+interface LogRecord {
+  put?: string;
   deleted?: number[];
 }
 
 interface Stores<E extends IndexedEntry> {
   records: Table<JsonMap, number>;
-  log: Table<LogRecord<E>, number>;
+  log: Table<LogRecord, number>;
   index: SearchIndex<E>;
 }
 
@@ -107,7 +112,7 @@ export class CatalogueDatabase {
         built.map((b) => b.record),
         built.map((b) => b.key),
       );
-      await stores.log.add({ put: entries });
+      await stores.log.add({ put: JSON.stringify(entries) });
     });
     if (!stillCurrent()) throw new CacheCleared();
     stores.index.putAll(entries);
@@ -171,12 +176,20 @@ export class CatalogueDatabase {
     entryOf: (key: number, record: JsonMap) => E,
   ): Promise<void> {
     const [log, recordCount] = await Promise.all([stores.log.toArray(), stores.records.count()]);
+    let readable = true;
     for (const change of log) {
       if (change.deleted) stores.index.deleteAll(change.deleted);
-      if (change.put) stores.index.putAll(change.put);
+      if (typeof change.put !== "string") continue;
+      try {
+        stores.index.putAll(JSON.parse(change.put) as E[]);
+      } catch (e) {
+        // Made again from the records below.
+        debugLog("Offline cache open error: ", e);
+        readable = false;
+      }
     }
     let entries: E[] | null = null;
-    if (stores.index.size !== recordCount) {
+    if (!readable || stores.index.size !== recordCount) {
       entries = [];
       await stores.records.toCollection().each((record, cursor) => {
         entries?.push(entryOf(cursor.primaryKey as number, record));
@@ -187,9 +200,9 @@ export class CatalogueDatabase {
       entries = stores.index.all();
     }
     if (entries !== null) {
-      const chunks: LogRecord<E>[] = [];
+      const chunks: LogRecord[] = [];
       for (let at = 0; at < entries.length; at += COMPACT_CHUNK) {
-        chunks.push({ put: entries.slice(at, at + COMPACT_CHUNK) });
+        chunks.push({ put: JSON.stringify(entries.slice(at, at + COMPACT_CHUNK)) });
       }
       await this._db.transaction("rw", stores.log, async () => {
         await stores.log.clear();

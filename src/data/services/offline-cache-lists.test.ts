@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import type { OfflineCacheServiceLike } from "../../modules/pos/pos-services";
+import type { Table } from "dexie";
 import { FakeDocDbFactory } from "../../platform/docdb/fake";
 import type { OfflineCacheService } from "./offline-cache-service";
 import {
@@ -83,18 +84,23 @@ describe("start-up and clearing", () => {
     },
   );
 
-  it("makes the search entries again from the records when they do not match", async () => {
+  it.each([
+    ["are missing", async (log: Table) => log.clear()],
+    ["cannot be read", async (log: Table) => log.toCollection().modify({ put: "{not json" })],
+  ])("makes the search entries again from the records when they %s", async (_case, spoil) => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
     const docDb = new FakeDocDbFactory();
     const first = await cacheKit({ docDb });
     await first.cache.saveProducts(
       [productMap(1, { name: "Mango", variants: [{ id: 11, name: "Big", barcode: "55" }] })],
       3,
     );
-    await docDb.created[0]!.table("product_entries").clear();
+    await spoil(docDb.created[0]!.table("product_entries"));
     const kit = await cacheKit({ docDb });
     expect((await kit.cache.searchProducts(null, null, "55"))[0]?.name).toBe("Mango - Big");
     expect((await kit.cache.searchProducts(null, null, "mang")).map((p) => p.id)).toEqual([1]);
     expect(await docDb.created[1]!.table("product_entries").count()).toBe(1);
+    expect((await kit.restart()).productCount).toBe(1);
   });
 
   it("replays saves and deletions at start, and rewrites a long log compactly", async () => {
