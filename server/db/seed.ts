@@ -359,14 +359,33 @@ function insertGeneratedProducts(
         null,
         brands[n % brands.length] ?? null,
         1,
-        "standard",
+        n % 4 === 0 ? "variable" : "standard",
         created,
       ).lastInsertRowid,
     );
     s.category.run(productId, categories[n % categories.length]);
-    for (const l of locationIds) s.stock.run("product", productId, l, (n * 7 + l) % 120);
+    if (n % 4 !== 0) {
+      for (const l of locationIds) s.stock.run("product", productId, l, (n * 7 + l) % 120);
+      continue;
+    }
+    // Every fourth one comes in three sizes, each with its own code and stock.
+    GENERATED_SIZES.forEach((size, vi) => {
+      const variantId = Number(
+        s.variant.run(
+          productId,
+          size,
+          `GEN-${String(n).padStart(6, "0")}-${size}`,
+          ean13(`22${String(n).padStart(8, "0")}${String(vi + 1).padStart(2, "0")}`),
+          price + vi * 5,
+          Math.round((price + vi * 5) * 0.7),
+        ).lastInsertRowid,
+      );
+      for (const l of locationIds) s.stock.run("variant", variantId, l, (n * 3 + vi + l) % 40);
+    });
   }
 }
+
+const GENERATED_SIZES = ["S", "M", "L"];
 
 function insertCustomers(db: Db, companyId: number, random: () => number, created: string): void {
   const insert = db.prepare(

@@ -147,3 +147,61 @@ describe("the filter lists", () => {
     expect(brands.find((b) => b.name === "Kotha Textiles")?.products_count).toBe(4);
   });
 });
+
+describe("paging a large catalogue", () => {
+  let big: TestServer;
+  let bigToken: string;
+  beforeAll(async () => {
+    big = testServer({ products: 1050 });
+    bigToken = await big.login("cashier");
+  });
+  afterAll(() => big.dispose());
+
+  const list = async (query: string) => {
+    const res = await big.call("GET", `products?${query}`, { token: bigToken });
+    expect(res.status).toBe(200);
+    return {
+      ids: dataOf<Product[]>(res).map((p) => p.id),
+      names: dataOf<Product[]>(res).map((p) => p.name),
+      meta: res.body.meta as { total: number; last_page: number },
+    };
+  };
+
+  it("gives each active product once, in name order, whether pages come in turn or not", async () => {
+    const inTurn: number[] = [];
+    const names: string[] = [];
+    for (let p = 1; p <= 11; p++) {
+      const page = await list(`page=${p}&per_page=100&status=active`);
+      expect(page.meta).toMatchObject({ total: 1049, last_page: 11 });
+      inTurn.push(...page.ids);
+      names.push(...page.names);
+    }
+    expect(new Set(inTurn).size).toBe(1049);
+    expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    // Out of turn, and again after the pages are known: the same products per page.
+    for (const p of [7, 3, 11, 7]) {
+      expect((await list(`page=${p}&per_page=100&status=active`)).ids).toEqual(
+        inTurn.slice((p - 1) * 100, p * 100),
+      );
+    }
+  });
+
+  it("keeps the filters of each list apart", async () => {
+    const all = await list("page=2&per_page=100&status=all");
+    const active = await list("page=2&per_page=100&status=active");
+    const brand = await list("page=2&per_page=50&brand_id=3&status=all");
+    expect(all.meta.total).toBe(1050);
+    expect(brand.meta.total).toBeLessThan(1050);
+    expect(brand.ids).not.toEqual(all.ids.slice(0, 50));
+    expect(active.ids).toHaveLength(100);
+  });
+
+  it("answers the same pages after the catalogue is seeded anew", async () => {
+    const before = await list("page=2&per_page=100&status=active");
+    big.reseed();
+    bigToken = await big.login("cashier");
+    const after = await list("page=2&per_page=100&status=active");
+    expect(after.meta.total).toBe(before.meta.total);
+    expect(after.ids).toEqual(before.ids);
+  });
+});

@@ -8,7 +8,9 @@ import { queryInt } from "../lib/validate";
 import {
   containsPattern,
   PRODUCT_COLUMNS,
+  ProductPager,
   productMaps,
+  type ProductListFilters,
   type ProductRow,
 } from "../services/catalog";
 
@@ -18,18 +20,7 @@ export function productRoutes(deps: ServerDeps): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
 
-  // Filters are bound as values; an absent filter binds NULL and matches everything.
-  const listWhere = `FROM products p LEFT JOIN brands b ON b.id = p.brand_id
-    WHERE p.company_id = :company
-      AND (:active IS NULL OR p.is_active = :active)
-      AND (:brand IS NULL OR p.brand_id = :brand)
-      AND (:category IS NULL OR EXISTS (
-        SELECT 1 FROM product_categories pc WHERE pc.product_id = p.id AND pc.category_id = :category))
-      AND (:search IS NULL OR p.name LIKE :search ESCAPE '\\' OR p.sku LIKE :search ESCAPE '\\' OR p.barcode = :exact)`;
-  const listCount = db.prepare(`SELECT COUNT(*) AS n ${listWhere}`);
-  const listPage = db.prepare(
-    `SELECT ${PRODUCT_COLUMNS} ${listWhere} ORDER BY p.name, p.id LIMIT :limit OFFSET :offset`,
-  );
+  const pager = new ProductPager(db);
 
   app.get("/", (c) => {
     const user = c.get("user");
@@ -39,7 +30,7 @@ export function productRoutes(deps: ServerDeps): Hono<AppEnv> {
       throw invalid({ status: [`The status must be one of: ${STATUS_FILTERS.join(", ")}.`] });
     }
     const search = (c.req.query("search") ?? c.req.query("q") ?? "").trim();
-    const params = {
+    const params: ProductListFilters = {
       company: user.companyId,
       active: status === "all" ? null : status === "active" ? 1 : 0,
       brand: queryInt(c.req.query("brand_id"), "brand_id"),
@@ -47,12 +38,7 @@ export function productRoutes(deps: ServerDeps): Hono<AppEnv> {
       search: search === "" ? null : containsPattern(search),
       exact: search === "" ? null : search,
     };
-    const total = (listCount.get(params) as { n: number }).n;
-    const rows = listPage.all({
-      ...params,
-      limit: page.perPage,
-      offset: page.offset,
-    }) as ProductRow[];
+    const { rows, total } = pager.page(params, page.page, page.perPage);
     return paged(c, productMaps(db, rows, user.locationIds), {
       page: page.page,
       perPage: page.perPage,

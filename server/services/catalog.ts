@@ -1,3 +1,4 @@
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/schema";
 
 export interface ProductRow {
@@ -40,10 +41,68 @@ interface StockRow {
 export const PRODUCT_COLUMNS = `p.id, p.company_id, p.name, p.slug, p.sku, p.barcode, p.price, p.cost, p.description,
   p.brand_id, b.name AS brand_name, p.is_active, p.product_type, p.image_url, p.created_at`;
 
+interface ItemRow {
+  kind: "product" | "variant";
+  id: number;
+  product_id: number;
+  name: string | null;
+  sku: string | null;
+  barcode: string | null;
+  price: number | null;
+  cost: number | null;
+  is_active: number | null;
+  location_id: number | null;
+  location_name: string | null;
+  quantity: number | null;
+  reserved_quantity: number | null;
+}
+
+interface PageStatements {
+  categories: Statement;
+  items: Statement;
+}
+
+const pageStatements = new WeakMap<Db, PageStatements>();
+
 /**
- * Builds the product maps for a list of product rows in four queries, whatever
- * the number of rows: categories, variants and stock are fetched for all ids
- * at once. Stock is shown for the given locations only.
+ * The statements of `productMaps`, prepared once per database. The variants
+ * and the stock of every product of a page come in one query: each variant
+ * with its stock rows (or one row without stock), then the products' own stock.
+ */
+function statementsOf(db: Db): PageStatements {
+  let statements = pageStatements.get(db);
+  if (statements === undefined) {
+    statements = {
+      categories: db.prepare(
+        `SELECT pc.product_id, c.id, c.name, c.slug FROM product_categories pc
+         JOIN categories c ON c.id = pc.category_id
+         WHERE pc.product_id IN (SELECT value FROM json_each(?)) ORDER BY c.parent_id IS NOT NULL, c.id`,
+      ),
+      items: db.prepare(
+        `SELECT 'variant' AS kind, v.id, v.product_id, v.name, v.sku, v.barcode, v.price, v.cost,
+           v.is_active, i.location_id, l.name AS location_name, i.quantity, i.reserved_quantity
+         FROM variants v
+         LEFT JOIN inventories i ON i.item_type = 'variant' AND i.item_id = v.id
+           AND i.location_id IN (SELECT value FROM json_each(:locations))
+         LEFT JOIN locations l ON l.id = i.location_id
+         WHERE v.product_id IN (SELECT value FROM json_each(:ids))
+         UNION ALL
+         SELECT 'product', i.item_id, i.item_id, NULL, NULL, NULL, NULL, NULL, NULL,
+           i.location_id, l.name, i.quantity, i.reserved_quantity
+         FROM inventories i JOIN locations l ON l.id = i.location_id
+         WHERE i.item_type = 'product' AND i.item_id IN (SELECT value FROM json_each(:ids))
+           AND i.location_id IN (SELECT value FROM json_each(:locations))
+         ORDER BY 1 DESC, 2, 10`,
+      ),
+    };
+    pageStatements.set(db, statements);
+  }
+  return statements;
+}
+
+/**
+ * Builds the product maps for a list of product rows in two queries, whatever
+ * the number of rows. Stock is shown for the given locations only.
  */
 export function productMaps(
   db: Db,
@@ -51,46 +110,48 @@ export function productMaps(
   locationIds: number[],
 ): Record<string, unknown>[] {
   if (rows.length === 0) return [];
+  const statements = statementsOf(db);
   const ids = JSON.stringify(rows.map((r) => r.id));
   const locations = JSON.stringify(locationIds);
 
   const categories = groupBy(
-    db
-      .prepare(
-        `SELECT pc.product_id, c.id, c.name, c.slug FROM product_categories pc
-         JOIN categories c ON c.id = pc.category_id
-         WHERE pc.product_id IN (SELECT value FROM json_each(?)) ORDER BY c.parent_id IS NOT NULL, c.id`,
-      )
-      .all(ids) as { product_id: number; id: number; name: string; slug: string }[],
+    statements.categories.all(ids) as {
+      product_id: number;
+      id: number;
+      name: string;
+      slug: string;
+    }[],
     (r) => r.product_id,
   );
-  const variantRows = db
-    .prepare(
-      "SELECT * FROM variants WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY id",
-    )
-    .all(ids) as VariantRow[];
-  const variants = groupBy(variantRows, (v) => v.product_id);
-  const stockOf = (type: "product" | "variant", itemIds: number[]): Map<number, StockRow[]> =>
-    groupBy(
-      db
-        .prepare(
-          `SELECT i.item_id, i.location_id, l.name AS location_name, i.quantity, i.reserved_quantity
-           FROM inventories i JOIN locations l ON l.id = i.location_id
-           WHERE i.item_type = ? AND i.item_id IN (SELECT value FROM json_each(?))
-             AND i.location_id IN (SELECT value FROM json_each(?))
-           ORDER BY i.location_id`,
-        )
-        .all(type, JSON.stringify(itemIds), locations) as StockRow[],
-      (s) => s.item_id,
-    );
-  const productStock = stockOf(
-    "product",
-    rows.map((r) => r.id),
-  );
-  const variantStock = stockOf(
-    "variant",
-    variantRows.map((v) => v.id),
-  );
+  const variants = new Map<number, VariantRow[]>();
+  const variantStock = new Map<number, StockRow[]>();
+  const productStock = new Map<number, StockRow[]>();
+  for (const row of statements.items.all({ ids, locations }) as ItemRow[]) {
+    if (row.kind === "variant") {
+      const own = variants.get(row.product_id);
+      const last = own?.at(-1);
+      if (last?.id !== row.id) {
+        const variant: VariantRow = {
+          id: row.id,
+          product_id: row.product_id,
+          name: row.name ?? "",
+          sku: row.sku,
+          barcode: row.barcode,
+          price: row.price ?? 0,
+          cost: row.cost,
+          is_active: row.is_active ?? 1,
+        };
+        if (own) own.push(variant);
+        else variants.set(row.product_id, [variant]);
+        variantStock.set(row.id, []);
+      }
+      if (row.location_id !== null) variantStock.get(row.id)?.push(stockRowOf(row));
+    } else {
+      const stock = productStock.get(row.id);
+      if (stock) stock.push(stockRowOf(row));
+      else productStock.set(row.id, [stockRowOf(row)]);
+    }
+  }
 
   return rows.map((p) => {
     const own = variants.get(p.id) ?? [];
@@ -137,6 +198,16 @@ export function productMaps(
   });
 }
 
+function stockRowOf(row: ItemRow): StockRow {
+  return {
+    item_id: row.id,
+    location_id: row.location_id ?? 0,
+    location_name: row.location_name ?? "",
+    quantity: row.quantity ?? 0,
+    reserved_quantity: row.reserved_quantity ?? 0,
+  };
+}
+
 function stockJson(s: StockRow): Record<string, unknown> {
   return {
     location_id: s.location_id,
@@ -175,4 +246,114 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
 /** A LIKE pattern that matches the text anywhere, with the text's own % and _ taken literally. */
 export function containsPattern(text: string): string {
   return "%" + text.replace(/[\\%_]/g, (ch) => "\\" + ch) + "%";
+}
+
+/** The filters of the product list; an absent one (null) matches everything. */
+export interface ProductListFilters {
+  company: number;
+  active: 0 | 1 | null;
+  brand: number | null;
+  category: number | null;
+  /** A LIKE pattern over name and SKU. */
+  search: string | null;
+  /** A barcode matched exactly. */
+  exact: string | null;
+}
+
+interface PagerCache {
+  version: string;
+  totals: Map<string, number>;
+  /** Per filter set and page size: the (name, id) of the last row of each page served. */
+  ends: Map<string, Map<number, [string, number]>>;
+}
+
+/** Filter sets remembered at once; the oldest is forgotten past this. */
+const REMEMBERED_LISTS = 64;
+
+/**
+ * Pages of the product list in name order. The catalogue never changes after
+ * seeding (a reseed makes the tables anew, which changes the schema version),
+ * so the total of a filter set and where each page ended are kept: the next
+ * page then starts right after the last row of the one before (keyset order)
+ * instead of counting its way past every earlier row.
+ */
+export class ProductPager {
+  private readonly _count: Statement;
+  private readonly _byOffset: Statement;
+  private readonly _afterKey: Statement;
+  private readonly _lastId: Statement;
+  private _cache: PagerCache = { version: "", totals: new Map(), ends: new Map() };
+
+  constructor(private readonly _db: Db) {
+    // Filters are bound as values; an absent filter binds NULL and matches everything.
+    const where = `WHERE p.company_id = :company
+      AND (:active IS NULL OR p.is_active = :active)
+      AND (:brand IS NULL OR p.brand_id = :brand)
+      AND (:category IS NULL OR EXISTS (
+        SELECT 1 FROM product_categories pc WHERE pc.product_id = p.id AND pc.category_id = :category))
+      AND (:search IS NULL OR p.name LIKE :search ESCAPE '\\' OR p.sku LIKE :search ESCAPE '\\' OR p.barcode = :exact)`;
+    const from = "FROM products p LEFT JOIN brands b ON b.id = p.brand_id";
+    this._count = _db.prepare(`SELECT COUNT(*) AS n FROM products p ${where}`);
+    this._byOffset = _db.prepare(
+      `SELECT ${PRODUCT_COLUMNS} ${from} ${where} ORDER BY p.name, p.id LIMIT :limit OFFSET :offset`,
+    );
+    this._afterKey = _db.prepare(
+      `SELECT ${PRODUCT_COLUMNS} ${from} ${where} AND (p.name, p.id) > (:afterName, :afterId)
+       ORDER BY p.name, p.id LIMIT :limit`,
+    );
+    this._lastId = _db.prepare("SELECT MAX(id) AS id FROM products");
+  }
+
+  page(
+    filters: ProductListFilters,
+    page: number,
+    perPage: number,
+  ): { rows: ProductRow[]; total: number } {
+    const cache = this._current();
+    const key = JSON.stringify(filters);
+    let total = cache.totals.get(key);
+    if (total === undefined) {
+      total = (this._count.get(filters) as { n: number }).n;
+      remember(cache.totals, key, total);
+    }
+    const listKey = `${perPage}:${key}`;
+    let ends = cache.ends.get(listKey);
+    if (ends === undefined) {
+      ends = new Map();
+      remember(cache.ends, listKey, ends);
+    }
+    const before = ends.get(page - 1);
+    const rows = (
+      before === undefined
+        ? this._byOffset.all({ ...filters, limit: perPage, offset: (page - 1) * perPage })
+        : this._afterKey.all({
+            ...filters,
+            limit: perPage,
+            afterName: before[0],
+            afterId: before[1],
+          })
+    ) as ProductRow[];
+    const last = rows.at(-1);
+    if (last !== undefined && rows.length === perPage) ends.set(page, [last.name, last.id]);
+    return { rows, total };
+  }
+
+  /** The kept totals and page ends, forgotten when the catalogue was made anew. */
+  private _current(): PagerCache {
+    const schema = String(this._db.pragma("schema_version", { simple: true }));
+    const lastId = String((this._lastId.get() as { id: number | null }).id);
+    const version = `${schema}:${lastId}`;
+    if (this._cache.version !== version) {
+      this._cache = { version, totals: new Map(), ends: new Map() };
+    }
+    return this._cache;
+  }
+}
+
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  if (map.size >= REMEMBERED_LISTS) {
+    const oldest = map.keys().next();
+    if (oldest.done !== true) map.delete(oldest.value);
+  }
+  map.set(key, value);
 }

@@ -2,7 +2,9 @@ import { goToLogin } from "../routes/go-to-login";
 import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
+import { OfflineCacheService } from "../../data/services/offline-cache-service";
 import { SyncService } from "../../data/services/sync-service";
+import { BrowserDocDbFactory } from "../../platform/docdb/browser";
 import type { HttpTransport } from "../../platform/http";
 
 /**
@@ -30,9 +32,19 @@ export class InitialBinding {
       { permanent: true },
     );
     registry.put(StorageService, storage, { permanent: true });
+    // The offline catalogue is live (its database opening) before the sale queue starts.
+    registry.put(
+      OfflineCacheService,
+      new OfflineCacheService({ docDb: new BrowserDocDbFactory() }),
+      { permanent: true },
+    );
     // After the offline catalogue, which must be live before the upload loop starts.
-    registry.put(SyncService, new SyncService({ api: registry.find(ApiProvider) }), {
-      permanent: true,
-    });
+    registry.put(
+      SyncService,
+      new SyncService({ api: registry.find(ApiProvider), catalog: OfflineCacheService }),
+      {
+        permanent: true,
+      },
+    );
   }
 }

@@ -1,5 +1,6 @@
-import { optionalService, serviceKey } from "../../framework/optional-service";
+import { optionalService } from "../../framework/optional-service";
 import type { Token } from "../../framework/registry";
+import { OfflineCacheService } from "../../data/services/offline-cache-service";
 import { SyncService } from "../../data/services/sync-service";
 import { registry, type ServiceRegistry } from "../../framework/registry";
 import { goToLogin as appGoToLogin } from "../../app/routes/go-to-login";
@@ -41,7 +42,7 @@ export interface SignOutDeps {
 
 /** The keys the sale queue and the offline catalogue are registered under. */
 export const SyncServiceKey: Token<SignOutSyncLike> = SyncService;
-export const OfflineCacheServiceKey = serviceKey<SignOutCacheLike>("OfflineCacheService");
+export const OfflineCacheServiceKey: Token<SignOutCacheLike> = OfflineCacheService;
 
 /** Every service as registered at the moment sign-out asks for it. */
 export function registrySignOutDeps(from: ServiceRegistry = registry): SignOutDeps {
