@@ -8,11 +8,19 @@ export type FieldErrors = Record<string, string[]>;
 export class HttpError extends Error {
   readonly status: number;
   readonly errors: FieldErrors | undefined;
+  /** Headers the answer carries ("Retry-After", "Connection"). */
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, message: string, errors?: FieldErrors) {
+  constructor(
+    status: number,
+    message: string,
+    errors?: FieldErrors,
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.status = status;
     this.errors = errors;
+    this.headers = headers;
   }
 }
 

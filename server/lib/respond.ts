@@ -43,7 +43,7 @@ export function paged(c: Context, data: unknown[], info: PageInfo): Response {
 export function failure(c: Context, error: HttpError): Response {
   const body: Record<string, unknown> = { success: false, message: error.message };
   if (error.errors) body.errors = error.errors;
-  return c.json(body, error.status as ContentfulStatusCode);
+  return c.json(body, error.status as ContentfulStatusCode, error.headers);
 }
 
 export const MAX_BODY_BYTES = 1_000_000;
