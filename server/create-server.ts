@@ -9,7 +9,7 @@ import { seedDatabase, type SeedResult } from "./db/seed";
 import { seedHistory } from "./db/seed-history";
 import { requirePermission, requireUser } from "./lib/auth";
 import type { AppEnv, ServerDeps } from "./lib/context";
-import { HttpError } from "./lib/http-error";
+import { HttpError, tooLarge } from "./lib/http-error";
 import { failure, MAX_BODY_BYTES } from "./lib/respond";
 import type { SignInThrottleOptions } from "./lib/sign-in-throttle";
 import { authRoutes } from "./routes/auth";
@@ -99,7 +99,7 @@ export function createServer(options: CreateServerOptions): NuvServer {
     "/api/*",
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      onError: (c) => failure(c, new HttpError(413, "The request body is too large.")),
+      onError: (c) => failure(c, tooLarge()),
     }),
   );
   app.route("/api/v1", apiRoutes(deps, switches));

@@ -39,3 +39,12 @@ export function invalid(errors: FieldErrors): HttpError {
 
 export const fieldError = (field: string, message: string): HttpError =>
   invalid({ [field]: [message] });
+
+/**
+ * A body over the limit. The answer closes the connection: the rest of the
+ * body is never read, so the connection cannot carry another request, and an
+ * answer that said keep-alive would leave the client's next request on it
+ * without an answer (which the terminal would take for being offline).
+ */
+export const tooLarge = (): HttpError =>
+  new HttpError(413, "The request body is too large.", undefined, { Connection: "close" });

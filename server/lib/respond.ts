@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { HttpError } from "./http-error";
+import { HttpError, tooLarge } from "./http-error";
 import { isObject } from "./validate";
 
 /** One record or list under "data". */
@@ -52,7 +52,7 @@ export const MAX_BODY_BYTES = 1_000_000;
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (Buffer.byteLength(text, "utf8") > MAX_BODY_BYTES) {
-    throw new HttpError(413, "The request body is too large.");
+    throw tooLarge();
   }
   if (text.trim() === "") return {};
   let value: unknown;
