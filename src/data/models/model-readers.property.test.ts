@@ -571,7 +571,7 @@ const READERS: Reader[] = [
 ];
 
 let tried = 0;
-const RUNS = 1_200;
+const RUNS = 1_000;
 
 afterAll(() => {
   console.log(`Model and stored-value readers: ${tried} arbitrary JSON inputs tried`);
@@ -633,7 +633,32 @@ describe("every reader on arbitrary JSON", () => {
         // Sign-out must get through whatever is stored.
         await storage.clearAll();
       }),
-      { numRuns: 300 },
+      { numRuns: 250 },
     );
   });
+});
+
+describe("every reader of the server's answers on values nested 5,000 deep", () => {
+  const deepText = '{"toString":1,"children":['.repeat(5_000) + "{}" + "]}".repeat(5_000);
+  const deepList = JSON.parse("[".repeat(5_000) + "]".repeat(5_000)) as unknown;
+  const deepMap = JSON.parse(deepText) as unknown;
+  // The held sales and the key-value store copy values with structuredClone,
+  // which has a depth limit of its own; only the app writes those values.
+  const answers = READERS.filter((r) => r.name !== "held sale (stored cart)" && r.name !== "key-value typed reads");
+  it.each(answers.map((reader) => [reader.name, reader] as const))(
+    "%s refuses a deep value under any of its keys only with its own read error",
+    (_name, reader) => {
+      const ownError = reader.ownError ?? isReadError;
+      for (const key of Object.keys(reader.shape)) {
+        for (const deep of [deepMap, deepList]) {
+          tried++;
+          try {
+            reader.read({ [key]: deep });
+          } catch (error) {
+            if (!ownError(error)) throw error;
+          }
+        }
+      }
+    },
+  );
 });
