@@ -9,8 +9,9 @@ import { seedDatabase, type SeedResult } from "./db/seed";
 import { seedHistory } from "./db/seed-history";
 import { requirePermission, requireUser } from "./lib/auth";
 import type { AppEnv, ServerDeps } from "./lib/context";
-import { HttpError } from "./lib/http-error";
+import { HttpError, tooLarge } from "./lib/http-error";
 import { failure, MAX_BODY_BYTES } from "./lib/respond";
+import type { SignInThrottleOptions } from "./lib/sign-in-throttle";
 import { authRoutes } from "./routes/auth";
 import { brandRoutes, categoryRoutes, productRoutes, taxRoutes } from "./routes/catalog";
 import { customerRoutes } from "./routes/customers";
@@ -38,6 +39,10 @@ export interface CreateServerOptions {
   history?: boolean;
   /** The clock (tests fix it). */
   now?: () => Date;
+  /** How long a bearer token lives after sign-in (default: 7 days). */
+  tokenLifetimeMs?: number;
+  /** How failed sign-ins are slowed down (defaults: 5 per login, 20 per address, 1 s doubling to 15 min). */
+  signInThrottle?: Partial<SignInThrottleOptions>;
 }
 
 export interface NuvServer {
@@ -59,6 +64,8 @@ export function createServer(options: CreateServerOptions): NuvServer {
     now,
     packagesDir: join(dirname(options.dbPath), "packages"),
     downloadKey: randomBytes(32),
+    ...(options.tokenLifetimeMs === undefined ? {} : { tokenLifetimeMs: options.tokenLifetimeMs }),
+    ...(options.signInThrottle === undefined ? {} : { signInThrottle: options.signInThrottle }),
   };
   const reseed = (): SeedResult =>
     seedDatabase(db, {
@@ -92,7 +99,7 @@ export function createServer(options: CreateServerOptions): NuvServer {
     "/api/*",
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      onError: (c) => failure(c, new HttpError(413, "The request body is too large.")),
+      onError: (c) => failure(c, tooLarge()),
     }),
   );
   app.route("/api/v1", apiRoutes(deps, switches));

@@ -9,6 +9,7 @@ import { DEMO_PASSWORD } from "./db/seed-data";
 export interface TestResponse {
   status: number;
   body: Record<string, unknown>;
+  headers: Headers;
 }
 
 export interface TestServer extends NuvServer {
@@ -16,7 +17,7 @@ export interface TestServer extends NuvServer {
   call(
     method: string,
     path: string,
-    options?: { token?: string | null; body?: unknown; raw?: string },
+    options?: { token?: string | null; body?: unknown; raw?: string; address?: string },
   ): Promise<TestResponse>;
   login(username: string, company?: string): Promise<string>;
   dispose(): void;
@@ -42,7 +43,15 @@ export function testServer(options: Partial<CreateServerOptions> = {}): TestServ
     const init: RequestInit = { method, headers };
     if (opts.raw !== undefined) init.body = opts.raw;
     else if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
-    const res = await server.app.request(path.startsWith("/") ? path : `/api/v1/${path}`, init);
+    // A client address as the Node adapter hands it over (in-process requests have none).
+    const env = opts.address
+      ? { incoming: { socket: { remoteAddress: opts.address } } }
+      : undefined;
+    const res = await server.app.request(
+      path.startsWith("/") ? path : `/api/v1/${path}`,
+      init,
+      env,
+    );
     const text = await res.text();
     let body: Record<string, unknown> = {};
     try {
@@ -51,7 +60,7 @@ export function testServer(options: Partial<CreateServerOptions> = {}): TestServ
       // Not JSON (static files): the text is kept for the test to look at.
       body = { text };
     }
-    return { status: res.status, body };
+    return { status: res.status, body, headers: res.headers };
   };
   const login: TestServer["login"] = async (username, company = "DEMO") => {
     const res = await call("POST", "auth/login", {
@@ -183,4 +192,26 @@ export async function ringUp(
   });
   if (res.status !== 201) throw new Error(`sale refused: ${JSON.stringify(res.body)}`);
   return res.body.data as Record<string, unknown>;
+}
+
+/** A test server listening on a free loopback port, for tests that need real sockets. */
+export interface ListeningServer {
+  origin: string;
+  close: () => Promise<void>;
+}
+
+export async function listen(server: NuvServer): Promise<ListeningServer> {
+  const { serve } = await import("@hono/node-server");
+  return new Promise((resolve) => {
+    const http = serve({ fetch: server.app.fetch, hostname: "127.0.0.1", port: 0 }, (info) =>
+      resolve({
+        origin: `http://127.0.0.1:${info.port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            if ("closeAllConnections" in http) http.closeAllConnections();
+            http.close(() => done());
+          }),
+      }),
+    );
+  });
 }

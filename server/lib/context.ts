@@ -1,4 +1,5 @@
 import type { Db } from "../db/schema";
+import type { SignInThrottleOptions } from "./sign-in-throttle";
 
 /** The signed-in user as the routes see it. */
 export interface AuthUser {
@@ -19,7 +20,14 @@ export interface ServerDeps {
   packagesDir: string;
   /** Key of the signed download links of update packages (made at start, never stored). */
   downloadKey: Buffer;
+  /** How long a bearer token lives after sign-in (default `DEFAULT_TOKEN_LIFETIME_MS`). */
+  tokenLifetimeMs?: number;
+  /** How failed sign-ins are slowed down (defaults in `DEFAULT_SIGN_IN_THROTTLE`). */
+  signInThrottle?: Partial<SignInThrottleOptions>;
 }
+
+/** A week: a terminal signed in on Monday is asked to sign in again the next Monday. */
+export const DEFAULT_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 
 export type AppEnv = {
   Variables: { user: AuthUser };

@@ -8,11 +8,19 @@ export type FieldErrors = Record<string, string[]>;
 export class HttpError extends Error {
   readonly status: number;
   readonly errors: FieldErrors | undefined;
+  /** Headers the answer carries ("Retry-After", "Connection"). */
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, message: string, errors?: FieldErrors) {
+  constructor(
+    status: number,
+    message: string,
+    errors?: FieldErrors,
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.status = status;
     this.errors = errors;
+    this.headers = headers;
   }
 }
 
@@ -31,3 +39,12 @@ export function invalid(errors: FieldErrors): HttpError {
 
 export const fieldError = (field: string, message: string): HttpError =>
   invalid({ [field]: [message] });
+
+/**
+ * A body over the limit. The answer closes the connection: the rest of the
+ * body is never read, so the connection cannot carry another request, and an
+ * answer that said keep-alive would leave the client's next request on it
+ * without an answer (which the terminal would take for being offline).
+ */
+export const tooLarge = (): HttpError =>
+  new HttpError(413, "The request body is too large.", undefined, { Connection: "close" });

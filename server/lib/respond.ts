@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { HttpError } from "./http-error";
+import { HttpError, tooLarge } from "./http-error";
 import { isObject } from "./validate";
 
 /** One record or list under "data". */
@@ -43,7 +43,7 @@ export function paged(c: Context, data: unknown[], info: PageInfo): Response {
 export function failure(c: Context, error: HttpError): Response {
   const body: Record<string, unknown> = { success: false, message: error.message };
   if (error.errors) body.errors = error.errors;
-  return c.json(body, error.status as ContentfulStatusCode);
+  return c.json(body, error.status as ContentfulStatusCode, error.headers);
 }
 
 export const MAX_BODY_BYTES = 1_000_000;
@@ -52,7 +52,7 @@ export const MAX_BODY_BYTES = 1_000_000;
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (Buffer.byteLength(text, "utf8") > MAX_BODY_BYTES) {
-    throw new HttpError(413, "The request body is too large.");
+    throw tooLarge();
   }
   if (text.trim() === "") return {};
   let value: unknown;

@@ -1,4 +1,5 @@
 import { invalid, type FieldErrors } from "./http-error";
+import { boundComplaint } from "./money";
 
 type Json = unknown;
 
@@ -10,6 +11,10 @@ export function isObject(value: Json): value is Record<string, Json> {
  * Reads the fields of a request body and collects every complaint before the
  * body goes anywhere near the database. `done()` throws a 422 carrying all of
  * them; field names are dotted paths ("items.0.quantity").
+ *
+ * Every number read here is finite and within `MAX_AMOUNT` either way of 0:
+ * the numbers a body carries are amounts, prices, quantities and ids, and
+ * none of them may be larger than what cents can hold exactly.
  */
 export class BodyReader {
   readonly errors: FieldErrors = {};
@@ -84,6 +89,7 @@ export class BodyReader {
       this.fail(field, `The ${label} must be a whole number.`);
       return options.required ? 0 : null;
     }
+    this.bounded(field, value);
     if (options.min !== undefined && value < options.min) {
       this.fail(field, `The ${label} must be at least ${options.min}.`);
     }
@@ -103,10 +109,16 @@ export class BodyReader {
       this.fail(field, `The ${label} must be a number.`);
       return options.required ? 0 : null;
     }
+    this.bounded(field, value);
     if (options.min !== undefined && value < options.min) {
       this.fail(field, `The ${label} must be at least ${options.min}.`);
     }
     return value;
+  }
+
+  private bounded(field: string, value: number): void {
+    const complaint = boundComplaint(value, humanise(field));
+    if (complaint !== null) this.fail(field, complaint);
   }
 
   flag(field: string, fallback: boolean): boolean {

@@ -156,3 +156,87 @@ describe("ping", () => {
     expect(res.status).toBe(200);
   });
 });
+
+describe("sign-in throttling", () => {
+  let clock: Date;
+  const at = (ms: number) => (clock = new Date(clock.getTime() + ms));
+  const signIn = (password: string, login = "cashier", address = "10.0.0.1") =>
+    server.call("POST", "auth/login", {
+      body: { company_code: "DEMO", login_id: login, password },
+      address,
+    });
+  beforeEach(() => {
+    server.dispose();
+    clock = new Date("2025-06-11T09:00:00.000Z");
+    server = testServer({ now: () => clock });
+  });
+
+  it("locks a login after 5 failures for a growing time, answering 429 with Retry-After", async () => {
+    for (let i = 0; i < 5; i++) expect((await signIn("wrong")).status).toBe(401);
+    // Locked: even the right password is not looked at.
+    const locked = await signIn("demo1234");
+    expect(locked.status).toBe(429);
+    expect(locked.headers.get("Retry-After")).toBe("1");
+    expect(locked.body.message).toBe("Too many failed sign-ins. Try again in 1 second.");
+    at(1_000);
+    expect((await signIn("wrong")).status).toBe(401);
+    expect((await signIn("wrong")).headers.get("Retry-After")).toBe("2");
+    at(2_000);
+    expect((await signIn("wrong")).status).toBe(401);
+    expect((await signIn("demo1234")).headers.get("Retry-After")).toBe("4");
+    at(4_000);
+    expect((await signIn("demo1234")).status).toBe(200);
+  });
+
+  it("starts afresh after a successful sign-in", async () => {
+    for (let i = 0; i < 4; i++) expect((await signIn("wrong")).status).toBe(401);
+    expect((await signIn("demo1234")).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await signIn("wrong")).status).toBe(401);
+    expect((await signIn("wrong")).status).toBe(429);
+  });
+
+  it("counts a login in any case, and leaves other logins alone", async () => {
+    for (const login of ["cashier", "CASHIER", "Cashier", "cashier ", "cAsHiEr"]) {
+      expect((await signIn("wrong", login)).status).toBe(401);
+    }
+    expect((await signIn("demo1234", "cashier", "10.0.0.2")).status).toBe(429);
+    expect((await signIn("demo1234", "manager")).status).toBe(200);
+  });
+
+  it("locks a client address after 20 failures over any logins, and not the others", async () => {
+    for (let i = 0; i < 20; i++) expect((await signIn("wrong", `nobody${i}`)).status).toBe(401);
+    const locked = await signIn("demo1234", "manager");
+    expect(locked.status).toBe(429);
+    expect(locked.headers.get("Retry-After")).toBe("1");
+    expect((await signIn("demo1234", "manager", "10.0.0.9")).status).toBe(200);
+  });
+
+  it("counts a burst of parallel guesses as it arrives", async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => signIn("wrong")));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(25);
+  });
+
+  it("forgets old failures after 15 minutes", async () => {
+    for (let i = 0; i < 4; i++) expect((await signIn("wrong")).status).toBe(401);
+    at(15 * 60_000);
+    for (let i = 0; i < 4; i++) expect((await signIn("wrong")).status).toBe(401);
+    expect((await signIn("demo1234")).status).toBe(200);
+  });
+
+  it("hashes off the event loop: a flood of sign-ins does not hold up other requests", async () => {
+    let finished = 0;
+    const flood = Array.from({ length: 24 }, (_, i) =>
+      signIn("wrong", `nobody${i}`, `10.1.0.${i}`).then((res) => {
+        finished++;
+        return res.status;
+      }),
+    );
+    // Let every sign-in reach its password check before the other request goes in.
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect((await server.call("GET", "sync/ping")).status).toBe(200);
+    expect(finished).toBeLessThan(24);
+    expect(await Promise.all(flood)).toEqual(Array(24).fill(401));
+  });
+});

@@ -3,6 +3,7 @@ import type { AppEnv, ServerDeps } from "../lib/context";
 import { HttpError } from "../lib/http-error";
 import { burnPasswordCheck, verifyPassword } from "../lib/passwords";
 import { ok, readJsonObject } from "../lib/respond";
+import { clientAddress, SignInThrottle } from "../lib/sign-in-throttle";
 import { hashToken, newToken } from "../lib/tokens";
 import { BodyReader } from "../lib/validate";
 import { userJson } from "../services/users";
@@ -22,6 +23,7 @@ export function authRoutes(deps: ServerDeps, requireUser: MiddlewareHandler<AppE
     "INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)",
   );
   const revoke = db.prepare("UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL");
+  const throttle = new SignInThrottle(deps.now, deps.signInThrottle);
 
   app.post("/login", async (c) => {
     const r = new BodyReader(await readJsonObject(c));
@@ -32,16 +34,31 @@ export function authRoutes(deps: ServerDeps, requireUser: MiddlewareHandler<AppE
     const deviceName = r.text("device_name", { max: 100 });
     r.done();
 
+    const keys = SignInThrottle.keys(companyCode, loginId, clientAddress(c));
+    const waitMs = throttle.waitMs(keys);
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
+      throw new HttpError(
+        429,
+        `Too many failed sign-ins. Try again in ${seconds} second${seconds === 1 ? "" : "s"}.`,
+        undefined,
+        { "Retry-After": String(seconds) },
+      );
+    }
+    throttle.attempted(keys);
     const company = findCompany.get(companyCode) as { id: number } | undefined;
     const user = company
       ? (findUser.get(company.id, loginId, loginId) as
           { id: number; password_hash: string; is_active: number } | undefined)
       : undefined;
     if (!user) {
-      burnPasswordCheck(password);
+      await burnPasswordCheck(password);
       throw new HttpError(401, BAD_CREDENTIALS);
     }
-    if (!verifyPassword(password, user.password_hash)) throw new HttpError(401, BAD_CREDENTIALS);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      throw new HttpError(401, BAD_CREDENTIALS);
+    }
+    throttle.succeeded(keys);
     if (user.is_active !== 1) throw new HttpError(403, "This account has been disabled.");
 
     const token = newToken();

@@ -1,7 +1,7 @@
 import type { Db } from "../db/schema";
 import type { AuthUser, ServerDeps } from "../lib/context";
 import { fieldError, HttpError, invalid } from "../lib/http-error";
-import { MONEY_SLACK, round2 } from "../lib/money";
+import { MONEY_SLACK, requireWithinBound, round2 } from "../lib/money";
 import { BodyReader, isObject } from "../lib/validate";
 import { allowsOutOfStock, posSettingsOf } from "./company";
 import { nextReference } from "./references";
@@ -112,6 +112,9 @@ export function createSale(
   }
   const total = round2(taxMode === "exclusive" ? taxable + tax : taxable);
   const totalPaid = round2(payments.reduce((s, p) => s + p.amount, 0));
+  requireWithinBound(subtotal, "items", "total of the items");
+  requireWithinBound(total, "tax", "total with tax");
+  requireWithinBound(totalPaid, "payments", "total of the payments");
   if (totalPaid < total - MONEY_SLACK) {
     throw fieldError(
       "payments",

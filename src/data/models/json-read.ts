@@ -5,12 +5,23 @@
  * A present value of another JSON type fails the whole read with an error that
  * names the key; no value is converted, numeric text included.
  *
+ * Every failure of a read is a `JsonReadError`; any other error out of a
+ * reader is a fault of the reader itself, never of the data.
+ *
  * Integers: JSON.parse cannot tell 7 from 7.0 (both arrive as the number 7),
  * so every whole JSON number counts as an integer here, and 7.0 reads as 7.
  * 7.5, or the text "7", still fails an integer read.
  */
 
 export type JsonMap = Record<string, unknown>;
+
+/** A value that does not read as the model it should be; the message names the key. */
+export class JsonReadError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = "JsonReadError";
+  }
+}
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -23,7 +34,7 @@ export function isAbsent(value: unknown): value is null | undefined {
 /** The map a model is read from; any other value fails the read. */
 export function requireMap(json: unknown, what: string): JsonMap {
   if (isJsonMap(json)) return json;
-  throw new Error(`${what} must be a JSON object, not ${kindOf(json)}`);
+  throw new JsonReadError(`${what} must be a JSON object, not ${kindOf(json)}`);
 }
 
 export function readInt(map: JsonMap, key: string): number | null {
@@ -83,13 +94,13 @@ export function readMapList<T>(map: JsonMap, key: string, read: (element: JsonMa
 export function readElements<T>(key: string, list: unknown[], read: (element: JsonMap) => T): T[] {
   return list.map((element, index) => {
     if (!isJsonMap(element)) {
-      throw new Error(`"${key}"[${index}] must be a JSON object, not ${kindOf(element)}`);
+      throw new JsonReadError(`"${key}"[${index}] must be a JSON object, not ${kindOf(element)}`);
     }
     try {
       return read(element);
     } catch (error) {
       // Not handled here: the read fails as a whole, with the element's place in front.
-      throw new Error(`"${key}"[${index}]: ${messageOf(error)}`, { cause: error });
+      throw withPlace(`"${key}"[${index}]: `, error);
     }
   });
 }
@@ -105,7 +116,7 @@ export function readNameOfMap(map: JsonMap, key: string): string | null {
     return readText(inner, "name");
   } catch (error) {
     // Not handled here: the read fails, naming the outer key too.
-    throw new Error(`"${key}": ${messageOf(error)}`, { cause: error });
+    throw withPlace(`"${key}": `, error);
   }
 }
 
@@ -122,10 +133,12 @@ export function printedText(value: unknown): string {
     return String(value);
   }
   try {
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value) ?? Object.prototype.toString.call(value);
   } catch {
-    // A value that JSON cannot write (a cycle): its plain string form instead.
-    return String(value);
+    // A value that JSON cannot write (a cycle, or nested deeper than the
+    // writer goes): its kind instead. Not String(value): a map from the server
+    // may carry its own "toString" or "valueOf" keys.
+    return Object.prototype.toString.call(value);
   }
 }
 
@@ -146,26 +159,53 @@ export function parseDecimal(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
-/** A deep copy of a JSON value, so a stored record shares nothing with its caller. */
+/**
+ * A deep copy of a JSON value, so a stored record shares nothing with its
+ * caller. Copied without recursion: a value may be nested deeper than the
+ * call stack goes.
+ */
 export function copyJson<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((element: unknown) => copyJson(element)) as T;
-  if (isJsonMap(value)) {
-    const copy: JsonMap = {};
-    for (const [key, element] of Object.entries(value)) copy[key] = copyJson(element);
-    return copy as T;
+  const shell = (source: unknown): unknown =>
+    Array.isArray(source) ? new Array<unknown>(source.length) : isJsonMap(source) ? {} : source;
+  const root = shell(value);
+  const work: [source: unknown, copy: unknown][] = [[value, root]];
+  for (let next = work.pop(); next !== undefined; next = work.pop()) {
+    const [source, copy] = next;
+    if (Array.isArray(source)) {
+      const target = copy as unknown[];
+      source.forEach((element: unknown, index) => {
+        target[index] = shell(element);
+        if (target[index] !== element) work.push([element, target[index]]);
+      });
+    } else if (isJsonMap(source)) {
+      const target = copy as JsonMap;
+      for (const [key, element] of Object.entries(source)) {
+        // defineProperty, so a "__proto__" key stays a key of the copy.
+        Object.defineProperty(target, key, {
+          value: shell(element),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        if (target[key] !== element) work.push([element, target[key]]);
+      }
+    }
   }
-  return value;
+  return root as T;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** A read error with a place in front of its message; any other error goes on as it is. */
+function withPlace(place: string, error: unknown): unknown {
+  if (!(error instanceof JsonReadError)) return error;
+  return new JsonReadError(place + error.message, { cause: error });
 }
 
 function fail(key: string, expected: string, value: unknown): never {
-  throw new Error(`"${key}" must be ${expected}, not ${kindOf(value)}`);
+  throw new JsonReadError(`"${key}" must be ${expected}, not ${kindOf(value)}`);
 }
 
-function kindOf(value: unknown): string {
+/** The JSON kind of a value, for messages; the value itself stays out of them. */
+export function kindOf(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
   switch (typeof value) {

@@ -85,6 +85,24 @@ describe("OrderSummary.fromJson", () => {
   ])("gives the period of %j as %j", (json, expected) => {
     expect(read(json).period).toBe(expected);
   });
+
+  it.each([
+    '{"generated_at":{"toString":1}}',
+    '{"generated_at":{"valueOf":{},"toString":"2025-03-05"}}',
+    '{"generated_at":{"toString":{},"valueOf":{}}}',
+    '{"generated_at":["2025-03-05"]}',
+  ])("reads a generated time of the wrong type in %s as absent", (text) => {
+    expect(read(JSON.parse(text)).generatedAt).toEqual(NOW);
+  });
+
+  it.each([
+    [{ from: "275761-01-01", until: "2025-03-05" }, "Mar 05, 2025"],
+    [{ from: "+999999-01-01T00:00:00Z", until: "-999999-01-01" }, "Mar 05, 2025"],
+  ])("reads dates beyond a date's years in %j as the moment of reading", (json, period) => {
+    const summary = read(json);
+    expect(summary.period).toBe(period);
+    expect([summary.from, summary.until].map((date) => date.getTime())).not.toContain(NaN);
+  });
 });
 
 describe("summary lines", () => {

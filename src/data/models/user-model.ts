@@ -1,6 +1,7 @@
 import {
   isJsonMap,
   isAbsent,
+  JsonReadError,
   printedText,
   readElements,
   readFlag,
@@ -195,5 +196,5 @@ export class UserModel implements UserFields {
 
 function permissionAt(value: unknown, index: number): string {
   if (typeof value === "string") return value;
-  throw new Error(`"permissions"[${index}] must be a text, not ${isJsonMap(value) ? "a JSON object" : typeof value}`);
+  throw new JsonReadError(`"permissions"[${index}] must be a text, not ${isJsonMap(value) ? "a JSON object" : typeof value}`);
 }

@@ -54,6 +54,10 @@ describe("PrinterConfig.fromJson", () => {
     [{ font_size: "small" }, "fontSize", "small"],
     [{ device_id: 4660 }, "deviceId", "4660"],
     [{ host: null }, "host", ""],
+    // Maps with their own "toString": converting them would throw.
+    [JSON.parse('{"port":{"toString":""}}') as Record<string, unknown>, "port", 9100],
+    [JSON.parse('{"host":{"toString":1,"valueOf":1}}') as Record<string, unknown>, "host", ""],
+    [JSON.parse('{"device_name":{"valueOf":{}}}') as Record<string, unknown>, "deviceName", null],
   ])("reads %j", (json, field, expected) => {
     expect(PrinterConfig.fromJson(json)[field as keyof PrinterConfig]).toBe(expected);
   });

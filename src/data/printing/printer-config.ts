@@ -193,16 +193,23 @@ export function suggestLanguage(name: string, vendorId?: number | null): Printer
   return PrinterLanguage.escPos;
 }
 
+/**
+ * Texts, numbers and flags in their text form; any other value counts as
+ * absent. Never String() of a map: a stored map may hold its own "toString"
+ * or "valueOf" keys, and converting it would throw.
+ */
 function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
+  if (typeof value === "string") return value;
+  return typeof value === "number" || typeof value === "boolean" ? String(value) : null;
 }
 
 /**
  * A whole number read from the value's text form: 2 and "2" give 2, while
  * 2.5 or "2.5" are not whole and give null (JSON cannot tell 2 from 2.0).
+ * Any other type gives null.
  */
 function parseWhole(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
+  if (typeof value !== "string" && typeof value !== "number") return null;
   const text = String(value);
   if (!/^[+-]?\d+$/.test(text)) return null;
   const n = Number(text);

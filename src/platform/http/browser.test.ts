@@ -235,3 +235,157 @@ describe("FakeHttpTransport", () => {
     expect(fake.requestsTo("/sync/ping")).toHaveLength(3);
   });
 });
+
+describe("FetchHttpTransport limits", () => {
+  const KIB = 1024;
+
+  it.each([
+    ["declared by its length", true],
+    ["sent in chunks without a length", false],
+  ])(
+    "refuses an answer over the body cap %s, without reading it whole",
+    async (_case, declared) => {
+      server.handler = (_req, res) => {
+        res.writeHead(200, {
+          "Content-Type": "application/json",
+          ...(declared ? { "Content-Length": String(1024 * KIB) } : {}),
+        });
+        const chunk = "x".repeat(16 * KIB);
+        // Without a length the answer has no end of its own: it runs for as long as it is read.
+        let written = 0;
+        const pump = () => {
+          while (!res.destroyed && (!declared || written < 1024 * KIB)) {
+            written += chunk.length;
+            if (!res.write(chunk)) return void res.once("drain", pump);
+          }
+          if (!res.destroyed) res.end();
+        };
+        pump();
+      };
+      const capped = new FetchHttpTransport(undefined, { maxBodyBytes: 64 * KIB });
+      expect(await capped.send(get("/huge"))).toEqual({
+        text: null,
+        statusText: "The answer is larger than the 65536 bytes this terminal reads",
+      });
+    },
+  );
+
+  it("reads an answer of exactly the cap", async () => {
+    const body = "é".repeat(32 * KIB);
+    server.handler = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end(body);
+    };
+    const capped = new FetchHttpTransport(undefined, { maxBodyBytes: 64 * KIB });
+    expect(await capped.send(get("/exact"))).toMatchObject({ status: 200, text: body });
+  });
+
+  it("stops an endless answer at the default cap of 32 MiB", async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      const chunk = Buffer.alloc(256 * KIB, 0x20);
+      const pump = () => {
+        while (!res.destroyed) if (!res.write(chunk)) return void res.once("drain", pump);
+      };
+      pump();
+    };
+    expect(await transport.send(get("/endless", 20_000))).toEqual({
+      text: null,
+      statusText: `The answer is larger than the ${32 * 1024 * KIB} bytes this terminal reads`,
+    });
+  });
+
+  /** "/hop/N" redirects with `status` to "/hop/N-1"; "/hop/0" answers with the method and body it got. */
+  function redirectChain(status: number): void {
+    server.handler = (req, res) => {
+      const left = Number(/^\/hop\/(\d+)$/.exec(req.url)?.[1] ?? "0");
+      if (left > 0) {
+        res.writeHead(status, { Location: `/hop/${left - 1}` });
+        res.end("moved");
+        return;
+      }
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ method: req.method, body: req.body }));
+    };
+  }
+
+  it.each([
+    [5, { status: 200, text: '{"method":"GET","body":""}' }],
+    [6, { text: null, statusText: "Too many redirects (more than 5)" }],
+  ])("follows a chain of %i redirects only up to 5", async (hops, expected) => {
+    redirectChain(302);
+    expect(await transport.send(get(`/hop/${hops}`))).toMatchObject(expected);
+    expect(server.received.length).toBe(Math.min(hops, 5) + 1);
+  });
+
+  it.each([
+    [301, "GET", ""],
+    [302, "GET", ""],
+    [303, "GET", ""],
+    [307, "POST", '{"a":1}'],
+    [308, "POST", '{"a":1}'],
+  ])("after a %i a POST goes on as %s, the way a browser does", async (status, method, body) => {
+    redirectChain(status);
+    const result = await transport.send({
+      method: "POST",
+      url: server.origin + "/hop/1",
+      headers: { "Content-Type": "application/json" },
+      body: '{"a":1}',
+      timeoutMs: 5_000,
+    });
+    expect(JSON.parse(result.text ?? "")).toEqual({ method, body });
+  });
+
+  it("drops the bearer token when a redirect leaves the origin, and keeps it within", async () => {
+    const other = await LoopbackServer.start();
+    try {
+      server.handler = (req, res) => {
+        res.writeHead(302, {
+          Location: req.url === "/away" ? `${other.origin}/landed` : "/here",
+        });
+        res.end();
+      };
+      const authorized = (path: string): HttpRequest => ({
+        ...get(path),
+        headers: { Authorization: "Bearer secret-token", Accept: "application/json" },
+      });
+      await transport.send(authorized("/away"));
+      expect(other.received[0]?.headers.authorization).toBeUndefined();
+      expect(other.received[0]?.headers.accept).toBe("application/json");
+      server.handler = (req, res) => {
+        if (req.url === "/stay") res.writeHead(302, { Location: "/here" }).end();
+        else res.writeHead(200).end("ok");
+      };
+      await transport.send(authorized("/stay"));
+      expect(server.received.at(-1)?.headers.authorization).toBe("Bearer secret-token");
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it("gives no answer for a redirect to an address that is not http", async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(302, { Location: "file:///etc/passwd" });
+      res.end();
+    };
+    expect(await transport.send(get("/x"))).toEqual({
+      text: null,
+      statusText: "The server redirected to an address that cannot be used",
+    });
+  });
+
+  it("leaves redirects to a platform whose fetch follows them itself", async () => {
+    const inits: RequestInit[] = [];
+    const platform = new FetchHttpTransport(
+      (input, init) => {
+        inits.push(init ?? {});
+        return fetch(input, init);
+      },
+      { redirects: "platform" },
+    );
+    redirectChain(302);
+    // Node's fetch stands in for a browser's here; its own limit is 20.
+    expect(await platform.send(get("/hop/7"))).toMatchObject({ status: 200 });
+    expect(inits.map((init) => init.redirect)).toEqual(["follow"]);
+  });
+});

@@ -102,6 +102,8 @@ describe("AppFormatters.tryParseDate", () => {
     ["an impossible date", "2025-02-30", null],
     ["null", null, null],
     ["undefined", undefined, null],
+    ["a year a date cannot hold", "275761-03-05T10:00:00Z", null],
+    ["a map with its own toString", JSON.parse('{"toString":"2025-03-05"}'), null],
   ])("%s", (_case, value, expected) => {
     expect(AppFormatters.tryParseDate(value)).toEqual(expected);
   });

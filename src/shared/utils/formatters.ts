@@ -84,6 +84,8 @@ export class AppFormatters {
    * A server value read as an ISO-8601 date-time, as local time; null when it
    * isn't one. A value with "Z" or an offset is that instant; one without is
    * local as written; a number goes through its text (20250305 is 5 March 2025).
+   * Any other type (a map, a list, a flag) and a year beyond what a date can
+   * hold do not parse.
    */
   static tryParseDate(value: unknown): Date | null {
     return parseIsoDate(value);

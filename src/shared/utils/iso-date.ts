@@ -14,12 +14,20 @@ const ISO_PATTERN =
  * (hours, then optional minutes, seconds and fraction, colons optional), then
  * optionally "Z" or a numeric offset. A value with a zone is returned as that
  * instant; one without is taken as local time. Anything else gives null;
- * a number goes through its text form (20250305 is 5 March 2025).
+ * a number goes through its text form (20250305 is 5 March 2025). A value of
+ * any other type reads as absent: a map from the server may carry its own
+ * "toString" or "valueOf" keys, so it is never turned into text here. A year
+ * beyond what a JavaScript date holds (about 271,821 BC to AD 275,760) does
+ * not parse either, so no invalid date ever reaches a caller.
  */
 export function parseIsoDate(value: unknown): Date | null {
-  if (value === null || value === undefined) return null;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value);
-  const text = String(value).trim();
+  if (typeof value === "number") return Number.isFinite(value) ? parseIsoText(String(value)) : null;
+  return typeof value === "string" ? parseIsoText(value) : null;
+}
+
+function parseIsoText(value: string): Date | null {
+  const text = value.trim();
   const m = ISO_PATTERN.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -38,7 +46,7 @@ export function parseIsoDate(value: unknown): Date | null {
     const local = new Date(year, month - 1, day, hour, minute, second, millis);
     // Years 0-99 would be read as 1900-1999 by the Date constructor.
     if (year >= 0 && year < 100) local.setFullYear(year);
-    return local;
+    return validOrNull(local);
   }
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== "Z") {
@@ -52,7 +60,11 @@ export function parseIsoDate(value: unknown): Date | null {
   const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
   const instant = new Date(utc - offsetMinutes * 60_000);
   if (year >= 0 && year < 100) instant.setUTCFullYear(year);
-  return instant;
+  return validOrNull(instant);
+}
+
+function validOrNull(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** "2025-03-05T15:07:09.042": the local wall-clock time, with no offset. */

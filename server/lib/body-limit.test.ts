@@ -1,0 +1,99 @@
+import { connect } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { listen, testServer, type ListeningServer, type TestServer } from "../test-support";
+import { MAX_BODY_BYTES } from "./respond";
+
+let server: TestServer;
+let http: ListeningServer;
+
+beforeEach(async () => {
+  server = testServer();
+  http = await listen(server);
+});
+afterEach(async () => {
+  await http.close();
+  server.dispose();
+});
+
+/**
+ * Sends raw requests on one keep-alive connection, one after the other once
+ * the previous answer is complete, and gives the answers that came back
+ * before the connection closed.
+ */
+function onOneConnection(requests: string[]): Promise<{ answers: string[] }> {
+  const { port } = new URL(http.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), "127.0.0.1");
+    const answers: string[] = [];
+    let buffer = "";
+    let sent = 0;
+    const sendNext = () => {
+      const next = requests[sent++];
+      if (next === undefined) {
+        socket.end();
+        return;
+      }
+      socket.write(next);
+    };
+    socket.on("connect", sendNext);
+    socket.on("data", (chunk: Buffer) => {
+      buffer += chunk.toString("latin1");
+      const headEnd = buffer.indexOf("\r\n\r\n");
+      if (headEnd < 0) return;
+      const length = Number(/content-length: (\d+)/i.exec(buffer.slice(0, headEnd))?.[1] ?? 0);
+      if (buffer.length < headEnd + 4 + length) return;
+      answers.push(buffer.slice(0, headEnd + 4 + length));
+      buffer = buffer.slice(headEnd + 4 + length);
+      sendNext();
+    });
+    socket.on("error", (error: NodeJS.ErrnoException) => {
+      // The server closing while the rest of a refused body is still being
+      // written is the close itself.
+      if (error.code !== "EPIPE" && error.code !== "ECONNRESET") reject(error);
+    });
+    socket.on("close", () => resolve({ answers }));
+  });
+}
+
+const ping = "GET /api/v1/sync/ping HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+const big = JSON.stringify({ password: "x".repeat(MAX_BODY_BYTES + 100) });
+
+describe("a body over the limit", () => {
+  it.each([
+    [
+      "with its length declared",
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${big.length}\r\n\r\n${big}`,
+    ],
+    [
+      "sent in chunks",
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Transfer-Encoding: chunked\r\n\r\n${big.length.toString(16)}\r\n${big}\r\n0\r\n\r\n`,
+    ],
+  ])("%s is answered 413 with Connection: close, never keep-alive", async (_case, request) => {
+    const { answers } = await onOneConnection([request, ping]);
+    const first = answers[0] ?? "";
+    expect(first).toMatch(/^HTTP\/1\.1 413 /);
+    expect(first).toMatch(/\r\nconnection: close\r\n/i);
+    expect(first).not.toMatch(/keep-alive/i);
+    expect(first).toContain('"message":"The request body is too large."');
+  });
+
+  it("leaves the client's next request an answer, on a new connection", async () => {
+    const posted = await fetch(`${http.origin}/api/v1/auth/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: big,
+    });
+    expect(posted.status).toBe(413);
+    expect(posted.headers.get("connection")).toBe("close");
+    await posted.text();
+    expect((await fetch(`${http.origin}/api/v1/sync/ping`)).status).toBe(200);
+  });
+
+  it("keeps a connection alive after an ordinary refusal", async () => {
+    const bad = `POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`;
+    const { answers } = await onOneConnection([bad, ping]);
+    expect(answers.map((a) => a.slice(0, 12))).toEqual(["HTTP/1.1 422", "HTTP/1.1 200"]);
+  });
+});
