@@ -74,6 +74,8 @@ export function updateKit(
     files?: AppFiles;
     stream?: StreamingHttp;
     channel?: FakeUpdatesChannel;
+    /** The installed version and build (2.2.0, 56 unless given). */
+    installed?: { version: string; build: string };
     deps?: Partial<UpdateServiceDeps>;
   } = {},
 ): UpdateKit {
@@ -89,7 +91,7 @@ export function updateKit(
   const stream = options.stream ?? new FakeStreamingHttp();
   const installer = new FakeInstaller();
   const lifecycle = new FakeLifecycle();
-  const appInfo = new FakeAppInfo({ version: "2.2.0", build: "56" });
+  const appInfo = new FakeAppInfo(options.installed ?? { version: "2.2.0", build: "56" });
   const store = new MemoryStore();
   const polls: number[] = [];
   const service = new UpdateService({

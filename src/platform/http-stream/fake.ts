@@ -7,6 +7,8 @@ export interface FakeStream {
   chunks?: Uint8Array[];
   /** Thrown after the chunks were handed out. */
   failAfter?: Error;
+  /** Awaited after the first chunk, so a test can act while the body is still coming. */
+  gate?: Promise<void>;
 }
 
 /**
@@ -24,7 +26,8 @@ export class FakeStreamingHttp implements StreamingHttp {
     if (!next) return Promise.reject(new TypeError("fetch failed: fake connection refused"));
     const { signal } = options;
     async function* body(): AsyncIterable<Uint8Array> {
-      for (const chunk of next?.chunks ?? []) {
+      for (const [index, chunk] of (next?.chunks ?? []).entries()) {
+        if (index === 1 && next?.gate) await next.gate;
         if (signal.aborted) throw new DOMException("aborted", "AbortError");
         yield chunk;
       }
