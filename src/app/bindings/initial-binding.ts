@@ -3,6 +3,12 @@ import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import type { HttpTransport } from "../../platform/http";
+import { UpdateService } from "../../data/services/update-service";
+import { BrowserInstaller, BundledAppInfo, PageLifecycle } from "../../platform/device/browser";
+import { OpfsFiles } from "../../platform/files/browser";
+import { FetchStreamingHttp } from "../../platform/http-stream/browser";
+import { SystemDownloads } from "../../platform/updates-bridge";
+import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 
 /**
  * Registers the long-lived services as permanent singletons, in order; each
@@ -29,5 +35,17 @@ export class InitialBinding {
       { permanent: true },
     );
     registry.put(StorageService, storage, { permanent: true });
+    registry.put(
+      UpdateService,
+      new UpdateService({
+        appInfo: new BundledAppInfo(),
+        files: new OpfsFiles(),
+        bridge: new SystemDownloads(new BrowserUpdatesChannel()),
+        http: new FetchStreamingHttp(),
+        installer: new BrowserInstaller(),
+        lifecycle: new PageLifecycle(),
+      }),
+      { permanent: true },
+    );
   }
 }

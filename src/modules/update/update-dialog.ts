@@ -1,0 +1,22 @@
+import { createElement } from "react";
+import { registry } from "../../framework/registry";
+import { UpdateService } from "../../data/services/update-service";
+import { showAdaptiveSheet } from "../../shared/widgets";
+import { UpdatePanel } from "./update-panel";
+
+/** The update panel in a sheet (phones) or a dialog (wider screens). */
+export const UpdateDialog = {
+  /**
+   * Opens the panel of the offered update; resolves when it is closed. With
+   * no update offered, or no update service, it opens nothing.
+   */
+  async show(): Promise<void> {
+    const service = registry.tryFind(UpdateService);
+    if (!service?.available) return;
+    await showAdaptiveSheet<null>({
+      maxWidth: 480,
+      content: (close) =>
+        createElement(UpdatePanel, { required: false, onLater: () => close(null) }),
+    });
+  },
+};
