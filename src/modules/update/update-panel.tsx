@@ -88,7 +88,12 @@ export const UpdatePanel = observer(function UpdatePanel({
         {panelMessage(required, service.currentLabel)}
       </p>
       {update.notes.length > 0 && <WhatsNew notes={update.notes} />}
-      <AnimatedHeight>{statusArea}</AnimatedHeight>
+      {/* The column's gap above the status area is drawn inside it, so an empty area leaves none. */}
+      <div style={{ marginTop: -18 }}>
+        <AnimatedHeight>
+          {statusArea && <div style={{ paddingTop: 18 }}>{statusArea}</div>}
+        </AnimatedHeight>
+      </div>
       <div style={{ display: "flex", gap: 12 }}>
         {later && (
           <Button
