@@ -12,6 +12,7 @@ import { AppNotify } from "../../shared/utils/app-notify";
 import { UpdateDialog } from "./update-dialog";
 import { UpdateGate } from "./update-gate";
 import { percentText, progressText } from "./update-panel-logic";
+import type { SettingsServices, UpdateStatusLike } from "../settings/settings-services";
 
 const info = (build: number, mandatory = false, extra: Record<string, unknown> = {}) =>
   AppUpdateInfo.fromJson(
@@ -136,6 +137,36 @@ describe("the update dialog", () => {
     mount();
     await UpdateDialog.show();
     expect(overlays.count).toBe(0);
+  });
+
+  it("opens once however often it is asked for", async () => {
+    mount();
+    offer(info(57));
+    let first: Promise<void> | null = null;
+    act(() => {
+      first = UpdateDialog.show();
+      void UpdateDialog.show();
+    });
+    await frames();
+    expect(overlays.count).toBe(1);
+    act(() => overlays.closeTop());
+    await act(async () => {
+      await first;
+    });
+    act(() => void UpdateDialog.show());
+    expect(overlays.count).toBe(1);
+  });
+
+  it("is what the settings screen expects of the update service", () => {
+    const view: UpdateStatusLike = service;
+    const open: SettingsServices["showUpdateDialog"] = UpdateDialog.show;
+    expect([view.currentLabel, view.available, view.checking, view.lastChecked]).toEqual([
+      "2.2.0 (56)",
+      null,
+      false,
+      null,
+    ]);
+    expect(typeof open).toBe("function");
   });
 
   it.each([
