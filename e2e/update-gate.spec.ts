@@ -29,7 +29,7 @@ async function downloadAndInstall(page: Page): Promise<void> {
 }
 
 test.describe("the update gate", () => {
-  test("announces an optional update once, and its panel downloads and verifies it", async ({
+  test("announces an optional update, and its panel downloads and verifies it", async ({
     page,
     request,
   }, info) => {

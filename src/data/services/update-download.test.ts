@@ -304,6 +304,21 @@ describe("cancelling a download", () => {
     expect(k.service).toMatchObject({ status: "idle", error: null });
   });
 
+  it("ends a direct download when the service closes", async () => {
+    let release = (): void => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const k = await kit({
+      direct: [{ status: 200, chunks: [PACKAGE.slice(0, 3), PACKAGE.slice(3)], gate }],
+    });
+    const done = k.service.download();
+    await expect.poll(() => k.service.received).toBe(3);
+    k.service.onClose();
+    release();
+    expect(await done).toBe(false);
+    expect(k.service).toMatchObject({ status: "failed", error: DOWNLOAD_FAILED });
+    expect(k.files.files.has(PART)).toBe(false);
+  });
+
   it("does nothing while no download runs", async () => {
     const k = await kit();
     k.service.cancelDownload();

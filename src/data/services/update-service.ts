@@ -174,7 +174,11 @@ export class UpdateService {
 
   private async _check(userInitiated: boolean, renewal: boolean): Promise<AppUpdateInfo | null> {
     // The renewal of an expired link runs inside a download, and waits for a check already out.
-    if (renewal) await this._checkRun?.catch(() => null);
+    if (renewal)
+      await this._checkRun?.catch((e: unknown) => {
+        // That check's failure is its own; the renewal asks the server again.
+        debugLog("Update Check Error: ", e);
+      });
     const api = (this._deps.api ?? (() => registry.tryFind(ApiProvider)))();
     if (!renewal && (this.checking || this.isBusy || this._inProgress)) return this.available;
     if (!api) return this.available;

@@ -200,7 +200,10 @@ export class UpdateTransfer {
         }
         await sink.close();
       } catch (e) {
-        await sink.abort().catch(() => undefined);
+        await sink.abort().catch((closing: unknown) => {
+          // The part file is deleted after the failure in any case.
+          debugLog("Close Part File Error: ", closing);
+        });
         throw e;
       }
     } finally {
