@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
+import { navigator as appNavigator } from "../../framework/navigator";
 import { OverlayHost, overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { AppUpdateInfo } from "../../data/models/app-update-info";
@@ -85,6 +86,21 @@ describe("the update gate", () => {
       expect(layer.hasAttribute("inert")).toBe(true);
     expect(screen.getByTestId("open-dialog").closest("[inert]")).not.toBeNull();
     expect(screen.queryByText("Later")).toBeNull();
+    // The back button and the pages' shortcuts reach nothing beneath.
+    let shortcuts = 0;
+    const shortcut = (): void => void shortcuts++;
+    document.addEventListener("keydown", shortcut);
+    act(
+      () =>
+        void document.body.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "F2", bubbles: true }),
+        ),
+    );
+    document.removeEventListener("keydown", shortcut);
+    expect(shortcuts).toBe(0);
+    const open = overlays.count;
+    expect(appNavigator.handleBack()).toBe(true);
+    expect(overlays.count).toBe(open);
     // A mandatory update is never announced.
     expect(AppNotify.store.current).toBeNull();
 
@@ -92,6 +108,10 @@ describe("the update gate", () => {
     await frames();
     expect(screen.queryByTestId("required-update-screen")).toBeNull();
     expect(document.querySelector("[inert]")).toBeNull();
+    // Once the screen has gone, the back button closes the dialog again.
+    expect(overlays.count).toBe(1);
+    act(() => void appNavigator.handleBack());
+    expect(overlays.count).toBe(0);
   });
 
   it("announces an optional build once, and a newer one again", async () => {

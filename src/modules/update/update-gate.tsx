@@ -2,6 +2,7 @@ import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { UpdateService } from "../../data/services/update-service";
 import { AppNotify } from "../../shared/utils/app-notify";
@@ -61,6 +62,8 @@ function useAnnouncements(service: UpdateService | null): void {
  * notifications live in their own layers at the page's top level, so every
  * other layer there is made inert (no touch, no keyboard focus) and its
  * animations are paused while the screen is up, including layers opened later.
+ * The back button and the keyboard shortcuts of the pages reach nothing
+ * beneath either.
  */
 function LockedPage(): ReactNode {
   const [host] = useState(() => document.createElement("div"));
@@ -83,7 +86,17 @@ function LockedPage(): ReactNode {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const watcher = new MutationObserver(lock);
     watcher.observe(document.body, { childList: true });
+    // An empty overlay that may not be dismissed takes every back press.
+    void overlays.open(() => null, { dismissible: false, exitMs: 0 });
+    const backHold = overlays.entries.at(-1);
+    const swallowKeys = (event: KeyboardEvent): void => {
+      if (!(event.target instanceof Node && host.contains(event.target)))
+        event.stopImmediatePropagation();
+    };
+    window.addEventListener("keydown", swallowKeys, true);
     return () => {
+      window.removeEventListener("keydown", swallowKeys, true);
+      if (backHold) overlays.controlsFor(backHold).close(null);
       watcher.disconnect();
       for (const element of Array.from(document.querySelectorAll(`[${LOCKED}]`))) {
         element.removeAttribute(LOCKED);
