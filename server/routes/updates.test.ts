@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { publishBuild } from "../services/updates";
 import { dataOf, FIXED_NOW, testServer, type TestServer } from "../test-support";
 
 let server: TestServer;
@@ -85,5 +86,38 @@ describe("the package download", () => {
     const url = new URL((await check(0)).latest?.download_url ?? "");
     url.searchParams.set("expires", String(Number(url.searchParams.get("expires")) + 1000));
     expect((await server.app.request(url.pathname + url.search)).status).toBe(403);
+  });
+});
+
+describe("publishing a build", () => {
+  it("announces the package's size and SHA-256 and streams it whole", async () => {
+    const bytes = new Uint8Array(3 * 1024 * 1024 + 5).map((_b, i) => (i * 7) & 0xff);
+    const row = await publishBuild(server.deps, {
+      version: "1.2.0",
+      buildNumber: 3,
+      fileName: "nuvpos-1.2.0.apk",
+      bytes,
+      mandatory: true,
+    });
+    expect(row).toMatchObject({ file_size: bytes.length, build_number: 3, mandatory: 1 });
+    const data = await check(2);
+    expect(data).toMatchObject({ update_available: true, mandatory: true });
+    expect(data.latest?.sha256).toBe(createHash("sha256").update(bytes).digest("hex"));
+    const url = new URL(data.latest?.download_url ?? "");
+    const res = await server.app.request(url.pathname + url.search);
+    expect(res.headers.get("Content-Length")).toBe(String(bytes.length));
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it("can announce a size and digest other than the package's, for a damaged download", async () => {
+    await publishBuild(server.deps, {
+      version: "1.2.0",
+      buildNumber: 3,
+      fileName: "nuvpos-1.2.0.apk",
+      bytes: new Uint8Array(10),
+      announceSize: 11,
+      announceSha256: "0".repeat(64),
+    });
+    expect((await check(2)).latest).toMatchObject({ file_size: 11, sha256: "0".repeat(64) });
   });
 });

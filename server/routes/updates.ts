@@ -1,24 +1,11 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
-import { readFileSync, statSync } from "node:fs";
-import { basename, join } from "node:path";
+import { basename } from "node:path";
 import { Hono } from "hono";
 import type { ServerDeps } from "../lib/context";
 import { HttpError, invalid, notFound } from "../lib/http-error";
 import { ok } from "../lib/respond";
 import { queryInt } from "../lib/validate";
-
-interface BuildRow {
-  id: number;
-  platform: string;
-  version: string;
-  build_number: number;
-  file_name: string;
-  file_size: number;
-  sha256: string;
-  release_notes: string;
-  mandatory: number;
-  released_at: string;
-}
+import { packageStream, type BuildRow } from "../services/updates";
 
 const PLATFORMS = ["android"];
 /** How long a download link stays good; an expired one answers 403 and the app checks again. */
@@ -94,12 +81,12 @@ export function updateRoutes(deps: ServerDeps): Hono {
       throw new HttpError(403, "This download link has expired.");
     const build = byId.get(id) as BuildRow | undefined;
     if (!build) throw notFound("Update");
-    const path = join(deps.packagesDir, basename(build.file_name));
-    if (!statSync(path, { throwIfNoEntry: false })?.isFile()) throw notFound("Update package");
-    const bytes = readFileSync(path);
-    return c.body(new Uint8Array(bytes), 200, {
+    // Streamed from the file, so a package of any size is never held in memory.
+    const found = packageStream(deps, build);
+    if (!found) throw notFound("Update package");
+    return c.body(found.body, 200, {
       "Content-Type": "application/vnd.android.package-archive",
-      "Content-Length": String(bytes.length),
+      "Content-Length": String(found.size),
       "Content-Disposition": `attachment; filename="${basename(build.file_name).replace(/"/g, "")}"`,
     });
   });

@@ -6,6 +6,14 @@ import { OfflineCacheService } from "../../data/services/offline-cache-service";
 import { SyncService } from "../../data/services/sync-service";
 import { BrowserDocDbFactory } from "../../platform/docdb/browser";
 import type { HttpTransport } from "../../platform/http";
+import { UpdateService } from "../../data/services/update-service";
+import { UpdateDialogKey } from "../../modules/settings/settings-services";
+import { UpdateDialog } from "../../modules/update/update-dialog";
+import { BrowserInstaller, BundledAppInfo, PageLifecycle } from "../../platform/device/browser";
+import { OpfsFiles } from "../../platform/files/browser";
+import { FetchStreamingHttp } from "../../platform/http-stream/browser";
+import { SystemDownloads } from "../../platform/updates-bridge";
+import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 
 /**
  * Registers the long-lived services as permanent singletons, in order; each
@@ -41,10 +49,28 @@ export class InitialBinding {
     // After the offline catalogue, which must be live before the upload loop starts.
     registry.put(
       SyncService,
-      new SyncService({ api: registry.find(ApiProvider), catalog: OfflineCacheService }),
+      new SyncService({
+        api: registry.find(ApiProvider),
+        catalog: OfflineCacheService,
+        lifecycle: new PageLifecycle(),
+      }),
       {
         permanent: true,
       },
     );
+    registry.put(
+      UpdateService,
+      new UpdateService({
+        appInfo: new BundledAppInfo(),
+        files: new OpfsFiles(),
+        bridge: new SystemDownloads(new BrowserUpdatesChannel()),
+        http: new FetchStreamingHttp(),
+        installer: new BrowserInstaller(),
+        lifecycle: new PageLifecycle(),
+      }),
+      { permanent: true },
+    );
+    // The settings screen opens the update panel without knowing the update module.
+    registry.put(UpdateDialogKey, { show: () => UpdateDialog.show() }, { permanent: true });
   }
 }

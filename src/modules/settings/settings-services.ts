@@ -6,6 +6,7 @@
 import { optionalService, serviceKey } from "../../framework/optional-service";
 import type { Token } from "../../framework/registry";
 import { SyncService } from "../../data/services/sync-service";
+import { UpdateService } from "../../data/services/update-service";
 import { registry, type ServiceRegistry } from "../../framework/registry";
 
 /** The sale queue's connection flag and counts, all observable. */
@@ -52,7 +53,7 @@ export interface SheetOpener {
 
 /** The keys the sale queue, the self-update and their sheets are registered under. */
 export const SyncServiceKey: Token<SyncStatusLike> = SyncService;
-export const UpdateServiceKey = serviceKey<UpdateStatusLike>("UpdateService");
+export const UpdateServiceKey: Token<UpdateStatusLike> = UpdateService;
 export const SyncCenterSheetKey = serviceKey<SheetOpener>("SyncCenterSheet");
 export const UpdateDialogKey = serviceKey<SheetOpener>("UpdateDialog");
 

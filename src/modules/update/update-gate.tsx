@@ -1,9 +1,115 @@
-import type { ReactNode } from "react";
+import { reaction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { overlays } from "../../framework/overlays";
+import { registry } from "../../framework/registry";
+import { UpdateService } from "../../data/services/update-service";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { RequiredUpdateScreen } from "./required-update-screen";
+import { UpdateDialog } from "./update-dialog";
+
+const ANNOUNCE_MS = 8000;
+const LOCKED = "data-update-locked";
 
 /**
- * Wraps every page with its dialogs and sheets. Without an update service it
- * shows them unchanged; the required-update screen arrives with that service.
+ * Sits once above every page with its dialogs and sheets. A mandatory update
+ * covers them all with the required-update screen, which cannot be dismissed;
+ * a new optional build is announced once with a notification that opens the
+ * update dialog. Without an update service it shows the pages unchanged.
  */
-export function UpdateGate({ children }: { children: ReactNode }): ReactNode {
-  return <>{children}</>;
+export const UpdateGate = observer(function UpdateGate({
+  children,
+}: {
+  children: ReactNode;
+}): ReactNode {
+  const service = registry.tryFind(UpdateService);
+  useAnnouncements(service);
+  const locked = service?.mustUpdate ?? false;
+  return (
+    <>
+      <div style={{ display: "contents" }} inert={locked}>
+        {children}
+      </div>
+      {locked && <LockedPage />}
+    </>
+  );
+});
+
+/** The notification for each new optional build, once per build for the life of the app. */
+function useAnnouncements(service: UpdateService | null): void {
+  const lastAnnounced = useRef<number | null>(null);
+  useEffect(() => {
+    if (!service) return;
+    return reaction(
+      () => service.available,
+      (update) => {
+        if (!update || update.mandatory || update.buildNumber === lastAnnounced.current) return;
+        lastAnnounced.current = update.buildNumber;
+        AppNotify.action(
+          `NuvPOS ${update.version} is available.`,
+          "VIEW",
+          () => UpdateDialog.show(),
+          { duration: ANNOUNCE_MS },
+        );
+      },
+    );
+  }, [service]);
+}
+
+/**
+ * The required-update screen over the whole page. Dialogs, sheets and
+ * notifications live in their own layers at the page's top level, so every
+ * other layer there is made inert (no touch, no keyboard focus) and its
+ * animations are paused while the screen is up, including layers opened later.
+ * The back button and the keyboard shortcuts of the pages reach nothing
+ * beneath either.
+ */
+function LockedPage(): ReactNode {
+  const [host] = useState(() => document.createElement("div"));
+  useEffect(() => {
+    host.setAttribute("data-update-gate", "");
+    document.body.appendChild(host);
+    const marked = new Set<Element>();
+    const lock = (): void => {
+      for (const element of Array.from(document.body.children)) {
+        if (element === host || element.hasAttribute(LOCKED) || element.tagName === "SCRIPT")
+          continue;
+        element.setAttribute(LOCKED, "");
+        if (!element.hasAttribute("inert")) {
+          element.setAttribute("inert", "");
+          marked.add(element);
+        }
+      }
+    };
+    lock();
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const watcher = new MutationObserver(lock);
+    watcher.observe(document.body, { childList: true });
+    // An empty overlay that may not be dismissed takes every back press.
+    void overlays.open(() => null, { dismissible: false, exitMs: 0 });
+    const backHold = overlays.entries.at(-1);
+    const swallowKeys = (event: KeyboardEvent): void => {
+      if (!(event.target instanceof Node && host.contains(event.target)))
+        event.stopImmediatePropagation();
+    };
+    window.addEventListener("keydown", swallowKeys, true);
+    return () => {
+      window.removeEventListener("keydown", swallowKeys, true);
+      if (backHold) overlays.controlsFor(backHold).close(null);
+      watcher.disconnect();
+      for (const element of Array.from(document.querySelectorAll(`[${LOCKED}]`))) {
+        element.removeAttribute(LOCKED);
+        if (marked.has(element)) element.removeAttribute("inert");
+      }
+      host.remove();
+    };
+  }, [host]);
+  return createPortal(
+    <>
+      <style>{`[${LOCKED}], [${LOCKED}] * { animation-play-state: paused !important; }`}</style>
+      <RequiredUpdateScreen />
+    </>,
+    host,
+  );
 }
