@@ -425,7 +425,7 @@ const withoutLocationNames = (entries: unknown): unknown =>
     : entries;
 
 /**
- * The queue's and the held sales' own plain errors (they do not use the
+ * The held sales' own plain errors (they do not use the
  * shared read error yet): only these exact messages count as refusals.
  */
 const plainErrorMatching =
@@ -509,7 +509,7 @@ const READERS: Reader[] = [
       expect(parseIsoDate(soldAt)).not.toBeNull();
       return sale;
     },
-    ownError: plainErrorMatching(/^"\w+" of a queued sale must be a number$|^A queued sale must be/),
+    ownError: isReadError,
     toJson: (s: PendingSale) => s.toJson(),
   },
   {

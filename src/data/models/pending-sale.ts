@@ -1,5 +1,5 @@
 import { formatIsoLocal, formatIsoUtc, parseIsoDate } from "../../shared/utils/iso-date";
-import { copyJson, isAbsent, isJsonMap, printedText, type JsonMap } from "./json-read";
+import { copyJson, isAbsent, isJsonMap, JsonReadError, printedText, type JsonMap } from "./json-read";
 
 /** The state of a queued sale, stored by name. */
 export const PendingSaleStatus = {
@@ -50,7 +50,7 @@ function numberField(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (isAbsent(value)) return null;
   if (typeof value === "number") return value;
-  throw new Error(`"${key}" of a queued sale must be a number`);
+  throw new JsonReadError(`"${key}" of a queued sale must be a number`);
 }
 
 function textField(map: JsonMap, key: string): string | null {
@@ -118,7 +118,7 @@ export class PendingSale {
    * booked twice.
    */
   static fromJson(json: unknown, options: PendingSaleReadOptions = {}): PendingSale {
-    if (!isJsonMap(json)) throw new Error("A queued sale must be a JSON object");
+    if (!isJsonMap(json)) throw new JsonReadError("A queued sale must be a JSON object");
     const map = json;
     const status = map["status"];
     const locationId = numberField(map, "location_id");
@@ -191,7 +191,7 @@ export class PendingSale {
       if (!isJsonMap(item) || isAbsent(item["quantity"])) return;
       const quantity = item["quantity"];
       if (typeof quantity !== "number") {
-        throw new Error(`"quantity" of line ${index} of a queued sale must be a number`);
+        throw new JsonReadError(`"quantity" of line ${index} of a queued sale must be a number`);
       }
       sum += Math.trunc(quantity);
     });
