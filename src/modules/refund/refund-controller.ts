@@ -259,6 +259,7 @@ export class RefundController {
       const full = await this._fullRecordOr(match);
       if (current()) this._select(full);
     } catch (e) {
+      // Nothing is selected; the reason shows under the search field.
       debugLog("Error searching sale: ", e);
       if (current()) {
         runInAction(() => {
@@ -368,6 +369,7 @@ export class RefundController {
       void this.fetchReturns();
       return created;
     } catch (e) {
+      // The form stays as it was, for the cashier to check and try again.
       debugLog("Submit return error: ", e);
       AppNotify.error("An error occurred: " + describe(e));
       return null;

@@ -141,6 +141,7 @@ export class OrderSummaryController {
         this.error = message;
       });
     } catch (e) {
+      // The report shown stays, under the reason.
       debugLog("Load order summary error: ", e);
       if (current()) {
         runInAction(() => {

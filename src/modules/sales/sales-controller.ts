@@ -255,6 +255,7 @@ export class SalesController {
       AppNotify.error(messageOf(body) ?? DETAIL_FAILED);
       return null;
     } catch (e) {
+      // The sheet shows that the sale could not be loaded.
       debugLog("Load sale detail error: ", e);
       AppNotify.error(DETAIL_CONNECTION_ERROR);
       return null;
@@ -321,6 +322,7 @@ export class SalesController {
       });
       return true;
     } catch (e) {
+      // The list keeps what it shows; a refresh says why.
       debugLog("Load sales error: ", e);
       if (refresh && current()) {
         runInAction(() => {

@@ -51,6 +51,18 @@ describe("the period of a request", () => {
     expect(queryOf(fx.http.requestsTo("/dashboard/stats")[0])).toEqual({ period: "today" });
   });
 
+  it("reads the selected location again at each refresh, as after a change of location", async () => {
+    const fx = await makeHistory();
+    fx.http.on("GET", "/sales", salesPage(1, 1));
+    fx.http.on("GET", "/dashboard/stats", json(200, { data: {} }));
+    await fx.controller.refreshAll();
+    fx.storage.selectedLocationId = 3;
+    await fx.controller.refreshAll();
+    expect(salesRequests(fx.http).map((r) => queryOf(r).location_id)).toEqual(["1", "3"]);
+    const stats = fx.http.requestsTo("/dashboard/stats");
+    expect(stats.map((r) => queryOf(r).location_id)).toEqual(["1", "3"]);
+  });
+
   it("sends nothing when the chosen period is the one shown, and keeps the figures on a change", async () => {
     const fx = await makeHistory();
     fx.http.on("GET", "/sales", salesPage(1, 1));
