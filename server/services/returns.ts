@@ -95,21 +95,7 @@ export function createReturn(
   });
   r.done();
 
-  const asked = new Map<number, number>();
-  const errors: Record<string, string[]> = {};
-  for (const l of lines) {
-    const total = (asked.get(l.item.id) ?? 0) + l.quantity;
-    asked.set(l.item.id, total);
-    const returnable = Math.max(0, l.item.quantity - l.item.returned_quantity);
-    if (total > returnable) {
-      errors[`items.${l.index}.quantity`] = [
-        returnable === 0
-          ? `${l.item.product_name} has already been fully returned.`
-          : `Only ${returnable} of ${l.item.product_name} can be returned.`,
-      ];
-    }
-  }
-  if (Object.keys(errors).length > 0) throw invalid(errors);
+  refuseOverReturn(lines, (l) => l.item);
 
   const shares = lineShares(sale, saleItems);
   const shareOf = new Map(saleItems.map((i, n) => [i.id, shares[n]]));
@@ -126,64 +112,111 @@ export function createReturn(
   const total = round2(subtotal + tax);
   const channel = method === "refund" ? refundChannel(db, sale.id) : "other";
 
-  const id = db.transaction(() => {
-    const reference = nextReference(db, user.companyId, "RET");
-    const now = deps.now().toISOString();
-    const returnId = Number(
-      db
-        .prepare(
-          `INSERT INTO sale_returns (company_id, sale_id, location_id, user_id, reference, status, payment_status,
+  const current = db.prepare("SELECT * FROM sale_items WHERE id = ?");
+  // Immediate: the write lock is taken before the lines are read again, so a
+  // return recorded meanwhile (another terminal, another server process on this
+  // file) is counted before this one takes units back.
+  const id = db
+    .transaction(() => {
+      refuseOverReturn(lines, (l) => current.get(l.item.id) as SaleItemRow);
+      const reference = nextReference(db, user.companyId, "RET");
+      const now = deps.now().toISOString();
+      const returnId = Number(
+        db
+          .prepare(
+            `INSERT INTO sale_returns (company_id, sale_id, location_id, user_id, reference, status, payment_status,
              return_method, refund_channel, reason, notes, subtotal, tax, total, refunded_amount, created_at)
            VALUES (?, ?, ?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.companyId,
-          sale.id,
-          sale.location_id,
-          user.id,
-          reference,
-          method === "refund" ? "refunded" : "credited",
-          method,
-          channel,
-          reason,
-          notes,
-          subtotal,
-          tax,
-          total,
-          total,
-          now,
-        ).lastInsertRowid,
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO sale_return_items (return_id, sale_item_id, quantity, unit_price, subtotal, tax, total, condition, restock, reason)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const markReturned = db.prepare(
-      "UPDATE sale_items SET returned_quantity = returned_quantity + ? WHERE id = ?",
-    );
-    for (const l of priced) {
-      const unit = round2(l.item.price - l.item.unit_discount);
-      insertItem.run(
-        returnId,
-        l.item.id,
-        l.quantity,
-        unit,
-        l.subtotal,
-        l.tax,
-        l.total,
-        l.condition,
-        l.restock ? 1 : 0,
-        l.reason,
+          )
+          .run(
+            user.companyId,
+            sale.id,
+            sale.location_id,
+            user.id,
+            reference,
+            method === "refund" ? "refunded" : "credited",
+            method,
+            channel,
+            reason,
+            notes,
+            subtotal,
+            tax,
+            total,
+            total,
+            now,
+          ).lastInsertRowid,
       );
-      markReturned.run(l.quantity, l.item.id);
-      if (l.restock) {
-        const type = l.item.variant_id === null ? "product" : "variant";
-        adjustStock(db, type, l.item.variant_id ?? l.item.product_id, sale.location_id, l.quantity);
+      const insertItem = db.prepare(
+        `INSERT INTO sale_return_items (return_id, sale_item_id, quantity, unit_price, subtotal, tax, total, condition, restock, reason)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      // Never beyond what was sold, whatever was counted before.
+      const markReturned = db.prepare(
+        `UPDATE sale_items SET returned_quantity = returned_quantity + :n
+       WHERE id = :id AND returned_quantity + :n <= quantity`,
+      );
+      for (const l of priced) {
+        const unit = round2(l.item.price - l.item.unit_discount);
+        insertItem.run(
+          returnId,
+          l.item.id,
+          l.quantity,
+          unit,
+          l.subtotal,
+          l.tax,
+          l.total,
+          l.condition,
+          l.restock ? 1 : 0,
+          l.reason,
+        );
+        if (markReturned.run({ n: l.quantity, id: l.item.id }).changes !== 1) {
+          throw invalid({
+            [`items.${l.index}.quantity`]: [overMessage(current.get(l.item.id) as SaleItemRow)],
+          });
+        }
+        if (l.restock) {
+          const type = l.item.variant_id === null ? "product" : "variant";
+          adjustStock(
+            db,
+            type,
+            l.item.variant_id ?? l.item.product_id,
+            sale.location_id,
+            l.quantity,
+          );
+        }
       }
-    }
-    return returnId;
-  })();
+      return returnId;
+    })
+    .immediate();
   return db.prepare("SELECT * FROM sale_returns WHERE id = ?").get(id) as ReturnRow;
+}
+
+/**
+ * Refuses the return when a line asks, over all its entries, for more units
+ * than were sold less what earlier returns took back, on the line's figures
+ * as `rowOf` reads them.
+ */
+function refuseOverReturn(lines: ReturnLine[], rowOf: (line: ReturnLine) => SaleItemRow): void {
+  const asked = new Map<number, number>();
+  const errors: Record<string, string[]> = {};
+  for (const l of lines) {
+    const total = (asked.get(l.item.id) ?? 0) + l.quantity;
+    asked.set(l.item.id, total);
+    const row = rowOf(l);
+    if (total > returnableOf(row)) errors[`items.${l.index}.quantity`] = [overMessage(row)];
+  }
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+}
+
+function returnableOf(row: SaleItemRow): number {
+  return Math.max(0, row.quantity - row.returned_quantity);
+}
+
+function overMessage(row: SaleItemRow): string {
+  const returnable = returnableOf(row);
+  return returnable === 0
+    ? `${row.product_name} has already been fully returned.`
+    : `Only ${returnable} of ${row.product_name} can be returned.`;
 }
 
 /** A refund goes back the way most of the sale was paid. */

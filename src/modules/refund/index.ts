@@ -4,7 +4,9 @@ import { RefundController } from "./refund-controller";
 
 export { RefundView } from "./refund-view";
 export { RefundController };
+export { ReturnItemFormState, RETURN_CONDITIONS } from "./return-item-form-state";
 
+/** The returns with the REST client found in the registry. */
 export const newRefundController = (): RefundController => new RefundController();
 
 export const RefundBinding: Binding = {

@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { HttpResult } from "../../platform/http";
+import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import {
+  NO_ITEMS,
+  NO_REASON,
+  NO_SALE,
+  RETURN_DONE,
+  RETURN_FAILED,
+  type RefundController,
+} from "./refund-controller";
+import {
+  HeldAnswers,
+  json,
+  lineJson,
+  makeRefund,
+  returnJson,
+  saleWith,
+  settle,
+} from "./refund-fakes.testkit";
+
+afterEach(() => {
+  AppNotify.store.current = null;
+});
+
+const notice = () => AppNotify.store.current as TitledNotice | null;
+const posts = (fx: { http: { requestsTo(path: string): { method: string; body?: string }[] } }) =>
+  fx.http.requestsTo("/sale-returns").filter((r) => r.method === "POST");
+
+/** A sale of two lines (2 × 9.99 and 1 × 5.50) with the first line's two units chosen. */
+async function chosen() {
+  const fx = await makeRefund();
+  fx.http.on("GET", "/sale-returns", json(200, { data: [] }));
+  fx.controller.selectSale(
+    saleWith(30, [
+      lineJson(301, { quantity: 2, unit_price: 9.99 }),
+      lineJson(302, { quantity: 1, unit_price: 5.5 }),
+    ]),
+  );
+  fx.controller.updateItemQuantity(fx.controller.returnItems[0]!, 2);
+  return fx;
+}
+
+/** What the cashier sees of the form, to compare before and after a post. */
+const formOf = (c: RefundController) => ({
+  sale: c.selectedSale?.id,
+  items: c.returnItems.map((f) => [f.quantity, f.condition, f.restock]),
+  method: c.returnMethod,
+  reason: c.returnReason,
+  notes: c.notesController.text,
+});
+
+describe("the checks before a return is posted", () => {
+  it.each<[string, (c: RefundController) => void, string, string]>([
+    ["no sale", (c) => c.clearSelectedSale(), NO_SALE, "Error"],
+    ["no units", (c) => c.clearAllSelectedQuantities(), NO_ITEMS, "Notice"],
+    ["a blank reason", (c) => c.setReturnReason("   "), NO_REASON, "Notice"],
+  ])("refuse %s with its own notice", async (_case, change, message, title) => {
+    const fx = await chosen();
+    change(fx.controller);
+    expect(await fx.controller.submitReturn()).toBeNull();
+    expect(notice()).toMatchObject({ message, title });
+    expect(posts(fx)).toHaveLength(0);
+  });
+
+  it("refuse more of a line than the sale leaves returnable, however the forms add up", async () => {
+    const fx = await makeRefund();
+    const line = lineJson(301, { product_name: "Tea", quantity: 3, returned_quantity: 1 });
+    fx.controller.selectSale(saleWith(30, [line, line]));
+    fx.controller.selectAllItemsMax();
+    expect(await fx.controller.submitReturn()).toBeNull();
+    expect(notice()).toMatchObject({ title: "Notice", message: "Only 2 of Tea can be returned." });
+    expect(posts(fx)).toHaveLength(0);
+  });
+});
+
+describe("the posted return", () => {
+  it("names the sale, the reason as chosen, the method, trimmed notes and only the chosen lines", async () => {
+    const fx = await chosen();
+    fx.http.on("POST", "/sale-returns", json(201, { data: returnJson(5) }));
+    const form = fx.controller.returnItems[0]!;
+    fx.controller.updateItemCondition(form, "damaged");
+    form.setRestock(true);
+    form.reason = "Leaking";
+    fx.controller.setReturnMethod("credit");
+    fx.controller.setReturnReason(" Other ");
+    fx.controller.notesController.setText("  Box opened \n");
+    await fx.controller.submitReturn();
+    expect(posts(fx)[0]?.body).toBe(
+      JSON.stringify({
+        sale_id: 30,
+        reason: " Other ",
+        return_method: "credit",
+        notes: "Box opened",
+        items: [
+          {
+            sale_item_id: 301,
+            quantity: 2,
+            condition: "damaged",
+            restock: true,
+            reason: "Leaking",
+          },
+        ],
+      }),
+    );
+  });
+
+  it("leaves out blank notes and a line's empty reason, and carries a fractional quantity", async () => {
+    const fx = await makeRefund();
+    fx.http.on("GET", "/sale-returns", json(200, { data: [] }));
+    fx.http.on("POST", "/sale-returns", json(201, { data: returnJson(5) }));
+    fx.controller.selectSale(
+      saleWith(30, [lineJson(301, { quantity: 3, returned_quantity: 0.5 })]),
+    );
+    fx.controller.selectAllItemsMax();
+    fx.controller.notesController.setText("   ");
+    await fx.controller.submitReturn();
+    expect(JSON.parse(posts(fx)[0]?.body ?? "null")).toEqual({
+      sale_id: 30,
+      reason: "Customer Return",
+      return_method: "refund",
+      items: [{ sale_item_id: 301, quantity: 2.5, condition: "new", restock: true }],
+    });
+  });
+});
+
+describe("the answer to a return", () => {
+  it.each<[string, HttpResult, string, number | null]>([
+    [
+      "a created return with a message",
+      json(201, { data: returnJson(5), message: "Return recorded." }),
+      "Return recorded.",
+      5,
+    ],
+    ["a created return without one", json(201, { data: returnJson(6) }), RETURN_DONE, 6],
+    // The server has recorded it: a second submission would return the goods twice.
+    [
+      "a success without a return",
+      json(200, { message: "Queued for approval." }),
+      "Queued for approval.",
+      null,
+    ],
+    ["a success with an unreadable return", json(201, { data: { id: "7" } }), RETURN_DONE, null],
+    ["a success without a body", { status: 204, text: "", statusText: "" }, RETURN_DONE, null],
+  ])(
+    "%s is a success: the form is cleared and the list fetched again",
+    async (_case, reply, message, id) => {
+      const fx = await chosen();
+      fx.http.on("POST", "/sale-returns", reply);
+      const created = await fx.controller.submitReturn();
+      expect(created?.id ?? null).toBe(id);
+      expect(notice()).toMatchObject({ title: "Success", message });
+      expect(fx.controller).toMatchObject({
+        selectedSale: null,
+        returnItems: [],
+        isSubmitting: false,
+      });
+      await settle();
+      expect(fx.http.requestsTo("/sale-returns").filter((r) => r.method === "GET")).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, HttpResult | "network" | "throw", string, string]>([
+    [
+      "a refusal of the server",
+      json(422, { message: "Only 1 of Tea can be returned.", errors: {} }),
+      "Only 1 of Tea can be returned.",
+      "Return Failed",
+    ],
+    ["a refusal without a message", json(500, {}), RETURN_FAILED, "Return Failed"],
+    ["no answer", "network", RETURN_FAILED, "Return Failed"],
+    ["a request that throws", "throw", "An error occurred: socket hang up", "Error"],
+  ])("after %s keeps every choice of the form", async (_case, reply, message, title) => {
+    const fx = await chosen();
+    if (reply === "network") fx.http.failNext("network");
+    else if (reply === "throw")
+      fx.http.on("POST", "/sale-returns", () => {
+        throw new Error("socket hang up");
+      });
+    else fx.http.on("POST", "/sale-returns", reply);
+    fx.controller.setReturnMethod("exchange");
+    fx.controller.notesController.setText("Kept");
+    const before = formOf(fx.controller);
+    expect(await fx.controller.submitReturn()).toBeNull();
+    expect(notice()).toMatchObject({ title, message });
+    expect(formOf(fx.controller)).toEqual(before);
+    expect(fx.controller.isSubmitting).toBe(false);
+  });
+});
+
+describe("while a return is being posted", () => {
+  it("a second submission is refused: one post only", async () => {
+    const fx = await chosen();
+    const held = new HeldAnswers(fx.http, "POST", "/sale-returns");
+    const first = fx.controller.submitReturn();
+    expect(fx.controller.isSubmitting).toBe(true);
+    expect(await fx.controller.submitReturn()).toBeNull();
+    await settle();
+    expect(held.held).toHaveLength(1);
+    held.answer(0, json(201, { data: returnJson(5) }));
+    expect((await first)?.id).toBe(5);
+  });
+
+  it("another sale chosen meanwhile keeps its form when the first one's answer comes", async () => {
+    const fx = await chosen();
+    const held = new HeldAnswers(fx.http, "POST", "/sale-returns");
+    const first = fx.controller.submitReturn();
+    await settle();
+    const next = saleWith(31, [lineJson(311)]);
+    fx.controller.selectSale(next);
+    held.answer(0, json(201, { data: returnJson(5) }));
+    await first;
+    expect(fx.controller.selectedSale).toBe(next);
+    expect(fx.controller.returnItems).toHaveLength(1);
+  });
+});

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiProvider } from "../../data/providers/api-provider";
+import { StorageService } from "../../data/services/storage-service";
+import { SyncService } from "../../data/services/sync-service";
+import { registry } from "../../framework/registry";
+import { FakeHttpTransport } from "../../platform/http/fake";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { SettingsController } from "../settings/settings-controller";
+import { SalesBinding, SalesController } from "./index";
+import {
+  FakeSync,
+  json,
+  makeApi,
+  makeStorage,
+  queryOf,
+  salesPage,
+  settle,
+} from "./sales-fakes.testkit";
+
+afterEach(() => {
+  registry.reset();
+  AppNotify.store.current = null;
+});
+
+async function registered() {
+  const storage = await makeStorage(1);
+  storage.userData = {
+    id: 7,
+    name: "Cashier",
+    locations: [
+      { id: 1, name: "Dhanmondi" },
+      { id: 3, name: "Agrabad" },
+    ],
+  };
+  const http = new FakeHttpTransport();
+  http.on("GET", "/sales", salesPage(1, 1));
+  http.on("GET", "/dashboard/stats", json(200, { data: {} }));
+  registry.put(ApiProvider, makeApi(storage, http), { permanent: true });
+  registry.put(StorageService, storage, { permanent: true });
+  SalesBinding.dependencies();
+  const settings = new SettingsController({ storage, registry });
+  settings.onInit();
+  return { http, settings };
+}
+
+const locationsAsked = (http: FakeHttpTransport) =>
+  http.requestsTo("/sales").map((r) => queryOf(r).location_id);
+
+describe("the sales history as the bindings make it", () => {
+  it("reloads for the new location when the settings screen changes it, once the history is live", async () => {
+    const { http, settings } = await registered();
+    settings.changeLocation(3);
+    await settle();
+    expect(http.requests).toHaveLength(0);
+    registry.find(SalesController);
+    await settle();
+    settings.changeLocation(1);
+    await settle();
+    expect(locationsAsked(http)).toEqual(["3", "1"]);
+  });
+
+  it("finds the sale queue by its type and counts its waiting sales", async () => {
+    await registered();
+    const sync = new FakeSync();
+    sync.setWaiting(2);
+    registry.put(SyncService, sync as unknown as SyncService, { permanent: true });
+    const controller = registry.find(SalesController);
+    expect(controller.offlineCount).toBe(2);
+    sync.setWaiting(1);
+    expect(controller.offlineCount).toBe(1);
+  });
+});

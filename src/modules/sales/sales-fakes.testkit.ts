@@ -1,0 +1,193 @@
+/**
+ * Test doubles of what the sales history talks to: the real REST client over
+ * the scripted transport, the real settings storage over memory, and fakes of
+ * the sale queue and the printer with a record of their calls.
+ */
+import { makeAutoObservable } from "mobx";
+import { vi } from "vitest";
+import type { JsonMap } from "../../data/models/json-read";
+import type { OrderSummary } from "../../data/models/order-summary";
+import { ApiProvider } from "../../data/providers/api-provider";
+import { StorageService } from "../../data/services/storage-service";
+import type { HttpRequest, HttpResult } from "../../platform/http";
+import { FakeHttpTransport } from "../../platform/http/fake";
+import { KvStore } from "../../platform/kv";
+import { MemoryBackend } from "../../platform/kv/fake";
+import { MemorySecretStore } from "../../platform/secrets/fake";
+import type {
+  HistorySyncLike,
+  ReceiptPrinterLike,
+  ReprintOptions,
+  SummaryPrinterLike,
+  UploadReportLike,
+} from "./history-services";
+import { SalesController } from "./sales-controller";
+
+export const json = FakeHttpTransport.json;
+
+/** Lets every queued promise and microtask run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export async function makeStorage(locationId: number | null = 1): Promise<StorageService> {
+  const kv = new KvStore(new MemoryBackend());
+  await kv.open("default");
+  const secrets = new MemorySecretStore();
+  await secrets.set("auth_token", "t0ken");
+  const storage = await new StorageService(kv, secrets).init();
+  if (locationId !== null) storage.selectedLocationId = locationId;
+  return storage;
+}
+
+export function makeApi(storage: StorageService, http = new FakeHttpTransport()): ApiProvider {
+  const api = new ApiProvider({ transport: http, storage, goToLogin: vi.fn() });
+  api.onInit();
+  return api;
+}
+
+/** The query of a recorded request as a plain map. */
+export function queryOf(request: HttpRequest | undefined): Record<string, string> {
+  if (request === undefined) throw new Error("no such request");
+  return Object.fromEntries(new URL(request.url).searchParams);
+}
+
+/** The query keys of a recorded request, in the order they were sent. */
+export function queryKeys(request: HttpRequest | undefined): string[] {
+  if (request === undefined) throw new Error("no such request");
+  return [...new URL(request.url).searchParams.keys()];
+}
+
+/**
+ * Holds every answer to a path until the test releases it, so answers can
+ * arrive in any order.
+ */
+export class HeldAnswers {
+  readonly held: { request: HttpRequest; answer: (result: HttpResult) => void }[] = [];
+
+  constructor(http: FakeHttpTransport, method: "GET" | "POST", path: string) {
+    http.on(
+      method,
+      path,
+      (request) =>
+        new Promise<HttpResult>((answer) => {
+          this.held.push({ request, answer });
+        }),
+    );
+  }
+
+  /** Answers the n-th held request (from 0). */
+  answer(index: number, result: HttpResult): void {
+    const entry = this.held[index];
+    if (entry === undefined) throw new Error(`no held request ${index}`);
+    entry.answer(result);
+  }
+}
+
+/** A sale map as the server lists it. */
+export function saleJson(id: number, fields: JsonMap = {}): JsonMap {
+  return {
+    id,
+    reference: `INV-${String(id).padStart(6, "0")}`,
+    status: "completed",
+    payment_status: "paid",
+    subtotal: 100,
+    tax: 0,
+    discount: 0,
+    total: 100,
+    created_at: "2025-06-11T09:00:00.000Z",
+    ...fields,
+  };
+}
+
+/** A page of `count` sales numbered from `first`. */
+export function salesPage(first: number, count: number, meta?: JsonMap): HttpResult {
+  const data = Array.from({ length: count }, (_, i) => saleJson(first + i));
+  return json(200, meta === undefined ? { data } : { data, meta });
+}
+
+export class FakeSync implements HistorySyncLike {
+  queue: unknown[] = [];
+  syncBatchCount = 0;
+  unsyncedCount = 0;
+  syncNowCalls = 0;
+  report: UploadReportLike = { online: true };
+  failure: Error | null = null;
+
+  constructor() {
+    makeAutoObservable(this, { report: false, failure: false }, { autoBind: true });
+  }
+
+  /** The queue changed: `waiting` sales are not uploaded yet. */
+  setWaiting(waiting: number): void {
+    this.unsyncedCount = waiting;
+    this.queue = Array.from({ length: waiting }, (_, i) => i);
+  }
+
+  finishBatch(): void {
+    this.syncBatchCount += 1;
+  }
+
+  async syncNow(): Promise<UploadReportLike> {
+    this.syncNowCalls += 1;
+    if (this.failure !== null) throw this.failure;
+    return this.report;
+  }
+}
+
+export class FakePrinter implements ReceiptPrinterLike, SummaryPrinterLike {
+  posSettings: JsonMap = {};
+  readonly receipts: { receipt: JsonMap; options: ReprintOptions | undefined }[] = [];
+  readonly summaries: OrderSummary[] = [];
+  /** When set, summary prints wait for it. */
+  gate: Promise<void> | null = null;
+  failure: Error | null = null;
+
+  async printReceipt(receipt: JsonMap, options?: ReprintOptions): Promise<boolean> {
+    this.receipts.push({ receipt, options });
+    if (this.failure !== null) throw this.failure;
+    return true;
+  }
+
+  async printOrderSummary(summary: OrderSummary): Promise<boolean> {
+    this.summaries.push(summary);
+    if (this.gate !== null) await this.gate;
+    if (this.failure !== null) throw this.failure;
+    return true;
+  }
+}
+
+export interface HistoryFixture {
+  controller: SalesController;
+  http: FakeHttpTransport;
+  storage: StorageService;
+  sync: FakeSync | null;
+  printer: FakePrinter | null;
+}
+
+/** 11 June 2025, 01:30 in the terminal's zone: still 10 June in UTC east of Greenwich. */
+export const EARLY_MORNING = new Date(2025, 5, 11, 1, 30);
+
+export async function makeHistory(
+  options: {
+    locationId?: number | null;
+    sync?: boolean;
+    printer?: boolean;
+    now?: Date;
+    http?: FakeHttpTransport;
+  } = {},
+): Promise<HistoryFixture> {
+  const storage = await makeStorage(options.locationId === undefined ? 1 : options.locationId);
+  const http = options.http ?? new FakeHttpTransport();
+  const sync = options.sync === false ? null : new FakeSync();
+  const printer = options.printer === false ? null : new FakePrinter();
+  const now = options.now ?? EARLY_MORNING;
+  const controller = new SalesController({
+    api: makeApi(storage, http),
+    storage,
+    sync: () => sync,
+    printer: () => printer,
+    now: () => now,
+  });
+  return { controller, http, storage, sync, printer };
+}
