@@ -41,8 +41,8 @@ export interface ProbeCall {
 }
 
 /**
- * Connection attempts in memory: the hosts in `answering` connect, every
- * other one fails. Records each attempt and the most attempts open at once.
+ * Connection attempts in memory: the entries of `answering` (a host, or a
+ * host, ":" and a port) connect, every other attempt fails. Records each attempt and the most attempts open at once.
  * When held, attempts stay open until `release` lets them finish, so a test
  * can watch what starts while others run.
  */
@@ -88,7 +88,7 @@ export class FakeTcpProber implements TcpProber {
       if (this._held) {
         await new Promise<void>((finish) => this._waiting.push({ host, finish }));
       } else await Promise.resolve();
-      return this.answering.has(host);
+      return this.answering.has(host) || this.answering.has(`${host}:${port}`);
     } finally {
       this.open--;
     }
