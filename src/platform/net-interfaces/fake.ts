@@ -42,9 +42,10 @@ export interface ProbeCall {
 
 /**
  * Connection attempts in memory: the entries of `answering` (a host, or a
- * host, ":" and a port) connect, every other attempt fails. Records each attempt and the most attempts open at once.
- * When held, attempts stay open until `release` lets them finish, so a test
- * can watch what starts while others run.
+ * host, ":" and a port) connect, every other attempt fails. Records each
+ * attempt and the most attempts open at once. When held, attempts stay open
+ * until `release` lets them finish, so a test can watch what starts while
+ * others run.
  */
 export class FakeTcpProber implements TcpProber {
   readonly probes: ProbeCall[] = [];
