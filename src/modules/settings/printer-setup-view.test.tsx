@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
@@ -166,5 +166,31 @@ describe("network discovery on the screen", () => {
     expect((screen.getByLabelText("Port") as HTMLInputElement).value).toBe("6001");
     expect(service.saved).toEqual([]);
     expect(prober.probes.every((p) => p.port === 6001)).toBe(true);
+  });
+});
+
+describe("the preview pane", () => {
+  const paper = () => screen.getByTestId("preview-paper");
+
+  it("draws the printer's page on paper as wide as the roll", async () => {
+    await show({ connection: "network" });
+    await waitFor(() => expect(paper().dataset.preview).toBe("image"));
+    expect(screen.getByRole("img", { name: "Sample receipt" }).dataset.dots).toBe("576");
+    expect(paper().style.width).toBe("300px");
+
+    const width = screen.getByRole("radiogroup", { name: "Paper width" });
+    await tap(within(width).getByLabelText("58 mm"));
+    expect(paper().style.width).toBe("220px");
+    await waitFor(() =>
+      expect(screen.getByRole("img", { name: "Sample receipt" }).dataset.dots).toBe("384"),
+    );
+  });
+
+  it("says the preview is unavailable when the receipt cannot be laid out", async () => {
+    service.failLayout(new Error("fonts missing"));
+    await show({});
+    expect(paper().dataset.preview).toBe("loading");
+    await waitFor(() => expect(paper().dataset.preview).toBe("unavailable"));
+    expect(screen.getByText("Preview unavailable")).toBeTruthy();
   });
 });
