@@ -1,0 +1,139 @@
+/**
+ * A printing service for the setup screen's tests: the real transports over
+ * fake (or loopback) ports, a record of every test print, drawer kick, saved
+ * configuration and preview render, and renders a test can hold and finish
+ * in any order.
+ */
+import { MonoImage } from "../../data/printing/mono-image";
+import { PrinterCommands } from "../../data/printing/printer-commands";
+import { PrinterConfig, PrinterConnection } from "../../data/printing/printer-config";
+import { PrinterDevices, PrinterException } from "../../data/printing/printer-devices";
+import { ReceiptData } from "../../data/printing/receipt-data";
+import type { PrintersBridge } from "../../platform/printers-bridge";
+import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
+import type { TcpTransport } from "../../platform/tcp";
+import { FakeTcpTransport } from "../../platform/tcp/fake";
+import { AppNotify } from "../../shared/utils/app-notify";
+import type { PrinterSetupService } from "./printer-setup-services";
+
+/** A page `dots` wide with a black bar on its first rows and a mark per dot width. */
+export function samplePage(dots: number): MonoImage {
+  const rowBytes = (dots + 7) >> 3;
+  const height = 24;
+  const bytes = new Uint8Array(rowBytes * height);
+  bytes.fill(0xff, 0, rowBytes * 8);
+  bytes[rowBytes * 16] = 0x80;
+  return new MonoImage(dots, height, bytes);
+}
+
+interface HeldRender {
+  dots: number;
+  finish(image: MonoImage | Error): void;
+}
+
+export class FakePrinterSetupService implements PrinterSetupService {
+  readonly devices: PrinterDevices;
+  readonly printed: PrinterConfig[] = [];
+  readonly kicked: PrinterConfig[] = [];
+  /** The settings each preview was laid out with. */
+  readonly layouts: PrinterConfig[] = [];
+  readonly saved: PrinterConfig[] = [];
+  /** Renders waiting for `finishRender`, oldest first. */
+  readonly heldRenders: HeldRender[] = [];
+  private _holdRenders = false;
+  private _failLayout: Error | null = null;
+
+  constructor(ports: { bridge?: PrintersBridge; tcp?: TcpTransport } = {}) {
+    this.devices = new PrinterDevices({
+      bridge: ports.bridge ?? new FakePrintersBridge(),
+      tcp: ports.tcp ?? new FakeTcpTransport(),
+    });
+  }
+
+  set config(config: PrinterConfig) {
+    this.saved.push(config);
+  }
+
+  holdRenders(): this {
+    this._holdRenders = true;
+    return this;
+  }
+
+  failLayout(error: Error): this {
+    this._failLayout = error;
+    return this;
+  }
+
+  /** Finishes the held render at `index` (of those still held) with a page or a failure. */
+  finishRender(index: number, result?: MonoImage | Error): void {
+    const [held] = this.heldRenders.splice(index, 1);
+    held!.finish(result ?? samplePage(held!.dots));
+  }
+
+  async sampleReceipt(): Promise<ReceiptData> {
+    return ReceiptData.sample(null, null, {}, null);
+  }
+
+  async pdfFor(_data: ReceiptData, config: PrinterConfig): Promise<Uint8Array> {
+    this.layouts.push(config);
+    if (this._failLayout) throw this._failLayout;
+    return Uint8Array.of(0x25, 0x50, 0x44, 0x46);
+  }
+
+  rasterize(_pdf: Uint8Array, dots: number): Promise<MonoImage> {
+    if (!this._holdRenders) return Promise.resolve(samplePage(dots));
+    return new Promise((resolve, reject) => {
+      this.heldRenders.push({
+        dots,
+        finish: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+      });
+    });
+  }
+
+  /** The raw printers' road of a test print: the page, its command stream, the transport. */
+  async printTest(config: PrinterConfig = new PrinterConfig()): Promise<boolean> {
+    this.printed.push(config);
+    return this._guard(async () => {
+      const page = samplePage(config.dotsPerLine);
+      const bytes = PrinterCommands.receipt(
+        page,
+        config.language,
+        config.copies,
+        config.extraFeedMm,
+        false,
+      );
+      await this._send(config, bytes);
+    });
+  }
+
+  async openCashDrawer(config: PrinterConfig = new PrinterConfig()): Promise<boolean> {
+    this.kicked.push(config);
+    return this._guard(() =>
+      this._send(config, Uint8Array.from(PrinterCommands.drawer(config.language))),
+    );
+  }
+
+  private async _guard(action: () => Promise<void>): Promise<boolean> {
+    try {
+      await action();
+      return true;
+    } catch (error) {
+      if (!(error instanceof PrinterException)) throw error;
+      AppNotify.error(error.message, { title: "Printing failed" });
+      return false;
+    }
+  }
+
+  private async _send(config: PrinterConfig, bytes: Uint8Array): Promise<void> {
+    switch (config.connection) {
+      case PrinterConnection.network:
+        return this.devices.sendNetwork(config.host.trim(), config.port, bytes);
+      case PrinterConnection.bluetooth:
+        return this.devices.sendBluetooth(config.deviceId ?? "", bytes);
+      case PrinterConnection.usb:
+        return this.devices.sendUsb(config.deviceId ?? "", bytes);
+      default:
+        throw new PrinterException("This printer does not take raw commands.");
+    }
+  }
+}
