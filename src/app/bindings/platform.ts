@@ -21,6 +21,9 @@ import { BrowserTcpTransport } from "../../platform/tcp/browser";
 import type { TcpTransport } from "../../platform/tcp";
 import type { MonoConverter } from "../../data/printing/mono-convert";
 import { webWorkerMonoConverter } from "../../data/printing/web-mono-worker";
+import type { PageRasterizer } from "../../data/printing/rasterise";
+import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
+import type { FetchBytes, LogoFile, PrintService } from "../../platform/print-service";
 
 /** The concrete adapters the app runs on; the only place that chooses them. */
 export interface Platform {
@@ -43,6 +46,64 @@ export interface DevicePorts {
   tcp: TcpTransport;
   /** The one-bit conversion of a print job, off the main thread. */
   toMono: MonoConverter;
+  /** The system print service: its dialog, printers and direct jobs. */
+  printService: PrintService;
+  /** The cached receipt logo's file. */
+  logoFile: () => Promise<LogoFile>;
+  /** The receipt logo's download. */
+  fetchBytes: FetchBytes;
+  /** Draws a printed document's page; loaded on the first print. */
+  rasterizer: () => Promise<PageRasterizer>;
+}
+
+/**
+ * Set before the page loads by the browser tests (never by the app): the
+ * printer bridge is then a recording fake, published for the test to read,
+ * so a print reaches "the printer" in a plain browser.
+ */
+interface PrinterTestHooks {
+  NUVPOS_E2E_FAKE_PRINTERS?: boolean;
+  NUVPOS_E2E_PRINTER_BRIDGE?: FakePrintersBridge;
+}
+
+function browserPrintersBridge(): PrintersBridge {
+  const hooks = globalThis as PrinterTestHooks;
+  if (hooks.NUVPOS_E2E_FAKE_PRINTERS !== true) return new MissingPrintersBridge();
+  hooks.NUVPOS_E2E_PRINTER_BRIDGE ??= new FakePrintersBridge();
+  return hooks.NUVPOS_E2E_PRINTER_BRIDGE;
+}
+
+/** pdf.js and its worker load on the first print only. */
+const webRasterizer = async (): Promise<PageRasterizer> =>
+  (await import("../../data/printing/web-rasterise")).browserRasterizer;
+
+/** The browser's printing adapters load on the first print. */
+const browserPrinting = () => import("../../platform/print-service/browser");
+
+/** The browser's print dialog, over a picture of the page drawn by pdf.js. */
+function browserPrintService(): PrintService {
+  let service: PrintService | null = null;
+  const loaded = async (): Promise<PrintService> => {
+    const { IframePrintService } = await browserPrinting();
+    service ??= new IframePrintService(async (pdf) =>
+      (await import("../../data/printing/web-rasterise")).pagePicture(pdf),
+    );
+    return service;
+  };
+  return {
+    printers: async () => (await loaded()).printers(),
+    printDirect: async (printer, job) => (await loaded()).printDirect(printer, job),
+    printDialog: async (job, format) => (await loaded()).printDialog(job, format),
+  };
+}
+
+/** The printing parts the browser and the shell share. */
+function sharedPrinting(): Pick<DevicePorts, "logoFile" | "fetchBytes" | "rasterizer"> {
+  return {
+    logoFile: async () => new (await browserPrinting()).OpfsLogoFile(),
+    fetchBytes: async (url, limits) => (await browserPrinting()).fetchBytes(url, limits),
+    rasterizer: webRasterizer,
+  };
 }
 
 export function browserPlatform(): Platform {
@@ -62,9 +123,11 @@ export function browserDevices(): DevicePorts {
   return {
     haptics: new VibrationHaptics(),
     cameraScanner: createCameraScanner,
-    printersBridge: new MissingPrintersBridge(),
+    printersBridge: browserPrintersBridge(),
     tcp: new BrowserTcpTransport(),
     toMono: webWorkerMonoConverter,
+    printService: browserPrintService(),
+    ...sharedPrinting(),
   };
 }
 
@@ -89,11 +152,12 @@ async function shellPlatform(): Promise<Platform> {
 }
 
 async function shellDevices(): Promise<DevicePorts> {
-  const [haptics, scanner, printers, tcp] = await Promise.all([
+  const [haptics, scanner, printers, tcp, printService] = await Promise.all([
     import("../../platform/haptics/capacitor"),
     import("../../platform/scanner/capacitor"),
     import("../../platform/printers-bridge/capacitor"),
     import("../../platform/tcp/capacitor"),
+    import("../../platform/print-service/capacitor"),
   ]);
   return {
     haptics: new haptics.CapacitorHaptics(),
@@ -101,6 +165,8 @@ async function shellDevices(): Promise<DevicePorts> {
     printersBridge: new printers.CapacitorPrintersBridge(),
     tcp: new tcp.CapacitorTcpTransport(),
     toMono: webWorkerMonoConverter,
+    printService: new printService.CapacitorPrintService(),
+    ...sharedPrinting(),
   };
 }
 
@@ -112,4 +178,35 @@ export function appPlatform(): Promise<Platform> {
 /** The device adapters for where the app runs, chosen as `appPlatform` chooses. */
 export function appDevices(): Promise<DevicePorts> {
   return isNativeShell() ? shellDevices() : Promise.resolve(browserDevices());
+}
+
+/**
+ * The printer service's ports for where the app runs, usable at once: the
+ * service is registered in start-up order, before the shell's adapters
+ * have loaded, so each call waits for them.
+ */
+export function appPrinting(devices: Promise<DevicePorts> = appDevices()): {
+  bridge: PrintersBridge;
+  tcp: TcpTransport;
+  toMono: MonoConverter;
+  printService: PrintService;
+  logoFile: () => Promise<LogoFile>;
+  fetchBytes: FetchBytes;
+  rasterizer: () => Promise<PageRasterizer>;
+} {
+  return {
+    bridge: {
+      invoke: async (method, ...args) => (await devices).printersBridge.invoke(method, ...args),
+    },
+    tcp: { send: async (host, port, bytes) => (await devices).tcp.send(host, port, bytes) },
+    toMono: async (...args) => (await devices).toMono(...args),
+    printService: {
+      printers: async () => (await devices).printService.printers(),
+      printDirect: async (printer, job) => (await devices).printService.printDirect(printer, job),
+      printDialog: async (job, format) => (await devices).printService.printDialog(job, format),
+    },
+    logoFile: async () => (await devices).logoFile(),
+    fetchBytes: async (url, limits) => (await devices).fetchBytes(url, limits),
+    rasterizer: async () => (await devices).rasterizer(),
+  };
 }

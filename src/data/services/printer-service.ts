@@ -3,13 +3,11 @@ import type { OrderSummary } from "../models/order-summary";
 import { LocationModel, UserModel } from "../models/user-model";
 import type { MonoConverter } from "../printing/mono-convert";
 import type { MonoImage } from "../printing/mono-image";
-import { PrinterCommands } from "../printing/printer-commands";
 import { PrinterConfig, PrinterConnection } from "../printing/printer-config";
 import { PrinterException, type PrinterDevices } from "../printing/printer-devices";
 import { PRINTER_DPI, type PageRasterizer } from "../printing/rasterise";
 import { ReceiptData } from "../printing/receipt-data";
-import { ReceiptFonts, type AssetReader } from "../printing/receipt-fonts";
-import { PT_PER_MM } from "../printing/receipt-layout";
+import type { AssetReader, ReceiptFonts } from "../printing/receipt-fonts";
 import type { StorageService } from "./storage-service";
 import type { FetchBytes, LogoFile, PrintService, RollFormat } from "../../platform/print-service";
 import { AppNotify } from "../../shared/utils/app-notify";
@@ -21,6 +19,9 @@ const NO_DRAWER = "Only Bluetooth, USB and network thermal printers can open a c
 const NOT_DRAWN = "The receipt could not be drawn.";
 const NO_RAW = "This printer does not take raw commands.";
 const LOGO_LIMITS = { connectMs: 10_000, answerMs: 20_000, maxBytes: 2 * 1024 * 1024 };
+
+/** Points per millimetre. */
+const PT_PER_MM = 72 / 25.4;
 
 const RAW: readonly PrinterConnection[] = [
   PrinterConnection.bluetooth,
@@ -64,6 +65,8 @@ export interface PrintReceiptOptions {
 }
 
 type ReceiptPdfModule = typeof import("../printing/receipt-pdf");
+type CommandsModule = typeof import("../printing/printer-commands");
+type FontsModule = typeof import("../printing/receipt-fonts");
 type OrderSummaryPdfModule = typeof import("../printing/order-summary-pdf");
 
 /**
@@ -184,7 +187,7 @@ export class PrinterService {
    */
   get fonts(): Promise<ReceiptFonts> {
     if (this._fonts === null) {
-      const loading = ReceiptFonts.load(this._ports.readAsset);
+      const loading = loadFonts().then(({ ReceiptFonts }) => ReceiptFonts.load(this._ports.readAsset));
       this._fonts = loading;
       loading.catch(() => {
         if (this._fonts === loading) this._fonts = null;
@@ -246,6 +249,7 @@ export class PrinterService {
         return false;
       }
       return await this._guard(chosen, async () => {
+        const { PrinterCommands } = await loadCommands();
         await this._send(chosen, Uint8Array.from(PrinterCommands.drawer(chosen.language)));
         return true;
       });
@@ -398,7 +402,10 @@ export class PrinterService {
       case PrinterConnection.bluetooth:
       case PrinterConnection.usb:
       case PrinterConnection.network: {
-        const image = await this.rasterize(pdf, config.dotsPerLine);
+        const [image, { PrinterCommands }] = await Promise.all([
+          this.rasterize(pdf, config.dotsPerLine),
+          loadCommands(),
+        ]);
         const bytes = PrinterCommands.receipt(
           image,
           config.language,
@@ -486,22 +493,24 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-let receiptPdf: Promise<ReceiptPdfModule> | null = null;
-let orderSummaryPdf: Promise<OrderSummaryPdfModule> | null = null;
-
-/** The layouts load on the first print; a failed load is tried again by the next. */
-function loadReceiptPdf(): Promise<ReceiptPdfModule> {
-  receiptPdf ??= import("../printing/receipt-pdf").catch((error: unknown) => {
-    receiptPdf = null;
-    throw error;
-  });
-  return receiptPdf;
+/**
+ * A part of printing loaded on first use, so the first screen does not carry
+ * it; a failed load is tried again by the next print.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
 }
 
-function loadOrderSummaryPdf(): Promise<OrderSummaryPdfModule> {
-  orderSummaryPdf ??= import("../printing/order-summary-pdf").catch((error: unknown) => {
-    orderSummaryPdf = null;
-    throw error;
-  });
-  return orderSummaryPdf;
-}
+const loadReceiptPdf = onFirstUse<ReceiptPdfModule>(() => import("../printing/receipt-pdf"));
+const loadOrderSummaryPdf = onFirstUse<OrderSummaryPdfModule>(
+  () => import("../printing/order-summary-pdf"),
+);
+const loadCommands = onFirstUse<CommandsModule>(() => import("../printing/printer-commands"));
+const loadFonts = onFirstUse<FontsModule>(() => import("../printing/receipt-fonts"));
