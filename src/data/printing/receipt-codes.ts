@@ -15,15 +15,30 @@ interface DotDrawing {
   readonly heightDots: number;
 }
 
-function svgNode(drawing: DotDrawing): PdfNode {
+/** Where the content column lies on the page, in points. */
+export interface ColumnPlace {
+  readonly leftPt: number;
+  readonly widthPt: number;
+}
+
+/**
+ * The drawing centred in a node as wide as the column, shifted so that its
+ * left edge falls on a whole printer dot of the page: every module edge then
+ * lies on a dot boundary, and no rasteriser has a partial dot to round.
+ */
+function svgNode(drawing: DotDrawing, column: ColumnPlace): PdfNode {
   const { path, widthDots, heightDots } = drawing;
+  const leftDots = column.leftPt * DOTS_PER_PT;
+  const columnDots = column.widthPt * DOTS_PER_PT;
+  const startDot = Math.round(leftDots + (columnDots - widthDots) / 2);
+  const shift = startDot - leftDots;
   return {
     svg:
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${widthDots}" height="${heightDots}" ` +
-      `viewBox="0 0 ${widthDots} ${heightDots}"><path fill="#000" d="${path}"/></svg>`,
-    width: widthDots / DOTS_PER_PT,
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${columnDots}" height="${heightDots}" ` +
+      `viewBox="0 0 ${columnDots} ${heightDots}"><path fill="#000" ` +
+      `transform="translate(${shift} 0)" d="${path}"/></svg>`,
+    width: column.widthPt,
     height: heightDots / DOTS_PER_PT,
-    alignment: "center",
   };
 }
 
@@ -48,12 +63,12 @@ export function code128Modules(text: string): string | null {
 export function code128Node(
   text: string,
   widthPt: number,
-  columnPt: number,
+  column: ColumnPlace,
   heightPt: number,
 ): PdfNode | null {
   const modules = code128Modules(text);
   if (modules === null) return null;
-  const available = Math.floor(Math.min(widthPt, columnPt) * DOTS_PER_PT);
+  const available = Math.floor(Math.min(widthPt, column.widthPt) * DOTS_PER_PT);
   const dotsPerModule = Math.floor(available / modules.length);
   if (dotsPerModule < 1) return null;
   const heightDots = Math.round(heightPt * DOTS_PER_PT);
@@ -68,7 +83,7 @@ export function code128Node(
     path += `M${start * dotsPerModule} 0h${(end - start) * dotsPerModule}v${heightDots}h${-(end - start) * dotsPerModule}z`;
     start = end;
   }
-  return svgNode({ path, widthDots: modules.length * dotsPerModule, heightDots });
+  return svgNode({ path, widthDots: modules.length * dotsPerModule, heightDots }, column);
 }
 
 /** The QR module grid (error correction level L): true for a dark module, row by row. */
@@ -84,7 +99,7 @@ export function qrModules(text: string): boolean[][] {
 }
 
 /** The QR code as a square at most `sizePt` wide, each module a whole number of dots. */
-export function qrNode(text: string, sizePt: number): PdfNode {
+export function qrNode(text: string, sizePt: number, column: ColumnPlace): PdfNode {
   const grid = qrModules(text);
   const dotsPerModule = Math.max(1, Math.floor((sizePt * DOTS_PER_PT) / grid.length));
   let path = "";
@@ -102,5 +117,5 @@ export function qrNode(text: string, sizePt: number): PdfNode {
     }
   });
   const side = grid.length * dotsPerModule;
-  return svgNode({ path, widthDots: side, heightDots: side });
+  return svgNode({ path, widthDots: side, heightDots: side }, column);
 }

@@ -48,6 +48,8 @@ export function baseSize(fontSize: string, narrow: boolean): number {
 export class PageLayout {
   readonly pageWidth: number;
   readonly columnWidth: number;
+  /** The content column's left edge on the page. */
+  readonly columnLeft = MARGIN_LEFT;
   readonly narrow: boolean;
   readonly base: number;
 

@@ -66,6 +66,7 @@ function receiptColumn(layout: PageLayout, data: ReceiptData, withLogo: boolean)
   const regular = layout.style(0, false);
   const small = layout.style(-0.5, false);
   const bold = layout.style(0, true);
+  const place = { leftPt: layout.columnLeft, widthPt: layout.columnWidth };
   const titleStyle = layout.style(5, true);
   const totalStyle = layout.style(3, true);
   const row = (left: string, right: string, style = regular) => layout.row(left, right, style);
@@ -144,7 +145,7 @@ function receiptColumn(layout: PageLayout, data: ReceiptData, withLogo: boolean)
     if (nbr.deviceId !== null) column.push(layout.centered(`Device: ${nbr.deviceId}`, small));
     if (nbr.verificationUrl !== null) {
       column.push(layout.gap(4));
-      column.push(qrNode(nbr.verificationUrl, layout.narrow ? 70 : 84));
+      column.push(qrNode(nbr.verificationUrl, layout.narrow ? 70 : 84, place));
       column.push(layout.centered("Scan to verify VAT", small));
     }
   }
@@ -153,7 +154,7 @@ function receiptColumn(layout: PageLayout, data: ReceiptData, withLogo: boolean)
     const barcode = code128Node(
       data.reference,
       layout.pageWidth * (layout.narrow ? 0.98 : 0.8),
-      layout.columnWidth,
+      place,
       30,
     );
     // A reference Code 128 cannot encode prints without its barcode.
