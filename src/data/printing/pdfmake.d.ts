@@ -2,6 +2,7 @@
 declare module "pdfmake" {
   interface PdfMakeOutput {
     getBuffer(): Promise<Uint8Array>;
+    pdfDocumentPromise?: Promise<unknown>;
   }
   interface PdfMake {
     fonts: Record<string, Record<string, unknown>>;

@@ -52,8 +52,10 @@ interface Context2dLike {
 export function pdfjsRasterizer(load: () => Promise<PdfjsLike>): PageRasterizer {
   return async (pdf, dpi) => {
     const pdfjs = await load();
-    // pdf.js takes its input over: a copy keeps the caller's bytes usable.
-    const task = pdfjs.getDocument({ data: pdf.slice(), isEvalSupported: false });
+    // pdf.js takes its input over: a copy keeps the caller's bytes usable. The
+    // documents are only the app's own receipts, so pdf.js may compile their
+    // glyph outlines into functions, which draws a long receipt much faster.
+    const task = pdfjs.getDocument({ data: pdf.slice() });
     try {
       const doc = await task.promise;
       if (doc.numPages < 1) return null;

@@ -5,6 +5,7 @@
  */
 import { splitRuns } from "./font-fallback";
 import type { ReceiptFace, ReceiptFonts } from "./receipt-fonts";
+import { debugLog } from "../../shared/utils/debug-log";
 
 export type PdfNode = Record<string, unknown>;
 
@@ -154,13 +155,19 @@ export class PageLayout {
     options: { now?: Date; images?: Record<string, Uint8Array> } = {},
   ): Promise<Uint8Array> {
     const pdfMake = await loadPdfMake();
-    pdfMake.fonts = {
-      [PRIMARY_FAMILY]: { normal: this._fonts.regular.bytes, bold: this._fonts.bold.bytes },
+    const faces: Record<string, Record<"normal" | "bold", ReceiptFace>> = {
+      [PRIMARY_FAMILY]: { normal: this._fonts.regular, bold: this._fonts.bold },
       [FALLBACK_FAMILY]: {
-        normal: (this._fonts.regularFallback[0] ?? this._fonts.regular).bytes,
-        bold: (this._fonts.boldFallback[0] ?? this._fonts.bold).bytes,
+        normal: this._fonts.regularFallback[0] ?? this._fonts.regular,
+        bold: this._fonts.boldFallback[0] ?? this._fonts.bold,
       },
     };
+    pdfMake.fonts = Object.fromEntries(
+      Object.entries(faces).map(([family, { normal, bold }]) => [
+        family,
+        { normal: parsedFaces.get(normal) ?? normal.bytes, bold: parsedFaces.get(bold) ?? bold.bytes },
+      ]),
+    );
     const definition = {
       pageSize: { width: this.pageWidth, height: "auto" },
       pageMargins: [MARGIN_LEFT, MARGIN_TOP, MARGIN_RIGHT, MARGIN_BOTTOM],
@@ -169,8 +176,43 @@ export class PageLayout {
       content,
       images: options.images ?? {},
     };
-    const bytes = await pdfMake.createPdf(definition).getBuffer();
+    const output = pdfMake.createPdf(definition);
+    const bytes = await output.getBuffer();
+    await keepParsedFaces(output, faces);
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+}
+
+/**
+ * The faces as the PDF writer parsed them for an earlier document. Parsing a
+ * face (the Bengali one above all, with its shaping tables) costs more than
+ * laying out a receipt, so later documents reuse the parsed face instead of
+ * its file; each document still embeds its own subset.
+ */
+const parsedFaces = new WeakMap<ReceiptFace, unknown>();
+
+interface WriterDocument {
+  fontCache?: Record<string, Record<string, { font?: { layout?: unknown } } | undefined> | undefined>;
+}
+
+async function keepParsedFaces(
+  output: unknown,
+  faces: Record<string, Record<"normal" | "bold", ReceiptFace>>,
+): Promise<void> {
+  try {
+    const doc = (await (output as { pdfDocumentPromise?: Promise<WriterDocument> })
+      .pdfDocumentPromise) as WriterDocument | undefined;
+    for (const [family, pair] of Object.entries(faces)) {
+      for (const type of ["normal", "bold"] as const) {
+        const parsed = doc?.fontCache?.[family]?.[type]?.font;
+        if (typeof parsed?.layout === "function" && !parsedFaces.has(pair[type])) {
+          parsedFaces.set(pair[type], parsed);
+        }
+      }
+    }
+  } catch (error) {
+    // Only a saving: the next document parses the faces again.
+    debugLog("Receipt fonts: ", error);
   }
 }
 
