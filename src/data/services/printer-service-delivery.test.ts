@@ -4,6 +4,7 @@ import { PrinterException } from "../printing/printer-devices";
 import { PrinterConfig } from "../printing/printer-config";
 import { decodeStream } from "../printing/stream-decoder.testkit";
 import { monoPage } from "../printing/receipt-pdf.testkit";
+import { monoToRgba } from "../printing/mono-preview";
 import { rollFormat } from "./printer-service";
 import { queuedReceipt, rig, serverReceipt, shown } from "./printer-service.testkit";
 
@@ -170,6 +171,19 @@ describe("PrinterService delivery", () => {
     expect([tcp.sends.length, printService.dialogs.length]).toEqual([1, 0]);
     const decoded = decodeStream("escPos", tcp.sends[0]!.bytes, 576);
     expect(decoded.drawerKicks).toBe(0);
+  });
+
+  it("previews the test receipt with exactly the dots a test print sends", async () => {
+    const config = new PrinterConfig({ ...network, paperSize: "58mm" });
+    const { service, tcp } = await rig({ config: { connection: "system" } });
+    const preview = await service.previewImage(config);
+    expect(await service.printTest(config)).toBe(true);
+    const sent = decodeStream("escPos", tcp.sends[0]!.bytes, 384).pages[0]!.rows;
+    const rgba = monoToRgba(preview);
+    const previewRows = Array.from({ length: preview.height }, (_, y) =>
+      Array.from({ length: preview.width }, (_, x) => rgba[(y * preview.width + x) * 4] === 0),
+    );
+    expect(previewRows).toEqual(sent);
   });
 
   it("reads the stored configuration afresh for every print", async () => {

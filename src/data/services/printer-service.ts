@@ -136,6 +136,15 @@ export class PrinterService {
     return ReceiptData.sample(location, logo, settings, user, this._ports.now);
   }
 
+  /**
+   * The test receipt as a raw printer on this configuration prints it: the
+   * same one-bit page the printer is sent, for the setup screen's preview.
+   */
+  async previewImage(config: PrinterConfig): Promise<MonoImage> {
+    const pdf = await this.pdfFor(await this.sampleReceipt(), config);
+    return this.rasterize(pdf, config.dotsPerLine);
+  }
+
   /** Prints the test receipt, on the given (maybe unsaved) configuration or the stored one. */
   async printTest(config?: PrinterConfig): Promise<boolean> {
     try {
