@@ -173,6 +173,17 @@ describe("PrinterService delivery", () => {
     expect(decoded.drawerKicks).toBe(0);
   });
 
+  it("runs overlapping prints side by side, each with its own stream", async () => {
+    const { service, tcp } = await rig({ config: network });
+    const other = { data: { ...serverReceipt.data, reference: "INV-43" } };
+    expect(await Promise.all([service.printReceipt(serverReceipt), service.printReceipt(other)])).toEqual([
+      true,
+      true,
+    ]);
+    expect(tcp.sends).toHaveLength(2);
+    expect(tcp.sends[0]!.bytes).not.toEqual(tcp.sends[1]!.bytes);
+  });
+
   it("previews the test receipt with exactly the dots a test print sends", async () => {
     const config = new PrinterConfig({ ...network, paperSize: "58mm" });
     const { service, tcp } = await rig({ config: { connection: "system" } });
