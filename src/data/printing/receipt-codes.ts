@@ -6,6 +6,7 @@
  */
 import { CODE128 } from "jsbarcode/bin/barcodes/CODE128";
 import QRCode from "qrcode";
+import { debugLog } from "../../shared/utils/debug-log";
 import { DOTS_PER_PT, type PdfNode } from "./receipt-layout";
 
 /** A drawing in printer dots: its path and size. */
@@ -98,9 +99,19 @@ export function qrModules(text: string): boolean[][] {
   return grid;
 }
 
-/** The QR code as a square at most `sizePt` wide, each module a whole number of dots. */
-export function qrNode(text: string, sizePt: number, column: ColumnPlace): PdfNode {
-  const grid = qrModules(text);
+/**
+ * The QR code as a square at most `sizePt` wide, each module a whole number
+ * of dots; null for a text too long for any QR code.
+ */
+export function qrNode(text: string, sizePt: number, column: ColumnPlace): PdfNode | null {
+  let grid: boolean[][];
+  try {
+    grid = qrModules(text);
+  } catch (error) {
+    // More than a QR code holds: the receipt prints without it.
+    debugLog("VAT QR code: ", error);
+    return null;
+  }
   const dotsPerModule = Math.max(1, Math.floor((sizePt * DOTS_PER_PT) / grid.length));
   let path = "";
   grid.forEach((line, row) => {

@@ -385,6 +385,16 @@ describe("Receipt barcodes from the printed dots", () => {
     expect(a.height).toBe(b.height);
   });
 
+  it("prints a verification address too long for any QR code without the code", async () => {
+    const data = ReceiptData.fromSale(
+      { data: { reference: "V", nbr_tax_enabled: true, nbr_bin: "1", nbr_verification_url: "x".repeat(3000) } },
+      null,
+      { show_note_to_customer: false, show_barcode: false },
+      null,
+    );
+    expect(await receiptLines(data)).toEqual(["NuvPOS", "Receipt V", expect.stringMatching(/^Date /), `Subtotal ${m(0)}`, `TOTAL ${m(0)}`, "BIN: 1"]);
+  });
+
   it.each([72, 48])("the VAT QR code's modules match the encoder's grid at %d mm", async (widthMm) => {
     const url = vatSale.data.nbr_verification_url;
     const data = ReceiptData.fromSale(

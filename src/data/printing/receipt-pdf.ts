@@ -143,10 +143,12 @@ function receiptColumn(layout: PageLayout, data: ReceiptData, withLogo: boolean)
       column.push(layout.centered(`Mushak-6.3 No: ${nbr.challanNo}`, regular));
     }
     if (nbr.deviceId !== null) column.push(layout.centered(`Device: ${nbr.deviceId}`, small));
-    if (nbr.verificationUrl !== null) {
-      column.push(layout.gap(4));
-      column.push(qrNode(nbr.verificationUrl, layout.narrow ? 70 : 84, place));
-      column.push(layout.centered("Scan to verify VAT", small));
+    const qr =
+      nbr.verificationUrl === null
+        ? null
+        : qrNode(nbr.verificationUrl, layout.narrow ? 70 : 84, place);
+    if (qr !== null) {
+      column.push(layout.gap(4), qr, layout.centered("Scan to verify VAT", small));
     }
   }
 
