@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { receiptFontAssets } from "./scripts/receipt-font-assets";
 
 // Unit tests run in a zone east of UTC, so local and UTC times cannot be confused.
 process.env.TZ ??= "Asia/Dhaka";
@@ -37,7 +38,7 @@ function envAsset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), envAsset()],
+  plugins: [react(), envAsset(), receiptFontAssets()],
   // `npm run dev` serves the app on its own port and hands the API to the
   // stand-in server, so the app still talks to one origin.
   server: {

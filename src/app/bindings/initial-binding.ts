@@ -14,6 +14,11 @@ import { OpfsFiles } from "../../platform/files/browser";
 import { FetchStreamingHttp } from "../../platform/http-stream/browser";
 import { SystemDownloads } from "../../platform/updates-bridge";
 import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
+import { PrinterDevices } from "../../data/printing/printer-devices";
+import { PrinterService } from "../../data/services/printer-service";
+import { PosController } from "../../modules/pos";
+import { appDevices, appDiscovery, appPrinting } from "./platform";
+import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
 
 /**
  * Registers the long-lived services as permanent singletons, in order; each
@@ -40,6 +45,21 @@ export class InitialBinding {
       { permanent: true },
     );
     registry.put(StorageService, storage, { permanent: true });
+    // Printing, with its transports; the selling screen is read only while it is live.
+    const devices = appDevices();
+    const printing = appPrinting(devices);
+    registry.put(
+      PrinterService,
+      new PrinterService({
+        ...printing,
+        devices: new PrinterDevices({ bridge: printing.bridge, tcp: printing.tcp }),
+        storage: () => registry.find(StorageService),
+        liveSellingScreen: () => registry.findLive(PosController),
+        cachedPosSettings: () =>
+          registry.tryFind(OfflineCacheService)?.readMap("pos_settings") ?? null,
+      }),
+      { permanent: true },
+    );
     // The offline catalogue is live (its database opening) before the sale queue starts.
     registry.put(
       OfflineCacheService,
@@ -58,6 +78,8 @@ export class InitialBinding {
         permanent: true,
       },
     );
+    // The printer setup screen finds printers on the terminal's own networks only.
+    registry.put(NetworkDiscoveryKey, appDiscovery(devices), { permanent: true });
     registry.put(
       UpdateService,
       new UpdateService({

@@ -17,12 +17,17 @@ import type { SecretStore } from "../../platform/secrets";
 import { isNativeShell } from "../../platform/shell/capacitor";
 import { BrowserSystemUi } from "../../platform/system-ui/browser";
 import type { SystemUi } from "../../platform/system-ui";
+import { BrowserNetworkInterfaces, BrowserTcpProber } from "../../platform/net-interfaces/browser";
+import type { NetworkInterfaces, TcpProber } from "../../platform/net-interfaces";
 import { BrowserTcpTransport } from "../../platform/tcp/browser";
 import type { TcpTransport } from "../../platform/tcp";
 import type { MonoConverter } from "../../data/printing/mono-convert";
 import { webWorkerMonoConverter } from "../../data/printing/web-mono-worker";
 import { WebLocksTabLock } from "../../platform/tab-lock/browser";
 import type { TabLock } from "../../platform/tab-lock";
+import type { PageRasterizer } from "../../data/printing/rasterise";
+import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
+import type { FetchBytes, LogoFile, PrintService } from "../../platform/print-service";
 
 /** The concrete adapters the app runs on; the only place that chooses them. */
 export interface Platform {
@@ -47,6 +52,68 @@ export interface DevicePorts {
   tcp: TcpTransport;
   /** The one-bit conversion of a print job, off the main thread. */
   toMono: MonoConverter;
+  /** The system print service: its dialog, printers and direct jobs. */
+  printService: PrintService;
+  /** The cached receipt logo's file. */
+  logoFile: () => Promise<LogoFile>;
+  /** The receipt logo's download. */
+  fetchBytes: FetchBytes;
+  /** Draws a printed document's page; loaded on the first print. */
+  rasterizer: () => Promise<PageRasterizer>;
+  /** The terminal's own network interfaces, for finding network printers. */
+  netInterfaces: NetworkInterfaces;
+  /** A bare connection attempt to a printer's port. */
+  prober: TcpProber;
+}
+
+/**
+ * Set before the page loads by the browser tests (never by the app): the
+ * printer bridge is then a recording fake, published for the test to read,
+ * so a print reaches "the printer" in a plain browser.
+ */
+interface PrinterTestHooks {
+  NUVPOS_E2E_FAKE_PRINTERS?: boolean;
+  NUVPOS_E2E_PRINTER_BRIDGE?: FakePrintersBridge;
+}
+
+function browserPrintersBridge(): PrintersBridge {
+  const hooks = globalThis as PrinterTestHooks;
+  if (hooks.NUVPOS_E2E_FAKE_PRINTERS !== true) return new MissingPrintersBridge();
+  hooks.NUVPOS_E2E_PRINTER_BRIDGE ??= new FakePrintersBridge();
+  return hooks.NUVPOS_E2E_PRINTER_BRIDGE;
+}
+
+/** pdf.js and its worker load on the first print only. */
+const webRasterizer = async (): Promise<PageRasterizer> =>
+  (await import("../../data/printing/web-rasterise")).browserRasterizer;
+
+/** The browser's printing adapters load on the first print. */
+const browserPrinting = () => import("../../platform/print-service/browser");
+
+/** The browser's print dialog, over a picture of the page drawn by pdf.js. */
+function browserPrintService(): PrintService {
+  let service: PrintService | null = null;
+  const loaded = async (): Promise<PrintService> => {
+    const { IframePrintService } = await browserPrinting();
+    service ??= new IframePrintService(async (pdf) =>
+      (await import("../../data/printing/web-rasterise")).pagePicture(pdf),
+    );
+    return service;
+  };
+  return {
+    printers: async () => (await loaded()).printers(),
+    printDirect: async (printer, job) => (await loaded()).printDirect(printer, job),
+    printDialog: async (job, format) => (await loaded()).printDialog(job, format),
+  };
+}
+
+/** The printing parts the browser and the shell share. */
+function sharedPrinting(): Pick<DevicePorts, "logoFile" | "fetchBytes" | "rasterizer"> {
+  return {
+    logoFile: async () => new (await browserPrinting()).OpfsLogoFile(),
+    fetchBytes: async (url, limits) => (await browserPrinting()).fetchBytes(url, limits),
+    rasterizer: webRasterizer,
+  };
 }
 
 export function browserPlatform(): Platform {
@@ -67,9 +134,13 @@ export function browserDevices(): DevicePorts {
   return {
     haptics: new VibrationHaptics(),
     cameraScanner: createCameraScanner,
-    printersBridge: new MissingPrintersBridge(),
+    printersBridge: browserPrintersBridge(),
     tcp: new BrowserTcpTransport(),
     toMono: webWorkerMonoConverter,
+    printService: browserPrintService(),
+    netInterfaces: new BrowserNetworkInterfaces(),
+    prober: new BrowserTcpProber(),
+    ...sharedPrinting(),
   };
 }
 
@@ -94,11 +165,13 @@ async function shellPlatform(): Promise<Platform> {
 }
 
 async function shellDevices(): Promise<DevicePorts> {
-  const [haptics, scanner, printers, tcp] = await Promise.all([
+  const [haptics, scanner, printers, tcp, printService, net] = await Promise.all([
     import("../../platform/haptics/capacitor"),
     import("../../platform/scanner/capacitor"),
     import("../../platform/printers-bridge/capacitor"),
     import("../../platform/tcp/capacitor"),
+    import("../../platform/print-service/capacitor"),
+    import("../../platform/net-interfaces/capacitor"),
   ]);
   return {
     haptics: new haptics.CapacitorHaptics(),
@@ -106,6 +179,10 @@ async function shellDevices(): Promise<DevicePorts> {
     printersBridge: new printers.CapacitorPrintersBridge(),
     tcp: new tcp.CapacitorTcpTransport(),
     toMono: webWorkerMonoConverter,
+    printService: new printService.CapacitorPrintService(),
+    netInterfaces: new net.CapacitorNetworkInterfaces(),
+    prober: new net.CapacitorTcpProber(),
+    ...sharedPrinting(),
   };
 }
 
@@ -117,4 +194,48 @@ export function appPlatform(): Promise<Platform> {
 /** The device adapters for where the app runs, chosen as `appPlatform` chooses. */
 export function appDevices(): Promise<DevicePorts> {
   return isNativeShell() ? shellDevices() : Promise.resolve(browserDevices());
+}
+
+/**
+ * The printer service's ports for where the app runs, usable at once: the
+ * service is registered in start-up order, before the shell's adapters
+ * have loaded, so each call waits for them.
+ */
+export function appPrinting(devices: Promise<DevicePorts> = appDevices()): {
+  bridge: PrintersBridge;
+  tcp: TcpTransport;
+  toMono: MonoConverter;
+  printService: PrintService;
+  logoFile: () => Promise<LogoFile>;
+  fetchBytes: FetchBytes;
+  rasterizer: () => Promise<PageRasterizer>;
+} {
+  return {
+    bridge: {
+      invoke: async (method, ...args) => (await devices).printersBridge.invoke(method, ...args),
+    },
+    tcp: { send: async (host, port, bytes) => (await devices).tcp.send(host, port, bytes) },
+    toMono: async (...args) => (await devices).toMono(...args),
+    printService: {
+      printers: async () => (await devices).printService.printers(),
+      printDirect: async (printer, job) => (await devices).printService.printDirect(printer, job),
+      printDialog: async (job, format) => (await devices).printService.printDialog(job, format),
+    },
+    logoFile: async () => (await devices).logoFile(),
+    fetchBytes: async (url, limits) => (await devices).fetchBytes(url, limits),
+    rasterizer: async () => (await devices).rasterizer(),
+  };
+}
+
+/** What network printer discovery uses, chosen as `appDevices` chooses. */
+export function appDiscovery(devices: Promise<DevicePorts> = appDevices()): {
+  interfaces: NetworkInterfaces;
+  prober: TcpProber;
+} {
+  return {
+    interfaces: { list: async () => (await devices).netInterfaces.list() },
+    prober: {
+      probe: async (host, port, timeoutMs) => (await devices).prober.probe(host, port, timeoutMs),
+    },
+  };
 }

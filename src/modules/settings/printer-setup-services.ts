@@ -10,6 +10,7 @@ import type { MonoImage } from "../../data/printing/mono-image";
 import type { PrinterConfig } from "../../data/printing/printer-config";
 import type { BluetoothScan, PrinterDevice } from "../../data/printing/printer-devices";
 import type { ReceiptData } from "../../data/printing/receipt-data";
+import { PrinterService } from "../../data/services/printer-service";
 import { StorageService } from "../../data/services/storage-service";
 import type { NetworkInterfaces, TcpProber } from "../../platform/net-interfaces";
 
@@ -55,7 +56,7 @@ export interface PrinterSetupDeps {
 }
 
 /** The keys the printing service and the discovery adapters are registered under. */
-export const PrinterServiceKey = serviceKey<PrinterSetupService>("PrinterService");
+export const PrinterServiceKey: Token<PrinterSetupService> = PrinterService;
 export const NetworkDiscoveryKey = serviceKey<NetworkDiscoveryPorts>("NetworkDiscovery");
 const StorageKey: Token<PrinterConfigStore> = StorageService;
 

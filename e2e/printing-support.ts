@@ -1,0 +1,115 @@
+import { expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
+import { apiSignIn, openRegisters } from "./auth-support";
+import { productCard } from "./pos-support";
+import { seedSettings, topRoute } from "./support";
+
+/** A recorded call of the fake printer bridge, as the page hands it over. */
+export interface BridgeCallRecord {
+  method: string;
+  args: Record<string, unknown> | undefined;
+}
+
+/** A print dialog the page opened: the job's title and its page picture. */
+export interface DialogRecord {
+  title: string;
+  width: number;
+  height: number;
+  pageRule: string;
+}
+
+/**
+ * Before the page loads: the app's printer bridge becomes its recording fake,
+ * and every frame's print() records the dialog it would open.
+ */
+export async function recordPrinting(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as Record<string, unknown>;
+    scope["NUVPOS_E2E_FAKE_PRINTERS"] = true;
+    if (window === window.top) return;
+    window.print = () => {
+      const top = window.top as unknown as { __printDialogs?: unknown[] };
+      const img = document.querySelector("img");
+      const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText));
+      top.__printDialogs = [
+        ...(top.__printDialogs ?? []),
+        {
+          title: document.title,
+          width: img?.naturalWidth ?? 0,
+          height: img?.naturalHeight ?? 0,
+          pageRule: rules.find((r) => r.startsWith("@page")) ?? "",
+        },
+      ];
+    };
+  });
+}
+
+export async function bridgeCalls(page: Page): Promise<BridgeCallRecord[]> {
+  return page.evaluate(() => {
+    const bridge = (
+      window as unknown as { NUVPOS_E2E_PRINTER_BRIDGE?: { calls: BridgeCallRecord[] } }
+    ).NUVPOS_E2E_PRINTER_BRIDGE;
+    return (bridge?.calls ?? []).map((c) => ({
+      method: c.method,
+      args: c.args && {
+        ...c.args,
+        bytes:
+          c.args["bytes"] instanceof Uint8Array ? Array.from(c.args["bytes"]) : c.args["bytes"],
+      },
+    }));
+  });
+}
+
+export async function printDialogs(page: Page): Promise<DialogRecord[]> {
+  return page.evaluate(
+    () => (window as unknown as { __printDialogs?: DialogRecord[] }).__printDialogs ?? [],
+  );
+}
+
+/** Signs the one-location cashier in with the given printer settings, as an earlier run left them. */
+export async function openSellingWithPrinter(
+  page: Page,
+  request: APIRequestContext,
+  printerConfig: Record<string, unknown>,
+): Promise<void> {
+  await openRegisters(request, "cashier");
+  const { token, user } = await apiSignIn(request, "cashier");
+  await page.goto("/");
+  await seedSettings(page, {
+    auth_token: token,
+    selected_location: user.locations[0]!.id,
+    company_code: "DEMO",
+    user_data: user,
+    printer_config: printerConfig,
+  });
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 10000 });
+  await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
+}
+
+/** Sells one product for exact cash; answers the sale the server returned. */
+export async function sellForCash(
+  page: Page,
+  info: TestInfo,
+): Promise<{ reference: string; total: number }> {
+  await productCard(page, /Miniket Rice/).click();
+  if (info.project.name === "phone") {
+    await page.getByRole("button", { name: /^View cart/ }).click();
+    await page
+      .locator("[data-cart-sheet]")
+      .getByRole("button", { name: /^Charge/ })
+      .click();
+  } else {
+    await page.keyboard.press("F9");
+  }
+  const checkout = page.getByTestId("checkout");
+  await expect(checkout).toBeVisible();
+  await checkout.getByRole("radio", { name: "Cash" }).click();
+  const amount = checkout.getByRole("textbox", { name: /Cash received|Amount/ });
+  const posted = page.waitForResponse(
+    (r) => r.url().endsWith("/api/v1/sales") && r.request().method() === "POST",
+  );
+  await amount.press("Enter");
+  const body = (await (await posted).json()) as { data: { reference: string; total: number } };
+  await expect(checkout).toHaveCount(0);
+  return body.data;
+}

@@ -1,0 +1,9 @@
+import { pdfjsRasterizer, type PdfjsLike } from "./rasterise";
+
+/**
+ * pdf.js under Node for the tests and benchmarks: its legacy build, which
+ * draws with @napi-rs/canvas through the document's own canvas factory.
+ */
+export const nodeRasterizer = pdfjsRasterizer(
+  async () => (await import("pdfjs-dist/legacy/build/pdf.mjs")) as unknown as PdfjsLike,
+);

@@ -1,0 +1,126 @@
+/** A printer service on fakes of everything that cannot run here, with real fonts, PDFs and rasterising. */
+import { readFontAsset } from "../../../scripts/receipt-font-assets";
+import { KvStore } from "../../platform/kv";
+import { MemoryBackend } from "../../platform/kv/fake";
+import { fakeFetchBytes, FakePrintService, MemoryLogoFile } from "../../platform/print-service/fake";
+import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
+import { MemorySecretStore } from "../../platform/secrets/fake";
+import { FakeTcpTransport } from "../../platform/tcp/fake";
+import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import { inlineMonoConverter } from "../printing/mono-convert";
+import { nodeRasterizer } from "../printing/node-rasterise";
+import { PrinterConfig, type PrinterConfigFields } from "../printing/printer-config";
+import { PrinterDevices } from "../printing/printer-devices";
+import type { PageRasterizer } from "../printing/rasterise";
+import type { AssetReader } from "../printing/receipt-fonts";
+import type { JsonMap } from "../models/json-read";
+import { LocalStore } from "./local-store";
+import { PrinterService, type LiveSellingScreen } from "./printer-service";
+import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
+
+export const NOW = new Date("2026-12-27T10:15:00+06:00");
+
+export interface Rig {
+  service: PrinterService;
+  storage: StorageService;
+  bridge: FakePrintersBridge;
+  tcp: FakeTcpTransport;
+  printService: FakePrintService;
+  logoFile: MemoryLogoFile;
+  fetch: ReturnType<typeof fakeFetchBytes>;
+  fontReads: string[];
+  /** Replace to make font reads fail. */
+  fontReader: { read: AssetReader };
+  live: { screen: LiveSellingScreen | null };
+  cached: { settings: JsonMap | null };
+}
+
+export async function rig(
+  options: {
+    config?: Partial<PrinterConfigFields>;
+    stored?: Record<string, unknown>;
+    fetch?: Parameters<typeof fakeFetchBytes>[0];
+    rasterizer?: PageRasterizer;
+  } = {},
+): Promise<Rig> {
+  const disk = new MemoryBackend();
+  disk.saved.set(DEFAULT_CONTAINER, { ...options.stored });
+  const kv = new KvStore(disk);
+  await kv.open(DEFAULT_CONTAINER);
+  await LocalStore.initContainers(kv);
+  const storage = await new StorageService(kv, new MemorySecretStore()).init();
+  if (options.config) storage.printerConfig = new PrinterConfig(options.config);
+  const bridge = new FakePrintersBridge();
+  const tcp = new FakeTcpTransport();
+  const printService = new FakePrintService();
+  const logoFile = new MemoryLogoFile();
+  const fetch = fakeFetchBytes(options.fetch ?? (() => ({ status: 404, bytes: null })));
+  const fontReads: string[] = [];
+  const fontReader = { read: readFontAsset };
+  const live: { screen: LiveSellingScreen | null } = { screen: null };
+  const cached: { settings: JsonMap | null } = { settings: null };
+  const service = new PrinterService({
+    devices: new PrinterDevices({ bridge, tcp }),
+    toMono: inlineMonoConverter,
+    rasterizer: async () => options.rasterizer ?? nodeRasterizer,
+    printService,
+    logoFile: async () => logoFile,
+    fetchBytes: fetch,
+    storage: () => storage,
+    liveSellingScreen: () => live.screen,
+    cachedPosSettings: () => cached.settings,
+    readAsset: async (path) => {
+      fontReads.push(path);
+      return fontReader.read(path);
+    },
+    now: () => NOW,
+  });
+  const current = AppNotify.store.current;
+  if (current !== null) AppNotify.store.dismiss(current.id);
+  return { service, storage, bridge, tcp, printService, logoFile, fetch, fontReads, fontReader, live, cached };
+}
+
+/** The notice on screen, as title and message; null when none. */
+export function shown(): { title: string; message: string; icon: string } | null {
+  const notice = AppNotify.store.current;
+  if (notice === null || notice.kind !== "titled") return null;
+  const { title, message, icon } = notice as TitledNotice;
+  return { title, message, icon };
+}
+
+/** A receipt map as the server answers a sale. */
+export const serverReceipt = {
+  success: true,
+  data: {
+    id: 42,
+    reference: "INV-42",
+    created_at: "2026-12-27T10:15:00+06:00",
+    items: [{ product_name: "Rice 5 kg", quantity: 2, unit_price: 450 }],
+    subtotal: 900,
+    discount: 0,
+    tax: 0,
+    total: 900,
+    payments: [{ payment_method: "cash", amount: 1000 }],
+  },
+};
+
+/** The local receipt map the selling screen builds for a queued sale. */
+export const queuedReceipt = {
+  success: true,
+  offline: true,
+  data: {
+    reference: "OFF-AB12-20261227-0001",
+    is_offline: true,
+    created_at: "2026-12-27T10:15:00+06:00",
+    subtotal: 50,
+    discount: 0,
+    tax: 0,
+    total: 50,
+    total_paid: 50,
+    change: 0,
+    items: [{ product_name: "Tea", product: { name: "Tea" }, quantity: 2, unit_price: 25, subtotal: 50 }],
+    payments: [{ payment_method: "Cash", method_name: "Cash", amount: 50 }],
+    customer: null,
+    notes: null,
+  },
+};

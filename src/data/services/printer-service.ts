@@ -1,0 +1,525 @@
+import { isJsonMap, copyJson, type JsonMap } from "../models/json-read";
+import type { OrderSummary } from "../models/order-summary";
+import { LocationModel, UserModel } from "../models/user-model";
+import type { MonoConverter } from "../printing/mono-convert";
+import type { MonoImage } from "../printing/mono-image";
+import { PrinterConfig, PrinterConnection } from "../printing/printer-config";
+import { PrinterException, type PrinterDevices } from "../printing/printer-devices";
+import { PRINTER_DPI, type PageRasterizer } from "../printing/rasterise";
+import { ReceiptData } from "../printing/receipt-data";
+import type { AssetReader, ReceiptFonts } from "../printing/receipt-fonts";
+import type { StorageService } from "./storage-service";
+import type { FetchBytes, LogoFile, PrintService, RollFormat } from "../../platform/print-service";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { debugLog } from "../../shared/utils/debug-log";
+
+const NO_PRINTER = "Choose a printer in Settings > Receipt printer first.";
+const FAILED_TITLE = "Printing failed";
+const NO_DRAWER = "Only Bluetooth, USB and network thermal printers can open a cash drawer.";
+const NOT_DRAWN = "The receipt could not be drawn.";
+const NO_RAW = "This printer does not take raw commands.";
+const LOGO_LIMITS = { connectMs: 10_000, answerMs: 20_000, maxBytes: 2 * 1024 * 1024 };
+
+/** Points per millimetre. */
+const PT_PER_MM = 72 / 25.4;
+
+const RAW: readonly PrinterConnection[] = [
+  PrinterConnection.bluetooth,
+  PrinterConnection.usb,
+  PrinterConnection.network,
+];
+
+/** What the service reads of the selling screen's controller while it is live. */
+export interface LiveSellingScreen {
+  readonly posSettings: JsonMap;
+  readonly paymentMethods: readonly { readonly id: string; readonly name: string }[];
+}
+
+export interface PrinterServicePorts {
+  devices: PrinterDevices;
+  /** The one-bit conversion of a page, off the main thread. */
+  toMono: MonoConverter;
+  /** Draws a PDF's first page; loaded on the first print. */
+  rasterizer: () => Promise<PageRasterizer>;
+  printService: PrintService;
+  /** The logo file, resolved on first need and kept. */
+  logoFile: () => Promise<LogoFile>;
+  fetchBytes: FetchBytes;
+  /** The settings service, found again at every use. */
+  storage: () => StorageService;
+  /** The selling screen's controller when it is registered and already created, else null. */
+  liveSellingScreen?: () => LiveSellingScreen | null;
+  /** The POS settings kept by the offline catalogue, when that service is there. */
+  cachedPosSettings?: () => JsonMap | null;
+  /** Reads the app's font assets. */
+  readAsset?: AssetReader;
+  now?: () => Date;
+}
+
+/** The options of one receipt print. */
+export interface PrintReceiptOptions {
+  changeDue?: number | null;
+  /** The drawer kick travels inside the receipt's bytes. */
+  openDrawer?: boolean;
+  settings?: JsonMap | null;
+}
+
+type ReceiptPdfModule = typeof import("../printing/receipt-pdf");
+type CommandsModule = typeof import("../printing/printer-commands");
+type FontsModule = typeof import("../printing/receipt-fonts");
+type OrderSummaryPdfModule = typeof import("../printing/order-summary-pdf");
+
+/**
+ * The one entry point for printing: receipts after a sale and reprints, the
+ * test receipt, the order summary and the cash drawer. Each print builds its
+ * document and delivers it on the stored printer configuration, read afresh
+ * every time, inside one guard that shows the cashier what went wrong and
+ * answers false; nothing a print does throws to its caller. The PDF writer,
+ * the rasteriser and the fonts load on the first print.
+ */
+export class PrinterService {
+  readonly devices: PrinterDevices;
+  /** The cached logo bytes; absent until read or downloaded. */
+  logo: Uint8Array | null = null;
+  /** The logo file has been looked at in this run (or a logo was downloaded). */
+  logoLoaded = false;
+
+  private readonly _ports: PrinterServicePorts;
+  private _fonts: Promise<ReceiptFonts> | null = null;
+  private _logoRead: Promise<Uint8Array | null> | null = null;
+  private _logoFile: Promise<LogoFile> | null = null;
+  /** Counted up whenever `cacheLogo` replaces or drops the logo, so an older read cannot undo it. */
+  private _logoVersion = 0;
+
+  constructor(ports: PrinterServicePorts) {
+    this._ports = ports;
+    this.devices = ports.devices;
+  }
+
+  // --- Receipts ---
+
+  /** Prints a sale's receipt map (the server's answer or the offline form). True when delivered. */
+  async printReceipt(sale: unknown, options: PrintReceiptOptions = {}): Promise<boolean> {
+    try {
+      await this._logoBytes();
+      const data = this.receiptFor(sale, options.changeDue ?? null, options.settings ?? null, {
+        withLogo: true,
+      });
+      return await this._print(data, this._storedConfig(), { openDrawer: options.openDrawer ?? false });
+    } catch (error) {
+      // Nothing reaches the caller: the cashier sees why, and the answer is false.
+      return this._failed(error);
+    }
+  }
+
+  /** The receipt content of a sale, with the signed-in user, the selected location and the method names. */
+  receiptFor(
+    sale: unknown,
+    changeDue?: number | null,
+    settings?: JsonMap | null,
+    options: { withLogo?: boolean } = {},
+  ): ReceiptData {
+    const { user, location } = this._userAndLocation();
+    return ReceiptData.fromSale(sale, location, settings ?? this.posSettings, user, {
+      methodNames: this._methodNames(),
+      changeDue: changeDue ?? null,
+      logo: options.withLogo ? this.logo : null,
+      now: this._ports.now,
+    });
+  }
+
+  /** The test receipt for test prints and the setup screen's preview. */
+  async sampleReceipt(): Promise<ReceiptData> {
+    const { user, location } = this._userAndLocation();
+    const settings = this.posSettings;
+    const logo = await this._logoBytes();
+    return ReceiptData.sample(location, logo, settings, user, this._ports.now);
+  }
+
+  /**
+   * The test receipt as a raw printer on this configuration prints it: the
+   * same one-bit page the printer is sent, for the setup screen's preview.
+   */
+  async previewImage(config: PrinterConfig): Promise<MonoImage> {
+    const pdf = await this.pdfFor(await this.sampleReceipt(), config);
+    return this.rasterize(pdf, config.dotsPerLine);
+  }
+
+  /** Prints the test receipt, on the given (maybe unsaved) configuration or the stored one. */
+  async printTest(config?: PrinterConfig): Promise<boolean> {
+    try {
+      const data = await this.sampleReceipt();
+      return await this._print(data, config ?? this._storedConfig());
+    } catch (error) {
+      // As every print: shown and answered false.
+      return this._failed(error);
+    }
+  }
+
+  /** Prints an order summary: one copy, no drawer kick. */
+  async printOrderSummary(summary: OrderSummary): Promise<boolean> {
+    try {
+      const config = this._storedConfig();
+      return await this._guard(config, async () => {
+        const [fonts, { OrderSummaryPdf }] = await Promise.all([this.fonts, loadOrderSummaryPdf()]);
+        const pdf = await OrderSummaryPdf.build(
+          summary,
+          config.fontSize,
+          fonts,
+          config.printableWidthMm,
+          this._now(),
+        );
+        return this._deliver(pdf, config, `Order summary ${summary.period}`);
+      });
+    } catch (error) {
+      // As every print: shown and answered false.
+      return this._failed(error);
+    }
+  }
+
+  /** The receipt PDF for a configuration's font size, logo switch and printable width. */
+  async pdfFor(data: ReceiptData, config: PrinterConfig): Promise<Uint8Array> {
+    const [fonts, { ReceiptPdf }] = await Promise.all([this.fonts, loadReceiptPdf()]);
+    return ReceiptPdf.build(
+      data,
+      config.fontSize,
+      fonts,
+      config.printLogo,
+      config.printableWidthMm,
+      this._now(),
+    );
+  }
+
+  /**
+   * The four receipt faces, loaded once per run and shared by every page. A
+   * failed load is not kept: the next print tries again.
+   */
+  get fonts(): Promise<ReceiptFonts> {
+    if (this._fonts === null) {
+      const loading = loadFonts().then(({ ReceiptFonts }) => ReceiptFonts.load(this._ports.readAsset));
+      this._fonts = loading;
+      loading.catch(() => {
+        if (this._fonts === loading) this._fonts = null;
+      });
+    }
+    return this._fonts;
+  }
+
+  /** The document's first page rasterised at 8 dots per millimetre and cut to one bit. */
+  async rasterize(pdf: Uint8Array, dots: number): Promise<MonoImage> {
+    const rasterizer = await this._ports.rasterizer();
+    const page = await rasterizer(pdf, PRINTER_DPI);
+    if (page === null) throw new PrinterException(NOT_DRAWN);
+    return this._ports.toMono(page.rgba, page.width, page.height, dots);
+  }
+
+  // --- After a sale ---
+
+  /** Automatic printing after each sale, as the stored configuration says. */
+  get shouldAutoPrint(): boolean {
+    try {
+      return this._storedConfig().autoPrint;
+    } catch (error) {
+      // An unreadable configuration prints nothing by itself; the receipt dialog shows.
+      debugLog("Print error: ", error);
+      return false;
+    }
+  }
+
+  /**
+   * Whether this sale opens the drawer: a ready raw printer with the drawer
+   * switch on, and a payment whose method names cash.
+   */
+  opensDrawerFor(sale: unknown): boolean {
+    try {
+      const config = this._storedConfig();
+      if (!RAW.includes(config.connection) || !config.openDrawer || !config.isReady) return false;
+      const outer = isJsonMap(sale) ? sale : {};
+      const map = isJsonMap(outer["data"]) ? outer["data"] : outer;
+      const payments = Array.isArray(map["payments"]) ? map["payments"] : [];
+      return payments.some((payment) => {
+        if (!isJsonMap(payment)) return false;
+        const method = payment["payment_method"] ?? payment["method"] ?? "";
+        return String(method).toLowerCase().includes("cash");
+      });
+    } catch (error) {
+      // An unreadable configuration opens no drawer.
+      debugLog("Print error: ", error);
+      return false;
+    }
+  }
+
+  /** Sends the drawer command alone, on the given configuration or the stored one. */
+  async openCashDrawer(config?: PrinterConfig): Promise<boolean> {
+    try {
+      const chosen = config ?? this._storedConfig();
+      if (!RAW.includes(chosen.connection)) {
+        AppNotify.warning(NO_DRAWER);
+        return false;
+      }
+      return await this._guard(chosen, async () => {
+        const { PrinterCommands } = await loadCommands();
+        await this._send(chosen, Uint8Array.from(PrinterCommands.drawer(chosen.language)));
+        return true;
+      });
+    } catch (error) {
+      // As every print: shown and answered false.
+      return this._failed(error);
+    }
+  }
+
+  // --- Settings ---
+
+  get config(): PrinterConfig {
+    return this._storedConfig();
+  }
+
+  /** Stores the configuration without waiting for the write. */
+  set config(config: PrinterConfig) {
+    this._ports.storage().printerConfig = config;
+  }
+
+  /**
+   * The POS settings receipts are laid out with: a copy of the live selling
+   * screen's, else the ones the offline catalogue keeps, else none.
+   */
+  get posSettings(): JsonMap {
+    const live = this._ports.liveSellingScreen?.() ?? null;
+    if (live !== null && Object.keys(live.posSettings).length > 0) return copyJson(live.posSettings);
+    return this._ports.cachedPosSettings?.() ?? {};
+  }
+
+  // --- Logo ---
+
+  /**
+   * Keeps the company logo for receipts: downloads it when the address is
+   * new or its file is gone, forgets it for no or an empty address. Never
+   * fails: problems go to the debug log only.
+   */
+  async cacheLogo(url: string | null | undefined): Promise<void> {
+    try {
+      const file = await this._logoPath();
+      const storage = this._ports.storage();
+      if (url === null || url === undefined || url === "") {
+        storage.receiptLogoUrl = null;
+        this._replaceLogo(null, this.logoLoaded);
+        await file.remove();
+        return;
+      }
+      if (url === storage.receiptLogoUrl && (await file.exists())) return;
+      const { status, bytes } = await this._ports.fetchBytes(url, LOGO_LIMITS);
+      if (status !== 200 || bytes === null || bytes.length < 1 || bytes.length > LOGO_LIMITS.maxBytes) {
+        return;
+      }
+      await file.write(bytes);
+      storage.receiptLogoUrl = url;
+      this._replaceLogo(bytes, true);
+    } catch (error) {
+      // The previous logo stays; nothing is shown to the cashier.
+      debugLog("Receipt logo download failed: ", error);
+    }
+  }
+
+  /**
+   * The cached logo, read from its file once per run. A print arriving while
+   * the file is being read waits for that same read, so it prints the logo too.
+   */
+  private _logoBytes(): Promise<Uint8Array | null> {
+    if (this._logoRead !== null) return this._logoRead;
+    this.logoLoaded = true;
+    const version = this._logoVersion;
+    this._logoRead = (async () => {
+      try {
+        const file = await this._logoPath();
+        if (this._ports.storage().receiptLogoUrl !== null && (await file.exists())) {
+          const bytes = await file.read();
+          if (version === this._logoVersion) this.logo = bytes;
+        }
+      } catch (error) {
+        // The receipt prints without a logo.
+        debugLog("Receipt logo: ", error);
+      }
+      return this.logo;
+    })();
+    return this._logoRead;
+  }
+
+  private _replaceLogo(bytes: Uint8Array | null, loaded: boolean): void {
+    this._logoVersion++;
+    this.logo = bytes;
+    this.logoLoaded = loaded;
+    this._logoRead = loaded ? Promise.resolve(bytes) : null;
+  }
+
+  private _logoPath(): Promise<LogoFile> {
+    this._logoFile ??= this._ports.logoFile().catch((error: unknown) => {
+      this._logoFile = null;
+      throw error;
+    });
+    return this._logoFile;
+  }
+
+  // --- Printing ---
+
+  private async _print(
+    data: ReceiptData,
+    config: PrinterConfig,
+    options: { openDrawer?: boolean } = {},
+  ): Promise<boolean> {
+    return this._guard(config, async () => {
+      const name = data.isSample ? "Test print" : `Receipt ${data.reference}`;
+      const pdf = await this.pdfFor(data, config);
+      return this._deliver(pdf, config, name, {
+        copies: config.copies,
+        openDrawer: options.openDrawer ?? false,
+      });
+    });
+  }
+
+  /** Runs a print or drawer action on a ready configuration; shows any failure and answers false. */
+  private async _guard(config: PrinterConfig, action: () => Promise<boolean>): Promise<boolean> {
+    if (!config.isReady) {
+      AppNotify.warning(NO_PRINTER, { title: "No printer" });
+      return false;
+    }
+    try {
+      return await action();
+    } catch (error) {
+      // Shown to the cashier; the caller only reads false.
+      return this._failed(error);
+    }
+  }
+
+  private _failed(error: unknown): false {
+    if (error instanceof PrinterException) {
+      AppNotify.error(error.message, { title: FAILED_TITLE });
+    } else {
+      debugLog("Print error: ", error);
+      AppNotify.error(`The receipt could not be printed: ${describe(error)}`, { title: FAILED_TITLE });
+    }
+    return false;
+  }
+
+  private async _deliver(
+    pdf: Uint8Array,
+    config: PrinterConfig,
+    name: string,
+    options: { copies?: number; openDrawer?: boolean } = {},
+  ): Promise<boolean> {
+    const copies = options.copies ?? 1;
+    switch (config.connection) {
+      case PrinterConnection.bluetooth:
+      case PrinterConnection.usb:
+      case PrinterConnection.network: {
+        const [image, { PrinterCommands }] = await Promise.all([
+          this.rasterize(pdf, config.dotsPerLine),
+          loadCommands(),
+        ]);
+        const bytes = PrinterCommands.receipt(
+          image,
+          config.language,
+          copies,
+          config.extraFeedMm,
+          options.openDrawer ?? false,
+        );
+        await this._send(config, bytes);
+        return true;
+      }
+      case PrinterConnection.driver: {
+        const printers = await this._ports.printService.printers();
+        const printer = printers.find((p) => p.url === config.deviceId);
+        if (printer === undefined) {
+          throw new PrinterException(
+            `"${config.deviceName ?? "The printer"}" was not found. Choose it again in Printer setup.`,
+          );
+        }
+        for (let copy = 0; copy < copies; copy++) {
+          if (!(await this._ports.printService.printDirect(printer, { name, pdf }))) {
+            throw new PrinterException(`"${printer.name}" did not accept the job.`);
+          }
+        }
+        return true;
+      }
+      default:
+        // The dialog once, whatever the copies: the dialog offers its own.
+        return this._ports.printService.printDialog({ name, pdf }, rollFormat(config));
+    }
+  }
+
+  private async _send(config: PrinterConfig, bytes: Uint8Array): Promise<void> {
+    switch (config.connection) {
+      case PrinterConnection.bluetooth:
+        return this.devices.sendBluetooth(config.deviceId ?? "", bytes);
+      case PrinterConnection.usb:
+        return this.devices.sendUsb(config.deviceId ?? "", bytes);
+      case PrinterConnection.network:
+        return this.devices.sendNetwork(config.host.trim(), config.port, bytes);
+      default:
+        throw new PrinterException(NO_RAW);
+    }
+  }
+
+  // --- Reads ---
+
+  private _storedConfig(): PrinterConfig {
+    return this._ports.storage().printerConfig;
+  }
+
+  private _userAndLocation(): { user: UserModel | null; location: LocationModel | null } {
+    try {
+      const storage = this._ports.storage();
+      const userData = storage.userData;
+      if (userData === null) return { user: null, location: null };
+      const user = UserModel.fromJson(userData);
+      const selected = storage.selectedLocationId;
+      const location = user.locations?.find((l) => l.id === selected) ?? null;
+      return { user, location };
+    } catch (error) {
+      // Unreadable stored user data: the receipt prints without the cashier and branch.
+      debugLog("Print error: ", error);
+      return { user: null, location: null };
+    }
+  }
+
+  private _methodNames(): Record<string, string> {
+    const live = this._ports.liveSellingScreen?.() ?? null;
+    const names: Record<string, string> = {};
+    for (const method of live?.paymentMethods ?? []) names[method.id] = method.name;
+    return names;
+  }
+
+  private _now(): Date {
+    return (this._ports.now ?? (() => new Date()))();
+  }
+}
+
+/** A page the printable width wide, of unbounded height, without margins. */
+export function rollFormat(config: PrinterConfig): RollFormat {
+  return { widthPt: config.printableWidthMm * PT_PER_MM, heightPt: Infinity, margins: 0 };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A part of printing loaded on first use, so the first screen does not carry
+ * it; a failed load is tried again by the next print.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+const loadReceiptPdf = onFirstUse<ReceiptPdfModule>(() => import("../printing/receipt-pdf"));
+const loadOrderSummaryPdf = onFirstUse<OrderSummaryPdfModule>(
+  () => import("../printing/order-summary-pdf"),
+);
+const loadCommands = onFirstUse<CommandsModule>(() => import("../printing/printer-commands"));
+const loadFonts = onFirstUse<FontsModule>(() => import("../printing/receipt-fonts"));

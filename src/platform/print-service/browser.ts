@@ -1,0 +1,162 @@
+import type {
+  FetchBytes,
+  LogoFile,
+  PrintJob,
+  PrintService,
+  RollFormat,
+  SystemPrinter,
+} from "./index";
+
+/** A page drawn as a picture, and its size in millimetres. */
+export interface PagePicture {
+  readonly image: Blob;
+  readonly widthMm: number;
+  readonly heightMm: number;
+}
+
+const PT_PER_MM = 72 / 25.4;
+
+/**
+ * The browser's print dialog over a hidden frame that holds the page as a
+ * picture, sized to the roll with no margins. A browser can neither list
+ * printers nor print without its dialog, and cannot tell a cancelled dialog
+ * from a printed one, so the dialog answers true.
+ */
+export class IframePrintService implements PrintService {
+  private _frame: HTMLIFrameElement | null = null;
+
+  constructor(private readonly _picture: (pdf: Uint8Array) => Promise<PagePicture>) {}
+
+  async printers(): Promise<SystemPrinter[]> {
+    return [];
+  }
+
+  async printDirect(_printer: SystemPrinter, _job: PrintJob): Promise<boolean> {
+    return false;
+  }
+
+  async printDialog(job: PrintJob, format: RollFormat): Promise<boolean> {
+    const picture = await this._picture(job.pdf);
+    const widthMm = format.widthPt / PT_PER_MM;
+    const heightMm = picture.heightMm * (widthMm / picture.widthMm);
+    this._removeFrame();
+    const url = URL.createObjectURL(picture.image);
+    const frame = document.createElement("iframe");
+    frame.setAttribute("aria-hidden", "true");
+    frame.dataset.printJob = job.name;
+    frame.style.cssText =
+      "position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden";
+    frame.srcdoc =
+      `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(job.name)}</title>` +
+      `<style>@page{size:${widthMm}mm ${heightMm}mm;margin:0}html,body{margin:0;padding:0}` +
+      `img{display:block;width:${widthMm}mm;height:${heightMm}mm}</style></head>` +
+      `<body><img alt="" src="${url}"></body></html>`;
+    const loaded = new Promise<void>((resolve) =>
+      frame.addEventListener("load", () => resolve(), { once: true }),
+    );
+    document.body.appendChild(frame);
+    this._frame = frame;
+    try {
+      await loaded;
+      const view = frame.contentWindow!;
+      await view.document.querySelector("img")!.decode();
+      // The preview reads the frame after print() returns: it goes only once the dialog is done.
+      view.addEventListener("afterprint", () => this._removeFrame(frame), { once: true });
+      view.focus();
+      view.print();
+      return true;
+    } catch (error) {
+      this._removeFrame(frame);
+      throw error;
+    } finally {
+      // The frame's document holds its own copy of the picture once decoded.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    }
+  }
+
+  private _removeFrame(frame: HTMLIFrameElement | null = this._frame): void {
+    if (frame === null) return;
+    frame.remove();
+    if (this._frame === frame) this._frame = null;
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const LOGO_NAME = "receipt_logo";
+
+/** The logo file in the origin's private file system, which the browser keeps with the app's data. */
+export class OpfsLogoFile implements LogoFile {
+  private async _dir(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  async exists(): Promise<boolean> {
+    try {
+      await (await this._dir()).getFileHandle(LOGO_NAME);
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotFoundError") return false;
+      throw error;
+    }
+  }
+
+  async read(): Promise<Uint8Array> {
+    const handle = await (await this._dir()).getFileHandle(LOGO_NAME);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    const handle = await (await this._dir()).getFileHandle(LOGO_NAME, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  }
+
+  async remove(): Promise<void> {
+    try {
+      await (await this._dir()).removeEntry(LOGO_NAME);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotFoundError") return;
+      throw error;
+    }
+  }
+}
+
+/**
+ * A logo download with fetch: one limit until the answer's headers (fetch
+ * cannot time the connection alone), and the body read only up to its limit.
+ */
+export const fetchBytes: FetchBytes = async (url, limits) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), Math.max(limits.connectMs, limits.answerMs));
+  try {
+    const response = await fetch(url, { signal: controller.signal, credentials: "omit" });
+    clearTimeout(timer);
+    if (response.body === null) return { status: response.status, bytes: new Uint8Array() };
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > limits.maxBytes) {
+        await reader.cancel();
+        return { status: response.status, bytes: null };
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return { status: response.status, bytes };
+  } finally {
+    clearTimeout(timer);
+  }
+};
