@@ -6,6 +6,7 @@ import { registry } from "../framework/registry";
 import { UpdateGate } from "../modules/update/update-gate";
 import { AppNotifyHost } from "../shared/widgets/app-notify-host";
 import { AppThemeRoot } from "./config/theme";
+import { prefetchPages } from "./routes/app-pages";
 import { themeMode } from "./config/theme-mode";
 
 /** The design size the layout was drawn for; screens size themselves in plain pixels. */
@@ -17,9 +18,17 @@ export const DESIGN_SIZE = { width: 375, height: 812 } as const;
  */
 export const MyApp = observer(function MyApp(): ReactNode {
   useEffect(() => {
-    // Ready steps of the services run once the first frame is on screen.
-    const frame = requestAnimationFrame(() => registry.firstFrameDrawn());
-    return () => cancelAnimationFrame(frame);
+    // Ready steps of the services run once the first frame is on screen;
+    // then the later screens' chunks are fetched, while the splash shows.
+    let prefetch: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      registry.firstFrameDrawn();
+      prefetch = setTimeout(() => void prefetchPages(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(prefetch);
+    };
   }, []);
   return (
     <AppThemeRoot mode={themeMode.mode}>
