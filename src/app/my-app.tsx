@@ -1,13 +1,18 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, type ReactNode } from "react";
 import { OverlayHost } from "../framework/overlays";
 import { RouteOutlet } from "../framework/route-outlet";
 import { registry } from "../framework/registry";
 import { UpdateGate } from "../modules/update/update-gate";
-import { AppNotifyHost } from "../shared/widgets/app-notify-host";
 import { AppThemeRoot } from "./config/theme";
 import { prefetchPages } from "./routes/app-pages";
 import { themeMode } from "./config/theme-mode";
+
+// The notification host (and the animation code behind it) arrives just after
+// the first screen; a notice raised before it is shown once it is here.
+const AppNotifyHost = lazy(() =>
+  import("../shared/widgets/app-notify-host").then((m) => ({ default: m.AppNotifyHost })),
+);
 
 /** The design size the layout was drawn for; screens size themselves in plain pixels. */
 export const DESIGN_SIZE = { width: 375, height: 812 } as const;
@@ -36,7 +41,9 @@ export const MyApp = observer(function MyApp(): ReactNode {
         <RouteOutlet />
         <OverlayHost />
       </UpdateGate>
-      <AppNotifyHost />
+      <Suspense fallback={null}>
+        <AppNotifyHost />
+      </Suspense>
     </AppThemeRoot>
   );
 });

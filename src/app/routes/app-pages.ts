@@ -1,5 +1,5 @@
 import type { RouteDefinition } from "../../framework/navigator";
-import { AuthBinding, LoginView, SplashView } from "../../modules/auth";
+import { SplashView } from "../../modules/auth/splash-view";
 import { debugLog } from "../../shared/utils/debug-log";
 import { lazyRoute, type LazyRoute } from "./lazy-route";
 
@@ -9,6 +9,9 @@ import { lazyRoute, type LazyRoute } from "./lazy-route";
  * (`prefetchPages`), so no tap waits for a download.
  */
 const later: LazyRoute[] = [
+  lazyRoute("/login", () =>
+    import("../../modules/auth").then((m) => ({ page: m.LoginView, binding: m.AuthBinding })),
+  ),
   lazyRoute("/home", () =>
     import("../../modules/home").then((m) => ({ page: m.HomeView, binding: m.HomeBinding })),
   ),
@@ -41,11 +44,7 @@ const later: LazyRoute[] = [
 
 /** The route table, in order. */
 export const AppPages = {
-  pages: [
-    { name: "/", page: SplashView },
-    { name: "/login", page: LoginView, binding: AuthBinding },
-    ...later,
-  ] satisfies RouteDefinition[],
+  pages: [{ name: "/", page: SplashView }, ...later] satisfies RouteDefinition[],
 } as const;
 
 /** Fetches every later screen's chunk, the home shell's first. */

@@ -1,4 +1,3 @@
-import { Button, Text } from "@mantine/core";
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import {
   navigator as appNavigator,
@@ -125,6 +124,7 @@ export function lazyRoute(
   };
 }
 
+/** Plain elements: this page must not pull the component library into the first chunk. */
 function LoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
   return (
     <div
@@ -138,12 +138,26 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
         gap: 16,
         padding: 24,
         textAlign: "center",
+        fontWeight: 600,
       }}
     >
-      <Text fw={600}>This screen could not be loaded.</Text>
-      <Button h={48} onClick={onRetry}>
+      <p style={{ margin: 0 }}>This screen could not be loaded.</p>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          minHeight: 48,
+          padding: "0 24px",
+          border: "none",
+          borderRadius: 12,
+          font: "inherit",
+          color: "#fff",
+          background: "var(--mantine-primary-color-filled)",
+          cursor: "pointer",
+        }}
+      >
         Try again
-      </Button>
+      </button>
     </div>
   );
 }
