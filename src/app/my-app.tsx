@@ -1,18 +1,36 @@
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useEffect, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from "react";
 import { OverlayHost } from "../framework/overlays";
 import { RouteOutlet } from "../framework/route-outlet";
 import { registry } from "../framework/registry";
 import { UpdateGate } from "../modules/update/update-gate";
+import { AppNotify } from "../shared/utils/app-notify";
+import { debugLog } from "../shared/utils/debug-log";
 import { AppThemeRoot } from "./config/theme";
 import { prefetchPages } from "./routes/app-pages";
 import { themeMode } from "./config/theme-mode";
 
-// The notification host (and the animation code behind it) arrives just after
-// the first screen; a notice raised before it is shown once it is here.
-const AppNotifyHost = lazy(() =>
-  import("../shared/widgets/app-notify-host").then((m) => ({ default: m.AppNotifyHost })),
-);
+/*
+ * The notification host, and the animation code behind it, is not part of
+ * the first screen: it is fetched with the later screens, or at once when a
+ * notice comes before them, and stays mounted from its first notice on.
+ */
+let notifyHostLoaded = false;
+const loadNotifyHost = (): Promise<{ default: ComponentType }> =>
+  import("../shared/widgets/app-notify-host").then((m) => {
+    notifyHostLoaded = true;
+    return { default: m.AppNotifyHost };
+  });
+const LazyNotifyHost = lazy(loadNotifyHost);
+
+const NotifyHost = observer(function NotifyHost(): ReactNode {
+  if (!notifyHostLoaded && AppNotify.store.current === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyNotifyHost />
+    </Suspense>
+  );
+});
 
 /** The design size the layout was drawn for; screens size themselves in plain pixels. */
 export const DESIGN_SIZE = { width: 375, height: 812 } as const;
@@ -28,7 +46,12 @@ export const MyApp = observer(function MyApp(): ReactNode {
     let prefetch: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       registry.firstFrameDrawn();
-      prefetch = setTimeout(() => void prefetchPages(), 0);
+      prefetch = setTimeout(() => {
+        void prefetchPages();
+        loadNotifyHost().catch((e: unknown) =>
+          debugLog("Loading the notification host failed: ", e),
+        );
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -41,9 +64,7 @@ export const MyApp = observer(function MyApp(): ReactNode {
         <RouteOutlet />
         <OverlayHost />
       </UpdateGate>
-      <Suspense fallback={null}>
-        <AppNotifyHost />
-      </Suspense>
+      <NotifyHost />
     </AppThemeRoot>
   );
 });

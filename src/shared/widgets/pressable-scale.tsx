@@ -44,11 +44,15 @@ export function PressableScale({
       window.removeEventListener("pointerup", release);
       window.removeEventListener("pointercancel", release);
       releaseRef.current = null;
-      if (scope.current?.isConnected) void animate(scope.current, { scale: 1 }, PRESS_TRANSITION);
+      const element = scope.current;
+      if (element === null) return;
+      delete element.dataset.pressed;
+      if (element.isConnected) void animate(element, { scale: 1 }, PRESS_TRANSITION);
     };
     window.addEventListener("pointerup", release);
     window.addEventListener("pointercancel", release);
     releaseRef.current = release;
+    scope.current.dataset.pressed = "true";
     void animate(scope.current, { scale }, PRESS_TRANSITION);
   };
 
