@@ -1,10 +1,35 @@
 import { defineConfig } from "@playwright/test";
+import { availableParallelism } from "node:os";
 import { findChromium } from "./scripts/chromium.mjs";
+import { basePort, workerPort } from "./scripts/e2e-server.mjs";
 
-// The browser tests run the built app against the stand-in server on its own
-// loopback port, with a fresh database seeded for this run.
-export const E2E_PORT = Number(process.env.NUVPOS_E2E_PORT ?? 8799);
-const origin = `http://127.0.0.1:${E2E_PORT}`;
+/*
+ * The browser tests run the built app against stand-in servers on loopback:
+ * the global set-up builds the app once and starts one server per worker,
+ * each on its own port (above NUVPOS_E2E_PORT) with its own seeded database.
+ * Tests of one worker run one after another against its server; workers run
+ * side by side. This file is read again in every worker, which points its
+ * tests at its own server by its parallel index.
+ */
+export const E2E_PORT = basePort();
+
+/**
+ * Half the cores (at most 8), leaving the rest to the servers, Chromium's own
+ * processes and anything else on the machine; NUVPOS_E2E_WORKERS overrides it.
+ */
+function workerCount(): number {
+  const asked = process.env.NUVPOS_E2E_WORKERS;
+  if (asked !== undefined && asked !== "") {
+    if (!/^\d{1,2}$/.test(asked) || Number(asked) < 1) {
+      throw new Error(`NUVPOS_E2E_WORKERS must be a whole number from 1, not "${asked}".`);
+    }
+    return Number(asked);
+  }
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+}
+
+const parallelIndex = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const origin = `http://127.0.0.1:${workerPort(E2E_PORT, parallelIndex)}`;
 
 const launchOptions = {
   executablePath: findChromium() ?? undefined,
@@ -21,11 +46,12 @@ const launchOptions = {
 export default defineConfig({
   testDir: "e2e",
   outputDir: E2E_PORT === 8799 ? "test-results" : `test-results-${E2E_PORT}`,
+  // The tests of one file run in order in one worker; files spread over the workers.
   fullyParallel: false,
-  // One at a time: the tests share one server, its registers and its stock.
-  workers: 1,
+  workers: workerCount(),
   retries: 0,
   timeout: 30_000,
+  globalSetup: "./e2e/global-setup.ts",
   use: {
     baseURL: origin,
     launchOptions,
@@ -36,12 +62,4 @@ export default defineConfig({
     { name: "phone", use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
     { name: "tablet", use: { viewport: { width: 1280, height: 800 } } },
   ],
-  webServer: {
-    command: `node scripts/e2e-server.mjs`,
-    url: `${origin}/api/v1/sync/ping`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: "pipe",
-    env: { NUVPOS_E2E_PORT: String(E2E_PORT) },
-  },
 });

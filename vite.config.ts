@@ -51,6 +51,9 @@ export default defineConfig({
     outDir: process.env.NUVPOS_OUT_DIR ?? "dist",
     emptyOutDir: true,
     chunkSizeWarningLimit: 2048,
+    // The app runs in Chromium (the Android WebView, and the browser tests'),
+    // which preloads modules natively: no polyfill in the first chunk.
+    modulePreload: { polyfill: false },
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
-import { topRoute } from "./support";
+import { settled, shotPath, topRoute } from "./support";
 
 /** The demo company of the stand-in server and its accounts (all with the same password). */
 export const DEMO = { company: "DEMO", password: "demo1234" } as const;
@@ -123,10 +123,10 @@ export async function hasStoredToken(page: Page): Promise<boolean> {
   );
 }
 
-/** Saves a screenshot under /tmp/shots, named by the browser project. */
+/** Saves a screenshot of the settled screen under the run's output folder, named by the browser project. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `/tmp/shots/${info.project.name}-${name}.png` });
+  await settled(page);
+  await page.screenshot({ path: shotPath(info, name) });
 }
 
 /** A tappable control drawn smaller than a fingertip. */

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
 import { productCard, type Seller, startSelling } from "./pos-support";
+import { settled, shotPath } from "./support";
 
 // Both runs sell at the cashier's one location; the register only ever opens.
 const SELLER: Seller = { login: "cashier", location: "Dhanmondi" };
@@ -39,7 +40,7 @@ async function smallControls(scope: Locator): Promise<string[]> {
 async function showCart(page: Page, phone: boolean): Promise<void> {
   if (phone) await page.locator("[data-mobile-cart-bar='shown'] button").click();
   await expect(panel(page)).toBeVisible();
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 test("the cart panel and its editors", async ({ page, request }, info) => {
@@ -62,7 +63,7 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
   await page.getByLabel("Search customers").fill("Ayesha");
   await page.getByText("Ayesha Siddika").first().click();
   await expect(panel(page).getByText("Ayesha Siddika")).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   if (phone && (await panel(page).count()) === 0) await showCart(page, phone);
   await shot(page, info, "cartlook-cart-customer");
   await panel(page).getByRole("button", { name: "Remove customer", exact: true }).click();
@@ -112,7 +113,7 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
   await expect(sugar).toHaveCount(0);
   await expect(page.getByText(/Sugar 1kg.* removed/)).toBeVisible();
   // The undo bar stays 3 s: no settling pause before this picture.
-  await page.screenshot({ path: `/tmp/shots/${info.project.name}-cartlook-cart-swiped.png` });
+  await page.screenshot({ path: shotPath(info, "cartlook-cart-swiped") });
   // By its text: while the phone's cart sheet is up the bar is hidden from the accessibility tree.
   await page.getByText("UNDO", { exact: true }).click();
   await expect(line(page, /Sugar 1kg/).locator("[data-quantity]:not([inert])")).toHaveText("1");

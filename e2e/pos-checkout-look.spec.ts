@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { shot, smallTouchTargets } from "./auth-support";
 import { productCard, type Seller, startSelling } from "./pos-support";
+import { settled } from "./support";
 
 // Both runs sell at the cashier's one location; the register only ever opens.
 const SELLER: Seller = { login: "cashier", location: "Dhanmondi" };
@@ -80,7 +81,7 @@ test.describe("checkout and receipt", () => {
     await page.keyboard.press("Escape");
     await page.mouse.click(3, 3);
     await page.goBack();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(receipt(page)).toBeVisible();
     await receipt(page)
       .getByTestId("receipt-body")

@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
 import { productCard, sellerFor, setRegister, signInAs, startSelling } from "./pos-support";
+import { settled } from "./support";
 
-// The phone and tablet runs share the server: each keeps to its own register.
+// A worker runs the phone and the tablet tests on one server: each keeps to its own register.
 const SELLERS = {
   phone: { login: "cashier", location: "Dhanmondi" },
   tablet: { login: "manager", location: "Agrabad" },
@@ -68,7 +69,7 @@ test("the register dialogs, the held-sales list and the customer picker", async 
   expect(await smallTargetsIn(openRegister(page))).toEqual([]);
   await page.keyboard.press("Escape");
   await page.mouse.click(3, 3);
-  await page.waitForTimeout(400);
+  await settled(page);
   await expect(openRegister(page)).toBeVisible();
   const float = openRegister(page).getByRole("textbox", { name: "Opening cash float" });
   await float.fill("");
@@ -144,7 +145,7 @@ test("the register dialogs, the held-sales list and the customer picker", async 
   await expect(page.getByText(/added and attached to this sale/)).toBeVisible();
   if (phone) {
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(600);
+    await expect(page.locator("[data-cart-panel]")).toHaveCount(0);
   }
 
   // The closing count.
@@ -203,7 +204,7 @@ test("the dialogs in the dark theme", async ({ page, request }, info) => {
   await expect(picker(page)).toHaveCount(0);
   if (phone) {
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(600);
+    await expect(page.locator("[data-cart-panel]")).toHaveCount(0);
   }
 
   await accountMenu(page, "Close register");

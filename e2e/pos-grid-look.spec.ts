@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { shot, smallTouchTargets } from "./auth-support";
 import { posView, productCard, setRegister, type Seller, startSelling } from "./pos-support";
+import { settled } from "./support";
 
 // Both runs sell at the cashier's one location and only open its register.
 const SELLER: Seller = { login: "cashier", location: "Dhanmondi" };
@@ -17,8 +18,8 @@ async function openSellTab(page: Page, request: Parameters<typeof setRegister>[0
 test("the product cards, large and compact", async ({ page, request }, info) => {
   await openSellTab(page, request);
   const width = page.viewportSize()!.width;
-  // Let the cards' staggered entrance settle before measuring rows.
-  await page.waitForTimeout(1200);
+  // The cards' staggered entrance has played before rows are measured.
+  await settled(page);
 
   // The columns fill the grid's width without any card growing past its size.
   const { columns, gridWidth, cardWidth } = await grid(page).evaluate((el) => {

@@ -8,6 +8,7 @@ import {
   signInAs,
   type Seller,
 } from "./pos-support";
+import { settled } from "./support";
 
 // The whole road opens and closes the register at Gulshan; the other tests
 // that sell there open it again first.
@@ -36,7 +37,7 @@ async function showCart(page: Page, phone: boolean): Promise<void> {
     await page.locator("[data-mobile-cart-bar='shown'] button").click();
   }
   await expect(panel(page)).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 /** Back to the catalogue: the phone's cart sheet is closed. */
@@ -79,7 +80,7 @@ async function road(
   );
   await shot(page, info, "road-open-register");
   await page.goBack();
-  await page.waitForTimeout(400);
+  await settled(page);
   await expect(opening).toBeVisible();
   await opening.getByLabel("Opening cash float").fill("1000");
   await opening.getByRole("button", { name: "Start shift" }).click();
@@ -194,7 +195,7 @@ async function road(
   await shot(page, info, "road-receipt");
   await page.goBack();
   await page.keyboard.press("F9");
-  await page.waitForTimeout(400);
+  await settled(page);
   await expect(receipt).toBeVisible();
   await receipt.getByRole("button", { name: "New sale" }).click();
   await expect(receipt).toHaveCount(0);
@@ -240,6 +241,6 @@ async function road(
   // The next shift's float is asked for at once, and back does not get past it.
   await expect(opening).toBeVisible();
   await page.goBack();
-  await page.waitForTimeout(400);
+  await settled(page);
   await expect(opening).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { shot, storedSettings } from "./auth-support";
-import { topRoute } from "./support";
+import { settled, topRoute } from "./support";
 import {
   posView,
   productCard,
@@ -142,7 +142,7 @@ test.describe("the selling screen's keys and filters", () => {
     const nav = page.getByRole("navigation", { name: "Main" });
     await nav.getByRole("button", { name: "Sales" }).click();
     await page.keyboard.press("F9");
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.getByTestId("checkout")).toHaveCount(0);
     await nav.getByRole("button", { name: "Sell" }).click();
     await page.keyboard.press("F9");
@@ -219,7 +219,6 @@ test.describe("the selling screen's keys and filters", () => {
     await bar.getByRole("button").click();
     const panel = page.locator("[data-cart-panel]");
     await expect(panel).toBeVisible();
-    await page.waitForTimeout(600);
     await shot(page, info, "pos-cart-sheet");
     await panel.getByRole("button", { name: "Clear" }).click();
     await page.getByRole("button", { name: "Clear sale" }).click();

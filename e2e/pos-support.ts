@@ -9,9 +9,10 @@ import { DEMO, openSignIn, submitSignIn } from "./auth-support";
 import { topRoute } from "./support";
 
 /**
- * Who sells where in one browser-test file. The tests run one at a time
- * against one server; a file keeps to its own location so that what another
- * file leaves behind (a closed register, a held sale) never reaches it.
+ * Who sells where in one browser-test file. Each worker has its own server,
+ * and its tests run one at a time against it; a file keeps to its own
+ * location so that what another file of the same worker leaves behind (a
+ * closed register, a held sale) never reaches it.
  */
 export interface Seller {
   login: string;

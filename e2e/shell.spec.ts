@@ -10,7 +10,7 @@ import {
   smallTouchTargets,
   storedSettings,
 } from "./auth-support";
-import { seedSettings, topRoute } from "./support";
+import { seedSettings, settled, topRoute } from "./support";
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
 
@@ -136,7 +136,7 @@ test.describe("the settings screen", () => {
     const locations = page.getByRole("region", { name: "Store location" });
     // The location already selected changes nothing.
     await locations.getByRole("button", { name: /Dhanmondi/ }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.getByText("Location changed")).toHaveCount(0);
     await locations.getByRole("button", { name: /Gulshan/ }).click();
     await expect(page.getByText("Now selling from Gulshan Branch")).toBeVisible();
@@ -214,8 +214,7 @@ test.describe("the settings screen", () => {
     await page.reload();
     // The home shell opens on the stored token; its first requests are refused.
     await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 8000 });
-    await page.waitForTimeout(1500);
-    expect(answers.length).toBeGreaterThan(1);
+    await expect.poll(() => answers.length).toBeGreaterThan(1);
     expect(new Set(answers)).toEqual(new Set([401]));
     expect(
       await page.evaluate(() => (window as unknown as { opened: Record<string, number> }).opened),
@@ -235,15 +234,15 @@ test.describe("the shell at a fingertip's size", () => {
     request,
   }, info) => {
     await signInToHome(page, request);
-    await page.waitForTimeout(500);
+    await settled(page);
     // The shell's own controls; the Sell tab's screen checks its own.
     expect(await smallTouchTargets(page, 'nav[aria-label="Main"]')).toEqual([]);
     await openSettings(page);
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(await smallTouchTargets(page)).toEqual([]);
     await page.getByRole("button", { name: "Log out" }).click();
     await expect(page.getByRole("dialog", { name: "Log out?" })).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await smallTouchTargets(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog", { name: "Log out?" })).toBeHidden();

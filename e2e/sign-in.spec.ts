@@ -7,7 +7,7 @@ import {
   storedSettings,
   submitSignIn,
 } from "./auth-support";
-import { seedSettings, topRoute } from "./support";
+import { seedSettings, settled, topRoute } from "./support";
 
 test.describe("signing in", () => {
   test("a cashier with one location goes straight to the home shell", async ({ page }, info) => {
@@ -123,11 +123,11 @@ test.describe("the location chooser", () => {
 test.describe("the sign-in screens at a fingertip's size", () => {
   test("every control of the form and the chooser is at least 48 px", async ({ page }) => {
     await openSignIn(page);
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(await smallTouchTargets(page)).toEqual([]);
     await submitSignIn(page, "manager");
     await expect(page.getByRole("dialog", { name: "Choose a location" })).toBeVisible();
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(await smallTouchTargets(page)).toEqual([]);
   });
 

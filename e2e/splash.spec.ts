@@ -1,15 +1,15 @@
 import { expect, test } from "@playwright/test";
 import { apiSignIn } from "./auth-support";
-import { seedSettings, topRoute } from "./support";
+import { seedSettings, settled, shotPath, topRoute } from "./support";
 
 test.describe("the splash page", () => {
   test("opens the sign-in page when no token is stored", async ({ page }, info) => {
     await page.goto("/");
     await expect(topRoute(page)).toHaveAttribute("data-route", "/");
     await expect(page.getByText("Fast checkout. Smart retail.")).toBeVisible();
-    // Taken while the splash is still up, once its entrances have mostly played.
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: `/tmp/shots/${info.project.name}-splash.png` });
+    // Taken once its entrances have played (the splash stays up for a while after).
+    await settled(page);
+    await page.screenshot({ path: shotPath(info, "splash") });
     await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
   });
 

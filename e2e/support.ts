@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
+import { join } from "node:path";
 
 /** The route shown on top, as the app marks it. */
 export function topRoute(page: Page) {
@@ -26,4 +27,30 @@ export async function seedSettings(page: Page, values: Record<string, unknown>):
       };
     });
   }, values);
+}
+
+/**
+ * Waits until every finite animation on the page has played out (entrances,
+ * sheets, fades; endless ones such as a shimmer do not count) and the next
+ * frame is drawn, so what is measured or pictured is the settled screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** Where a test's screenshot goes: "shots" in the run's own (ignored) output folder. */
+export function shotPath(info: TestInfo, name: string): string {
+  return join(info.project.outputDir, "shots", `${info.project.name}-${name}.png`);
 }

@@ -1,12 +1,36 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from "react";
 import { OverlayHost } from "../framework/overlays";
 import { RouteOutlet } from "../framework/route-outlet";
 import { registry } from "../framework/registry";
 import { UpdateGate } from "../modules/update/update-gate";
-import { AppNotifyHost } from "../shared/widgets/app-notify-host";
+import { AppNotify } from "../shared/utils/app-notify";
+import { debugLog } from "../shared/utils/debug-log";
 import { AppThemeRoot } from "./config/theme";
+import { prefetchPages } from "./routes/app-pages";
 import { themeMode } from "./config/theme-mode";
+
+/*
+ * The notification host, and the animation code behind it, is not part of
+ * the first screen: it is fetched with the later screens, or at once when a
+ * notice comes before them, and stays mounted from its first notice on.
+ */
+let notifyHostLoaded = false;
+const loadNotifyHost = (): Promise<{ default: ComponentType }> =>
+  import("../shared/widgets/app-notify-host").then((m) => {
+    notifyHostLoaded = true;
+    return { default: m.AppNotifyHost };
+  });
+const LazyNotifyHost = lazy(loadNotifyHost);
+
+const NotifyHost = observer(function NotifyHost(): ReactNode {
+  if (!notifyHostLoaded && AppNotify.store.current === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyNotifyHost />
+    </Suspense>
+  );
+});
 
 /** The design size the layout was drawn for; screens size themselves in plain pixels. */
 export const DESIGN_SIZE = { width: 375, height: 812 } as const;
@@ -17,9 +41,22 @@ export const DESIGN_SIZE = { width: 375, height: 812 } as const;
  */
 export const MyApp = observer(function MyApp(): ReactNode {
   useEffect(() => {
-    // Ready steps of the services run once the first frame is on screen.
-    const frame = requestAnimationFrame(() => registry.firstFrameDrawn());
-    return () => cancelAnimationFrame(frame);
+    // Ready steps of the services run once the first frame is on screen;
+    // then the later screens' chunks are fetched, while the splash shows.
+    let prefetch: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      registry.firstFrameDrawn();
+      prefetch = setTimeout(() => {
+        void prefetchPages();
+        loadNotifyHost().catch((e: unknown) =>
+          debugLog("Loading the notification host failed: ", e),
+        );
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(prefetch);
+    };
   }, []);
   return (
     <AppThemeRoot mode={themeMode.mode}>
@@ -27,7 +64,7 @@ export const MyApp = observer(function MyApp(): ReactNode {
         <RouteOutlet />
         <OverlayHost />
       </UpdateGate>
-      <AppNotifyHost />
+      <NotifyHost />
     </AppThemeRoot>
   );
 });

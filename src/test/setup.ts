@@ -1,3 +1,5 @@
+import { beforeEach } from "vitest";
+
 // Browsers mark the promise a cancelled animation rejects as handled; happy-dom
 // does not, so every animation motion cancels would surface as an unhandled
 // rejection. Mark them handled here, as a browser does.
@@ -9,3 +11,21 @@ if (typeof Element !== "undefined" && typeof Element.prototype.animate === "func
     return animation;
   };
 }
+
+// The app's debug log (console.debug) is held back for each test and shown
+// only when that test fails: the expected failures that tests provoke on
+// purpose would otherwise bury the output. A test that spies on
+// console.debug still sees every call, as its spy wraps this one.
+const writeDebug = console.debug.bind(console);
+let heldDebugLines: unknown[][] = [];
+console.debug = (...args: unknown[]): void => {
+  heldDebugLines.push(args);
+};
+beforeEach((context) => {
+  heldDebugLines = [];
+  context.onTestFailed(() => {
+    if (heldDebugLines.length === 0) return;
+    writeDebug(`Debug log of "${context.task.name}":`);
+    for (const line of heldDebugLines) writeDebug(...line);
+  });
+});

@@ -1,5 +1,5 @@
-import { motion } from "motion/react";
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { motion, useAnimate } from "motion/react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { Curves, motionEase } from "./motion-curves";
 
 export interface PressableScaleProps {
@@ -11,9 +11,14 @@ export interface PressableScaleProps {
   className?: string;
 }
 
+const PRESS_TRANSITION = { duration: 0.15, ease: motionEase(Curves.easeInOutCubic) };
+
 /**
  * Shrinks its child to `scale` while a pointer is down on it. It only
- * listens: the child's own taps work as usual.
+ * listens: the child's own taps work as usual. The press is animated on the
+ * element itself, never through a render: a card rebuilt between the finger
+ * going down and coming up lost the tap, as the release and the click then
+ * landed beside the button.
  */
 export function PressableScale({
   children,
@@ -22,31 +27,37 @@ export function PressableScale({
   style,
   className,
 }: PressableScaleProps): ReactNode {
-  const [pressed, setPressed] = useState(false);
+  const [scope, animate] = useAnimate<HTMLDivElement>();
+  const releaseRef = useRef<(() => void) | null>(null);
 
-  // The release may happen anywhere on the screen once the finger moved off.
+  // A press still held when the card goes away, or is turned off, lets go.
   useEffect(() => {
-    if (!pressed || !enabled) return;
-    const release = (): void => setPressed(false);
-    window.addEventListener("pointerup", release);
-    window.addEventListener("pointercancel", release);
-    return () => {
+    if (enabled) return;
+    releaseRef.current?.();
+  }, [enabled]);
+  useEffect(() => () => releaseRef.current?.(), []);
+
+  const press = (): void => {
+    if (!enabled || releaseRef.current !== null) return;
+    // The release may happen anywhere on the screen once the finger moved off.
+    const release = (): void => {
       window.removeEventListener("pointerup", release);
       window.removeEventListener("pointercancel", release);
+      releaseRef.current = null;
+      const element = scope.current;
+      if (element === null) return;
+      delete element.dataset.pressed;
+      if (element.isConnected) void animate(element, { scale: 1 }, PRESS_TRANSITION);
     };
-  }, [pressed, enabled]);
+    window.addEventListener("pointerup", release);
+    window.addEventListener("pointercancel", release);
+    releaseRef.current = release;
+    scope.current.dataset.pressed = "true";
+    void animate(scope.current, { scale }, PRESS_TRANSITION);
+  };
 
   return (
-    <motion.div
-      data-pressed={pressed || undefined}
-      onPointerDown={() => {
-        if (enabled) setPressed(true);
-      }}
-      animate={{ scale: pressed ? scale : 1 }}
-      transition={{ duration: 0.15, ease: motionEase(Curves.easeInOutCubic) }}
-      style={style}
-      className={className}
-    >
+    <motion.div ref={scope} onPointerDown={press} style={style} className={className}>
       {children}
     </motion.div>
   );
