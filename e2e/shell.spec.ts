@@ -105,7 +105,8 @@ test.describe("the settings screen", () => {
     await expect(profile).toContainText("Cashier");
     await expect(page.getByRole("button", { name: /Dhanmondi/ })).toBeVisible();
     await expect(page.getByRole("region", { name: "Offline & sync" })).toBeVisible();
-    await expect(page.getByRole("region", { name: "App updates" })).toHaveCount(0);
+    const updates = page.getByRole("region", { name: "App updates" });
+    await expect(updates.getByText("Version 1.0.0 (1)")).toBeVisible();
     await expect(page.getByText("NuvPOS v1.0.0")).toBeVisible();
     await shot(page, info, "settings");
   });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { openSignIn, shot, signInToHome } from "./auth-support";
 import { seedSettings, topRoute } from "./support";
 
@@ -29,6 +29,14 @@ async function downloadAndInstall(page: Page): Promise<void> {
 }
 
 test.describe("the update gate", () => {
+  // The stand-in server keeps its published build to these tests alone.
+  const offerUpdates = async (request: APIRequestContext, on: boolean): Promise<void> => {
+    const answer = await request.post("/__test/switches", { data: { offer_updates: on } });
+    expect(answer.ok()).toBe(true);
+  };
+  test.beforeEach(({ request }) => offerUpdates(request, true));
+  test.afterEach(({ request }) => offerUpdates(request, false));
+
   test("announces an optional update, and its panel downloads and verifies it", async ({
     page,
     request,

@@ -13,6 +13,7 @@ describe("the command line", () => {
       listen: true,
       testSwitches: false,
       products: null,
+      tokenLifetimeDays: null,
     });
   });
 
@@ -32,6 +33,8 @@ describe("the command line", () => {
         "--test-switches",
         "--products",
         "50000",
+        "--token-lifetime-days",
+        "0.5",
       ],
       {},
       ROOT,
@@ -43,6 +46,7 @@ describe("the command line", () => {
       listen: false,
       testSwitches: true,
       products: 50000,
+      tokenLifetimeDays: 0.5,
     });
   });
 
@@ -52,6 +56,8 @@ describe("the command line", () => {
     [["--port"]],
     [["--data", "--reset"]],
     [["--products", "-5"]],
+    [["--token-lifetime-days", "0"]],
+    [["--token-lifetime-days", "forever"]],
     [["--verbose"]],
   ])("refuses %j", (args) => {
     expect(() => parseCli(args, {}, ROOT)).toThrow(CliError);

@@ -8,12 +8,14 @@ export interface CliOptions {
   listen: boolean;
   testSwitches: boolean;
   products: number | null;
+  /** How long a sign-in lasts; null keeps the server's default of a week. */
+  tokenLifetimeDays: number | null;
 }
 
 export class CliError extends Error {}
 
 const USAGE =
-  "Usage: node --import tsx server/main.ts [--port N] [--data DIR] [--static DIR] [--reset] [--no-listen] [--test-switches] [--products N]";
+  "Usage: node --import tsx server/main.ts [--port N] [--data DIR] [--static DIR] [--reset] [--no-listen] [--test-switches] [--products N] [--token-lifetime-days N]";
 
 /** Reads the command line; relative folders are taken from the repository root. */
 export function parseCli(
@@ -29,6 +31,7 @@ export function parseCli(
     listen: true,
     testSwitches: false,
     products: null,
+    tokenLifetimeDays: null,
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
@@ -57,6 +60,15 @@ export function parseCli(
         if (!/^\d{1,7}$/.test(text))
           throw new CliError(`--products needs a whole number, not "${text}".`);
         options.products = Number(text);
+        break;
+      }
+      case "--token-lifetime-days": {
+        const text = value();
+        if (!/^\d{1,4}(\.\d+)?$/.test(text) || Number(text) <= 0)
+          throw new CliError(
+            `--token-lifetime-days needs a number of days above 0, not "${text}".`,
+          );
+        options.tokenLifetimeDays = Number(text);
         break;
       }
       case "--reset":

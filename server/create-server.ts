@@ -150,6 +150,9 @@ function apiRoutes(deps: ServerDeps, switches: TestSwitches | null): Hono<AppEnv
     requirePermission("sales-reports", "You don't have permission to view sales reports."),
   );
   api.route("/reports", reportRoutes(deps));
-  api.route("/app/updates", updateRoutes(deps));
+  api.route(
+    "/app/updates",
+    updateRoutes(deps, { offerUpdates: () => switches?.value.offer_updates ?? true }),
+  );
   return api;
 }

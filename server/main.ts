@@ -31,6 +31,9 @@ function main(): void {
     staticDir: options.staticDir,
     testSwitches: options.testSwitches,
     products: options.products,
+    ...(options.tokenLifetimeDays === null
+      ? {}
+      : { tokenLifetimeMs: options.tokenLifetimeDays * 86_400_000 }),
   });
   if (server.seeded) console.log(`Seeded the demo database at ${dbPath}`);
 

@@ -53,8 +53,19 @@ describe("the test switches", () => {
       drop_after_commit: false,
       unauthorized_tokens: false,
       offline: false,
+      offer_updates: false,
     });
     expect((await server.call("GET", "sync/ping")).status).toBe(200);
+  });
+
+  it("keep the published builds back until offer_updates is on", async () => {
+    const latest = async () =>
+      dataOf(await server.call("GET", "app/updates/latest?platform=android&build=1")) as {
+        update_available: boolean;
+      };
+    expect((await latest()).update_available).toBe(false);
+    await switches({ offer_updates: true });
+    expect((await latest()).update_available).toBe(true);
   });
 
   it("fail_rate 1 answers 503 before anything is stored", async () => {

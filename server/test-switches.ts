@@ -27,6 +27,9 @@
  *                              as if the token had expired (tokens stay stored).
  *        "offline"             true: every /api/v1 request, the ping included, gets
  *                              no answer at all (the connection is destroyed).
+ *        "offer_updates"       true: the update check offers the published builds.
+ *                              Off, it answers that the app is up to date, so the
+ *                              update announcement never covers another test's screen.
  *   POST /__test/reset      re-seeds the database (the demo seed, as at first start)
  *                           and turns every switch off.
  *   GET  /__test/state      {"sales", "returns", "open_registers"} counts, and with
@@ -52,6 +55,7 @@ export interface Switches {
   drop_after_commit: boolean | number;
   unauthorized_tokens: boolean;
   offline: boolean;
+  offer_updates: boolean;
 }
 
 const OFF: Switches = {
@@ -62,6 +66,7 @@ const OFF: Switches = {
   drop_after_commit: false,
   unauthorized_tokens: false,
   offline: false,
+  offer_updates: false,
 };
 
 export class TestSwitches {
@@ -102,6 +107,7 @@ export class TestSwitches {
     if (r.has("unauthorized_tokens"))
       next.unauthorized_tokens = r.flag("unauthorized_tokens", false);
     if (r.has("offline")) next.offline = r.flag("offline", false);
+    if (r.has("offer_updates")) next.offer_updates = r.flag("offer_updates", false);
     r.done();
     if (next.seed !== this.current.seed || r.has("seed")) this.random = seededRandom(next.seed);
     this.current = next;

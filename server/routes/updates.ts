@@ -16,7 +16,12 @@ const LINK_LIFETIME_MS = 60 * 60 * 1000;
  * the app checks for updates whether or not a cashier is signed in, and its
  * downloader fetches the package by the signed, expiring link alone.
  */
-export function updateRoutes(deps: ServerDeps): Hono {
+export interface UpdateRouteOptions {
+  /** False while a test keeps the published builds to itself: the app is then up to date. */
+  offerUpdates?: () => boolean;
+}
+
+export function updateRoutes(deps: ServerDeps, options: UpdateRouteOptions = {}): Hono {
   const { db } = deps;
   const app = new Hono();
   const latest = db.prepare(
@@ -38,7 +43,8 @@ export function updateRoutes(deps: ServerDeps): Hono {
     const build = queryInt(c.req.query("build"), "build", { min: 0 });
     if (build === null) throw invalid({ build: ["The build field is required."] });
     const newest = latest.get(platform) as BuildRow | undefined;
-    const available = newest !== undefined && newest.build_number > build;
+    const offered = options.offerUpdates?.() ?? true;
+    const available = offered && newest !== undefined && newest.build_number > build;
     const mandatory =
       available && mandatoryBetween.get(platform, build, newest.build_number) !== undefined;
     let link: string | null = null;
