@@ -1,7 +1,7 @@
 import { Indicator, Loader, Tooltip, UnstyledButton } from "@mantine/core";
 import { IconCloudCheck, IconCloudOff, IconCloudUpload } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import { AnimatePresence, motion } from "motion/react";
+import { motion } from "motion/react";
 import type { ReactNode } from "react";
 import { debugLog } from "../../shared/utils/debug-log";
 import { withAlpha } from "../../shared/widgets/app-palette";
@@ -107,17 +107,15 @@ export const SyncStatusChip = observer(function SyncStatusChip({
   }
   return (
     <BumpOnChange value={state.unsynced} style={{ flex: "none" }}>
-      <AnimatePresence initial={false} mode="popLayout">
-        <motion.div
-          key={`${state.kind}-${form}`}
-          initial={{ scale: 0 }}
-          animate={{ scale: 1 }}
-          exit={{ scale: 0 }}
-          transition={SWAP}
-        >
-          {element}
-        </motion.div>
-      </AnimatePresence>
+      {/* A new state or form comes in scaling up; the old one goes at once, so the bar never holds two. */}
+      <motion.div
+        key={`${state.kind}-${form}`}
+        initial={{ scale: 0.6, opacity: 0 }}
+        animate={{ scale: 1, opacity: 1 }}
+        transition={SWAP}
+      >
+        {element}
+      </motion.div>
     </BumpOnChange>
   );
 });
