@@ -35,7 +35,16 @@ const ellipsis = {
 } as const;
 
 /** One status tile: an icon in its colour, a small label, a bold value and a detail line. */
-export function StatusTile({ icon: Icon, tile }: { icon: AppIcon; tile: TileText }): ReactNode {
+export function StatusTile({
+  icon: Icon,
+  tile,
+  stacked,
+}: {
+  icon: AppIcon;
+  tile: TileText;
+  /** Icon above the texts, for a narrow tile in a row of three. */
+  stacked: boolean;
+}): ReactNode {
   const palette = useAppPalette();
   const { mutedSurface, isDark } = useAppTheme();
   return (
@@ -45,8 +54,9 @@ export function StatusTile({ icon: Icon, tile }: { icon: AppIcon; tile: TileText
         flex: "1 1 0",
         minWidth: 0,
         display: "flex",
-        gap: 12,
-        alignItems: "center",
+        flexDirection: stacked ? "column" : "row",
+        gap: stacked ? 8 : 12,
+        alignItems: stacked ? "flex-start" : "center",
         padding: 12,
         borderRadius: 16,
         background: mutedSurface,
@@ -66,7 +76,7 @@ export function StatusTile({ icon: Icon, tile }: { icon: AppIcon; tile: TileText
         <Icon size={22} color={tile.color} aria-hidden />
       </div>
       <div style={{ minWidth: 0, flex: "1 1 auto" }}>
-        <div style={{ fontSize: 12, color: palette.subtleText }}>{tile.label}</div>
+        <div style={{ fontSize: 12, color: palette.subtleText, ...ellipsis }}>{tile.label}</div>
         <div data-value style={{ fontWeight: 700, fontSize: 15, ...ellipsis }}>
           {tile.value}
         </div>
@@ -99,7 +109,7 @@ export const StatusGrid = observer(function StatusGrid({
       style={{ display: "flex", flexDirection: row ? "row" : "column", gap: 10 }}
     >
       {tiles.map((tile, i) => (
-        <StatusTile key={tile.label} icon={icons[i]!} tile={tile} />
+        <StatusTile key={tile.label} icon={icons[i]!} tile={tile} stacked={row} />
       ))}
     </div>
   );
