@@ -18,6 +18,7 @@ import { StatusColors, useAppPalette, withAlpha } from "../../shared/widgets";
 import { HomeController } from "../home/home-controller";
 import { HomeTab } from "../home/home-tab";
 import { signOut } from "../sync/sign-out";
+import { SyncStatusChip } from "../sync/sync-status-chip";
 import { HoldSaleSheet } from "./cart-editors";
 import { PosController } from "./pos-controller";
 import {
@@ -315,6 +316,7 @@ export function PosAppBar({
       }}
     >
       <TitleBlock pos={pos} />
+      <SyncStatusChip iconOnly={layout.phone} />
       {!layout.phone && (
         <>
           <Tooltip label="Hold sale (F8)">

@@ -21,6 +21,7 @@ import { overlays, type OverlayControls } from "../../framework/overlays";
 import { StatusColors } from "../../shared/widgets/app-palette";
 import { useAppTheme } from "../../shared/widgets/app-theme-context";
 import { signOut } from "../sync/sign-out";
+import { RefreshProgress } from "../sync/sync-center-parts";
 import type { SettingsController, ThemeModeName } from "./settings-controller";
 import { Divider, SettingsCard, SettingsRow } from "./settings-parts";
 import { checkForUpdates, syncRowSummary, updateRowSummary } from "./settings-rows";
@@ -109,6 +110,7 @@ export const SyncCard = observer(function SyncCard({
         ? StatusColors.warning
         : theme.subtleText;
   const Icon = summary.online ? IconCloudCheck : IconCloudOff;
+  const cache = services.cache();
   return (
     <SettingsCard>
       <SettingsRow
@@ -118,6 +120,11 @@ export const SyncCard = observer(function SyncCard({
         trailing={<IconChevronRight size={20} color={theme.subtleText} />}
         onClick={() => void services.showSyncCenter()}
       />
+      {cache !== null && cache.isRefreshing && (
+        <div style={{ padding: "0 16px 14px 54px" }}>
+          <RefreshProgress cache={cache} />
+        </div>
+      )}
     </SettingsCard>
   );
 });

@@ -8,6 +8,12 @@ import type { Token } from "../../framework/registry";
 import { SyncService } from "../../data/services/sync-service";
 import { UpdateService } from "../../data/services/update-service";
 import { registry, type ServiceRegistry } from "../../framework/registry";
+import { SyncCenterSheet } from "../sync/sync-center-sheet";
+import {
+  registrySyncCentreServices,
+  SyncCentreCacheKey,
+  type SyncCentreCacheLike,
+} from "../sync/sync-centre-services";
 
 /** The sale queue's connection flag and counts, all observable. */
 export interface SyncStatusLike {
@@ -39,6 +45,8 @@ export interface UpdateStatusLike {
 /** How the screen finds the services and the sheets they bring. */
 export interface SettingsServices {
   sync(): SyncStatusLike | null;
+  /** The offline catalogue, whose download the sync row shows while it runs. */
+  cache(): SyncCentreCacheLike | null;
   update(): UpdateStatusLike | null;
   /** The sync centre; completes when it is closed. */
   showSyncCenter(): Promise<void>;
@@ -63,8 +71,12 @@ export function registrySettingsServices(from: ServiceRegistry = registry): Sett
     optionalService(key, { from })?.show() ?? Promise.resolve();
   return {
     sync: () => optionalService(SyncServiceKey, { from }),
+    cache: () => optionalService(SyncCentreCacheKey, { from }),
     update: () => optionalService(UpdateServiceKey, { from }),
-    showSyncCenter: () => show(SyncCenterSheetKey),
+    // An opener registered under the key comes first; otherwise the sync centre itself.
+    showSyncCenter: () =>
+      optionalService(SyncCenterSheetKey, { from })?.show() ??
+      SyncCenterSheet.show(registrySyncCentreServices(from)),
     showUpdateDialog: () => show(UpdateDialogKey),
   };
 }
@@ -72,6 +84,7 @@ export function registrySettingsServices(from: ServiceRegistry = registry): Sett
 /** Neither service is there: no sync row, no update section. */
 export const absentSettingsServices: SettingsServices = {
   sync: () => null,
+  cache: () => null,
   update: () => null,
   showSyncCenter: () => Promise.resolve(),
   showUpdateDialog: () => Promise.resolve(),

@@ -16,6 +16,8 @@ import {
   type UpdateStatusLike,
 } from "./settings-services";
 import { SettingsView } from "./settings-view";
+import { OverlayHost, overlays } from "../../framework/overlays";
+import { SyncCentreCacheKey } from "../sync/sync-centre-services";
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -128,5 +130,48 @@ describe("SettingsView", () => {
     expect(within(section("App updates")).getByText("Version 2.0.0 (20)")).toBeTruthy();
     fireEvent.click(row);
     expect(show).toHaveBeenCalledOnce();
+  });
+
+  it("opens the sync centre itself and shows a running catalogue download under the row", async () => {
+    const sync = {
+      isOnline: true,
+      isSyncing: false,
+      unsyncedCount: 0,
+      failedCount: 0,
+      waitingCount: 0,
+      lastSyncAt: null,
+      lastCheckedAt: null,
+      unsynced: [],
+      syncedHistory: [],
+      isOwnedByCurrentUser: () => true,
+    };
+    registry.put(SyncServiceKey, sync);
+    registry.put(SyncCentreCacheKey, {
+      isRefreshing: true,
+      refreshStage: "products",
+      refreshProgress: 0.2,
+      refreshStored: 300,
+      refreshTotal: 1200,
+      lastRefreshedAt: null,
+      productCount: 300,
+      customerCount: 0,
+      refreshAll: () => Promise.resolve(true),
+    });
+    await showSettings({}, null);
+    const row = section("Offline & sync");
+    expect(row.querySelector("[data-refresh-progress]")?.textContent).toBe(
+      "Downloading products…20%300 of 1,200 products stored",
+    );
+    await act(async () => {
+      render(
+        <AppThemeRoot mode="light">
+          <OverlayHost />
+        </AppThemeRoot>,
+      );
+    });
+    fireEvent.click(within(row).getByText("Online · all sales uploaded"));
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.getByTestId("sync-center").textContent).toContain("300 products");
+    act(() => overlays.clear());
   });
 });

@@ -19,6 +19,8 @@ export interface SignOutSyncLike {
   syncNow(): Promise<unknown>;
   /** True for the signed-in user's sales and for sales without an owner. */
   isOwnedByCurrentUser(sale: PendingSale): boolean;
+  /** The signed-in cashier as sales name their owner; absent in older fakes. */
+  readonly currentOwner?: string;
 }
 
 /** What sign-out does to the on-device catalogue. */
@@ -56,27 +58,25 @@ export function registrySignOutDeps(from: ServiceRegistry = registry): SignOutDe
   };
 }
 
+let running: Promise<void> | null = null;
+
 /**
  * Signs the terminal out. With a sale queue, it first uploads what it can and
  * asks before leaving the user's sales behind unsent; then it tells the server
  * (its answer does not matter), clears the per-terminal settings down to what
  * survives a sign-out, empties the offline catalogue and returns to the
- * sign-in page. The queue itself is never touched.
+ * sign-in page. The queue itself is never touched. A second call while one
+ * runs (a second tap during the upload) joins the first instead of asking twice.
  */
-export async function signOut(deps: SignOutDeps = registrySignOutDeps()): Promise<void> {
-  const sync = deps.sync();
-  if (sync) {
-    if (sync.unsyncedCount > 0) {
-      try {
-        await sync.syncNow();
-      } catch (e) {
-        // What did not upload is counted below and the cashier is asked.
-        debugLog("Sync before sign-out failed: ", e);
-      }
-    }
-    const left = sync.unsynced.filter((sale) => sync.isOwnedByCurrentUser(sale)).length;
-    if (left > 0 && !(await deps.confirmUnsynced(left))) return;
-  }
+export function signOut(deps: SignOutDeps = registrySignOutDeps()): Promise<void> {
+  running ??= runSignOut(deps).finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+async function runSignOut(deps: SignOutDeps): Promise<void> {
+  if (!(await confirmLogoutWithUnsyncedSales(deps))) return;
   try {
     await deps.api()?.logout();
   } catch (e) {
@@ -89,11 +89,58 @@ export async function signOut(deps: SignOutDeps = registrySignOutDeps()): Promis
     // The cashier asked to leave: the sign-in page opens regardless.
     debugLog("Clearing the settings at sign-out failed: ", e);
   }
+  await clearOfflineCacheOnLogout(deps);
+  try {
+    deps.goToLogin();
+  } catch (e) {
+    // Nothing is left to undo; the next 401 or start-up leads to sign-in.
+    debugLog("Opening the sign-in page at sign-out failed: ", e);
+  }
+}
+
+/**
+ * Uploads what it can, then answers whether the sign-out may go ahead: at
+ * once when none of the signed-in cashier's sales is left unsent (sales
+ * without an owner count as theirs, rejected ones too), else the cashier's
+ * answer to the warning. The cashier is the one signed in before the upload:
+ * a 401 during it drops the user data, and the warning must still count
+ * their sales.
+ */
+export async function confirmLogoutWithUnsyncedSales(
+  deps: Pick<SignOutDeps, "sync" | "confirmUnsynced">,
+): Promise<boolean> {
+  const sync = deps.sync();
+  if (!sync) return true;
+  const owner = sync.currentOwner;
+  if (sync.unsyncedCount > 0) {
+    try {
+      await sync.syncNow();
+    } catch (e) {
+      // What did not upload is counted below and the cashier is asked.
+      debugLog("Sync before sign-out failed: ", e);
+    }
+  }
+  const left = sync.unsynced.filter(
+    (sale) => (owner !== undefined && sale.owner === owner) || sync.isOwnedByCurrentUser(sale),
+  ).length;
+  if (left === 0) return true;
+  try {
+    return (await deps.confirmUnsynced(left)) === true;
+  } catch (e) {
+    // Without an answer the cashier stays signed in, with everything as it was.
+    debugLog("Sign-out warning failed: ", e);
+    return false;
+  }
+}
+
+/** Empties the offline catalogue and its cached lists, when there is one. */
+export async function clearOfflineCacheOnLogout(
+  deps: Pick<SignOutDeps, "offlineCache">,
+): Promise<void> {
   try {
     await deps.offlineCache()?.clear();
   } catch (e) {
     // The next sign-in downloads the catalogue again over whatever is left.
     debugLog("Clearing the offline catalogue at sign-out failed: ", e);
   }
-  deps.goToLogin();
 }

@@ -1,0 +1,214 @@
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
+import { apiSession, setRegister, signInAs, type Seller } from "./pos-support";
+import { topRoute } from "./support";
+
+// Both runs sell at Agrabad, one after the other; the queue lives in each run's own browser.
+const SELLER: Seller = { login: "manager", location: "Agrabad" };
+
+const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
+const chip = (page: Page) => page.locator("[data-sync-chip]");
+const centre = (page: Page) => page.getByTestId("sync-center");
+
+async function setOffline(request: APIRequestContext, offline: boolean): Promise<void> {
+  const response = await request.post("/__test/switches", {
+    data: { offline, fail_rate: 0, fail_paths: [] },
+  });
+  expect(response.status()).toBe(200);
+}
+
+/**
+ * The server answers everything but the uploads of sales, which it refuses
+ * with 503: the app starts with its register and products, and its queued
+ * sales stay queued until the test lets them through.
+ */
+async function refuseUploads(request: APIRequestContext): Promise<void> {
+  const response = await request.post("/__test/switches", {
+    data: { fail_rate: 1, fail_paths: ["/sales"] },
+  });
+  expect(response.status()).toBe(200);
+}
+
+async function storedSales(request: APIRequestContext): Promise<number> {
+  const response = await request.get("/__test/state");
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as { data: { sales: number } }).data.sales;
+}
+
+/** Two sale bodies of one unit each of a product sold without variants, at the seller's location. */
+async function offlineSales(request: APIRequestContext, count: number) {
+  const session = await apiSession(request, SELLER);
+  const response = await request.get("/api/v1/products?per_page=50", {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  expect(response.status()).toBe(200);
+  const products = ((await response.json()) as { data: Record<string, unknown>[] }).data;
+  const plain = products.find(
+    (p) => Array.isArray(p["variants"]) && (p["variants"] as unknown[]).length === 0,
+  )!;
+  const price = plain["price"] as number;
+  return Array.from({ length: count }, (_, i) => ({
+    location_id: session.locationId,
+    items: [{ type: "product", product_id: plain["id"], quantity: 1, price }],
+    payments: [{ method: "cash", amount: price }],
+    paid_amount: price,
+    tax: 0,
+    local_reference: `OFF-E2E-${Date.now()}-${i + 1}`,
+    created_at: new Date().toISOString(),
+  }));
+}
+
+/**
+ * Leaves sales in the settings container the way the earlier version of the
+ * app kept its offline queue ("offline_sales"), then starts the app again:
+ * at start-up the sale queue takes them over. The app is not running while
+ * the container is written, so nothing of it is overwritten.
+ */
+async function leaveEarlierQueue(page: Page, sales: Record<string, unknown>[]): Promise<void> {
+  await page.goto("/__test/switches");
+  await page.evaluate(async (offline) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("nuvpos_kv", 1);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const store = open.result.transaction("containers", "readwrite").objectStore("containers");
+        const read = store.get("default");
+        read.onsuccess = () => {
+          const current = (read.result as Record<string, unknown> | undefined) ?? {};
+          const write = store.put({ ...current, offline_sales: offline }, "default");
+          write.onsuccess = () => {
+            open.result.close();
+            resolve();
+          };
+          write.onerror = () => reject(write.error);
+        };
+        read.onerror = () => reject(read.error);
+      };
+    });
+  }, sales);
+  await page.goto("/");
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 10000 });
+}
+
+async function look(page: Page, info: TestInfo, name: string): Promise<void> {
+  // Lets entrances and the notice settle.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `test-results/sync-centre/${info.project.name}-${name}.png` });
+}
+
+async function openCentreFromChip(page: Page): Promise<void> {
+  await chip(page).click();
+  await expect(centre(page)).toBeVisible();
+}
+
+async function closeCentre(page: Page): Promise<void> {
+  await centre(page).getByRole("button", { name: "Close" }).click();
+  await expect(centre(page)).toHaveCount(0);
+}
+
+test.afterEach(async ({ request }) => {
+  await setOffline(request, false);
+});
+
+test("offline sales are counted by the chip and the centre, and upload once", async ({
+  page,
+  request,
+}, info) => {
+  const phone = info.project.name === "phone";
+  await setRegister(request, SELLER, true);
+  await signInAs(page, SELLER);
+  await expect(chip(page)).toHaveAttribute("data-sync-chip", "synced");
+  await look(page, info, "chip-synced");
+
+  const before = await storedSales(request);
+  await refuseUploads(request);
+  await leaveEarlierQueue(page, await offlineSales(request, 2));
+  // The first tick tries to upload: the server is there but does not take them.
+  await expect(chip(page)).toHaveAttribute("data-sync-chip", "waiting", { timeout: 10000 });
+  await look(page, info, "chip-waiting");
+
+  // The server goes away; the next upload finds no answer and the terminal turns offline.
+  await setOffline(request, true);
+  await openCentreFromChip(page);
+  await expect(centre(page).getByText("NOT UPLOADED (2)")).toBeVisible();
+  await centre(page).getByRole("button", { name: "Sync now" }).click();
+  await expect(
+    page.getByText("Still offline. Sales will upload automatically when the connection returns."),
+  ).toBeVisible({ timeout: 10000 });
+  await closeCentre(page);
+  await expect(chip(page)).toHaveAttribute("data-sync-chip", "offline");
+  if (phone) {
+    await expect(chip(page)).toHaveAttribute("data-form", "icon");
+    await expect(chip(page).locator(".mantine-Indicator-indicator")).toHaveText("2");
+  } else {
+    await expect(chip(page)).toHaveText("Offline · 2");
+  }
+  await look(page, info, "chip-offline");
+
+  await openCentreFromChip(page);
+  await expect(centre(page).getByText("Offline · sales are saved on this device")).toBeVisible();
+  await expect(centre(page).getByText("NOT UPLOADED (2)")).toBeVisible();
+  await expect(centre(page).locator("[data-sale-tile]")).toHaveCount(2);
+  await look(page, info, "centre-offline");
+  expect(await storedSales(request)).toBe(before);
+
+  await setOffline(request, false);
+  await centre(page).getByRole("button", { name: "Sync now" }).click();
+  await expect(centre(page).getByText("UPLOADED RECENTLY")).toBeVisible({ timeout: 10000 });
+  await expect(centre(page).locator('[data-sale-tile][data-status="synced"]')).toHaveCount(2);
+  await expect(centre(page).getByText("Online · everything is uploaded")).toBeVisible();
+  await expect(centre(page).locator("[data-sale-tile] [data-detail]").first()).toContainText("→ ");
+  expect(await storedSales(request)).toBe(before + 2);
+  await look(page, info, "centre-uploaded");
+
+  // Asking again sends nothing twice.
+  await centre(page).getByRole("button", { name: "Sync now" }).click();
+  await expect(page.getByText("Everything is uploaded.")).toBeVisible({ timeout: 10000 });
+  expect(await storedSales(request)).toBe(before + 2);
+  await closeCentre(page);
+  await expect(chip(page)).toHaveAttribute("data-sync-chip", "synced");
+
+  // The same in the dark theme, the centre opened from the settings' sync row.
+  await nav(page).getByRole("button", { name: "Settings" }).click();
+  await page.locator('label:has([aria-label="Dark"])').click();
+  await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
+  await page.getByRole("region", { name: "Offline & sync" }).getByText("Sync Center").click();
+  await expect(centre(page)).toBeVisible();
+  await expect(centre(page).locator('[data-sale-tile][data-status="synced"]')).toHaveCount(2);
+  await look(page, info, "centre-dark");
+  await closeCentre(page);
+  await nav(page).getByRole("button", { name: "Sell" }).click();
+  await expect(chip(page)).toBeVisible();
+  await look(page, info, "chip-dark");
+});
+
+test("signing out with a sale unsent warns first", async ({ page, request }, info) => {
+  await setRegister(request, SELLER, true);
+  await signInAs(page, SELLER);
+  await refuseUploads(request);
+  await leaveEarlierQueue(page, await offlineSales(request, 1));
+  await expect(chip(page)).toHaveAttribute("data-sync-chip", "waiting", { timeout: 10000 });
+  await setOffline(request, true);
+
+  await nav(page).getByRole("button", { name: "Settings" }).click();
+  const logOut = async () => {
+    await page.getByRole("region", { name: "Account" }).getByText("Log out").click();
+    await page.getByRole("dialog").getByRole("button", { name: "Log out" }).click();
+  };
+  await logOut();
+  const guard = page.getByTestId("sign-out-guard");
+  await expect(guard.getByText("1 sale not uploaded")).toBeVisible({ timeout: 10000 });
+  await look(page, info, "sign-out-warning");
+  await guard.getByRole("button", { name: "Stay signed in" }).click();
+  await expect(guard).toHaveCount(0);
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/home");
+
+  await logOut();
+  await guard.getByRole("button", { name: "Log out anyway" }).click();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 10000 });
+});
+
+// The selling screen hands a sale the server did not take to the sale queue
+// only once its controller is given the queue (its binding passes no services
+// yet), so a sale rung up offline is refused there today. Until then the two
+// tests above queue their sales through the earlier version's stored queue.
+test.fixme("two sales rung up offline on the selling screen are counted and upload once", () => {});

@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { makeAutoObservable } from "mobx";
+import { describe, expect, it } from "vitest";
+import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import type { SyncCentreServices, SyncCentreSyncLike } from "./sync-centre-services";
+import { SyncStatusChip } from "./sync-status-chip";
+
+/** The queue's flags and counts as the chip reads them. */
+function fakeSync(fields: Partial<SyncCentreSyncLike> = {}) {
+  return makeAutoObservable({
+    isOnline: true,
+    isSyncing: false,
+    failedCount: 0,
+    unsyncedCount: 0,
+    waitingCount: 0,
+    lastSyncAt: null,
+    lastCheckedAt: null,
+    unsynced: [],
+    syncedHistory: [],
+    ...fields,
+  }) as unknown as SyncCentreSyncLike & { unsyncedCount: number; isOnline: boolean };
+}
+
+function services(sync: SyncCentreSyncLike | null): SyncCentreServices {
+  return { sync: () => sync, cache: () => null, printer: () => null };
+}
+
+const chip = () => document.querySelector<HTMLElement>("[data-sync-chip]");
+
+setUpDialogTests();
+
+describe("SyncStatusChip", () => {
+  it("draws nothing without a sale queue", () => {
+    renderScreen(1280, <SyncStatusChip iconOnly={false} services={services(null)} />);
+    expect(chip()).toBeNull();
+  });
+
+  it.each([
+    [
+      "the quiet state is the icon without a badge",
+      {},
+      false,
+      "synced",
+      "icon",
+      "Online, all sales uploaded · Sync Center",
+      null,
+    ],
+    [
+      "waiting sales show as the chip",
+      { unsyncedCount: 2 },
+      false,
+      "waiting",
+      "chip",
+      "2 to sync: 2 sale(s) waiting to upload",
+      null,
+    ],
+    [
+      "a phone shows the icon with the count",
+      { unsyncedCount: 2 },
+      true,
+      "waiting",
+      "icon",
+      "2 sale(s) waiting to upload · Sync Center",
+      "2",
+    ],
+    [
+      "a rejected sale on a tablet",
+      { failedCount: 1, unsyncedCount: 3 },
+      false,
+      "failed",
+      "chip",
+      "1 failed: 1 sale(s) need attention",
+      null,
+    ],
+    [
+      "offline on a phone",
+      { isOnline: false, unsyncedCount: 1 },
+      true,
+      "offline",
+      "icon",
+      "Offline: sales are saved on this device · Sync Center",
+      "1",
+    ],
+    [
+      "a run on a tablet",
+      { isSyncing: true, unsyncedCount: 1 },
+      false,
+      "syncing",
+      "chip",
+      "Syncing: Uploading offline sales",
+      null,
+    ],
+  ])("%s", (_c, fields, iconOnly, kind, form, label, badge) => {
+    renderScreen(
+      iconOnly ? 390 : 1280,
+      <SyncStatusChip iconOnly={iconOnly} services={services(fakeSync(fields))} />,
+    );
+    expect(chip()?.dataset).toMatchObject({ syncChip: kind, form });
+    expect(chip()?.getAttribute("aria-label")).toBe(label);
+    const shown = chip()?.querySelector(".mantine-Indicator-indicator")?.textContent ?? null;
+    expect(shown).toBe(badge);
+  });
+
+  it("follows the queue, bumps when the count changes, and opens the sync centre", async () => {
+    const sync = fakeSync();
+    renderScreen(1280, <SyncStatusChip iconOnly={false} services={services(sync)} />);
+    expect(chip()?.dataset["syncChip"]).toBe("synced");
+    act(() => {
+      sync.isOnline = false;
+      sync.unsyncedCount = 2;
+    });
+    await frames();
+    expect(chip()?.textContent).toBe("Offline · 2");
+    expect(document.querySelector("[data-bumps]")?.getAttribute("data-bumps")).toBe("1");
+    fireEvent.click(chip()!);
+    await frames();
+    expect(screen.getByTestId("sync-center").textContent).toContain("Sync Center");
+  });
+});
