@@ -1,3 +1,5 @@
+import { PrinterService } from "../../data/services/printer-service";
+import { optionalService } from "../../framework/optional-service";
 import { registry } from "../../framework/registry";
 import type { Binding } from "../../framework/navigator";
 import type { ReceiptPrinterLike, SummaryPrinterLike } from "./history-services";
@@ -12,12 +14,9 @@ export { SalesRange, SalesSummary } from "./sales-range";
 export { SummaryPeriod, type DateRange } from "./order-summary-controller";
 export type { HistorySyncLike, ReceiptPrinterLike, SummaryPrinterLike } from "./history-services";
 
-/**
- * The printer service, looked up at each reprint and each summary print. It
- * is not registered yet, so there is nothing to find; its registration makes
- * this `() => registry.tryFind(PrinterService)`.
- */
-const printerService = (): (ReceiptPrinterLike & SummaryPrinterLike) | null => null;
+/** The printer service, looked up at each reprint and each summary print. */
+const printerService = (): (ReceiptPrinterLike & SummaryPrinterLike) | null =>
+  optionalService(PrinterService);
 
 /**
  * The sales history with the REST client and the storage found in the

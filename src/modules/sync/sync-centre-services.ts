@@ -4,6 +4,7 @@
  * use; a missing one leaves out only what needs it.
  */
 import type { PendingSale } from "../../data/models/pending-sale";
+import { PrinterService } from "../../data/services/printer-service";
 import { OfflineCacheService } from "../../data/services/offline-cache-service";
 import { SyncService, type SyncReport } from "../../data/services/sync-service";
 import { optionalService } from "../../framework/optional-service";
@@ -59,25 +60,17 @@ export interface SyncCentreServices {
   printer(): PrinterServiceLike | null;
 }
 
-/** The keys the sale queue and the offline catalogue are registered under. */
+/** The keys the sale queue, the offline catalogue and printing are registered under. */
 export const SyncCentreSyncKey: Token<SyncCentreSyncLike> = SyncService;
 export const SyncCentreCacheKey: Token<SyncCentreCacheLike> = OfflineCacheService;
 
-/**
- * The key the printing service is registered under. The printing service is
- * not part of this module: the binding that registers it names its key here,
- * and until then a reprint does nothing.
- */
-export const SyncCentrePrinter: { key: Token<PrinterServiceLike> | null } = { key: null };
+export const SyncCentrePrinterKey: Token<PrinterServiceLike> = PrinterService;
 
 /** Each service as registered at the moment it is needed. */
 export function registrySyncCentreServices(from: ServiceRegistry = registry): SyncCentreServices {
   return {
     sync: () => optionalService(SyncCentreSyncKey, { from }),
     cache: () => optionalService(SyncCentreCacheKey, { from }),
-    printer: () => {
-      const key = SyncCentrePrinter.key;
-      return key === null ? null : optionalService(key, { from });
-    },
+    printer: () => optionalService(SyncCentrePrinterKey, { from }),
   };
 }
