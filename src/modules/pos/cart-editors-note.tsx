@@ -26,7 +26,7 @@ export const SaleNoteEditorForm = observer(function SaleNoteEditorForm({
 
   const save = (): void => {
     runInAction(() => {
-      pos.saleNote = note.trim();
+      pos.setSaleNote(note.trim());
     });
     close();
   };
@@ -81,7 +81,7 @@ export const HoldSaleForm = observer(function HoldSaleForm({
     if (done.current) return;
     done.current = true;
     close();
-    pos.saveDraft(label.trim());
+    void pos.saveDraft(label.trim());
   };
 
   const customer = pos.selectedCustomer;

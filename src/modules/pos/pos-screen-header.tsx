@@ -199,7 +199,8 @@ function runMenuEntry(value: MenuValue, pos: PosController): void {
       void pos.showCloseRegisterDialog();
       return;
     case "logout":
-      void signOut();
+      // A sale on its way keeps the cashier here until its outcome is known.
+      if (pos.canSignOut()) void signOut();
       return;
   }
 }

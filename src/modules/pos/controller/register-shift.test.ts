@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { PendingSale } from "../../data/models/pending-sale";
-import type { HttpResult } from "../../platform/http";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import { PendingSale } from "../../../data/models/pending-sale";
+import type { HttpResult } from "../../../platform/http";
+import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
 import {
   deferred,
   json,
@@ -10,7 +10,7 @@ import {
   product,
   settle,
   type Fixture,
-} from "./pos-fakes.testkit";
+} from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppNotify.store.current = null;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TaxModel } from "../../data/models/tax-model";
-import type { HttpRequest } from "../../platform/http";
-import { AppFormatters } from "../../shared/utils/formatters";
-import { json, makeController, product, settle, type Fixture } from "./pos-fakes.testkit";
+import { TaxModel } from "../../../data/models/tax-model";
+import type { HttpRequest } from "../../../platform/http";
+import { AppFormatters } from "../../../shared/utils/formatters";
+import { json, makeController, product, settle, type Fixture } from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppFormatters.setCurrencySymbol("৳");
