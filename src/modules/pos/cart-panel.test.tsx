@@ -267,4 +267,49 @@ describe("the cart panel", () => {
       await sale;
     });
   });
+
+  it("while the sale is sent the lines take no tap and the panel says it waits", async () => {
+    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
+    add(1, "Apples");
+    act(() => pos.addPayment("cash", "Cash", "", 10));
+    const answer = deferred<HttpResult>();
+    fx.http.on("POST", "/sales", () => answer.promise);
+    mount();
+    let sale: Promise<void> = Promise.resolve();
+    act(() => void (sale = pos.processSale()));
+    await frames();
+    expect(document.querySelector("[data-cart-lock]")?.getAttribute("data-cart-lock")).toBe(
+      "sending",
+    );
+    expect(document.querySelector("[data-cart-list]")?.hasAttribute("inert")).toBe(true);
+    expect(screen.getByRole("button", { name: "Clear" })).toHaveProperty("disabled", true);
+    await act(async () => {
+      answer.resolve(json(201, { data: { id: 1 } }));
+      await sale;
+    });
+    expect(document.querySelector("[data-cart-lock]")).toBeNull();
+  });
+
+  it("after an unclear answer: Send again, and Clear warns that the sale may be recorded", async () => {
+    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
+    add(1, "Apples");
+    act(() => pos.addPayment("cash", "Cash", "", 10));
+    fx.http.failNext("network");
+    mount();
+    await act(async () => {
+      await pos.processSale();
+    });
+    expect(document.querySelector("[data-cart-lock]")?.getAttribute("data-cart-lock")).toBe(
+      "unclear",
+    );
+    expect(screen.getByText("Send again")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    await frames();
+    expect(document.querySelector("[data-may-be-recorded]")?.textContent).toContain(
+      "may already be recorded",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Clear sale" }));
+    await frames();
+    expect([pos.cart.length, pos.isSaleOutcomeUnclear]).toEqual([0, false]);
+  });
 });

@@ -102,6 +102,16 @@ describe("payment methods", () => {
     await fx.controller.loadPaymentMethods();
     expect(fx.controller.paymentMethods.map((m) => m.id)).toEqual(["card"]);
   });
+
+  it("no answer and a cache that fails to read: cash is still offered", async () => {
+    const fx = await makeController({ cache: true, sync: true });
+    fx.sync!.isOnline = false;
+    // A stored value the cache cannot copy makes its read throw.
+    fx.cache!.entries.set("payment_methods", { broken: () => 0 });
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    await fx.controller.loadPaymentMethods();
+    expect(fx.controller.paymentMethods.map((m) => [m.id, m.name])).toEqual([["cash", "Cash"]]);
+  });
 });
 
 describe("taxes, brands and categories", () => {
