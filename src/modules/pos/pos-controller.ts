@@ -14,7 +14,7 @@ import type { CartItem, PaymentRecord } from "./cart-item";
 import { Cart } from "./controller/cart";
 import { Catalogue } from "./controller/catalogue";
 import { Customers } from "./controller/customers";
-import { HeldSales } from "./controller/held-sales";
+import { HELD_LIST_SAVING, HeldSales } from "./controller/held-sales";
 import { PosContext } from "./controller/pos-context";
 import { ReferenceData } from "./controller/reference-data";
 import { RegisterShift } from "./controller/register-shift";
@@ -26,7 +26,6 @@ import { frozenSale, type SaleSnapshot } from "./pos-payload";
 import { absentServices, type PosServices } from "./pos-services";
 
 const SALE_IN_FLIGHT = "The sale is being sent. Wait for the server's answer.";
-const HELD_LIST_SAVING = "The held sales are being saved. Wait a moment.";
 const UNCLEAR_SALE =
   "This sale was sent and its outcome is not known, so it cannot change. Charge again to send the same sale, hold it or clear it.";
 const UNCLEAR_SALE_BEFORE_LEAVING =
@@ -96,13 +95,14 @@ export class PosController {
       hold: (note, sent) => this._held.holdCart(note, sent),
       loadProducts: () => void this.loadProducts(),
       posSettings: () => this.posSettings,
+      busyMessage: () => (this._held.isBusy ? HELD_LIST_SAVING : null),
     });
     this._register = new RegisterShift(ctx, () => this._leaveLockMessage());
     this._customers = new Customers(
       ctx,
       (customer) => {
         if (this._cartLockMessage() !== null) return false;
-        this.selectCustomer(customer);
+        this._cart.selectCustomer(customer);
         return true;
       },
       () => this._cartLockMessage(),

@@ -106,7 +106,11 @@ export class Customers {
         return null;
       }
       background(ctx.services.cache()?.upsertCustomer(structuredClone(data)));
-      if (!this._attach(customer)) return customer;
+      if (!this._attach(customer)) {
+        // The sale was sent meanwhile; the customer exists and can be picked for the next one.
+        AppNotify.warning(`${customer.name} was added, but the sale was already sent without them`);
+        return customer;
+      }
       AppNotify.success(`${customer.name} added and attached to this sale`);
       return customer;
     }

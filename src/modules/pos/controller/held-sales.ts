@@ -22,6 +22,9 @@ export interface HeldSalesParts {
   lockMessage(): string | null;
 }
 
+/** Shown while the held list is being stored and something else would change it. */
+export const HELD_LIST_SAVING = "The held sales are being saved. Wait a moment.";
+
 const UNCLEAR_SALE_IN_CART =
   "The sale in the cart was sent and its outcome is not known. Charge again, hold it or clear it first.";
 
@@ -67,7 +70,7 @@ export class HeldSales {
   }
 
   private _refused(): boolean {
-    const message = this._parts.lockMessage();
+    const message = this._flight.busy ? HELD_LIST_SAVING : this._parts.lockMessage();
     if (message === null) return false;
     AppNotify.error(message);
     return true;
@@ -75,8 +78,7 @@ export class HeldSales {
 
   /** Puts the current sale on hold and starts a new one; an empty cart does nothing. */
   async saveDraft(note: string): Promise<void> {
-    if (this._flight.current !== null || this._refused()) return;
-    if (this._parts.cart.lines.length === 0) return;
+    if (this._refused() || this._parts.cart.lines.length === 0) return;
     if (await this.holdCart(note, this._parts.sentSale())) AppNotify.success("Sale put on hold");
   }
 
@@ -118,7 +120,7 @@ export class HeldSales {
    * the held sale as they are.
    */
   async loadDraft(index: number): Promise<void> {
-    if (this._flight.current !== null || this._refused()) return;
+    if (this._refused()) return;
     if (this._parts.sentSale() !== null) {
       AppNotify.error(UNCLEAR_SALE_IN_CART);
       return;

@@ -331,3 +331,58 @@ describe("after an answer that leaves the outcome unclear", () => {
     expect(fx.controller.getDrafts()).toHaveLength(2);
   });
 });
+
+describe("while the held list is being stored", () => {
+  const SAVING = "The held sales are being saved. Wait a moment.";
+
+  it.each<[string, (fx: Fixture) => unknown]>([
+    ["add by tap", (fx) => fx.controller.addToCart(product({ id: 8 }))],
+    ["quantity", (fx) => fx.controller.updateQuantity(0, 5)],
+    ["Charge", (fx) => fx.controller.processSale()],
+    ["a second hold", (fx) => fx.controller.saveDraft("again")],
+    ["resume", (fx) => fx.controller.loadDraft(0)],
+    ["clear", (fx) => fx.controller.clearCart()],
+    ["close the register", (fx) => fx.controller.showCloseRegisterDialog()],
+    ["sign out", (fx) => fx.controller.canSignOut()],
+  ])("%s is refused, and the sale is held once", async (_c, act) => {
+    const fx = await readyCart();
+    const gate = deferred<void>();
+    fx.backend.gate = gate.promise;
+    const holding = fx.controller.saveDraft("table 4");
+    await settle();
+    expect(fx.controller.isCartLocked).toBe(true);
+    void act(fx);
+    await settle();
+    expect(notice()).toBe(SAVING);
+    expect(sales(fx)).toHaveLength(0);
+    expect(fx.dialogs.closeRegister).toBe(0);
+    gate.resolve();
+    fx.backend.gate = null;
+    await holding;
+    expect(fx.controller.getDrafts().map((d) => d["note"])).toEqual(["parked", "table 4"]);
+    expect(fx.controller.cart).toHaveLength(0);
+  });
+});
+
+describe("while a new customer is being created", () => {
+  it("a second tap joins it; a sale sent meanwhile goes without them and they are not attached after", async () => {
+    const fx = await readyCart();
+    const created = deferred<HttpResult>();
+    fx.http.on("POST", "/customers", () => created.promise);
+    fx.http.on("POST", "/sales", json(201, { data: { id: 1 } }));
+    const first = fx.controller.createCustomer("", "Karim", "018");
+    expect(fx.controller.createCustomer("", "Karim", "018")).toBe(first);
+    const sale = deferred<HttpResult>();
+    fx.http.on("POST", "/sales", () => sale.promise);
+    const selling = fx.controller.processSale();
+    await settle();
+    created.resolve(json(201, { data: { id: 3, name: "Karim", phone: "018" } }));
+    expect((await first)?.id).toBe(3);
+    expect(notice()).toBe("Karim was added, but the sale was already sent without them");
+    expect(fx.controller.selectedCustomer).toBeNull();
+    sale.resolve(json(201, { data: { id: 1 } }));
+    await selling;
+    expect(bodies(fx)[0]!["customer_id"]).toBeNull();
+    expect(fx.http.requestsTo("/customers")).toHaveLength(1);
+  });
+});

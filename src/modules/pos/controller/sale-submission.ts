@@ -33,6 +33,8 @@ export interface SubmissionParts {
   hold(note: string, sent: SentSale | null): Promise<boolean>;
   loadProducts(): void;
   posSettings(): JsonMap;
+  /** Why no sale may start now (the held list is being stored), or null. */
+  busyMessage(): string | null;
 }
 
 /** What a finished step hands on: the receipt shown once the sale is recorded or queued. */
@@ -79,6 +81,11 @@ export class SaleSubmission {
    */
   processSale(): Promise<void> {
     if (this._flight.current !== null) return this._flight.current;
+    const busy = this._parts.busyMessage();
+    if (busy !== null) {
+      AppNotify.error(busy);
+      return Promise.resolve();
+    }
     const earlier = this.sentSale;
     if (earlier !== null) return this._flight.run(() => this._submit(earlier, true));
     const cart = this._parts.cart;
