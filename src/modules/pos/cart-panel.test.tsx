@@ -69,6 +69,13 @@ describe("the cart panel", () => {
     );
   }
 
+  /** One line of 10, paid in full: ready to charge. */
+  function paidCart(): void {
+    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
+    add(1, "Apples");
+    act(() => pos.addPayment("cash", "Cash", "", 10));
+  }
+
   const line = (name: string) => screen.getByText(name).closest<HTMLElement>("[data-cart-line]")!;
   const names = () => pos.cart.map((l) => l.name);
 
@@ -248,9 +255,7 @@ describe("the cart panel", () => {
   });
 
   it("disables the Charge button with a spinner while the sale is submitted", async () => {
-    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
-    add(1, "Apples");
-    act(() => pos.addPayment("cash", "Cash", "", 10));
+    paidCart();
     const answer = deferred<HttpResult>();
     fx.http.on("POST", "/sales", () => answer.promise);
     mount();
@@ -269,9 +274,7 @@ describe("the cart panel", () => {
   });
 
   it("while the sale is sent the lines take no tap and the panel says it waits", async () => {
-    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
-    add(1, "Apples");
-    act(() => pos.addPayment("cash", "Cash", "", 10));
+    paidCart();
     const answer = deferred<HttpResult>();
     fx.http.on("POST", "/sales", () => answer.promise);
     mount();
@@ -291,9 +294,7 @@ describe("the cart panel", () => {
   });
 
   it("after an unclear answer: Send again, and Clear warns that the sale may be recorded", async () => {
-    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
-    add(1, "Apples");
-    act(() => pos.addPayment("cash", "Cash", "", 10));
+    paidCart();
     fx.http.failNext("network");
     mount();
     await act(async () => {
