@@ -124,3 +124,25 @@ test("while a sale is sent the cart waits; a lost answer is sent again as the sa
   expect(await salesWith(request, sent[1]!)).toBe(1);
   await expect(posView(page)).toBeVisible();
 });
+
+test("a register whose state nobody could learn does not lock the cashier out", async ({
+  page,
+  request,
+}, info) => {
+  // The first status check gets no answer, and nothing was stored on this device.
+  await page.route("**/api/v1/cash-registers/status*", (route) => route.abort("failed"), {
+    times: 1,
+  });
+  await startSelling(page, request, SELLER);
+  const opening = page.getByTestId("open-register");
+  await expect(opening).toBeVisible({ timeout: 10000 });
+  await expect(
+    opening.getByText("Could not check whether the register is already open."),
+  ).toBeVisible();
+  await expect(opening.getByRole("button", { name: "Try again" })).toBeVisible();
+  await shot(page, info, "locked-register-unknown");
+  // The register is open on the server: the opening it refuses lets the cashier in.
+  await opening.getByRole("button", { name: /Start shift/ }).click();
+  await expect(opening).toHaveCount(0);
+  await expect(page.getByText("The register is already open. Happy selling!")).toBeVisible();
+});

@@ -1,12 +1,12 @@
 import { Button, Textarea, TextInput } from "@mantine/core";
 import { IconNote, IconPlayerPause, IconTag } from "@tabler/icons-react";
-import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { SheetHeader, StatusColors } from "../../shared/widgets";
 import { NOTE_MAX_LENGTH } from "./cart-editors-logic";
 import type { PosController } from "./pos-controller";
+import { SEPARATOR } from "./pos-rules";
 
 export interface SheetFormProps {
   pos: PosController;
@@ -25,9 +25,7 @@ export const SaleNoteEditorForm = observer(function SaleNoteEditorForm({
   }, []);
 
   const save = (): void => {
-    runInAction(() => {
-      pos.setSaleNote(note.trim());
-    });
+    pos.setSaleNote(note.trim());
     close();
   };
 
@@ -91,7 +89,7 @@ export const HoldSaleForm = observer(function HoldSaleForm({
         icon={IconPlayerPause}
         color={StatusColors.info}
         title="Hold sale"
-        subtitle={`${pos.cartItemCount} items  •  ${AppFormatters.currency(pos.cartTotal)}`}
+        subtitle={`${pos.cartItemCount} items${SEPARATOR}${AppFormatters.currency(pos.cartTotal)}`}
         showClose
       />
       <TextInput
