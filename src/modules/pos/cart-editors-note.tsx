@@ -71,15 +71,25 @@ export const HoldSaleForm = observer(function HoldSaleForm({
   const [label, setLabel] = useState("");
   const inputRef = useRef<HTMLInputElement>(null);
   const done = useRef(false);
+  const [holding, setHolding] = useState(false);
+  // What is being held, as it was when the sheet opened: the cart empties as the sheet leaves.
+  const [subtitle] = useState(
+    () => `${pos.cartItemCount} items${SEPARATOR}${AppFormatters.currency(pos.cartTotal)}`,
+  );
   useEffect(() => {
     inputRef.current?.focus({ preventScroll: true });
   }, []);
 
-  const hold = (): void => {
+  // The sheet stays, busy, until the held list is stored: only then is the cart free again.
+  const hold = async (): Promise<void> => {
     if (done.current) return;
     done.current = true;
-    close();
-    void pos.saveDraft(label.trim());
+    setHolding(true);
+    try {
+      await pos.saveDraft(label.trim());
+    } finally {
+      close();
+    }
   };
 
   const customer = pos.selectedCustomer;
@@ -89,7 +99,7 @@ export const HoldSaleForm = observer(function HoldSaleForm({
         icon={IconPlayerPause}
         color={StatusColors.info}
         title="Hold sale"
-        subtitle={`${pos.cartItemCount} items${SEPARATOR}${AppFormatters.currency(pos.cartTotal)}`}
+        subtitle={subtitle}
         showClose
       />
       <TextInput
@@ -104,7 +114,7 @@ export const HoldSaleForm = observer(function HoldSaleForm({
         onKeyDown={(event) => {
           if (event.key === "Enter") {
             event.preventDefault();
-            hold();
+            void hold();
           }
         }}
         styles={{ input: { minHeight: 52, fontSize: 16 } }}
@@ -114,7 +124,8 @@ export const HoldSaleForm = observer(function HoldSaleForm({
         radius={14}
         fullWidth
         leftSection={<IconPlayerPause size={20} />}
-        onClick={hold}
+        loading={holding}
+        onClick={() => void hold()}
       >
         Hold &amp; start new sale
       </Button>
