@@ -4,10 +4,11 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OverlayHost, overlays } from "../../framework/overlays";
 import { FakeHaptics } from "../../platform/haptics/fake";
-import { silentHaptics } from "../../platform/haptics";
+import { registry } from "../../framework/registry";
 import { FakeCameraScanner, type ScriptedCode } from "../../platform/scanner/fake";
 import type { ScannerError } from "../../platform/scanner";
 import { BarcodeScannerSheet, frameRect } from "./barcode-scanner-sheet";
+import { PosDevices } from "./pos-devices";
 
 describe("frameRect", () => {
   it.each([
@@ -69,19 +70,20 @@ describe("BarcodeScannerSheet", () => {
     made = 0;
     scanner = new FakeCameraScanner();
     haptics = new FakeHaptics();
-    BarcodeScannerSheet.scannerFactory = () => {
-      made++;
-      return scanner;
-    };
-    BarcodeScannerSheet.haptics = haptics;
+    registry.put(
+      PosDevices,
+      new PosDevices(haptics, () => {
+        made++;
+        return scanner;
+      }),
+    );
   });
 
   afterEach(async () => {
     act(() => overlays.clear());
     await wait(300);
     cleanup();
-    BarcodeScannerSheet.scannerFactory = null;
-    BarcodeScannerSheet.haptics = silentHaptics;
+    registry.reset();
     MotionGlobalConfig.skipAnimations = false;
   });
 
@@ -235,7 +237,8 @@ describe("BarcodeScannerSheet", () => {
     });
 
     it("reports the camera as unavailable when no scanner is set up", async () => {
-      BarcodeScannerSheet.scannerFactory = null;
+      registry.reset();
+      registry.put(PosDevices, new PosDevices(haptics, null));
       await openScanner();
       expect(document.querySelector("[data-scanner-error]")?.textContent).toContain(
         "(unsupported)",

@@ -3,13 +3,8 @@ import { observer } from "mobx-react-lite";
 import { motion } from "motion/react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { overlays, type OverlayControls } from "../../framework/overlays";
-import { silentHaptics, type Haptics } from "../../platform/haptics";
-import type {
-  BarcodeCapture,
-  CameraScanner,
-  CameraScannerFactory,
-  ScannerError,
-} from "../../platform/scanner";
+import { posDevices } from "./pos-devices";
+import type { BarcodeCapture, CameraScanner, ScannerError } from "../../platform/scanner";
 import { Curves, motionEase } from "../../shared/widgets/motion-curves";
 import {
   _RoundButton,
@@ -98,7 +93,7 @@ export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
     const code = pickCode(capture);
     if (code === null || code === "") return;
     handled.current = true;
-    BarcodeScannerSheet.haptics.mediumImpact();
+    posDevices().haptics.mediumImpact();
     controlsNow.current.close(code);
   }, []);
 
@@ -111,7 +106,7 @@ export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
   // The controller lives exactly as long as the page. Declared after the
   // camera's start, so on closing the camera is stopped before the release.
   useEffect(() => {
-    const factory = BarcodeScannerSheet.scannerFactory;
+    const factory = posDevices().scannerFactory;
     if (!factory) {
       setError({ errorCode: "unsupported", message: null });
       return;
@@ -218,16 +213,6 @@ const TorchButton = observer(function TorchButton({
     />
   );
 });
-
-/**
- * Which camera scanner the page uses. The bindings set it to the platform's
- * (the browser's or the Android shell's); without one the page shows that the
- * camera is unavailable.
- */
-BarcodeScannerSheet.scannerFactory = null as CameraScannerFactory | null;
-
-/** The device feedback given when a code is taken. */
-BarcodeScannerSheet.haptics = silentHaptics as Haptics;
 
 /**
  * Opens the scanner page over the current screen. Resolves with the code

@@ -1,8 +1,9 @@
 import type { CartItem } from "./cart-item";
 import type { DiscountType } from "./held-sales";
+import { PRICE_TOLERANCE, readAmount } from "./pos-rules";
 
 /** A price moved by no more than this is the same price. */
-export const PRICE_TOLERANCE = 0.001;
+export { PRICE_TOLERANCE, readAmount };
 
 /** The discount kinds the editor offers, in the order shown. */
 export const DISCOUNT_PRESETS = [5, 10, 15, 20, 25] as const;
@@ -10,20 +11,9 @@ export const DISCOUNT_PRESETS = [5, 10, 15, 20, 25] as const;
 /** The longest note a sale carries. */
 export const NOTE_MAX_LENGTH = 500;
 
-/**
- * The amount a typed text stands for, or null when it does not read as a
- * number (empty text, a lone point).
- */
-export function readAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "" || trimmed === ".") return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
-
 /** The price a cart line's catalogue entry asks: the variant's, else the product's. */
 export function catalogueUnitPrice(item: CartItem): number {
-  return item.variant?.price ?? item.product.price;
+  return item.cataloguePrice;
 }
 
 /** The line total the item editor shows: the typed price (else the line's) times the quantity. */

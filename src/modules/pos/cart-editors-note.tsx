@@ -1,12 +1,12 @@
 import { Button, Textarea, TextInput } from "@mantine/core";
 import { IconNote, IconPlayerPause, IconTag } from "@tabler/icons-react";
-import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { SheetHeader, StatusColors } from "../../shared/widgets";
 import { NOTE_MAX_LENGTH } from "./cart-editors-logic";
 import type { PosController } from "./pos-controller";
+import { SEPARATOR } from "./pos-rules";
 
 export interface SheetFormProps {
   pos: PosController;
@@ -25,9 +25,7 @@ export const SaleNoteEditorForm = observer(function SaleNoteEditorForm({
   }, []);
 
   const save = (): void => {
-    runInAction(() => {
-      pos.saleNote = note.trim();
-    });
+    pos.setSaleNote(note.trim());
     close();
   };
 
@@ -73,15 +71,25 @@ export const HoldSaleForm = observer(function HoldSaleForm({
   const [label, setLabel] = useState("");
   const inputRef = useRef<HTMLInputElement>(null);
   const done = useRef(false);
+  const [holding, setHolding] = useState(false);
+  // What is being held, as it was when the sheet opened: the cart empties as the sheet leaves.
+  const [subtitle] = useState(
+    () => `${pos.cartItemCount} items${SEPARATOR}${AppFormatters.currency(pos.cartTotal)}`,
+  );
   useEffect(() => {
     inputRef.current?.focus({ preventScroll: true });
   }, []);
 
-  const hold = (): void => {
+  // The sheet stays, busy, until the held list is stored: only then is the cart free again.
+  const hold = async (): Promise<void> => {
     if (done.current) return;
     done.current = true;
-    close();
-    pos.saveDraft(label.trim());
+    setHolding(true);
+    try {
+      await pos.saveDraft(label.trim());
+    } finally {
+      close();
+    }
   };
 
   const customer = pos.selectedCustomer;
@@ -91,7 +99,7 @@ export const HoldSaleForm = observer(function HoldSaleForm({
         icon={IconPlayerPause}
         color={StatusColors.info}
         title="Hold sale"
-        subtitle={`${pos.cartItemCount} items  •  ${AppFormatters.currency(pos.cartTotal)}`}
+        subtitle={subtitle}
         showClose
       />
       <TextInput
@@ -106,7 +114,7 @@ export const HoldSaleForm = observer(function HoldSaleForm({
         onKeyDown={(event) => {
           if (event.key === "Enter") {
             event.preventDefault();
-            hold();
+            void hold();
           }
         }}
         styles={{ input: { minHeight: 52, fontSize: 16 } }}
@@ -116,7 +124,8 @@ export const HoldSaleForm = observer(function HoldSaleForm({
         radius={14}
         fullWidth
         leftSection={<IconPlayerPause size={20} />}
-        onClick={hold}
+        loading={holding}
+        onClick={() => void hold()}
       >
         Hold &amp; start new sale
       </Button>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
 import { CustomerModel } from "../../data/models/customer-model";
@@ -275,7 +275,7 @@ describe("holding a sale", () => {
     expect(label.placeholder).toBe("e.g. Table 4, Blue jacket");
     type(label, "  Table 4 ");
     fireEvent.keyDown(label, { key: "Enter" });
-    expect(pos.cart).toHaveLength(0);
+    await waitFor(() => expect(pos.cart).toHaveLength(0));
     expect(pos.getDrafts().map((d) => d["note"])).toEqual(["Table 4"]);
   });
 
@@ -287,6 +287,6 @@ describe("holding a sale", () => {
     await open(() => HoldSaleSheet.show());
     expect(field("Label (optional)").placeholder).toBe("Rahim");
     press("Hold & start new sale");
-    expect(pos.getDrafts().map((d) => d["note"])).toEqual([""]);
+    await waitFor(() => expect(pos.getDrafts().map((d) => d["note"])).toEqual([""]));
   });
 });

@@ -43,9 +43,10 @@ export const SaleNoteEditor = {
 };
 
 export const HoldSaleSheet = {
-  /** With an empty cart only warns; nothing opens. */
+  /** With an empty cart only warns, and while a sale is being sent says why; nothing opens. */
   async show(): Promise<void> {
     const pos = registry.find(PosController);
+    if (!pos.canHold()) return;
     if (pos.cart.length === 0) {
       AppNotify.warning("Add items to the cart before holding a sale.");
       return;

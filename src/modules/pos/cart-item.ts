@@ -7,9 +7,7 @@ import {
   type JsonMap,
 } from "../../data/models/json-read";
 import { ProductModel, ProductVariantModel } from "../../data/models/product-model";
-
-/** A unit price counts as changed by the cashier once it moved by more than this. */
-const PRICE_OVERRIDE_TOLERANCE = 0.001;
+import { cataloguePrice, PRICE_TOLERANCE } from "./pos-rules";
 
 /** One line of the cart: a product, or one of its variants, with units and a unit price. */
 export class CartItem {
@@ -28,7 +26,7 @@ export class CartItem {
     this.product = product;
     this.variant = variant;
     this.quantity = options.quantity ?? 1;
-    this.price = options.price ?? catalogPrice(product, variant);
+    this.price = options.price ?? cataloguePrice(product, variant);
     this.discount = options.discount ?? 0;
     makeObservable(this, { quantity: observable, price: observable, discount: observable });
   }
@@ -57,10 +55,14 @@ export class CartItem {
     return (this.price - this.discount) * this.quantity;
   }
 
+  /** The price the catalogue asks for this line's product or variant. */
+  get cataloguePrice(): number {
+    return cataloguePrice(this.product, this.variant);
+  }
+
+  /** A unit price counts as changed by the cashier once it moved by more than the tolerance. */
   get isPriceOverridden(): boolean {
-    return (
-      Math.abs(this.price - catalogPrice(this.product, this.variant)) > PRICE_OVERRIDE_TOLERANCE
-    );
+    return Math.abs(this.price - this.cataloguePrice) > PRICE_TOLERANCE;
   }
 
   toJson(): JsonMap {
@@ -90,10 +92,6 @@ export class CartItem {
       },
     );
   }
-}
-
-function catalogPrice(product: ProductModel, variant: ProductVariantModel | null): number {
-  return variant?.price ?? product.price;
 }
 
 /** One payment taken in the open checkout. */

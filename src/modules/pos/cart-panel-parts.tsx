@@ -90,6 +90,7 @@ export const CartHeader = observer(function CartHeader({
                 h={48}
                 px={10}
                 leftSection={<IconClearAll size={18} />}
+                disabled={pos.isCartLocked}
                 onClick={onClear}
               >
                 Clear
@@ -400,7 +401,8 @@ const ChargeButton = observer(function ChargeButton({
   pos: PosController;
   onCharge: () => void;
 }): ReactNode {
-  const busy = pos.isProcessing;
+  const busy = pos.isProcessing || pos.isCartLocked;
+  const resend = pos.isSaleOutcomeUnclear;
   const enabled = pos.cart.length > 0 && !busy;
   return (
     <PressableScale enabled={enabled}>
@@ -419,12 +421,54 @@ const ChargeButton = observer(function ChargeButton({
         ) : (
           <span style={{ display: "flex", alignItems: "center", gap: 10, width: "100%" }}>
             <IconCash size={22} />
-            <span style={{ fontSize: 16, fontWeight: 700 }}>Charge</span>
+            <span style={{ fontSize: 16, fontWeight: 700 }}>
+              {resend ? "Send again" : "Charge"}
+            </span>
             <span style={{ flex: 1 }} />
             <AnimatedAmount amount={pos.cartTotal} style={{ fontSize: 17, fontWeight: 800 }} />
           </span>
         )}
       </Button>
     </PressableScale>
+  );
+});
+
+/**
+ * Says why the cart takes no change: its sale is being sent, or it was sent
+ * and nobody knows yet whether the server recorded it.
+ */
+export const CartLockNotice = observer(function CartLockNotice({
+  pos,
+}: {
+  pos: PosController;
+}): ReactNode {
+  const sending = pos.isCartLocked;
+  const unclear = pos.isSaleOutcomeUnclear;
+  if (!sending && !unclear) return null;
+  const color = sending ? StatusColors.info : StatusColors.warning;
+  return (
+    <div
+      role="status"
+      data-cart-lock={sending ? "sending" : "unclear"}
+      style={{
+        margin: "0 12px 8px",
+        padding: "10px 12px",
+        borderRadius: 12,
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        fontSize: 13,
+        fontWeight: 600,
+        color,
+        background: withAlpha(color, 0.12),
+      }}
+    >
+      {sending && <Loader size={16} color={color} />}
+      <span>
+        {sending
+          ? "Sending the sale… The cart waits for the answer."
+          : "Sent, but the answer was unclear: the sale may be recorded. Send again sends the same sale."}
+      </span>
+    </div>
   );
 });

@@ -69,6 +69,13 @@ describe("the cart panel", () => {
     );
   }
 
+  /** One line of 10, paid in full: ready to charge. */
+  function paidCart(): void {
+    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
+    add(1, "Apples");
+    act(() => pos.addPayment("cash", "Cash", "", 10));
+  }
+
   const line = (name: string) => screen.getByText(name).closest<HTMLElement>("[data-cart-line]")!;
   const names = () => pos.cart.map((l) => l.name);
 
@@ -248,9 +255,7 @@ describe("the cart panel", () => {
   });
 
   it("disables the Charge button with a spinner while the sale is submitted", async () => {
-    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
-    add(1, "Apples");
-    act(() => pos.addPayment("cash", "Cash", "", 10));
+    paidCart();
     const answer = deferred<HttpResult>();
     fx.http.on("POST", "/sales", () => answer.promise);
     mount();
@@ -266,5 +271,46 @@ describe("the cart panel", () => {
       answer.resolve(json(201, { data: { id: 1 } }));
       await sale;
     });
+  });
+
+  it("while the sale is sent the lines take no tap and the panel says it waits", async () => {
+    paidCart();
+    const answer = deferred<HttpResult>();
+    fx.http.on("POST", "/sales", () => answer.promise);
+    mount();
+    let sale: Promise<void> = Promise.resolve();
+    act(() => void (sale = pos.processSale()));
+    await frames();
+    expect(document.querySelector("[data-cart-lock]")?.getAttribute("data-cart-lock")).toBe(
+      "sending",
+    );
+    expect(document.querySelector("[data-cart-list]")?.hasAttribute("inert")).toBe(true);
+    expect(screen.getByRole("button", { name: "Clear" })).toHaveProperty("disabled", true);
+    await act(async () => {
+      answer.resolve(json(201, { data: { id: 1 } }));
+      await sale;
+    });
+    expect(document.querySelector("[data-cart-lock]")).toBeNull();
+  });
+
+  it("after an unclear answer: Send again, and Clear warns that the sale may be recorded", async () => {
+    paidCart();
+    fx.http.failNext("network");
+    mount();
+    await act(async () => {
+      await pos.processSale();
+    });
+    expect(document.querySelector("[data-cart-lock]")?.getAttribute("data-cart-lock")).toBe(
+      "unclear",
+    );
+    expect(screen.getByText("Send again")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    await frames();
+    expect(document.querySelector("[data-may-be-recorded]")?.textContent).toContain(
+      "may already be recorded",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Clear sale" }));
+    await frames();
+    expect([pos.cart.length, pos.isSaleOutcomeUnclear]).toEqual([0, false]);
   });
 });

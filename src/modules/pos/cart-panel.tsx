@@ -10,7 +10,13 @@ import { motionEase } from "../../shared/widgets/motion-curves";
 import { CartItemEditor } from "./cart-editors";
 import type { CartItem } from "./cart-item";
 import { CartLine } from "./cart-line";
-import { CartHeader, CartSummary, CustomerTile, EmptyCart } from "./cart-panel-parts";
+import {
+  CartHeader,
+  CartLockNotice,
+  CartSummary,
+  CustomerTile,
+  EmptyCart,
+} from "./cart-panel-parts";
 import { CheckoutDialog } from "./checkout-dialog";
 import { PosController } from "./pos-controller";
 import { useElementSize } from "./use-element-size";
@@ -66,7 +72,11 @@ export const CartPanel = observer(function CartPanel({
     const clear = await showAdaptiveSheet<boolean>({
       maxWidth: 400,
       content: (close) => (
-        <ClearSaleDialog onCancel={() => close(false)} onClear={() => close(true)} />
+        <ClearSaleDialog
+          mayBeRecorded={pos.isSaleOutcomeUnclear}
+          onCancel={() => close(false)}
+          onClear={() => close(true)}
+        />
       ),
     });
     if (clear !== true) return;
@@ -87,6 +97,7 @@ export const CartPanel = observer(function CartPanel({
       }}
     >
       <CartHeader pos={pos} onClear={() => void confirmClear()} />
+      <CartLockNotice pos={pos} />
       {layout.showCustomer && <CustomerTile pos={pos} />}
       <div style={{ flex: "1 1 auto", minHeight: 0, display: "grid" }}>
         <AnimatePresence initial={false}>
@@ -139,6 +150,7 @@ export const CartPanel = observer(function CartPanel({
 /** The lines in cart order; a swiped line can be put back from the notification. */
 const CartList = observer(function CartList({ pos }: { pos: PosController }): ReactNode {
   const lineAt = (key: string): number => pos.indexOfLine(key);
+  const locked = pos.isCartLocked || pos.isSaleOutcomeUnclear;
 
   const swiped = (item: CartItem): void => {
     const index = lineAt(item.key);
@@ -155,12 +167,17 @@ const CartList = observer(function CartList({ pos }: { pos: PosController }): Re
   return (
     <div
       data-cart-list
+      // The lines of a sale on its way take no edit: they are shown, not touched.
+      inert={locked}
+      aria-busy={pos.isCartLocked || undefined}
       style={{
         height: "100%",
         overflowY: "auto",
         overflowX: "hidden",
         padding: "4px 12px 12px",
         overscrollBehavior: "contain",
+        opacity: locked ? 0.6 : 1,
+        transition: "opacity 150ms linear",
       }}
     >
       <AnimatePresence initial={false}>
@@ -192,9 +209,12 @@ const CartList = observer(function CartList({ pos }: { pos: PosController }): Re
 });
 
 function ClearSaleDialog({
+  mayBeRecorded,
   onCancel,
   onClear,
 }: {
+  /** The sale was sent and its outcome is not known. */
+  mayBeRecorded: boolean;
   onCancel: () => void;
   onClear: () => void;
 }): ReactNode {
@@ -207,6 +227,15 @@ function ClearSaleDialog({
       <div style={{ color: palette.subtleText, fontSize: 14 }}>
         All items, the customer, discount and note will be removed.
       </div>
+      {mayBeRecorded && (
+        <div
+          data-may-be-recorded
+          style={{ color: StatusColors.warning, fontSize: 14, fontWeight: 600 }}
+        >
+          This sale was sent and may already be recorded by the server. Check the sales history
+          before ringing it up again.
+        </div>
+      )}
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 8 }}>
         <Button variant="subtle" h={48} onClick={onCancel}>
           Cancel

@@ -10,6 +10,7 @@ import { AppFormatters } from "../../shared/utils/formatters";
 import { CheckoutDialog } from "./checkout-dialog";
 import { PaymentMethodModel } from "./payment-method-model";
 import { PosController } from "./pos-controller";
+import { PosDevices } from "./pos-devices";
 import {
   deferred,
   json,
@@ -48,7 +49,7 @@ async function openCheckout(
     ];
   });
   c.addToCart(product({ id: 4, name: "Soap", price }));
-  CheckoutDialog.haptics = haptics;
+  registry.put(PosDevices, new PosDevices(haptics));
   renderScreen(options.width ?? 800);
   act(() => void CheckoutDialog.show({ closeBottomSheet: options.closeBottomSheet }));
   await frames();
@@ -316,18 +317,20 @@ describe("opening and leaving", () => {
     expect(sales(fx)).toBe(0);
   });
 
-  it("while a sale is being submitted the primary button is disabled", async () => {
+  it("while a sale is being submitted no second checkout opens and nothing is sent again", async () => {
     const fx = await openCheckout(30);
     pressEnter();
     await frames(400);
     expect(fx.controller.isProcessing).toBe(true);
-    // The cart of the running sale is still there until its answer.
+    // The cart of the running sale is still there until its answer, and locked:
+    // no second checkout opens, and its payments are not taken afresh.
     act(() => void CheckoutDialog.show());
     await frames();
-    type("30");
-    expect(primaryButton().disabled).toBe(true);
-    pressEnter();
-    expect(fx.controller.payments).toHaveLength(0);
+    expect(checkout()).toBeNull();
+    void fx.controller.processSale();
+    await frames();
+    expect(fx.controller.payments).toHaveLength(1);
+    expect(fx.http.requestsTo("/sales")).toHaveLength(1);
   });
 
   it.each([true, false])(

@@ -8,12 +8,11 @@ import {
   IconTag,
   IconX,
 } from "@tabler/icons-react";
-import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
-import { silentHaptics, type Haptics } from "../../platform/haptics";
+import type { Haptics } from "../../platform/haptics";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
@@ -23,6 +22,7 @@ import { AppliedPayments, DueCard, MethodTiles, QuickAmountChips, Reveal } from 
 import { MONEY_TOLERANCE, primaryAction } from "./checkout-state";
 import { CheckoutSummary } from "./checkout-summary";
 import { MoneyField, parseMoney } from "./money-field";
+import { posDevices } from "./pos-devices";
 import { PosController } from "./pos-controller";
 import { OneAtATime, openPosDialog } from "./pos-modal";
 import { PrimaryButton } from "./primary-button";
@@ -44,9 +44,6 @@ export type CheckoutHaptics = Pick<Haptics, "lightImpact">;
 const single = new OneAtATime();
 
 export const CheckoutDialog = {
-  /** Set by the app's binding to the device's haptics. */
-  haptics: silentHaptics as CheckoutHaptics,
-
   /** Whether a checkout is open. */
   get isShowing(): boolean {
     return single.isShowing;
@@ -56,12 +53,18 @@ export const CheckoutDialog = {
    * Takes payment for the cart; every checkout starts without payments. A
    * bottom sheet on phones, a dialog elsewhere. Completes when the checkout
    * closes, whether the sale was completed or not. While one is open, a
-   * second call opens nothing and gets the open one.
+   * second call opens nothing and gets the open one. Nothing opens while a
+   * sale is being sent; a sale sent with an unclear outcome is sent again as
+   * it was, without taking new payments.
    */
   show(options: CheckoutOptions = {}): Promise<void> {
+    const pos = registry.find(PosController);
+    if (pos.isCartLocked) return Promise.resolve();
+    if (pos.isSaleOutcomeUnclear) {
+      return pos.processSale().catch((e: unknown) => debugLog("Process Sale Error: ", e));
+    }
     return single.show(() => {
-      const pos = registry.find(PosController);
-      runInAction(() => pos.payments.splice(0));
+      pos.clearPayments();
       const width = window.innerWidth;
       const asSheet = Responsive.isMobile(width);
       const content = (close: (value: true | null) => void): ReactNode => (
@@ -103,7 +106,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   asSheet,
   onCancel,
   onComplete,
-  haptics = CheckoutDialog.haptics,
+  haptics = posDevices().haptics,
 }: CheckoutPanelProps): ReactNode {
   const screenWidth = useScreenWidth();
   const { borderColor, subtleText } = useAppTheme();

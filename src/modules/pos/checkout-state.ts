@@ -1,7 +1,9 @@
 import { AppFormatters } from "../../shared/utils/formatters";
 
+import { MONEY_TOLERANCE } from "./pos-rules";
+
 /** Balances and amounts are compared within this. */
-export const MONEY_TOLERANCE = 0.004;
+export { MONEY_TOLERANCE };
 
 export type PrimaryKind = "complete" | "split" | "charge";
 

@@ -10,9 +10,9 @@ import { useRef, type ReactNode } from "react";
 import type { CustomerModel } from "../../data/models/customer-model";
 import { AppValidators } from "../../shared/utils/validators";
 import { PressableScale, useAppPalette, useAppTheme, withAlpha } from "../../shared/widgets";
+import { SEPARATOR } from "./pos-rules";
 import { PrimaryButton } from "./primary-button";
 
-const SEPARATOR = "  •  ";
 const PHONE_LIKE = /^[+\d\s-]{5,}$/;
 
 /** The customer's phone and e-mail, each left out when missing or empty. */

@@ -1,7 +1,6 @@
 import type { JsonMap } from "../../data/models/json-read";
 import { AppFormatters } from "../../shared/utils/formatters";
-
-const SEPARATOR = "  •  ";
+import { SEPARATOR } from "./pos-rules";
 
 /** What one row of the held-sales list shows. */
 export interface HeldSaleRow {

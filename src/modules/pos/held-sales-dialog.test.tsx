@@ -55,15 +55,15 @@ describe("what a held sale's row shows", () => {
 });
 
 /** Holds a sale of `units` teas under `note`. */
-function hold(fx: Fixture, note: string, units = 1): void {
+async function hold(fx: Fixture, note: string, units = 1): Promise<void> {
   for (let i = 0; i < units; i++)
     fx.controller.addToCart(product({ id: 7, name: "Tea", price: 10 }));
-  fx.controller.saveDraft(note);
+  await fx.controller.saveDraft(note);
 }
 
-async function openList(held: (fx: Fixture) => void): Promise<Fixture> {
+async function openList(held: (fx: Fixture) => Promise<void> | void): Promise<Fixture> {
   const fx = await makeController();
-  held(fx);
+  await held(fx);
   mountPos(fx.controller, 800);
   act(() => void DraftsDialog.show());
   await frames();
@@ -86,10 +86,10 @@ describe("the held-sales list", () => {
   });
 
   it("lists them in stored order with their totals; discarding renumbers and empties without asking", async () => {
-    const fx = await openList((f) => {
-      hold(f, "");
-      hold(f, "Table 4", 2);
-      hold(f, "");
+    const fx = await openList(async (f) => {
+      await hold(f, "");
+      await hold(f, "Table 4", 2);
+      await hold(f, "");
     });
     expect(within(list()!).getByText("3 waiting to be resumed")).toBeTruthy();
     expect(titles()).toEqual(["Held sale #1", "Table 4", "Held sale #3"]);
@@ -108,9 +108,9 @@ describe("the held-sales list", () => {
   });
 
   it("with an empty cart a tap resumes at once and closes the list", async () => {
-    const fx = await openList((f) => {
-      hold(f, "first");
-      hold(f, "second", 3);
+    const fx = await openList(async (f) => {
+      await hold(f, "first");
+      await hold(f, "second", 3);
     });
     tap(1);
     await frames(400);
@@ -124,8 +124,8 @@ describe("the held-sales list", () => {
     ["Cancel leaves the cart, the held sale and the list as they were", false],
     ["Replace closes the list and loads the held sale in place of the cart", true],
   ])("a tap with lines in the cart asks first: %s", async (_c, replace) => {
-    const fx = await openList((f) => {
-      hold(f, "parked", 2);
+    const fx = await openList(async (f) => {
+      await hold(f, "parked", 2);
       f.controller.addToCart(product({ id: 8, name: "Soap", price: 5 }));
     });
     tap(0);

@@ -148,8 +148,12 @@ export function HeldSalesPanel({ pos, isShown, close }: HeldSalesPanelProps): Re
   const now = new Date();
 
   const discard = (index: number): void => {
-    pos.deleteDraft(index);
+    const stored = pos.deleteDraft(index);
     setDrafts(pos.getDrafts());
+    // A removal the device refused puts the row back.
+    void stored.then(() => {
+      if (isShown()) setDrafts(pos.getDrafts());
+    });
   };
 
   const resume = async (index: number): Promise<void> => {
@@ -166,7 +170,7 @@ export function HeldSalesPanel({ pos, isShown, close }: HeldSalesPanelProps): Re
     }
     if (!isShown()) return;
     close();
-    pos.loadDraft(index);
+    void pos.loadDraft(index);
   };
 
   return (

@@ -2,10 +2,10 @@ import { registry } from "../../framework/registry";
 import type { Binding } from "../../framework/navigator";
 import { VibrationHaptics } from "../../platform/haptics/browser";
 import { createCameraScanner } from "../../platform/scanner/browser";
-import { BarcodeScannerSheet } from "./barcode-scanner-sheet";
-import { CheckoutDialog } from "./checkout-dialog";
 import { PosController } from "./pos-controller";
+import { PosDevices } from "./pos-devices";
 import { screenDialogs } from "./pos-screen-dialogs";
+import { registryServices, type PosServiceTokens } from "./pos-services";
 
 export { PosView } from "./pos-view";
 export { PosController };
@@ -19,28 +19,33 @@ export type {
   SyncServiceLike,
 } from "./pos-services";
 export { registryServices } from "./pos-services";
+export { PosDevices, posDevices } from "./pos-devices";
 export { screenDialogs } from "./pos-screen-dialogs";
-
-const deviceHaptics = new VibrationHaptics();
-
-/** Plugs the device's camera and touch feedback into the screen's own pages. */
-function bindDevices(): void {
-  BarcodeScannerSheet.scannerFactory ??= createCameraScanner;
-  BarcodeScannerSheet.haptics = deviceHaptics;
-  CheckoutDialog.haptics = deviceHaptics;
-}
 
 /**
  * The selling controller with the REST client and the storage found in the
- * registry, the screen's dialogs and the device's haptics. The printing and
- * offline services are not registered yet, so none is looked up; their
- * registration adds `services: registryServices({...})` here.
+ * registry, the screen's dialogs, the device's haptics, and the printing and
+ * offline services looked up by type at each use. Those services are not
+ * registered yet; their registration adds their types to `posServiceTokens`.
  */
 export const newPosController = (): PosController => {
-  bindDevices();
-  return new PosController({ dialogs: screenDialogs(), haptics: deviceHaptics });
+  registry.lazyPut(PosDevices, newPosDevices);
+  return new PosController({
+    dialogs: screenDialogs(),
+    haptics: registry.find(PosDevices).haptics,
+    services: registryServices(posServiceTokens),
+  });
 };
 
+/** The types the printing, sale-queue and offline-catalogue services are registered under. */
+export const posServiceTokens: PosServiceTokens = {};
+
+/** The platform's touch feedback and camera scanner, for the screen and its pages. */
+const newPosDevices = (): PosDevices => new PosDevices(new VibrationHaptics(), createCameraScanner);
+
 export const PosBinding: Binding = {
-  dependencies: () => registry.lazyPut(PosController, newPosController),
+  dependencies: () => {
+    registry.lazyPut(PosDevices, newPosDevices);
+    registry.lazyPut(PosController, newPosController);
+  },
 };

@@ -1,6 +1,7 @@
 import { TextInput, type TextInputProps } from "@mantine/core";
 import type { ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
+import { parseMoney } from "./pos-rules";
 
 const MONEY_RUN = /^\d*\.?\d{0,2}/;
 
@@ -14,12 +15,7 @@ export function filterMoney(text: string): string {
 }
 
 /** The amount a money text stands for; empty or unreadable text (a lone point) is 0. */
-export function parseMoney(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === "") return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
+export { parseMoney };
 
 /** Whether the text reads as a number at all (the register dialogs' validation). */
 export function isMoneyText(text: string): boolean {

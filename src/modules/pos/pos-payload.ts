@@ -1,13 +1,42 @@
-import { isJsonMap, printedText, type JsonMap } from "../../data/models/json-read";
-import type { CustomerModel } from "../../data/models/customer-model";
+import type { JsonMap } from "../../data/models/json-read";
 import { formatIsoLocal } from "../../shared/utils/iso-date";
-import type { CartItem, PaymentRecord } from "./cart-item";
 
-/** The cart as it is sold: the lines, the figures and the payments at submission. */
+/** A cart line as it was sold. */
+export interface SoldLine {
+  readonly type: "product" | "variant";
+  readonly id: number;
+  readonly name: string;
+  readonly quantity: number;
+  readonly price: number;
+  readonly discount: number;
+  /** (price − discount) × quantity. */
+  readonly subtotal: number;
+}
+
+/** A payment as it was taken. */
+export interface SoldPayment {
+  readonly methodId: string;
+  readonly methodName: string;
+  readonly amount: number;
+  readonly reference: string;
+}
+
+/** The customer as the receipt shows them. */
+export interface SoldCustomer {
+  readonly id: number;
+  readonly name: string;
+  readonly phone: string | null;
+}
+
+/**
+ * The cart as it is sold: the lines, the figures and the payments at the
+ * moment Charge was pressed, as plain frozen data, so what is sent, queued
+ * and printed cannot follow later changes of the live cart.
+ */
 export interface SaleSnapshot {
   readonly locationId: number;
-  readonly lines: readonly CartItem[];
-  readonly customer: CustomerModel | null;
+  readonly lines: readonly SoldLine[];
+  readonly customer: SoldCustomer | null;
   readonly subtotal: number;
   readonly discount: number;
   readonly discountType: string;
@@ -15,9 +44,29 @@ export interface SaleSnapshot {
   readonly taxIds: readonly number[];
   readonly inclusive: boolean;
   readonly total: number;
-  readonly payments: readonly PaymentRecord[];
+  readonly payments: readonly SoldPayment[];
   readonly paidAmount: number;
+  /** The change worked out when the sale was submitted. */
+  readonly change: number;
   readonly note: string;
+}
+
+/** Freezes a snapshot and everything in it. */
+export function frozenSale(sale: SaleSnapshot): SaleSnapshot {
+  return deepFreeze(structuredClone(sale));
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** A copy of a payload that nothing can change any more. */
+export function frozenPayload(payload: JsonMap): JsonMap {
+  return deepFreeze(structuredClone(payload));
 }
 
 /**
@@ -55,24 +104,23 @@ export function buildSalePayload(sale: SaleSnapshot): JsonMap {
 }
 
 /**
- * A receipt made on the terminal from the cart as sold: for a queued sale
- * (with its local reference and the offline marks), or for a sale the server
- * accepted without an answer the terminal could read (no reference, no marks).
+ * A receipt made on the terminal from the cart as sold: for a queued sale,
+ * with its local reference and the offline marks.
  */
 export function buildLocalReceipt(
   sale: SaleSnapshot,
-  options: { createdAt: Date; changeDue: number; offlineReference?: string },
+  options: { createdAt: Date; offlineReference: string },
 ): JsonMap {
-  const offline = options.offlineReference !== undefined;
   const data: JsonMap = {
-    ...(offline ? { reference: options.offlineReference, is_offline: true } : {}),
+    reference: options.offlineReference,
+    is_offline: true,
     created_at: formatIsoLocal(options.createdAt),
     subtotal: sale.subtotal,
     discount: sale.discount,
     tax: sale.tax,
     total: sale.total,
     total_paid: sale.payments.reduce((sum, p) => sum + p.amount, 0),
-    change: options.changeDue,
+    change: sale.change,
     items: sale.lines.map((line) => ({
       product_name: line.name,
       product: { name: line.name },
@@ -91,28 +139,23 @@ export function buildLocalReceipt(
         : { id: sale.customer.id, name: sale.customer.name, phone: sale.customer.phone },
     notes: sale.note.trim() === "" ? null : sale.note.trim(),
   };
-  return offline ? { success: true, offline: true, data } : { success: true, data };
+  return { success: true, offline: true, data };
 }
+
+/** The server's reading of answers lives with the sale answers, shared with the upload. */
+export {
+  saleRejectionMessage as rejectionMessage,
+  serverMessage,
+} from "../../data/services/sale-answer";
 
 /**
- * The server's own words for a refusal: the first text under "errors" (the
- * server sends each entry as a list of texts), else its "message"; null when
- * the answer carries neither.
+ * A sale that was sent and whose outcome is not known: its id and the exact
+ * payload that went out, with the cart as it was sold. Every later attempt,
+ * from the till or a held sale, sends this same payload under this same id.
  */
-export function serverMessage(body: unknown): string | null {
-  if (!isJsonMap(body)) return null;
-  const errors = body["errors"];
-  if (isJsonMap(errors)) {
-    const first = Object.values(errors)[0];
-    if (Array.isArray(first) && first.length > 0) return printedText(first[0]);
-    if (typeof first === "string") return first;
-  }
-  const message = body["message"];
-  if (message !== undefined && message !== null) return printedText(message);
-  return null;
-}
-
-/** Why the server refused a sale, as the cashier is told. */
-export function rejectionMessage(response: { status?: number; body: unknown }): string {
-  return serverMessage(response.body) ?? `Rejected by the server (${String(response.status)})`;
+export interface SentSale {
+  readonly clientUuid: string;
+  /** Without "client_uuid", which each attempt appends. */
+  readonly payload: JsonMap;
+  readonly sale: SaleSnapshot;
 }

@@ -1,4 +1,4 @@
-import { Text, UnstyledButton } from "@mantine/core";
+import { Loader, Text, UnstyledButton } from "@mantine/core";
 import { IconChevronUp } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { motion } from "motion/react";
@@ -28,11 +28,24 @@ const SHEET_EXIT_MS = 500;
 const SNAP_POINTS = [0.5, 0.9, 0.95];
 
 /** The phone's cart: a draggable sheet over the selling screen. */
+/** The cart sheet on show, so a finished sale can put it away. */
+let openSheet: OverlayControls<never> | null = null;
+
 export const CartSheet = {
   async show(): Promise<void> {
-    await overlays.open<never>((controls) => <CartSheetView controls={controls} />, {
-      exitMs: SHEET_EXIT_MS,
-    });
+    await overlays.open<never>(
+      (controls) => {
+        openSheet = controls;
+        return <CartSheetView controls={controls} />;
+      },
+      { exitMs: SHEET_EXIT_MS },
+    );
+    openSheet = null;
+  },
+
+  /** Closes the sheet when it is open (a sale sent from it has its receipt). */
+  close(): void {
+    if (openSheet?.opened === true) openSheet.close(null);
   },
 };
 
@@ -107,6 +120,7 @@ export const MobileCartBar = observer(function MobileCartBar({
 }): ReactNode {
   const count = pos.cartItemCount;
   const shown = count >= 1;
+  const sending = pos.isCartLocked;
   const bar = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(64);
   useEffect(() => {
@@ -137,6 +151,7 @@ export const MobileCartBar = observer(function MobileCartBar({
           onClick={onTap}
           tabIndex={shown ? 0 : -1}
           aria-label={`View cart, ${count} item${count === 1 ? "" : "s"}`}
+          aria-busy={sending || undefined}
           style={{
             width: "100%",
             minHeight: 60,
@@ -168,8 +183,9 @@ export const MobileCartBar = observer(function MobileCartBar({
             </span>
           </BumpOnChange>
           <Text fw={600} c="#FFFFFF">
-            View cart
+            {sending ? "Sending sale…" : "View cart"}
           </Text>
+          {sending && <Loader size={16} color="#FFFFFF" />}
           <span style={{ flex: "1 1 auto" }} />
           <AnimatedAmount
             amount={pos.cartTotal}

@@ -4,6 +4,7 @@ import type { PosDialogs } from "./pos-dialogs";
 import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
 import type { PrinterServiceLike } from "./pos-services";
 import { ReceiptDialog } from "./receipt-dialog";
+import { CartSheet } from "./pos-screen-cart";
 import { VariantSelectionDialog } from "./variant-chooser";
 
 /** A dialog that failed to open is logged; the controller's step has already happened. */
@@ -24,11 +25,14 @@ export function screenDialogs(
     isDialogOpen: () => stack.count > 0,
     showVariantChooser: (product) =>
       opened("Variant Chooser Error: ", VariantSelectionDialog.show(product)),
-    showReceipt: (receipt, changeDue, offline) =>
+    showReceipt: (receipt, changeDue, offline) => {
+      // A sale sent again from the phone's cart sheet: the next sale starts on the catalogue.
+      CartSheet.close();
       opened(
         "Receipt Dialog Error: ",
         ReceiptDialog.show(receipt, changeDue, offline, { printer: printer() }),
-      ),
+      );
+    },
     showOpenRegister: () => opened("Open Register Dialog Error: ", OpenRegisterDialog.show()),
     showCloseRegister: () => opened("Close Register Dialog Error: ", CloseRegisterDialog.show()),
   };

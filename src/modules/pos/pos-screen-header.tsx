@@ -200,7 +200,8 @@ function runMenuEntry(value: MenuValue, pos: PosController): void {
       void pos.showCloseRegisterDialog();
       return;
     case "logout":
-      void signOut();
+      // A sale on its way keeps the cashier here until its outcome is known.
+      if (pos.canSignOut()) void signOut();
       return;
   }
 }
@@ -291,6 +292,26 @@ function AccountMenu({ pos, phone }: { pos: PosController; phone: boolean }): Re
   );
 }
 
+/** Holds the sale; it waits while a sale is being sent. */
+const HoldButton = observer(function HoldButton({ pos }: { pos: PosController }): ReactNode {
+  const palette = useAppPalette();
+  return (
+    <Tooltip label="Hold sale (F8)">
+      <Button
+        variant="subtle"
+        leftSection={<IconPlayerPause size={18} />}
+        onClick={() => void HoldSaleSheet.show()}
+        disabled={pos.isCartLocked}
+        h={48}
+        radius="xl"
+        color={palette.primary}
+      >
+        Hold
+      </Button>
+    </Tooltip>
+  );
+});
+
 /** The selling screen's bar: title and register line, hold and held sales, the account menu. */
 export function PosAppBar({
   pos,
@@ -319,18 +340,7 @@ export function PosAppBar({
       <SyncStatusChip iconOnly={layout.phone} />
       {!layout.phone && (
         <>
-          <Tooltip label="Hold sale (F8)">
-            <Button
-              variant="subtle"
-              leftSection={<IconPlayerPause size={18} />}
-              onClick={() => void HoldSaleSheet.show()}
-              h={48}
-              radius="xl"
-              color={palette.primary}
-            >
-              Hold
-            </Button>
-          </Tooltip>
+          <HoldButton pos={pos} />
           <HeldSalesButton pos={pos} />
         </>
       )}

@@ -5,11 +5,12 @@
 import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { debugLog } from "../../shared/utils/debug-log";
 import { Responsive } from "../../shared/utils/responsive";
+import { SEPARATOR } from "./pos-rules";
 
 export const SHORT_SEARCH_HINT = "Search or scan…";
 export const LONG_SEARCH_HINT = "Search by name, SKU or barcode  (F2)";
 /** Joins the facts of one secondary line. */
-export const SEPARATOR = "  •  ";
+export { SEPARATOR };
 
 export interface ScreenLayout {
   /** The cart is a column beside the catalogue (else a floating bar and a sheet). */

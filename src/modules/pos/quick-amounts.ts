@@ -1,3 +1,5 @@
+import { MONEY_TOLERANCE } from "./pos-rules";
+
 const DENOMINATIONS = [1, 5, 10, 20, 50, 100, 500, 1000];
 const MAX_AMOUNTS = 5;
 
@@ -13,7 +15,8 @@ export function quickAmounts(remaining: number): number[] {
   const amounts = [remaining];
   for (const d of DENOMINATIONS) {
     const candidate = d * Math.ceil(cents / d);
-    if (candidate > cents + 0.004 && !amounts.includes(candidate)) amounts.push(candidate);
+    if (candidate > cents + MONEY_TOLERANCE && !amounts.includes(candidate))
+      amounts.push(candidate);
     if (amounts.length >= MAX_AMOUNTS) break;
   }
   return amounts;

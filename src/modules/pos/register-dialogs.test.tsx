@@ -130,6 +130,39 @@ describe("opening the register", () => {
     },
   );
 
+  it("a register the server says is open already: the status is read again and the dialog closes", async () => {
+    const fx = await openDialog();
+    fx.http.on(
+      "GET",
+      "/cash-registers/status",
+      json(200, { is_open: true, data: { id: 3, opening_balance: 50 } }),
+    );
+    fireEvent.click(button(/Start shift/));
+    fx.answer(
+      json(422, { errors: { location_id: ["The register at this location is already open."] } }),
+    );
+    await frames(400);
+    expect(openPanel()).toBeNull();
+    expect(fx.controller.isRegisterOpen).toBe(true);
+    expect(notice()).toMatchObject({ message: "The register is already open. Happy selling!" });
+  });
+
+  it("a state nobody could learn offers to try again, which asks the server anew", async () => {
+    const fx = await makeController();
+    fx.http.failNext();
+    await fx.controller.checkRegisterStatus();
+    mountPos(fx.controller, 800);
+    act(() => void OpenRegisterDialog.show());
+    await frames();
+    expect(screen.getByText("Could not check whether the register is already open.")).toBeTruthy();
+    fx.http.on("GET", "/cash-registers/status", json(200, { is_open: true, data: { id: 3 } }));
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await frames(400);
+    expect(openPanel()).toBeNull();
+    expect(fx.controller.isRegisterOpen).toBe(true);
+    expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(0);
+  });
+
   it("neither Escape, the barrier nor the back button closes it", async () => {
     await openDialog();
     fireEvent.keyDown(openPanel()!, { key: "Escape" });

@@ -1,10 +1,11 @@
+import { Button } from "@mantine/core";
 import { IconLockOpen, IconPlayerPlay } from "@tabler/icons-react";
 import { useRef, useState, type ReactNode } from "react";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { BrandColors, Curves, FadeSlideIn } from "../../shared/widgets";
+import { BrandColors, Curves, FadeSlideIn, StatusColors } from "../../shared/widgets";
 import { MoneyField } from "./money-field";
 import { PosController } from "./pos-controller";
 import { OneAtATime, openPosDialog } from "./pos-modal";
@@ -14,6 +15,7 @@ import { countedAmount, countError } from "./register-dialogs-parts";
 
 const OFFLINE_OPEN = "You are offline. Connect to the internet to open the register.";
 const FAILED_OPEN = "Failed to open register. Please try again.";
+const FOUND_OPEN = "The register is already open. Happy selling!";
 
 /** Whether a dialog that was opened is still on screen. */
 export type IsShown = () => boolean;
@@ -22,10 +24,17 @@ export interface OpenRegisterPanelProps {
   pos: PosController;
   isShown: IsShown;
   onOpened: () => void;
+  /** Closes the dialog to check the register's state again (offered while it is unknown). */
+  onRetry?: () => void;
 }
 
 /** The opening-float form: count the drawer, start the shift. */
-export function OpenRegisterPanel({ pos, isShown, onOpened }: OpenRegisterPanelProps): ReactNode {
+export function OpenRegisterPanel({
+  pos,
+  isShown,
+  onOpened,
+  onRetry,
+}: OpenRegisterPanelProps): ReactNode {
   const [amount, setAmount] = useState("0");
   const [error, setError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
@@ -50,7 +59,9 @@ export function OpenRegisterPanel({ pos, isShown, onOpened }: OpenRegisterPanelP
     setSubmitting(false);
     if (opened) {
       onOpened();
-      AppNotify.success(`Register opened with ${AppFormatters.currency(float)}. Happy selling!`);
+      if (pos.registerWasFoundOpen) AppNotify.success(FOUND_OPEN);
+      else
+        AppNotify.success(`Register opened with ${AppFormatters.currency(float)}. Happy selling!`);
     } else {
       AppNotify.error(pos.isOffline ? OFFLINE_OPEN : FAILED_OPEN);
     }
@@ -113,6 +124,19 @@ export function OpenRegisterPanel({ pos, isShown, onOpened }: OpenRegisterPanelP
           height={52}
           onClick={() => void submit()}
         />
+        {pos.isRegisterStatusUnknown && onRetry !== undefined && (
+          <div
+            data-register-unknown
+            style={{ display: "flex", flexDirection: "column", gap: 8, textAlign: "center" }}
+          >
+            <div style={{ fontSize: 13, color: StatusColors.warning, fontWeight: 600 }}>
+              Could not check whether the register is already open.
+            </div>
+            <Button variant="subtle" h={44} disabled={submitting} onClick={onRetry}>
+              Try again
+            </Button>
+          </div>
+        )}
       </div>
     </div>
   );
@@ -127,16 +151,35 @@ export const OpenRegisterDialog = {
     return openSingle.isShowing;
   },
 
-  /** Completes when the register was opened (or the screens behind it were replaced). */
+  /**
+   * Completes when the register was opened (or the screens behind it were
+   * replaced), or when the cashier chose to check its state again.
+   */
   show(): Promise<void> {
-    return openSingle.show((shown) => {
-      const pos = registry.find(PosController);
-      const width = Responsive.dialogWidth(window.innerWidth, { tablet: 420, desktop: 440 });
-      return openPosDialog<true>(
-        (close) => <OpenRegisterPanel pos={pos} isShown={shown} onOpened={() => close(true)} />,
-        { width, dismissible: false },
-      );
-    });
+    let retry = false;
+    const pos = registry.find(PosController);
+    return openSingle
+      .show((shown) => {
+        const width = Responsive.dialogWidth(window.innerWidth, { tablet: 420, desktop: 440 });
+        return openPosDialog<true>(
+          (close) => (
+            <OpenRegisterPanel
+              pos={pos}
+              isShown={shown}
+              onOpened={() => close(true)}
+              onRetry={() => {
+                retry = true;
+                close(null);
+              }}
+            />
+          ),
+          { width, dismissible: false },
+        );
+      })
+      .then(() => {
+        // Checked once the dialog is gone, so a register still closed asks anew.
+        if (retry) void pos.checkRegisterStatus();
+      });
   },
 };
 

@@ -128,6 +128,22 @@ describe("choosing a variant", () => {
     });
   });
 
+  it("a double tap opens one chooser, and one pick adds one unit", async () => {
+    const { fx, closed } = await openChooser(product);
+    let second!: Promise<void>;
+    act(() => {
+      second = VariantSelectionDialog.show(product);
+    });
+    await frames();
+    expect(screen.getAllByText("Choose a variant")).toHaveLength(1);
+    expect(second).toBe(closed);
+    fireEvent.click(row("Small"));
+    await closed;
+    await closing();
+    expect(isOpen()).toBe(false);
+    expect(fx.controller.cart.map((l) => l.quantity)).toEqual([1]);
+  });
+
   it("says so when no variant is active", async () => {
     await openChooser(shirt([{ is_active: false }]));
     expect(screen.getByText("No active variants available.")).toBeTruthy();

@@ -11,10 +11,9 @@ import {
   StatusColors,
   useAppPalette,
 } from "../../shared/widgets";
-import { openPosDialog } from "./pos-modal";
+import { OneAtATime, openPosDialog } from "./pos-modal";
 import { PosController } from "./pos-controller";
-
-const SEPARATOR = "  •  ";
+import { SEPARATOR } from "./pos-rules";
 
 export interface VariantRow {
   variant: ProductVariantModel;
@@ -137,16 +136,24 @@ function VariantList({
   );
 }
 
+const single = new OneAtATime();
+
 /** Picks which variant of a product goes into the cart. */
 export const VariantSelectionDialog = {
-  /** Completes when the dialog closes; a chosen variant is added after it closed. */
-  async show(product: ProductModel): Promise<void> {
-    const width = Responsive.dialogWidth(window.innerWidth, { tablet: 460, desktop: 500 });
-    const chosen = await openPosDialog<ProductVariantModel>(
-      (close) => <VariantList product={product} close={close} />,
-      { width, maxHeight: 0.85, barrierCloses: () => true },
-    );
-    if (chosen === null) return;
-    registry.find(PosController).addToCart(product, { variant: chosen });
+  /**
+   * Completes when the dialog closes; a chosen variant is added after it
+   * closed. While one is open (a double tap), a second call opens nothing.
+   */
+  show(product: ProductModel): Promise<void> {
+    if (!registry.find(PosController).canChangeCart()) return Promise.resolve();
+    return single.show(async () => {
+      const width = Responsive.dialogWidth(window.innerWidth, { tablet: 460, desktop: 500 });
+      const chosen = await openPosDialog<ProductVariantModel>(
+        (close) => <VariantList product={product} close={close} />,
+        { width, maxHeight: 0.85, barrierCloses: () => true },
+      );
+      if (chosen === null) return;
+      registry.find(PosController).addToCart(product, { variant: chosen });
+    });
   },
 };

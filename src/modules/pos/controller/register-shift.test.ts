@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { PendingSale } from "../../data/models/pending-sale";
-import type { HttpResult } from "../../platform/http";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import { PendingSale } from "../../../data/models/pending-sale";
+import type { HttpResult } from "../../../platform/http";
+import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
 import {
   deferred,
   json,
@@ -10,7 +10,7 @@ import {
   product,
   settle,
   type Fixture,
-} from "./pos-fakes.testkit";
+} from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppNotify.store.current = null;
@@ -93,6 +93,28 @@ describe("learning the register's state", () => {
     expect(fx.http.requests).toHaveLength(online ? 1 : 0);
   });
 
+  it("no answer and no copy: the state is unknown, and the float dialog offers to try again", async () => {
+    const fx = await makeController({ cache: true });
+    fx.http.failNext();
+    await fx.controller.checkRegisterStatus();
+    expect(fx.controller.isRegisterStatusUnknown).toBe(true);
+    expect(fx.dialogs.openRegister).toBe(1);
+    fx.http.on("GET", "/cash-registers/status", json(200, { is_open: true, data: figures }));
+    await fx.controller.checkRegisterStatus();
+    expect([fx.controller.isRegisterStatusUnknown, fx.controller.isRegisterOpen]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it("a refresh with figures but no is_open keeps the register open", async () => {
+    const fx = await makeController();
+    fx.controller.isRegisterOpen = true;
+    fx.http.on("GET", "/cash-registers/status", json(200, { data: figures }));
+    await fx.controller.refreshRegister();
+    expect([fx.controller.isRegisterOpen, fx.controller.currentRegister]).toEqual([true, figures]);
+  });
+
   it("a refresh takes new figures of the open register", async () => {
     const fx = await makeController();
     fx.http.on(
@@ -150,6 +172,23 @@ describe("opening and closing", () => {
     else fx.http.on("POST", "/cash-registers/open", reply);
     expect(await fx.controller.openRegister(10)).toBe(false);
     expect(fx.controller.isRegisterOpen).toBe(false);
+  });
+
+  it("an opening the server refuses as already open asks the status again and counts as open", async () => {
+    const fx = await makeController({ cache: true });
+    fx.http.on(
+      "POST",
+      "/cash-registers/open",
+      json(422, {
+        message: "The given data was invalid.",
+        errors: { location_id: ["The register at this location is already open."] },
+      }),
+    );
+    fx.http.on("GET", "/cash-registers/status", json(200, { is_open: true, data: figures }));
+    expect(await fx.controller.openRegister(10)).toBe(true);
+    expect([fx.controller.isRegisterOpen, fx.controller.currentRegister]).toEqual([true, figures]);
+    expect(fx.controller.registerWasFoundOpen).toBe(true);
+    expect(fx.dialogs.openRegister).toBe(0);
   });
 
   it("an opening is still attempted while offline", async () => {
@@ -254,6 +293,16 @@ describe("the close guard", () => {
     await fx.controller.showCloseRegisterDialog();
     expect(fx.sync!.syncNowCalls).toBe(0);
     expect(fx.dialogs.closeRegister).toBe(1);
+  });
+
+  it("a refresh that finds the register closed asks for the float instead of the close", async () => {
+    const fx = await makeController({ sync: true });
+    fx.controller.isRegisterOpen = true;
+    fx.http.on("GET", "/cash-registers/status", json(200, { is_open: false, data: null }));
+    await fx.controller.showCloseRegisterDialog();
+    expect(fx.controller.isRegisterOpen).toBe(false);
+    expect(fx.dialogs.closeRegister).toBe(0);
+    expect(fx.dialogs.openRegister).toBe(1);
   });
 
   it("offline with nothing waiting: refused", async () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TaxModel } from "../../data/models/tax-model";
-import type { HttpRequest } from "../../platform/http";
-import { AppFormatters } from "../../shared/utils/formatters";
-import { json, makeController, product, settle, type Fixture } from "./pos-fakes.testkit";
+import { TaxModel } from "../../../data/models/tax-model";
+import type { HttpRequest } from "../../../platform/http";
+import { AppFormatters } from "../../../shared/utils/formatters";
+import { json, makeController, product, settle, type Fixture } from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppFormatters.setCurrencySymbol("৳");
@@ -101,6 +101,16 @@ describe("payment methods", () => {
     fx.http.failNext();
     await fx.controller.loadPaymentMethods();
     expect(fx.controller.paymentMethods.map((m) => m.id)).toEqual(["card"]);
+  });
+
+  it("no answer and a cache that fails to read: cash is still offered", async () => {
+    const fx = await makeController({ cache: true, sync: true });
+    fx.sync!.isOnline = false;
+    // A stored value the cache cannot copy makes its read throw.
+    fx.cache!.entries.set("payment_methods", { broken: () => 0 });
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    await fx.controller.loadPaymentMethods();
+    expect(fx.controller.paymentMethods.map((m) => [m.id, m.name])).toEqual([["cash", "Cash"]]);
   });
 });
 

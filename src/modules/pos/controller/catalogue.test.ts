@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BrandModel } from "../../data/models/brand-model";
-import { ProductModel, ProductVariantModel } from "../../data/models/product-model";
-import type { HttpRequest, HttpResult } from "../../platform/http";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import { BrandModel } from "../../../data/models/brand-model";
+import { ProductModel, ProductVariantModel } from "../../../data/models/product-model";
+import type { HttpRequest, HttpResult } from "../../../platform/http";
+import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
 import {
   deferred,
   json,
@@ -11,7 +11,7 @@ import {
   productJson,
   settle,
   type Fixture,
-} from "./pos-fakes.testkit";
+} from "../pos-fakes.testkit";
 
 beforeEach(() => {
   vi.useFakeTimers();

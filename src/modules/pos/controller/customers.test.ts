@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CustomerModel } from "../../data/models/customer-model";
-import type { HttpResult } from "../../platform/http";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
-import { deferred, json, lastBody, makeController, settle } from "./pos-fakes.testkit";
+import { CustomerModel } from "../../../data/models/customer-model";
+import type { HttpResult } from "../../../platform/http";
+import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import { deferred, json, lastBody, makeController, settle } from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppNotify.store.current = null;
@@ -112,7 +112,6 @@ describe("creating a customer", () => {
 
   it.each<[string, unknown]>([
     ["a customer record that does not read", { data: { id: "12", name: "Rahim" } }],
-    ["no record at all", { data: [] }],
   ])("created but answered with %s: not posted again on retry", async (_case, body) => {
     const fx = await makeController({ cache: true });
     fx.http.on("POST", "/customers", json(201, body));
@@ -125,6 +124,29 @@ describe("creating a customer", () => {
     await fx.controller.createCustomer("", "Karim", "018");
     expect(fx.http.requestsTo("/customers")).toHaveLength(2);
   });
+
+  it.each<[string, number, unknown, string]>([
+    ["no record at all", 201, { data: [] }, "Could not create customer"],
+    [
+      "a refusal flag and a message",
+      200,
+      { success: false, message: "Phone taken" },
+      "Phone taken",
+    ],
+    ["errors", 201, { success: false, errors: { phone: ["Phone taken"] } }, "Phone taken"],
+  ])(
+    "answered with %s and no customer: the server's words, nothing attached, a retry posts again",
+    async (_case, status, body, expected) => {
+      const fx = await makeController({ cache: true });
+      fx.http.on("POST", "/customers", json(status, body));
+      expect(await fx.controller.createCustomer("", "Rahim", "017")).toBeNull();
+      expect(notice()?.message).toBe(expected);
+      expect(fx.controller.selectedCustomer).toBeNull();
+      expect(await fx.controller.createCustomer("", "Rahim", "017")).toBeNull();
+      expect(fx.http.requestsTo("/customers")).toHaveLength(2);
+      expect(fx.cache!.upserted).toEqual([]);
+    },
+  );
 
   it("a second tap while the first creation runs sends no second request", async () => {
     const fx = await makeController();

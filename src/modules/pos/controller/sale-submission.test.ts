@@ -1,12 +1,12 @@
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CustomerModel } from "../../data/models/customer-model";
-import { ProductVariantModel } from "../../data/models/product-model";
-import { TaxModel } from "../../data/models/tax-model";
-import type { HttpResult } from "../../platform/http";
-import { AppFormatters } from "../../shared/utils/formatters";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
-import { CartItem } from "./cart-item";
+import { CustomerModel } from "../../../data/models/customer-model";
+import { ProductVariantModel } from "../../../data/models/product-model";
+import { TaxModel } from "../../../data/models/tax-model";
+import type { HttpResult } from "../../../platform/http";
+import { AppFormatters } from "../../../shared/utils/formatters";
+import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import { CartItem } from "../cart-item";
 import {
   deferred,
   json,
@@ -15,7 +15,7 @@ import {
   product,
   settle,
   type Fixture,
-} from "./pos-fakes.testkit";
+} from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppNotify.store.current = null;
@@ -165,17 +165,43 @@ describe("the server's answer", () => {
     expect(fx.controller.isProcessing).toBe(false);
   });
 
-  it("200 with a list: the sale is recorded, a receipt is made here and no error is shown", async () => {
-    const fx = await readyCart();
-    fx.http.on("POST", "/sales", json(200, [1, 2]));
+  it.each<[string, HttpResult]>([
+    ["200 with a list", json(200, [1, 2])],
+    [
+      "200 with a captive portal's page",
+      { status: 200, text: "<html>Sign in to Wi-Fi</html>", statusText: "" },
+    ],
+    ["201 without the sale", json(201, { success: true })],
+    ["204 with nothing", { status: 204, text: "", statusText: "" }],
+  ])("%s: not a recorded sale; the error, the cart and its id are kept", async (_case, reply) => {
+    const fx = await readyCart({ sync: true });
+    fx.http.on("POST", "/sales", reply);
     await fx.controller.processSale();
-    expect(notice()).toBeNull();
+    expect(notice()?.message).toMatch(/^Could not complete the sale: /);
+    expect(fx.controller.cart).toHaveLength(2);
+    expect(fx.dialogs.receipts).toHaveLength(0);
+    expect(fx.sync!.queue).toHaveLength(0);
+    expect(fx.controller.isSaleOutcomeUnclear).toBe(true);
+    const first = lastBody(fx.http, "/sales");
+    fx.http.on("POST", "/sales", json(200, { data: { id: 9 } }));
+    await fx.controller.processSale();
+    expect(lastBody(fx.http, "/sales")).toEqual(first);
+    expect(fx.dialogs.receipts).toHaveLength(1);
     expect(fx.controller.cart).toHaveLength(0);
+  });
+
+  it("the queued receipt is the cart as sold", async () => {
+    const fx = await readyCart({ sync: true });
+    fx.http.failNext("network");
+    await fx.controller.processSale();
     const receipt = fx.dialogs.receipts[0]!;
-    expect(receipt.offline).toBe(false);
+    expect(receipt.offline).toBe(true);
     expect(receipt.receipt).toEqual({
       success: true,
+      offline: true,
       data: {
+        reference: "OFF-0001",
+        is_offline: true,
         created_at: "2025-03-05T14:30:00.042",
         subtotal: 100,
         discount: 0,
@@ -363,14 +389,14 @@ describe("one submission per cart", () => {
     expect(lastBody(fx.http, "/sales")["client_uuid"]).toBe("uuid-2");
   });
 
-  it.each<[string, (fx: Fixture) => void]>([
+  it.each<[string, (fx: Fixture) => unknown]>([
     ["cleared", (fx) => fx.controller.clearCart()],
     ["held", (fx) => fx.controller.saveDraft("")],
   ])("a cart that was %s starts with a new client id", async (_case, leave) => {
     const fx = await readyCart();
     fx.http.replyNext(json(422, { message: "no" }));
     await fx.controller.processSale();
-    leave(fx);
+    await leave(fx);
     runInAction(() => fx.controller.cart.push(new CartItem(product({ id: 2, price: 1 }))));
     fx.controller.addPayment("cash", "Cash", "", 1);
     fx.http.on("POST", "/sales", json(201, { data: {} }));

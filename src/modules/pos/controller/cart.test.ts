@@ -1,11 +1,15 @@
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { InventoryInfo, ProductModel, ProductVariantModel } from "../../data/models/product-model";
-import { TaxModel } from "../../data/models/tax-model";
-import { AppNotify } from "../../shared/utils/app-notify";
-import { CartItem } from "./cart-item";
-import type { PosController } from "./pos-controller";
-import { makeController, product } from "./pos-fakes.testkit";
+import {
+  InventoryInfo,
+  ProductModel,
+  ProductVariantModel,
+} from "../../../data/models/product-model";
+import { TaxModel } from "../../../data/models/tax-model";
+import { AppNotify } from "../../../shared/utils/app-notify";
+import { CartItem } from "../cart-item";
+import type { PosController } from "../pos-controller";
+import { makeController, product } from "../pos-fakes.testkit";
 
 const lastNotice = () => AppNotify.store.current;
 const message = () => {

@@ -1,10 +1,10 @@
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CustomerModel } from "../../data/models/customer-model";
-import { ProductVariantModel } from "../../data/models/product-model";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
-import { CartItem } from "./cart-item";
-import { makeController, product, settle, type Fixture } from "./pos-fakes.testkit";
+import { CustomerModel } from "../../../data/models/customer-model";
+import { ProductVariantModel } from "../../../data/models/product-model";
+import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import { CartItem } from "../cart-item";
+import { makeController, product, settle, type Fixture } from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppNotify.store.current = null;
@@ -27,7 +27,7 @@ async function withCart(): Promise<Fixture> {
 describe("holding a sale", () => {
   it("an empty cart is not held and nothing is shown", async () => {
     const fx = await makeController();
-    fx.controller.saveDraft("later");
+    await fx.controller.saveDraft("later");
     expect(fx.controller.getDrafts()).toEqual([]);
     expect(notice()).toBeNull();
   });
@@ -39,7 +39,7 @@ describe("holding a sale", () => {
     c.setCartDiscount("percentage", 10);
     c.saleNote = " wrap it ";
     c.addPayment("cash", "Cash", "", 5);
-    c.saveDraft("table 4");
+    await c.saveDraft("table 4");
     const [record] = c.getDrafts();
     expect(Object.keys(record!)).toEqual([
       "id",
@@ -84,12 +84,12 @@ describe("resuming a held sale", () => {
     const c = fx.controller;
     c.setCartDiscount("percentage", 10);
     c.saleNote = "gift";
-    c.saveDraft("");
+    await c.saveDraft("");
     c.selectCustomer(new CustomerModel({ id: 9, name: "Someone" }));
     runInAction(() => c.cart.push(new CartItem(product({ id: 99, price: 1 }))));
     c.addPayment("cash", "Cash", "", 1);
     c.lastTouchedKey = "product-99";
-    c.loadDraft(0);
+    await c.loadDraft(0);
     expect(c.cart.map((l) => [l.key, l.quantity, l.price, l.isPriceOverridden])).toEqual([
       ["product-4", 2, 20, false],
       ["variant-17", 1, 45, true],
@@ -106,10 +106,10 @@ describe("resuming a held sale", () => {
 
   it("resuming the first of two leaves the second", async () => {
     const fx = await withCart();
-    fx.controller.saveDraft("first");
+    await fx.controller.saveDraft("first");
     fx.controller.addToCart(product({ id: 8 }));
-    fx.controller.saveDraft("second");
-    fx.controller.loadDraft(0);
+    await fx.controller.saveDraft("second");
+    await fx.controller.loadDraft(0);
     expect(fx.controller.getDrafts().map((d) => d["note"])).toEqual(["second"]);
     expect(fx.controller.draftCount).toBe(1);
   });
@@ -120,7 +120,7 @@ describe("resuming a held sale", () => {
       { id: "1", cart: [{ product: { id: 1, name: "Ok", price: 1 } }, { product: { id: "bad" } }] },
     ]);
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    fx.controller.loadDraft(0);
+    await fx.controller.loadDraft(0);
     expect(fx.controller.cart.map((l) => l.key)).toEqual(["product-4", "variant-17"]);
     expect(fx.controller.getDrafts()).toHaveLength(1);
     expect(notice()?.message).toBe("This held sale could not be read, so it stays on hold.");
@@ -134,7 +134,7 @@ describe("resuming a held sale", () => {
         cart: [{ product: { id: 2, name: "Gone", price: 7, inventories: [] }, quantity: null }],
       },
     ]);
-    fx.controller.loadDraft(0);
+    await fx.controller.loadDraft(0);
     expect(fx.controller.cart.map((l) => [l.quantity, l.price, l.discount])).toEqual([[1, 7, 0]]);
     expect([
       fx.controller.discountType,
@@ -145,11 +145,11 @@ describe("resuming a held sale", () => {
 
   it.each([5, -1])("an index of %d changes nothing", async (index) => {
     const fx = await withCart();
-    fx.controller.saveDraft("a");
+    await fx.controller.saveDraft("a");
     fx.controller.addToCart(product({ id: 8 }));
-    fx.controller.saveDraft("b");
-    fx.controller.loadDraft(index);
-    fx.controller.deleteDraft(index);
+    await fx.controller.saveDraft("b");
+    await fx.controller.loadDraft(index);
+    await fx.controller.deleteDraft(index);
     expect(fx.controller.getDrafts()).toHaveLength(2);
   });
 });
@@ -157,12 +157,12 @@ describe("resuming a held sale", () => {
 describe("the stored list", () => {
   it("deletes by index and re-reads storage on every call", async () => {
     const fx = await withCart();
-    fx.controller.saveDraft("a");
+    await fx.controller.saveDraft("a");
     fx.storage.container.write("pos_drafts", [
       ...fx.controller.getDrafts(),
       { id: "x", note: "b" },
     ]);
-    fx.controller.deleteDraft(0);
+    await fx.controller.deleteDraft(0);
     expect(fx.controller.getDrafts().map((d) => d["note"])).toEqual(["b"]);
     expect(fx.controller.draftCount).toBe(1);
   });
@@ -172,25 +172,45 @@ describe("the stored list", () => {
     fx.storage.container.write("pos_drafts", "corrupt");
     vi.spyOn(console, "debug").mockImplementation(() => {});
     expect(fx.controller.getDrafts()).toEqual([]);
-    fx.controller.saveDraft("a");
+    await fx.controller.saveDraft("a");
     expect(fx.controller.getDrafts()).toHaveLength(1);
   });
 
-  it("a save the device refuses is reported; the held sale stays listed", async () => {
+  it("a save the device refuses is reported; the cart stays and nothing is listed", async () => {
     const fx = await withCart();
     fx.backend.failNext(new Error("QuotaExceededError"));
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    fx.controller.saveDraft("a");
+    await fx.controller.saveDraft("a");
     await settle();
     expect(notice()?.message).toBe(
       "Held sales could not be saved on this device: QuotaExceededError",
     );
+    expect(fx.controller.getDrafts()).toHaveLength(0);
+    expect(fx.controller.cart.map((l) => l.key)).toEqual(["product-4", "variant-17"]);
+    expect(fx.controller.draftCount).toBe(0);
+    await fx.controller.saveDraft("a");
     expect(fx.controller.getDrafts()).toHaveLength(1);
+    expect(fx.controller.cart).toHaveLength(0);
+  });
+
+  it("a resume whose removal from the list the device refuses leaves the cart and the held sale", async () => {
+    const fx = await withCart();
+    await fx.controller.saveDraft("a");
+    fx.backend.failNext(new Error("QuotaExceededError"));
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    await fx.controller.loadDraft(0);
+    await settle();
+    expect(fx.controller.cart).toHaveLength(0);
+    expect(fx.controller.getDrafts()).toHaveLength(1);
+    expect(fx.backend.saved.get("default")?.["pos_drafts"]).toHaveLength(1);
+    expect(notice()?.message).toBe(
+      "Held sales could not be saved on this device: QuotaExceededError",
+    );
   });
 
   it("held sales are gone after sign-out", async () => {
     const fx = await withCart();
-    fx.controller.saveDraft("a");
+    await fx.controller.saveDraft("a");
     await fx.storage.clearAll();
     expect(fx.controller.getDrafts()).toEqual([]);
   });

@@ -1,0 +1,148 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { shot } from "./auth-support";
+import { posView, productCard, startSelling, type Seller } from "./pos-support";
+
+// Agrabad is this file's own: its register is opened here and left open.
+const SELLER: Seller = { login: "manager", location: "Agrabad" };
+
+const panel = (page: Page) => page.locator("[data-cart-panel]").first();
+const receipt = (page: Page) => page.getByTestId("receipt-dialog");
+
+async function switches(request: APIRequestContext, values: Record<string, unknown>) {
+  expect((await request.post("/__test/switches", { data: values })).ok()).toBe(true);
+}
+
+async function salesWith(request: APIRequestContext, uuid: string): Promise<number> {
+  const response = await request.get(`/__test/state?client_uuid=${uuid}`);
+  return ((await response.json()) as { data: { matching_sales: number } }).data.matching_sales;
+}
+
+/**
+ * The cart where it is: the side column, or the sheet the phone's cart bar
+ * opens (once a sheet the checkout closed has gone).
+ */
+async function showCart(page: Page, phone: boolean): Promise<void> {
+  if (phone) {
+    await expect(panel(page)).toHaveCount(0);
+    await page.locator("[data-mobile-cart-bar='shown'] button").click();
+  }
+  await expect(panel(page)).toBeVisible();
+}
+
+/** Charges the cart in cash, the amount as the checkout offers it. */
+async function charge(page: Page, phone: boolean): Promise<void> {
+  await showCart(page, phone);
+  await panel(page)
+    .getByRole("button", { name: /Charge/ })
+    .click();
+  const checkout = page.getByTestId("checkout");
+  await expect(checkout).toBeVisible();
+  await checkout.getByRole("textbox", { name: /Cash received|Amount/ }).press("Enter");
+}
+
+async function newSale(page: Page): Promise<void> {
+  await expect(receipt(page)).toBeVisible({ timeout: 15000 });
+  await receipt(page).getByRole("button", { name: "New sale" }).click();
+  await expect(receipt(page)).toHaveCount(0);
+}
+
+test.afterEach(async ({ request }) => {
+  await switches(request, { latency_ms: 0 });
+});
+
+test("while a sale is sent the cart waits; a lost answer is sent again as the same sale", async ({
+  page,
+  request,
+}, info) => {
+  test.setTimeout(120_000);
+  const phone = info.project.name === "phone";
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith("/api/v1/sales")) {
+      sent.push((r.postDataJSON() as { client_uuid: string }).client_uuid);
+    }
+  });
+  await startSelling(page, request, SELLER);
+  await expect(productCard(page, /Sugar 1kg/)).toBeVisible({ timeout: 10000 });
+  await productCard(page, /Sugar 1kg/).click();
+
+  // A slow answer: the cart shows that it waits and takes no change meanwhile.
+  await switches(request, { latency_ms: 5000 });
+  await charge(page, phone);
+  if (phone) {
+    await expect(page.locator("[data-mobile-cart-bar] button")).toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
+    await expect(page.getByText("Sending sale…")).toBeVisible();
+    await showCart(page, phone);
+  }
+  await expect(panel(page).locator("[data-cart-lock='sending']")).toBeVisible();
+  await expect(panel(page).locator("[data-cart-list]")).toHaveAttribute("inert", "");
+  await shot(page, info, "locked-sending");
+  if (!phone) {
+    await expect(panel(page).getByRole("button", { name: "Clear" })).toBeDisabled();
+    await page.keyboard.press("F8");
+    await expect(
+      page.getByText("The sale is being sent. Wait for the server's answer."),
+    ).toBeVisible();
+    await productCard(page, /Sugar 1kg/).click();
+  }
+  await newSale(page);
+  await switches(request, { latency_ms: 0 });
+  expect(await salesWith(request, sent[0]!)).toBe(1);
+  if (phone) await expect(page.locator("[data-mobile-cart-bar='hidden']")).toHaveCount(1);
+  else await expect(panel(page).locator("[data-cart-line]")).toHaveCount(0);
+
+  // The server records the sale but its answer is lost: the cart stays as sent.
+  await productCard(page, /Sugar 1kg/).click();
+  // (The browser itself would quietly resend a POST whose connection the server
+  // drops, so the answer is lost here, after the server has taken the sale.)
+  await page.route(
+    "**/api/v1/sales",
+    async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+    { times: 1 },
+  );
+  await charge(page, phone);
+  await expect(
+    page.getByText("Could not reach the server and offline sales are unavailable."),
+  ).toBeVisible({ timeout: 15000 });
+  await showCart(page, phone);
+  await expect(panel(page).locator("[data-cart-lock='unclear']")).toBeVisible();
+  await shot(page, info, "locked-unclear");
+  expect(await salesWith(request, sent[1]!)).toBe(1);
+  // Sent again, the same sale under the same id: the server answers with the one it has.
+  await panel(page)
+    .getByRole("button", { name: /Send again/ })
+    .click();
+  await newSale(page);
+  expect(sent).toHaveLength(3);
+  expect(sent[2]).toBe(sent[1]);
+  expect(await salesWith(request, sent[1]!)).toBe(1);
+  await expect(posView(page)).toBeVisible();
+});
+
+test("a register whose state nobody could learn does not lock the cashier out", async ({
+  page,
+  request,
+}, info) => {
+  // The first status check gets no answer, and nothing was stored on this device.
+  await page.route("**/api/v1/cash-registers/status*", (route) => route.abort("failed"), {
+    times: 1,
+  });
+  await startSelling(page, request, SELLER);
+  const opening = page.getByTestId("open-register");
+  await expect(opening).toBeVisible({ timeout: 10000 });
+  await expect(
+    opening.getByText("Could not check whether the register is already open."),
+  ).toBeVisible();
+  await expect(opening.getByRole("button", { name: "Try again" })).toBeVisible();
+  await shot(page, info, "locked-register-unknown");
+  // The register is open on the server: the opening it refuses lets the cashier in.
+  await opening.getByRole("button", { name: /Start shift/ }).click();
+  await expect(opening).toHaveCount(0);
+  await expect(page.getByText("The register is already open. Happy selling!")).toBeVisible();
+});

@@ -1,0 +1,83 @@
+import { isJsonMap } from "../../../data/models/json-read";
+import type { ApiResponse } from "../../../data/providers/api-provider";
+import type { StorageService } from "../../../data/services/storage-service";
+import { debugLog } from "../../../shared/utils/debug-log";
+import type { PosDialogs, PosHaptics } from "../pos-dialogs";
+import type { PosServices, TrackedResponse } from "../pos-services";
+import type { ApiProvider } from "../../../data/providers/api-provider";
+import { ConnectionTracker } from "./connection";
+
+/**
+ * What every part of the selling controller shares: the REST client, the
+ * storage, the services found at each use, the screen's dialogs and touch
+ * feedback, the clock and the id maker.
+ */
+export class PosContext {
+  constructor(
+    readonly api: ApiProvider,
+    readonly storage: StorageService,
+    readonly services: PosServices,
+    /** Views may plug in their own once the screens are up. */
+    public dialogs: PosDialogs,
+    public haptics: PosHaptics,
+    readonly now: () => Date,
+    readonly newUuid: () => string,
+  ) {
+    this.connection = new ConnectionTracker(services);
+  }
+
+  readonly connection: ConnectionTracker;
+
+  get isOffline(): boolean {
+    return this.connection.isOffline;
+  }
+
+  track<R extends TrackedResponse>(response: R): R {
+    return this.connection.track(response);
+  }
+
+  /** The stored "selected_location"; none when absent or unreadable. */
+  get selectedLocationId(): number | null {
+    try {
+      return this.storage.selectedLocationId;
+    } catch (e) {
+      // A stored value of another type counts as no location.
+      debugLog("Selected location could not be read: ", e);
+      return null;
+    }
+  }
+}
+
+/** A step that is not awaited still reports its failure to the log. */
+export function background(work: Promise<unknown> | undefined): void {
+  work?.catch((e: unknown) => debugLog("Background step failed: ", e));
+}
+
+/** The "data" of an answer's body, when the body is a map. */
+export function dataOf(response: ApiResponse): unknown {
+  return isJsonMap(response.body) ? response.body["data"] : undefined;
+}
+
+/**
+ * The records of a list, each read from a copy. Elements that are not maps
+ * are skipped; one record that fails its read fails the whole list.
+ */
+export function readRecords<T>(
+  list: readonly unknown[],
+  read: (json: unknown) => T,
+  options: { skipOthers?: boolean } = {},
+): T[] {
+  const records: T[] = [];
+  for (const element of list) {
+    if (!isJsonMap(element)) {
+      if (options.skipOthers === false) throw new Error("A list element is not a JSON object");
+      continue;
+    }
+    records.push(read(structuredClone(element)));
+  }
+  return records;
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,306 @@
+import { makeAutoObservable, observableRef } from "mobx";
+import { isJsonMap, printedText, type JsonMap } from "../../../data/models/json-read";
+import { classifySaleAnswer, type SaleAnswer } from "../../../data/services/sale-answer";
+import { AppFormatters } from "../../../shared/utils/formatters";
+import { AppNotify } from "../../../shared/utils/app-notify";
+import { debugLog } from "../../../shared/utils/debug-log";
+import {
+  buildLocalReceipt,
+  buildSalePayload,
+  frozenPayload,
+  type SaleSnapshot,
+  type SentSale,
+} from "../pos-payload";
+import { MONEY_TOLERANCE } from "../pos-rules";
+import type { Cart } from "./cart";
+import { background, errorText, type PosContext } from "./pos-context";
+import { SingleFlight } from "./single-flight";
+
+const NOTICE_WITH_CHANGE_MS = 6000;
+const NOTICE_MS = 3000;
+
+const OFFLINE_UNAVAILABLE = "Could not reach the server and offline sales are unavailable.";
+const HELD_AFTER_SIGN_OUT =
+  "You were signed out before the sale went through. It is on hold: sign in again and resume it from Held sales.";
+const HELD_AFTER_SIGN_OUT_NOTE = "Signed out during checkout";
+
+/** What the submission needs of the rest of the screen. */
+export interface SubmissionParts {
+  readonly cart: Cart;
+  /** The cart as it is now, frozen. */
+  snapshot(locationId: number): SaleSnapshot;
+  /** Puts the cart on hold with the sale that was sent (or none); false when it could not be stored. */
+  hold(note: string, sent: SentSale | null): Promise<boolean>;
+  loadProducts(): void;
+  posSettings(): JsonMap;
+  /** Why no sale may start now (the held list is being stored), or null. */
+  busyMessage(): string | null;
+}
+
+/** What a finished step hands on: the receipt shown once the sale is recorded or queued. */
+type HandOff = (() => void) | null;
+
+/**
+ * Sends the cart's sale once, reads the answer, queues the sale when the
+ * server cannot take it now and hands the receipt on. From the first Charge
+ * until its outcome is clear the sale keeps one id and one frozen payload.
+ */
+export class SaleSubmission {
+  /** The sale sent and not settled: set while it is in flight and after an unclear outcome. */
+  sentSale: SentSale | null = null;
+
+  private readonly _flight = new SingleFlight<void>();
+  /** The client identifier of the cart's sale, made at its first submission. */
+  private _cartUuid: string | null = null;
+
+  constructor(
+    private readonly _ctx: PosContext,
+    private readonly _parts: SubmissionParts,
+  ) {
+    makeAutoObservable<SaleSubmission, "_ctx" | "_parts" | "_flight" | "_cartUuid">(
+      this,
+      { sentSale: observableRef, _ctx: false, _parts: false, _flight: false, _cartUuid: false },
+      { autoBind: true },
+    );
+  }
+
+  /** A submission is waiting for its answer or for the queue. */
+  get isSubmitting(): boolean {
+    return this._flight.busy;
+  }
+
+  /** The cart was sent and nobody knows whether the server recorded it. */
+  get isOutcomeUnclear(): boolean {
+    return this.sentSale !== null && !this.isSubmitting;
+  }
+
+  /**
+   * Submits the cart once: while its submission runs, further calls (a second
+   * tap, Enter, F9) get the running one instead of posting again. A cart whose
+   * earlier attempt had an unclear outcome sends that attempt again, unchanged.
+   */
+  processSale(): Promise<void> {
+    if (this._flight.current !== null) return this._flight.current;
+    const busy = this._parts.busyMessage();
+    if (busy !== null) {
+      AppNotify.error(busy);
+      return Promise.resolve();
+    }
+    const earlier = this.sentSale;
+    if (earlier !== null) return this._flight.run(() => this._submit(earlier, true));
+    const cart = this._parts.cart;
+    if (cart.lines.length === 0) {
+      AppNotify.error("Cart is empty");
+      return Promise.resolve();
+    }
+    const figures = cart.figures;
+    if (figures.total > figures.paid + MONEY_TOLERANCE) {
+      AppNotify.error("Insufficient payment");
+      return Promise.resolve();
+    }
+    const location = this._ctx.selectedLocationId;
+    if (location === null) {
+      AppNotify.error("No location selected");
+      return Promise.resolve();
+    }
+    const sale = this._parts.snapshot(location);
+    // One identifier per cart, so the server recognises a repeated attempt at it.
+    this._cartUuid ??= this._ctx.newUuid();
+    const attempt: SentSale = {
+      clientUuid: this._cartUuid,
+      payload: frozenPayload(buildSalePayload(sale)),
+      sale,
+    };
+    return this._flight.run(() => this._submit(attempt, false));
+  }
+
+  /**
+   * `resent`: the attempt went out before with an unclear outcome, so it
+   * stays kept until an answer settles it.
+   */
+  private async _submit(attempt: SentSale, resent: boolean): Promise<void> {
+    this._setSent(attempt);
+    let handOff: HandOff = null;
+    let requested = false;
+    try {
+      if (this._ctx.isOffline) {
+        handOff = await this._saveOffline(attempt);
+      } else {
+        requested = true;
+        const response = this._ctx.track(
+          await this._ctx.api.createSale({ ...attempt.payload, client_uuid: attempt.clientUuid }),
+        );
+        handOff = await this._answerSale(classifySaleAnswer(response), attempt, resent);
+      }
+    } catch (e) {
+      // Not recorded as far as the terminal knows and not queued. A request that
+      // went out may still have been recorded, so the cart stays locked to it.
+      debugLog("Process Sale Error: ", e);
+      AppNotify.error("Could not complete the sale: " + errorText(e));
+      if (!requested && !resent) this._setSent(null);
+      return;
+    }
+    try {
+      handOff?.();
+    } catch (e) {
+      // The sale is recorded or queued; what failed was only telling the cashier.
+      debugLog("Receipt Hand-off Error: ", e);
+    }
+  }
+
+  private _setSent(sent: SentSale | null): void {
+    this.sentSale = sent;
+  }
+
+  /** What the server's answer means for the sale; gives the hand-off once it is recorded or queued. */
+  private async _answerSale(
+    answer: SaleAnswer,
+    attempt: SentSale,
+    resent: boolean,
+  ): Promise<HandOff> {
+    const change = attempt.sale.change;
+    switch (answer.kind) {
+      case "recorded":
+        return () => {
+          this._showReceipt(answer.receipt, change, false);
+          this._refreshSoldProducts(attempt.payload["items"]);
+        };
+      case "unreachable":
+        return this._saveOffline(attempt);
+      case "unreadable":
+        // The cart stays locked to what was sent: Charge sends it again under its id.
+        AppNotify.error(
+          `Could not complete the sale: the server's answer (${answer.status}) could not be read. ` +
+            "It may have been recorded: charge again to send the same sale.",
+        );
+        return null;
+      case "signed-out":
+        // The sign-in page is already on its way; the paid cart must survive it,
+        // with the sale that was sent when an earlier attempt is still unclear.
+        if (!resent) this._setSent(null);
+        if (await this._parts.hold(HELD_AFTER_SIGN_OUT_NOTE, resent ? attempt : null)) {
+          AppNotify.warning(HELD_AFTER_SIGN_OUT, { title: "Sale put on hold" });
+        }
+        return null;
+      case "rejected":
+        // Refused, so not recorded: the cashier may correct the cart and charge again.
+        this._setSent(null);
+        AppNotify.error(answer.message);
+        return null;
+    }
+  }
+
+  private _refreshSoldProducts(items: unknown): void {
+    const cache = this._ctx.services.cache();
+    if (cache === null || !Array.isArray(items)) return;
+    cache
+      .refreshProductsForItems(items)
+      .then(() => this._parts.loadProducts())
+      .catch((e: unknown) => debugLog("Refresh sold products error: ", e));
+  }
+
+  /** Queues the sale under its id; gives the hand-off once the queue has stored it. */
+  private async _saveOffline(attempt: SentSale): Promise<HandOff> {
+    const sync = this._ctx.services.sync();
+    if (sync === null) {
+      AppNotify.error(OFFLINE_UNAVAILABLE);
+      return null;
+    }
+    const sale = attempt.sale;
+    const queued = await sync.enqueueSale(
+      (reference, createdAt) => buildLocalReceipt(sale, { createdAt, offlineReference: reference }),
+      attempt.clientUuid,
+      sale.locationId,
+      structuredClone(attempt.payload),
+      sale.total,
+    );
+    return () => {
+      AppNotify.warning(
+        `Saved as ${queued.localReference}. It will upload automatically when you are back online.`,
+        { title: "Saved offline" },
+      );
+      this._showReceipt(queued.receipt, sale.change, true);
+    };
+  }
+
+  /** The cart's sale is settled or left: the next sale gets a new id. */
+  forget(): void {
+    this._cartUuid = null;
+    this.sentSale = null;
+  }
+
+  /** A resumed held sale that had been sent goes on under its id and payload. */
+  restore(sent: SentSale | null): void {
+    this._cartUuid = sent?.clientUuid ?? null;
+    this.sentSale = sent;
+  }
+
+  /**
+   * Clears the screen for the next sale, then shows or prints the receipt.
+   * The sale is recorded or queued by now: a failure here is logged and the
+   * receipt dialog still opens, never a failed sale.
+   */
+  private _showReceipt(receipt: JsonMap, change: number, offline: boolean): void {
+    const dialogs = this._ctx.dialogs;
+    try {
+      this._parts.cart.reset();
+      this.forget();
+      this._parts.loadProducts();
+      const printer = this._ctx.services.printer();
+      if (printer === null) {
+        dialogs.showReceipt(receipt, change, offline);
+        return;
+      }
+      const openDrawer = printer.opensDrawerFor(receipt);
+      if (!printer.shouldAutoPrint) {
+        dialogs.showReceipt(receipt, change, offline);
+        if (openDrawer) background(printer.openCashDrawer());
+        return;
+      }
+      this._announceAutoPrint(receipt, change, offline);
+      printer
+        .printReceipt(receipt, {
+          settings: this._parts.posSettings(),
+          changeDue: change,
+          openDrawer,
+        })
+        .then((printed) => {
+          // The printing service has already said why.
+          if (!printed) dialogs.showReceipt(receipt, change, offline);
+        })
+        .catch((e: unknown) => {
+          // Printing never throws by contract; should it, the receipt is shown instead.
+          debugLog("Print Receipt Error: ", e);
+          dialogs.showReceipt(receipt, change, offline);
+        });
+    } catch (e) {
+      // The sale stands: the cart is cleared and the receipt is shown on screen.
+      debugLog("Receipt Hand-off Error: ", e);
+      if (this._parts.cart.lines.length > 0) this._parts.cart.reset();
+      this.forget();
+      try {
+        dialogs.showReceipt(receipt, change, offline);
+      } catch (shown) {
+        // Nothing more to fall back to; the sale is recorded or queued.
+        debugLog("Receipt Dialog Error: ", shown);
+      }
+    }
+  }
+
+  private _announceAutoPrint(receipt: JsonMap, change: number, offline: boolean): void {
+    const parts: string[] = [];
+    if (offline) {
+      const data = isJsonMap(receipt["data"]) ? receipt["data"] : {};
+      const reference = data["reference"];
+      parts.push(
+        `Saved as ${reference === undefined || reference === null ? "an offline sale" : printedText(reference)}.`,
+      );
+    }
+    if (change > 0) parts.push(`Change due ${AppFormatters.currency(change)}.`);
+    parts.push(offline ? "It will upload when you are back online." : "Printing the receipt.");
+    const message = parts.join(" ");
+    const duration = change > 0 ? NOTICE_WITH_CHANGE_MS : NOTICE_MS;
+    if (offline) AppNotify.warning(message, { title: "Saved offline", duration });
+    else AppNotify.success(message, { title: "Sale complete", duration });
+  }
+}
