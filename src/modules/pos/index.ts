@@ -1,3 +1,7 @@
+import { OfflineCacheService } from "../../data/services/offline-cache-service";
+import { PrinterService } from "../../data/services/printer-service";
+import { SyncService } from "../../data/services/sync-service";
+import { optionalService } from "../../framework/optional-service";
 import { registry } from "../../framework/registry";
 import type { Binding } from "../../framework/navigator";
 import { VibrationHaptics } from "../../platform/haptics/browser";
@@ -25,20 +29,23 @@ export { screenDialogs } from "./pos-screen-dialogs";
 /**
  * The selling controller with the REST client and the storage found in the
  * registry, the screen's dialogs, the device's haptics, and the printing and
- * offline services looked up by type at each use. Those services are not
- * registered yet; their registration adds their types to `posServiceTokens`.
+ * offline services looked up by type at each use.
  */
 export const newPosController = (): PosController => {
   registry.lazyPut(PosDevices, newPosDevices);
   return new PosController({
-    dialogs: screenDialogs(),
+    dialogs: screenDialogs(() => optionalService(PrinterService)),
     haptics: registry.find(PosDevices).haptics,
     services: registryServices(posServiceTokens),
   });
 };
 
 /** The types the printing, sale-queue and offline-catalogue services are registered under. */
-export const posServiceTokens: PosServiceTokens = {};
+export const posServiceTokens: Readonly<PosServiceTokens> = {
+  sync: SyncService,
+  cache: OfflineCacheService,
+  printer: PrinterService,
+};
 
 /** The platform's touch feedback and camera scanner, for the screen and its pages. */
 const newPosDevices = (): PosDevices => new PosDevices(new VibrationHaptics(), createCameraScanner);
