@@ -107,13 +107,14 @@ export const SaleSearch = observer(function SaleSearch({
           leftSection={<IconReceipt size={18} color={palette.prefixIcon} />}
           size="md"
           radius={10}
+          styles={{ input: { height: 48 } }}
           style={{ flex: "1 1 auto", minWidth: 0 }}
           data-autofocus
         />
         <Button
-          h={42}
-          mih={48}
+          h={48}
           radius={10}
+          style={{ flex: "none" }}
           disabled={busy}
           leftSection={busy ? <Loader size={16} /> : <IconSearch size={18} />}
           onClick={() => void controller.searchSale(query)}

@@ -183,7 +183,7 @@ export function SaleDetailPanel({
       style={{
         display: "flex",
         flexDirection: "column",
-        height: isPhone && state.kind === "loaded" ? "85dvh" : undefined,
+        height: isPhone ? "85dvh" : undefined,
         maxHeight: isPhone ? "95dvh" : "88dvh",
         paddingTop: isPhone ? 0 : 12,
       }}
