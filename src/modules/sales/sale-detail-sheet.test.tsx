@@ -3,9 +3,11 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { SaleModel } from "../../data/models/sale-model";
+import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { HomeController } from "../home/home-controller";
 import { RefundController } from "../refund/refund-controller";
 import {
   canStartReturn,
@@ -129,5 +131,32 @@ describe("the sale detail sheet", () => {
     expect(refunds.returnItems).toHaveLength(1);
     expect(screen.queryByTestId("sale-detail")).toBeNull();
     expect(screen.getByTestId("new-refund").getAttribute("data-face")).toBe("form");
+  });
+
+  it("starts a return from the home shell on its Returns tab", async () => {
+    const fx = await openSheet(saleJson(7, { items: [line()] }));
+    const home = registry.put(HomeController, new HomeController(fx.storage));
+    fireEvent.click(screen.getByRole("button", { name: "Return" }));
+    await frames(600);
+    expect(home.currentIndex).toBe(2);
+    expect(screen.getByTestId("new-refund").getAttribute("data-face")).toBe("form");
+  });
+
+  it("a sheet closed while its sale loads stays closed when the answer comes", async () => {
+    const fx = await makeHistory();
+    let answer: (value: ReturnType<typeof json>) => void = () => undefined;
+    fx.http.on("GET", "/api/v1/sales/7", () => new Promise((resolve) => (answer = resolve)));
+    registry.put(SalesController, fx.controller);
+    renderScreen(390);
+    act(() => void SaleDetailSheet.show(7));
+    await frames(100);
+    expect(detail().getAttribute("data-state")).toBe("loading");
+    // The back button closes it.
+    act(() => void overlays.closeTop());
+    await frames(600);
+    expect(screen.queryByTestId("sale-detail")).toBeNull();
+    answer(json(200, { data: saleJson(7) }));
+    await frames();
+    expect(screen.queryByTestId("sale-detail")).toBeNull();
   });
 });
