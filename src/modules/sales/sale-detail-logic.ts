@@ -27,11 +27,15 @@ export function signedMoney(amount: number): string {
     : AppFormatters.currency(amount);
 }
 
-/** "৳10.00 each", with "  •  1 returned" once some of the line came back. */
+/**
+ * "৳10.00 each", with "  •  1.5 returned" once some of the line came back.
+ * A return may take back part of a unit, so the returned quantity keeps up
+ * to two decimals: cut to a whole number it would hide what is left.
+ */
 export function lineDetail(item: SaleItemModel): string {
   const each = `${AppFormatters.currency(item.unitPrice)} each`;
   if (item.returnedQuantity <= 0) return each;
-  return `${each}  •  ${Math.trunc(item.returnedQuantity)} returned`;
+  return `${each}  •  ${AppFormatters.number(item.returnedQuantity)} returned`;
 }
 
 /** A completed sale (exactly "completed") with at least one line that can still come back. */

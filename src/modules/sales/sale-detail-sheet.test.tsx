@@ -55,11 +55,11 @@ describe("what the sheet works out of a sale", () => {
     expect(paymentIconKind(method)).toBe(icon);
   });
 
-  it("writes the returned units as a whole number after the unit price", () => {
+  it("writes the returned units with their decimals after the unit price", () => {
     const sale = SaleModel.fromJson(
       saleJson(1, { items: [line({ quantity: 3, returned_quantity: 1.5, unit_price: 10 })] }),
     );
-    expect(lineDetail(sale.items![0]!)).toBe("৳10.00 each  •  1 returned");
+    expect(lineDetail(sale.items![0]!)).toBe("৳10.00 each  •  1.5 returned");
   });
 });
 
