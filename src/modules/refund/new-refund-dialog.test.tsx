@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { SaleModel } from "../../data/models/sale-model";
+import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { NewRefundDialog } from "./new-refund-dialog";
@@ -142,6 +143,27 @@ describe("the new-return dialog", () => {
     await frames(500);
     expect(screen.queryByTestId("new-refund")).toBeNull();
     expect(within(screen.getByTestId("refund-detail")).getByText("RET-44")).toBeTruthy();
+  });
+
+  it("stays while a return posts: Cancel, the cross and the back button wait for the answer", async () => {
+    const { http, controller } = await open({ selected: saleWith(9, [lineJson(1)]) });
+    let answer: (result: ReturnType<typeof json>) => void = () => undefined;
+    http.on("POST", "/api/v1/sale-returns", () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(button("Select All (Max)"));
+    fireEvent.click(button("Process Return"));
+    await frames();
+    expect(button("Processing...").disabled).toBe(true);
+    expect(button("Cancel").disabled).toBe(true);
+    expect(button("Close").disabled).toBe(true);
+    act(() => void overlays.closeTop());
+    await frames();
+    expect(screen.getByTestId("new-refund")).toBeTruthy();
+    expect(controller.selectedSale?.id).toBe(9);
+
+    act(() => answer(json(201, { data: returnJson(45) })));
+    await frames(500);
+    expect(screen.queryByTestId("new-refund")).toBeNull();
+    expect(screen.getByTestId("refund-detail")).toBeTruthy();
   });
 
   it.each<[string, string]>([

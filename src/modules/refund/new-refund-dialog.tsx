@@ -44,6 +44,7 @@ const Footer = observer(function Footer({
       variant="default"
       h={48}
       radius={12}
+      disabled={submitting}
       onClick={onCancel}
       style={{ flex: isMobile ? "1 1 0" : "none" }}
     >
@@ -94,9 +95,12 @@ const Footer = observer(function Footer({
 export const NewRefundPanel = observer(function NewRefundPanel({
   controller,
   close,
+  setDismissible,
 }: {
   controller: RefundController;
   close: () => void;
+  /** Whether the back button may close the dialog. */
+  setDismissible?: (dismissible: boolean) => void;
 }): ReactNode {
   const palette = useAppPalette();
   const isMobile = Responsive.isMobile(useScreenWidth());
@@ -109,7 +113,12 @@ export const NewRefundPanel = observer(function NewRefundPanel({
     [],
   );
   const sale = controller.selectedSale;
+  const submitting = controller.isSubmitting;
+  // While a return posts, the dialog stays until the server has answered, so
+  // the cashier sees whether the return was recorded.
+  useEffect(() => setDismissible?.(!submitting), [submitting, setDismissible]);
   const leave = (): void => {
+    if (controller.isSubmitting) return;
     controller.clearSelectedSale();
     close();
   };
@@ -151,6 +160,7 @@ export const NewRefundPanel = observer(function NewRefundPanel({
           size={48}
           radius="xl"
           aria-label="Close"
+          disabled={submitting}
           onClick={leave}
         >
           <IconX size={20} />
@@ -192,7 +202,9 @@ export const NewRefundDialog = {
     const width = window.innerWidth;
     const isMobile = Responsive.isMobile(width);
     showing = openRefundDialog(
-      (close) => <NewRefundPanel controller={controller} close={close} />,
+      (close, setDismissible) => (
+        <NewRefundPanel controller={controller} close={close} setDismissible={setDismissible} />
+      ),
       {
         width: Responsive.dialogWidth(width, { maxWidth: 750 }),
         maxHeight: 0.9,

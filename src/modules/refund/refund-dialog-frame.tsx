@@ -30,7 +30,7 @@ const SCALE_FADE: MantineTransition = {
  * out as a column. Completes when it closes.
  */
 export function openRefundDialog(
-  content: (close: () => void) => ReactNode,
+  content: (close: () => void, setDismissible: (dismissible: boolean) => void) => ReactNode,
   options: RefundDialogOptions,
 ): Promise<void> {
   return overlays
@@ -39,6 +39,7 @@ export function openRefundDialog(
         <RefundModal
           opened={controls.opened}
           close={() => controls.close(true)}
+          setDismissible={controls.setDismissible}
           content={content}
           options={options}
         />
@@ -51,12 +52,14 @@ export function openRefundDialog(
 function RefundModal({
   opened,
   close,
+  setDismissible,
   content,
   options,
 }: {
   opened: boolean;
   close: () => void;
-  content: (close: () => void) => ReactNode;
+  setDismissible: (dismissible: boolean) => void;
+  content: (close: () => void, setDismissible: (dismissible: boolean) => void) => ReactNode;
   options: RefundDialogOptions;
 }): ReactNode {
   // Opened one frame after mounting, so the entrance plays.
@@ -89,7 +92,7 @@ function RefundModal({
       }}
       data-testid={options.testId}
     >
-      {content(close)}
+      {content(close, setDismissible)}
     </Modal>
   );
 }

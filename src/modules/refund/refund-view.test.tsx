@@ -129,7 +129,8 @@ describe("the returns screen", () => {
         }),
       ),
     );
-    await frames();
+    // The money figure counts up to its value.
+    await frames(700);
     expect(cards()).toHaveLength(2);
     const figures = screen.getByTestId("return-figures");
     expect(figures.textContent).toContain("Total returns");

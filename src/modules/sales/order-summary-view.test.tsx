@@ -63,7 +63,8 @@ describe("the order summary screen", () => {
     expect(printButton().disabled).toBe(true);
 
     act(() => held.answer(0, json(200, { data: reportJson() })));
-    await frames();
+    // The figures count up to their values.
+    await frames(700);
     const slip = screen.getByTestId("summary-slip");
     expect(within(slip).getByText("Shapla Mart")).toBeTruthy();
     expect(within(slip).getByText("All branches")).toBeTruthy();
