@@ -116,6 +116,7 @@ export const ReturnFilters = observer(function ReturnFilters({
           <CloseButton
             aria-label="Clear search"
             size={40}
+            iconSize={18}
             onClick={() => {
               setText("");
               controller.setSearchQuery("");

@@ -49,6 +49,7 @@ export const SalesFilters = observer(function SalesFilters({
           <CloseButton
             aria-label="Clear search"
             size={40}
+            iconSize={18}
             onClick={() => {
               field.clear();
               controller.setSearch("");

@@ -32,7 +32,8 @@ export function AppBarButton({
 }: AppBarButtonProps): ReactNode {
   const palette = useAppPalette();
   return (
-    <Tooltip label={label}>
+    // Shown on hover only: a tooltip opened by a tap or by focus would stay over the bar.
+    <Tooltip label={label} events={{ hover: true, focus: false, touch: false }}>
       <ActionIcon
         variant="subtle"
         color="gray"
