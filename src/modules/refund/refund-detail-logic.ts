@@ -1,0 +1,50 @@
+import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
+
+/** What the return detail shows that follows from the return alone. */
+
+export interface StatusChipColors {
+  text: string;
+  background: string;
+}
+
+/** The status chip's colours, by the status in lower case; amber for anything unlisted. */
+export function returnStatusColors(status: string): StatusChipColors {
+  switch (status.toLowerCase()) {
+    case "completed":
+      return { text: "#388E3C", background: "rgba(76, 175, 80, 0.15)" };
+    case "approved":
+      return { text: "#1976D2", background: "rgba(33, 150, 243, 0.15)" };
+    case "rejected":
+      return { text: "#D32F2F", background: "rgba(244, 67, 54, 0.15)" };
+    default:
+      return { text: "#FF6F00", background: "rgba(255, 193, 7, 0.2)" };
+  }
+}
+
+/** The date part of an ISO-8601 text as the server wrote it: up to its first "T", else all of it. */
+export function datePart(text: string): string {
+  const t = text.indexOf("T");
+  return t < 0 ? text : text.slice(0, t);
+}
+
+/** The rows of the details box, in order, with the ones that are absent left out. */
+export function returnDetailRows(item: SaleReturnModel): [label: string, value: string][] {
+  const rows: [string, string][] = [
+    ["Return Method", item.returnMethod.toUpperCase()],
+    ["Customer", item.customerName ?? "Walk-in Customer"],
+  ];
+  if (item.locationName !== null) rows.push(["Location", item.locationName]);
+  if (item.creatorName !== null) rows.push(["Processed By", item.creatorName]);
+  if (item.createdAt !== null) rows.push(["Date", datePart(item.createdAt)]);
+  rows.push(["Reason", item.reason]);
+  if (item.notes !== null && item.notes !== "") rows.push(["Notes", item.notes]);
+  return rows;
+}
+
+/** The variant and the SKU joined by " • "; null when neither is there. */
+export function returnItemSubtitle(line: SaleReturnItemModel): string | null {
+  const parts: string[] = [];
+  if (line.variantName !== null) parts.push(line.variantName);
+  if (line.sku !== null) parts.push(`SKU: ${line.sku}`);
+  return parts.length === 0 ? null : parts.join(" • ");
+}

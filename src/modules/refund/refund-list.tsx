@@ -1,0 +1,285 @@
+import { Button, CloseButton, TextInput } from "@mantine/core";
+import {
+  IconArrowBackUp,
+  IconCircleCheck,
+  IconClock,
+  IconCash,
+  IconPlus,
+  IconReceiptRefund,
+  IconSearch,
+} from "@tabler/icons-react";
+import { observer } from "mobx-react-lite";
+import { useState, type ReactNode } from "react";
+import type { SaleReturnModel } from "../../data/models/sale-return-model";
+import { AppFormatters } from "../../shared/utils/formatters";
+import {
+  ChoiceChips,
+  EmptyWidget,
+  FadeSlideIn,
+  IconBadge,
+  PressableScale,
+  SkeletonList,
+  StatCard,
+  StatusBadge,
+  StatusColors,
+  useAppPalette,
+  type ChipOption,
+} from "../../shared/widgets";
+import { CardGrid } from "../sales/sales-figures";
+import type { RefundController } from "./refund-controller";
+
+export const STATUS_CHIPS: ChipOption<string>[] = [
+  { value: "all", label: "All" },
+  { value: "pending", label: "Pending", dotColor: StatusColors.warning },
+  { value: "approved", label: "Approved", dotColor: StatusColors.info },
+  { value: "completed", label: "Completed", dotColor: StatusColors.success },
+  { value: "rejected", label: "Rejected", dotColor: StatusColors.error },
+];
+
+/** The card's second line: invoice, customer and date, joined by "  •  ". */
+export function returnCardLine(item: SaleReturnModel): string {
+  const parts: string[] = [];
+  if (item.saleReference !== null) parts.push(`Invoice ${item.saleReference}`);
+  parts.push(item.customerName ?? "Walk-in customer");
+  const at = AppFormatters.tryParseDate(item.createdAt);
+  if (at !== null) parts.push(AppFormatters.date(at));
+  return parts.join("  •  ");
+}
+
+/** The four figures over every loaded return, whatever the search. */
+export const ReturnFigures = observer(function ReturnFigures({
+  controller,
+  perRow,
+}: {
+  controller: RefundController;
+  perRow: number;
+}): ReactNode {
+  const cards = [
+    <StatCard
+      title="Total returns"
+      value={controller.totalReturnsCount}
+      icon={IconArrowBackUp}
+      color="#7C3AED"
+    />,
+    <StatCard
+      title="Pending"
+      value={controller.pendingCount}
+      icon={IconClock}
+      color={StatusColors.warning}
+    />,
+    <StatCard
+      title="Completed"
+      value={controller.completedCount}
+      icon={IconCircleCheck}
+      color={StatusColors.success}
+    />,
+    <StatCard
+      title="Total refunded"
+      value={controller.totalRefundedAmount}
+      isMoney
+      icon={IconCash}
+      color="#06B6D4"
+    />,
+  ];
+  return (
+    <div data-testid="return-figures" style={{ marginBottom: 20 }}>
+      <CardGrid perRow={perRow}>
+        {cards.map((card, i) => FadeSlideIn.staggered(card, i, { key: i }))}
+      </CardGrid>
+    </div>
+  );
+});
+
+/** The search over the loaded returns and the status chips. */
+export const ReturnFilters = observer(function ReturnFilters({
+  controller,
+  isMobile,
+}: {
+  controller: RefundController;
+  isMobile: boolean;
+}): ReactNode {
+  const palette = useAppPalette();
+  // The field owns its text; the controller keeps the trimmed, lower-case query.
+  const [text, setText] = useState("");
+  const search = (
+    <TextInput
+      aria-label="Search returns"
+      placeholder="Search by return #, invoice # or customer"
+      value={text}
+      onChange={(event) => {
+        setText(event.currentTarget.value);
+        controller.setSearchQuery(event.currentTarget.value);
+      }}
+      leftSection={<IconSearch size={18} color={palette.prefixIcon} />}
+      rightSection={
+        controller.searchQuery !== "" ? (
+          <CloseButton
+            aria-label="Clear search"
+            size={40}
+            iconSize={18}
+            onClick={() => {
+              setText("");
+              controller.setSearchQuery("");
+            }}
+          />
+        ) : null
+      }
+      rightSectionWidth={48}
+      size="md"
+      radius={12}
+      style={isMobile ? undefined : { width: 340, flex: "none" }}
+    />
+  );
+  const chips = (
+    <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+      <ChoiceChips
+        options={STATUS_CHIPS}
+        selected={controller.statusFilter}
+        onSelected={controller.setStatusFilter}
+        scrollable
+      />
+    </div>
+  );
+  return isMobile ? (
+    <div style={{ display: "flex", flexDirection: "column", gap: 12, marginBottom: 12 }}>
+      {search}
+      {chips}
+    </div>
+  ) : (
+    <div style={{ display: "flex", alignItems: "center", gap: 16, marginBottom: 12 }}>
+      {chips}
+      {search}
+    </div>
+  );
+});
+
+export function ReturnCard({
+  item,
+  onTap,
+}: {
+  item: SaleReturnModel;
+  onTap: () => void;
+}): ReactNode {
+  const palette = useAppPalette();
+  return (
+    <PressableScale scale={0.98}>
+      <button
+        type="button"
+        data-return-card={item.id}
+        onClick={onTap}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 12,
+          width: "100%",
+          minHeight: 76,
+          padding: "12px 14px",
+          boxSizing: "border-box",
+          textAlign: "left",
+          font: "inherit",
+          color: palette.bodyText,
+          background: palette.surface,
+          border: `1px solid ${palette.border}`,
+          borderRadius: 16,
+          cursor: "pointer",
+        }}
+      >
+        <IconBadge icon={IconReceiptRefund} size={44} />
+        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+            <span
+              data-reference
+              style={{
+                fontWeight: 700,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                minWidth: 0,
+              }}
+            >
+              {item.reference}
+            </span>
+            <span style={{ flex: "none" }}>{StatusBadge.fromStatus(item.status)}</span>
+          </div>
+          <div
+            data-line
+            style={{
+              marginTop: 4,
+              fontSize: 13,
+              color: palette.subtleText,
+              whiteSpace: "pre",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {returnCardLine(item)}
+          </div>
+        </div>
+        <div style={{ flex: "none", textAlign: "right" }}>
+          <div style={{ fontWeight: 800, color: palette.primary, whiteSpace: "nowrap" }}>
+            {AppFormatters.currency(item.total)}
+          </div>
+          <div
+            style={{
+              marginTop: 4,
+              fontSize: 11,
+              fontWeight: 600,
+              letterSpacing: 0.3,
+              color: palette.subtleText,
+            }}
+          >
+            {item.returnMethod.toUpperCase()}
+          </div>
+        </div>
+      </button>
+    </PressableScale>
+  );
+}
+
+/** The loaded returns of the status, or their placeholder or empty state. */
+export const ReturnsList = observer(function ReturnsList({
+  controller,
+  onOpen,
+  onCreate,
+}: {
+  controller: RefundController;
+  onOpen: (item: SaleReturnModel) => void;
+  onCreate: () => void;
+}): ReactNode {
+  if (controller.isLoading && controller.returns.length === 0) {
+    return <SkeletonList count={6} rowHeight={96} padding={0} />;
+  }
+  const shown = controller.filteredReturns;
+  if (shown.length === 0) {
+    return (
+      <div
+        data-testid="returns-empty"
+        style={{ marginTop: 24, display: "flex", flexDirection: "column" }}
+      >
+        <EmptyWidget
+          icon={IconReceiptRefund}
+          title="No returns found"
+          message={
+            controller.searchQuery !== ""
+              ? "No returns match your search."
+              : "Process returns and refunds for completed sales."
+          }
+          action={
+            <Button h={48} radius={12} leftSection={<IconPlus size={18} />} onClick={onCreate}>
+              Create a return
+            </Button>
+          }
+        />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="returns-list" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      {shown.map((item, index) =>
+        FadeSlideIn.staggered(<ReturnCard item={item} onTap={() => onOpen(item)} />, index, {
+          key: item.id,
+        }),
+      )}
+    </div>
+  );
+});

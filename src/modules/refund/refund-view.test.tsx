@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { JsonMap } from "../../data/models/json-read";
+import { SaleReturnModel } from "../../data/models/sale-return-model";
+import { registry } from "../../framework/registry";
+import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { RefundController } from "./refund-controller";
+import { RefundDetailDialog } from "./refund-detail-dialog";
+import { datePart, returnDetailRows, returnStatusColors } from "./refund-detail-logic";
+import { HeldAnswers, json, makeRefund, returnJson } from "./refund-fakes.testkit";
+import { returnCardLine } from "./refund-list";
+import { RefundView } from "./refund-view";
+
+setUpDialogTests();
+
+const model = (fields: JsonMap = {}) => SaleReturnModel.fromJson(returnJson(1, fields));
+
+describe("what a return card and the detail show", () => {
+  it.each<[string, JsonMap, string]>([
+    [
+      "invoice, customer and date",
+      {
+        sale: { reference: "INV-7" },
+        customer: { name: "Ayesha" },
+        created_at: "2025-06-11T09:00:00",
+      },
+      "Invoice INV-7  •  Ayesha  •  Jun 11, 2025",
+    ],
+    ["no sale, no customer, unreadable date", { created_at: "later" }, "Walk-in customer"],
+  ])("a card's line: %s", (_c, fields, line) => {
+    expect(returnCardLine(model(fields))).toBe(line);
+  });
+
+  it.each<[string, string]>([
+    ["2024-03-15T10:20:00Z", "2024-03-15"],
+    ["15/03/2024", "15/03/2024"],
+  ])("the date of %s is %s", (text, shown) => {
+    expect(datePart(text)).toBe(shown);
+  });
+
+  it.each<[string, string]>([
+    ["CoMpLeTeD", "#388E3C"],
+    ["approved", "#1976D2"],
+    ["rejected", "#D32F2F"],
+    ["pending", "#FF6F00"],
+    ["on hold", "#FF6F00"],
+  ])("the status %s takes the text colour %s", (status, text) => {
+    expect(returnStatusColors(status).text).toBe(text);
+  });
+
+  it("leaves out absent rows but always shows the reason, even empty", () => {
+    const rows = returnDetailRows(model({ reason: "", notes: "", created_at: null }));
+    expect(rows).toEqual([
+      ["Return Method", "REFUND"],
+      ["Customer", "Walk-in Customer"],
+      ["Reason", ""],
+    ]);
+  });
+});
+
+describe("the return detail dialog", () => {
+  it("shows the lines with fractional quantities, the totals and closes", async () => {
+    renderScreen(1280);
+    const item = model({
+      tax: 0,
+      total: 12.5,
+      refunded_amount: 0,
+      items: [
+        {
+          product: { name: "Tea", sku: "T-1" },
+          variant: { name: "Large" },
+          quantity: 2.5,
+          unit_price: 5,
+          refund_amount: 12.5,
+          condition: "damaged",
+          restock: 0,
+          reason: "Torn",
+        },
+      ],
+    });
+    act(() => void RefundDetailDialog.show(item));
+    await frames();
+    const dialog = screen.getByTestId("refund-detail");
+    expect(within(dialog).getByText("Large • SKU: T-1")).toBeTruthy();
+    expect(within(dialog).getByText("Qty: 2.5 × ৳5.00")).toBeTruthy();
+    expect(within(dialog).getByText("Condition: DAMAGED")).toBeTruthy();
+    expect(within(dialog).getByText("No Restock")).toBeTruthy();
+    expect(within(dialog).getByText("Item Reason: Torn")).toBeTruthy();
+    expect(within(dialog).queryByText("Tax:")).toBeNull();
+    expect(within(dialog).getByText("Total Refund:").nextSibling!.textContent).toBe("৳12.50");
+    // The header's cross and the footer's button both close it; this is the footer's.
+    fireEvent.click(within(dialog).getAllByRole("button", { name: "Close" }).at(-1)!);
+    await frames(400);
+    expect(screen.queryByTestId("refund-detail")).toBeNull();
+  });
+
+  it("says when a return has no lines", async () => {
+    renderScreen(390);
+    act(() => void RefundDetailDialog.show(model({ items: [] })));
+    await frames();
+    expect(screen.getByText("No items detail available")).toBeTruthy();
+  });
+});
+
+async function mountReturns(width = 1280) {
+  const fx = await makeRefund();
+  const list = new HeldAnswers(fx.http, "GET", "/api/v1/sale-returns");
+  registry.put(RefundController, fx.controller);
+  renderScreen(width, <RefundView />);
+  await frames();
+  return { ...fx, list };
+}
+
+const cards = () => [...document.querySelectorAll("[data-return-card]")];
+
+describe("the returns screen", () => {
+  it("shows placeholders, then the returns and their figures; a search with no match says so", async () => {
+    const { list } = await mountReturns();
+    expect(cards()).toHaveLength(0);
+    act(() =>
+      list.answer(
+        0,
+        json(200, {
+          data: [
+            returnJson(1, { status: "pending", total: 10, refunded_amount: 0 }),
+            returnJson(2, { status: "approved", total: 20, refunded_amount: 15 }),
+          ],
+        }),
+      ),
+    );
+    // The money figure counts up to its value.
+    await frames(700);
+    expect(cards()).toHaveLength(2);
+    const figures = screen.getByTestId("return-figures");
+    expect(figures.textContent).toContain("Total returns");
+    expect(figures.textContent).toContain("৳25.00");
+
+    fireEvent.change(screen.getByRole("textbox", { name: "Search returns" }), {
+      target: { value: "nothing" },
+    });
+    await frames();
+    expect(screen.getByText("No returns match your search.")).toBeTruthy();
+    expect(screen.getByTestId("return-figures").textContent).toContain("৳25.00");
+    fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    await frames();
+    expect(cards()).toHaveLength(2);
+  });
+
+  it("keeps the cards while another status loads, and asks only for a new status", async () => {
+    const { list } = await mountReturns();
+    act(() => list.answer(0, json(200, { data: [returnJson(1)] })));
+    await frames();
+    fireEvent.click(screen.getByRole("button", { name: "All" }));
+    expect(list.held).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Pending" }));
+    await frames();
+    expect(list.held).toHaveLength(2);
+    expect(new URL(list.held[1]!.request.url).searchParams.get("status")).toBe("pending");
+    expect(cards()).toHaveLength(1);
+  });
+
+  it("a failed first load leaves the empty state, whose button opens a new return", async () => {
+    const { list, http } = await mountReturns(390);
+    http.on("GET", "/api/v1/sales", () => json(200, { data: [] }));
+    act(() => list.answer(0, json(500, {})));
+    await frames();
+    expect(screen.getByText("Process returns and refunds for completed sales.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Create a return" }));
+    await frames(100);
+    expect(screen.getByTestId("new-refund").getAttribute("data-face")).toBe("search");
+  });
+
+  it.each<[number, string, boolean]>([
+    [390, "2", true],
+    [1280, "4", false],
+  ])("at %s px: figures %s a row, floating New return %s", async (width, perRow, floating) => {
+    await mountReturns(width);
+    expect(
+      screen.getByTestId("return-figures").firstElementChild!.getAttribute("data-per-row"),
+    ).toBe(perRow);
+    const button = screen.getByRole("button", { name: "New return" });
+    expect(button.style.position === "absolute").toBe(floating);
+  });
+});

@@ -1,0 +1,186 @@
+import { ActionIcon, Loader, Text, Tooltip } from "@mantine/core";
+import { IconArrowLeft } from "@tabler/icons-react";
+import { useState, type ReactNode, type UIEvent } from "react";
+import PullToRefresh from "react-simple-pull-to-refresh";
+import { navigator } from "../../framework/navigator";
+import { registry } from "../../framework/registry";
+import { useAppPalette, type AppIcon } from "../../shared/widgets";
+import { HomeController } from "../home/home-controller";
+
+/**
+ * The frame the history, the order summary and the returns screens share: an
+ * app bar with a title and trailing buttons, and one scrolling body that can
+ * always be pulled down to refresh.
+ */
+
+export interface AppBarButtonProps {
+  label: string;
+  icon: AppIcon;
+  onClick: () => void;
+  disabled?: boolean;
+  /** A small spinner in place of the icon. */
+  busy?: boolean;
+}
+
+/** A round icon button of the app bar with its tooltip. */
+export function AppBarButton({
+  label,
+  icon: Icon,
+  onClick,
+  disabled = false,
+  busy = false,
+}: AppBarButtonProps): ReactNode {
+  const palette = useAppPalette();
+  return (
+    // Shown on hover only: a tooltip opened by a tap or by focus would stay over the bar.
+    <Tooltip label={label} events={{ hover: true, focus: false, touch: false }}>
+      <ActionIcon
+        variant="subtle"
+        color="gray"
+        size={48}
+        radius="xl"
+        aria-label={label}
+        onClick={onClick}
+        disabled={disabled}
+        data-busy={busy || undefined}
+        style={{ color: disabled ? palette.disabledButton : palette.displayText }}
+      >
+        {busy ? <Loader size={18} /> : <Icon size={22} stroke={2} />}
+      </ActionIcon>
+    </Tooltip>
+  );
+}
+
+/** Whether the page is shown as a home tab (filling the shell) rather than as a route of its own. */
+export function inHomeShell(): boolean {
+  return registry.isRegistered(HomeController);
+}
+
+export interface PageAppBarProps {
+  title: string;
+  /** The route this page is shown as; a back button shows when it was pushed above another page. */
+  route: string;
+  actions?: ReactNode;
+  /** The body has scrolled under the bar. */
+  lifted: boolean;
+  padding: number;
+}
+
+export function PageAppBar({ title, route, actions, lifted, padding }: PageAppBarProps): ReactNode {
+  const palette = useAppPalette();
+  const canGoBack = navigator.current === route && navigator.stack.length > 1;
+  return (
+    <header
+      style={{
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        position: "relative",
+        zIndex: 1,
+        minHeight: 56,
+        boxSizing: "content-box",
+        padding: `env(safe-area-inset-top, 0px) ${Math.max(padding - 8, 4)}px 0 ${padding}px`,
+        background: palette.surface,
+        color: palette.displayText,
+        boxShadow: lifted ? "0 0.5px 1.5px rgba(0, 0, 0, 0.26)" : "none",
+        transition: "box-shadow 150ms ease",
+      }}
+    >
+      {canGoBack && (
+        <ActionIcon
+          variant="subtle"
+          color="gray"
+          size={48}
+          radius="xl"
+          aria-label="Back"
+          onClick={() => navigator.back()}
+          style={{ marginLeft: -12, color: palette.displayText }}
+        >
+          <IconArrowLeft size={22} />
+        </ActionIcon>
+      )}
+      <Text
+        component="h1"
+        style={{
+          flex: "1 1 auto",
+          minWidth: 0,
+          margin: 0,
+          fontSize: 18,
+          fontWeight: 700,
+          letterSpacing: -0.2,
+          color: palette.displayText,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {title}
+      </Text>
+      {actions}
+    </header>
+  );
+}
+
+export interface RefreshableBodyProps {
+  onRefresh: () => Promise<unknown>;
+  /** Every scroll of the body: its offset and how far it can scroll. */
+  onScrolled?: (offset: number, maxExtent: number) => void;
+  /** Told whether the body has left its top, for the app bar's shadow. */
+  onLifted: (lifted: boolean) => void;
+  /** CSS padding of the scrolling content. */
+  padding: string;
+  children: ReactNode;
+  /** Marks the scroll element for tests. */
+  testId?: string;
+}
+
+/**
+ * The scrolling body under the app bar. It scrolls even when its content is
+ * short, so it can always be pulled down; the indicator stays until the
+ * refresh completes.
+ */
+export function RefreshableBody({
+  onRefresh,
+  onScrolled,
+  onLifted,
+  padding,
+  children,
+  testId,
+}: RefreshableBodyProps): ReactNode {
+  const palette = useAppPalette();
+  const onScroll = (event: UIEvent<HTMLDivElement>): void => {
+    const el = event.currentTarget;
+    onLifted(el.scrollTop > 0);
+    onScrolled?.(el.scrollTop, el.scrollHeight - el.clientHeight);
+  };
+  return (
+    <div style={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}>
+      <PullToRefresh
+        onRefresh={onRefresh}
+        pullingContent=""
+        refreshingContent={
+          <div style={{ display: "flex", justifyContent: "center", padding: 12 }}>
+            <Loader size={24} color={palette.primary} />
+          </div>
+        }
+      >
+        <div
+          data-testid={testId}
+          onScroll={onScroll}
+          style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
+        >
+          <div style={{ padding, minHeight: "calc(100% + 1px)", boxSizing: "border-box" }}>
+            {children}
+          </div>
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The bar's lifted state, set by the body's scroll. */
+export function useLifted(): [boolean, (lifted: boolean) => void] {
+  const [lifted, setLifted] = useState(false);
+  return [lifted, setLifted];
+}
