@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../data/models/customer-model";
 import type { HttpRequest, HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
@@ -50,19 +50,26 @@ describe("searching", () => {
     const fx = await openPicker();
     expect(fx.http.requestsTo("/customers")).toHaveLength(1);
     expect(names()).toEqual(["Ayesha Rahman", "Bilal Khan", "chandra"]);
-    typeSearch("b");
-    await frames(150);
-    typeSearch("");
-    await frames(200);
-    // 350 ms have not passed since the last change.
-    expect(fx.http.requestsTo("/customers")).toHaveLength(1);
-    await frames(250);
-    expect(fx.http.requestsTo("/customers/search")).toHaveLength(0);
-    expect(fx.http.requestsTo("/customers")).toHaveLength(2);
-    typeSearch("bil");
-    await frames(450);
-    expect(fx.http.requestsTo("/customers/search").map(query)).toEqual(["bil"]);
-    expect(names()).toEqual(["Bilal Khan"]);
+    // The clock is the test's from here, so a loaded machine cannot stretch the gaps.
+    vi.useFakeTimers();
+    const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    try {
+      typeSearch("b");
+      await advance(150);
+      typeSearch("");
+      await advance(200);
+      // 350 ms have not passed since the last change.
+      expect(fx.http.requestsTo("/customers")).toHaveLength(1);
+      await advance(250);
+      expect(fx.http.requestsTo("/customers/search")).toHaveLength(0);
+      expect(fx.http.requestsTo("/customers")).toHaveLength(2);
+      typeSearch("bil");
+      await advance(450);
+      expect(fx.http.requestsTo("/customers/search").map(query)).toEqual(["bil"]);
+      expect(names()).toEqual(["Bilal Khan"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a slow answer for an older text never replaces the results of the text in the field", async () => {
