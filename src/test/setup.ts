@@ -8,8 +8,24 @@ if (typeof Element !== "undefined" && typeof Element.prototype.animate === "func
   Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
     const animation = animate.apply(this, args);
     animation.finished.catch(() => undefined);
+    callFinishHandlerOnItsAnimation(animation);
     return animation;
   };
+}
+
+// happy-dom calls an animation's `onfinish` handler as a plain function; a
+// browser calls it on the animation, and motion's handler reads its own
+// animation through `this`. Hand it the animation, as a browser does.
+function callFinishHandlerOnItsAnimation(animation: Animation): void {
+  let handler: Animation["onfinish"] = null;
+  Object.defineProperty(animation, "onfinish", {
+    configurable: true,
+    get: () =>
+      handler === null ? null : (event: AnimationPlaybackEvent) => handler?.call(animation, event),
+    set: (next: Animation["onfinish"]) => {
+      handler = next;
+    },
+  });
 }
 
 // The app's debug log (console.debug) is held back for each test and shown
