@@ -28,17 +28,20 @@ describe("the fake plug-in as a network printer's line", () => {
   it.each([
     [
       "a missing plug-in",
-      (b: FakePrintersBridge) => (b.missing = true),
+      (b: FakePrintersBridge): void => {
+        b.missing = true;
+      },
       "This printer type is not supported on this device.",
     ],
     [
       "a refused connection",
-      (b: FakePrintersBridge) => b.failNext("tcpSend", new TcpUnreachable("Connection refused")),
+      (b: FakePrintersBridge): unknown =>
+        b.failNext("tcpSend", new TcpUnreachable("Connection refused")),
       "Could not reach the printer at 10.0.0.9:9100 (Connection refused).",
     ],
     [
       "a printer that takes no bytes",
-      (b: FakePrintersBridge) => b.failNext("tcpSend", new TcpNoResponse()),
+      (b: FakePrintersBridge): unknown => b.failNext("tcpSend", new TcpNoResponse()),
       "The printer at 10.0.0.9:9100 did not respond.",
     ],
   ] as const)(
