@@ -300,6 +300,9 @@ test.describe("the printer setup screen over the shell's printer plug-in", () =>
       await page.getByRole("radiogroup", { name: "Paper width" }).getByText("58 mm").click();
       await expect(previewCanvas(page)).toHaveAttribute("data-dots", "384", { timeout: 15_000 });
       expect(await blackDots(page)).toBeGreaterThan(1000);
+      // The sections scroll under a fixed app bar; on a tablet the preview stays beside them.
+      await expect(page.getByRole("heading", { name: "Receipt printer" })).toBeInViewport();
+      if (info.project.name === "tablet") await expect(previewCanvas(page)).toBeInViewport();
       await previewCanvas(page).scrollIntoViewIfNeeded();
       await shot(page, info, `printer-setup-58mm${dark ? "-dark" : ""}`);
 
