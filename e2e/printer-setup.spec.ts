@@ -215,7 +215,12 @@ test.describe("the printer setup screen over the shell's printer plug-in", () =>
 
     // The test print goes to the address and port typed, unsaved, and reads back as the test receipt.
     await page.getByRole("button", { name: "Test print" }).click();
-    await expect.poll(async () => (await bridgeCalls(page)).length, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(async () => (await bridgeCalls(page)).length, {
+        timeout: 15_000,
+        message: "the test print reaches the recording plug-in, which carries the network's TCP",
+      })
+      .toBe(1);
     const [test] = await bridgeCalls(page);
     expect([test!.method, test!.args!["host"], test!.args!["port"]]).toEqual([
       "tcpSend",
