@@ -197,6 +197,8 @@ test.describe("the printer setup screen over the shell's printer plug-in", () =>
     page,
     request,
   }, info) => {
+    // Two layouts and two prints through pdf.js on top of a sign-in and a sale.
+    test.slow();
     await recordPrinting(page);
     await openSellingWithPrinter(page, request, { connection: "system" });
     await openSetupFromHome(page);
