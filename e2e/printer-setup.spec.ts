@@ -223,13 +223,17 @@ test.describe("the printer setup screen over the shell's printer plug-in", () =>
         message: "the test print reaches the recording plug-in, which carries the network's TCP",
       })
       .toBe(1);
-    const [test] = await bridgeCalls(page);
-    expect([test!.method, test!.args!["host"], test!.args!["port"]]).toEqual([
+    const [testPrint] = await bridgeCalls(page);
+    expect([testPrint!.method, testPrint!.args!["host"], testPrint!.args!["port"]]).toEqual([
       "tcpSend",
       "192.168.1.50",
       9101,
     ]);
-    const printed = decodeStream("escPos", Uint8Array.from(test!.args!["bytes"] as number[]), 512);
+    const printed = decodeStream(
+      "escPos",
+      Uint8Array.from(testPrint!.args!["bytes"] as number[]),
+      512,
+    );
     expect([printed.pages.length, printed.drawerKicks]).toEqual([1, 0]);
     const rows = printed.pages[0]!.rows;
     expect(readCode128(barcodeRow(rows))).toBe("TEST-0001");
