@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
+import {
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from "@playwright/test";
 import { apiSignIn, openRegisters } from "./auth-support";
 import { productCard } from "./pos-support";
 import { seedSettings, topRoute } from "./support";
@@ -112,4 +118,48 @@ export async function sellForCash(
   const body = (await (await posted).json()) as { data: { reference: string; total: number } };
   await expect(checkout).toHaveCount(0);
   return body.data;
+}
+
+/** Scripts the recording plug-in's answers once the app has set it up (device lists and the like). */
+export async function answerPrinterBridge(
+  page: Page,
+  answers: Record<string, unknown>,
+): Promise<void> {
+  await page.waitForFunction(() => "NUVPOS_E2E_PRINTER_BRIDGE" in window);
+  await page.evaluate((given) => {
+    const bridge = (
+      window as unknown as {
+        NUVPOS_E2E_PRINTER_BRIDGE: { answer(method: string, value: unknown): unknown };
+      }
+    ).NUVPOS_E2E_PRINTER_BRIDGE;
+    for (const [method, value] of Object.entries(given)) bridge.answer(method, value);
+  }, answers);
+}
+
+/** The dots of a drawn one-bit canvas, row by row (a dark pixel is a set dot). */
+export async function canvasRows(canvas: Locator): Promise<boolean[][]> {
+  return canvas.evaluate((element) => {
+    const c = element as HTMLCanvasElement;
+    const pixels = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+    return Array.from({ length: c.height }, (_, y) =>
+      Array.from({ length: c.width }, (_, x) => pixels[(y * c.width + x) * 4]! < 128),
+    );
+  });
+}
+
+/**
+ * The row through the middle of the printed page's barcode: the tallest band
+ * of ink about as high as the receipt's 30 pt barcode at 8 dots a millimetre.
+ */
+export function barcodeRow(rows: boolean[][]): boolean[] {
+  const bands: [number, number][] = [];
+  rows.forEach((row, y) => {
+    if (!row.includes(true)) return;
+    const last = bands[bands.length - 1];
+    if (last !== undefined && y - last[1] <= 1) last[1] = y;
+    else bands.push([y, y]);
+  });
+  const band = bands.find(([top, bottom]) => Math.abs(bottom - top + 1 - 85) <= 2);
+  if (band === undefined) throw new Error("no barcode on the printed receipt");
+  return rows[(band[0] + band[1]) >> 1]!;
 }

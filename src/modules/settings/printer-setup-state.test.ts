@@ -111,6 +111,21 @@ describe("saving", () => {
       "0",
       "Enter the printer's IP address.",
     ],
+    ["network with the highest port", { connection: "network" }, "192.168.1.50", "65535", null],
+    [
+      "network with a port above 65535",
+      { connection: "network" },
+      "192.168.1.50",
+      "65536",
+      "Enter the printer's IP address.",
+    ],
+    [
+      "network with a negative port",
+      { connection: "network" },
+      "192.168.1.50",
+      "-1",
+      "Enter the printer's IP address.",
+    ],
     [
       "network with an address of spaces",
       { connection: "network" },

@@ -25,6 +25,8 @@ export const SETUP_CONNECTIONS: readonly PrinterConnection[] = [
 ];
 
 export const DEFAULT_PORT = 9100;
+/** The highest TCP port: a larger one could be stored, but no connection would ever open. */
+export const MAX_PORT = 65535;
 /** How long the preview waits after the last layout change. */
 export const PREVIEW_DELAY_MS = 250;
 export const MAX_COPIES = 5;
@@ -312,7 +314,8 @@ export class PrinterSetupViewState {
 
   _save(): void {
     const config = this._current;
-    if (!config.isReady) {
+    const portUsable = config.connection !== PrinterConnection.network || config.port <= MAX_PORT;
+    if (!config.isReady || !portUsable) {
       AppNotify.warning(
         config.connection === PrinterConnection.network
           ? "Enter the printer's IP address."

@@ -64,7 +64,9 @@ export function PrinterSetupView(): ReactNode {
   );
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: "100%" }}>
+    // As tall as the screen, not as the content: the app bar stays put and the
+    // columns scroll on their own, so the preview stays in sight while editing.
+    <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <header
         style={{
           flex: "none",

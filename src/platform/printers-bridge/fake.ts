@@ -1,3 +1,4 @@
+import { TcpUnsupported, type TcpTransport } from "../tcp";
 import {
   BridgeMissing,
   BridgePlatformError,
@@ -6,24 +7,32 @@ import {
   type PrintersBridge,
 } from "./index";
 
+/**
+ * What the fake records: the channel's methods, and "tcpSend", which the
+ * shell's plug-in also carries for network printers.
+ */
+export type FakePrinterMethod = PrinterMethod | "tcpSend";
+
 export interface BridgeCall {
-  method: PrinterMethod;
+  method: FakePrinterMethod;
   /** The argument map as passed (byte arrays copied), or undefined. */
   args: Record<string, unknown> | undefined;
 }
 
 /**
- * A scripted native printer bridge: answers per method, a record of every
+ * A scripted native printer plug-in: answers per method, a record of every
  * call with its argument map, and switches for the failures the native side
  * can give (a platform error with or without a message, a missing plug-in).
+ * It is also the plug-in's TCP for network printers, so every printer a test
+ * prints to, USB, Bluetooth or network, lands in the one record.
  */
-export class FakePrintersBridge implements PrintersBridge {
+export class FakePrintersBridge implements PrintersBridge, TcpTransport {
   readonly calls: BridgeCall[] = [];
   /** The answer of each method; a method without one answers null. */
   readonly answers: Partial<Record<PrinterMethod, unknown>> = {};
   /** Every method fails as on a platform without the plug-in. */
   missing = false;
-  private readonly _failures = new Map<PrinterMethod, Error>();
+  private readonly _failures = new Map<FakePrinterMethod, Error>();
 
   answer(method: PrinterMethod, value: unknown): this {
     this.answers[method] = value;
@@ -31,18 +40,31 @@ export class FakePrintersBridge implements PrintersBridge {
   }
 
   /** The next call of `method` fails with `error` (a platform error by default). */
-  failNext(method: PrinterMethod, error: Error = new BridgePlatformError(null)): this {
+  failNext(method: FakePrinterMethod, error: Error = new BridgePlatformError(null)): this {
     this._failures.set(method, error);
     return this;
   }
 
   /** The methods called, in order. */
-  get methods(): PrinterMethod[] {
+  get methods(): FakePrinterMethod[] {
     return this.calls.map((c) => c.method);
   }
 
   async invoke<M extends PrinterMethod>(method: M, ...args: InvokeArgs<M>): Promise<unknown> {
-    const map = args[0] as Record<string, unknown> | undefined;
+    this._record(method, args[0] as Record<string, unknown> | undefined);
+    if (this.missing) throw new BridgeMissing(method);
+    this._failIfAsked(method);
+    return this.answers[method] ?? null;
+  }
+
+  /** A network printer's job, taken whole; without the plug-in there is no TCP. */
+  async send(host: string, port: number, bytes: Uint8Array): Promise<void> {
+    this._record("tcpSend", { host, port, bytes });
+    if (this.missing) throw new TcpUnsupported();
+    this._failIfAsked("tcpSend");
+  }
+
+  private _record(method: FakePrinterMethod, map: Record<string, unknown> | undefined): void {
     this.calls.push({
       method,
       args: map
@@ -51,12 +73,13 @@ export class FakePrintersBridge implements PrintersBridge {
           )
         : undefined,
     });
-    if (this.missing) throw new BridgeMissing(method);
+  }
+
+  private _failIfAsked(method: FakePrinterMethod): void {
     const failure = this._failures.get(method);
     if (failure) {
       this._failures.delete(method);
       throw failure;
     }
-    return this.answers[method] ?? null;
   }
 }
