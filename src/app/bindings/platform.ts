@@ -76,11 +76,14 @@ interface PrinterTestHooks {
   NUVPOS_E2E_PRINTER_BRIDGE?: FakePrintersBridge;
 }
 
-function browserPrintersBridge(): PrintersBridge {
+function browserPrinterPorts(): Pick<DevicePorts, "printersBridge" | "tcp"> {
   const hooks = globalThis as PrinterTestHooks;
-  if (hooks.NUVPOS_E2E_FAKE_PRINTERS !== true) return new MissingPrintersBridge();
+  if (hooks.NUVPOS_E2E_FAKE_PRINTERS !== true) {
+    return { printersBridge: new MissingPrintersBridge(), tcp: new BrowserTcpTransport() };
+  }
   hooks.NUVPOS_E2E_PRINTER_BRIDGE ??= new FakePrintersBridge();
-  return hooks.NUVPOS_E2E_PRINTER_BRIDGE;
+  // As in the shell, the printer plug-in also carries the network printers' TCP.
+  return { printersBridge: hooks.NUVPOS_E2E_PRINTER_BRIDGE, tcp: hooks.NUVPOS_E2E_PRINTER_BRIDGE };
 }
 
 /** pdf.js and its worker load on the first print only. */
@@ -134,8 +137,7 @@ export function browserDevices(): DevicePorts {
   return {
     haptics: new VibrationHaptics(),
     cameraScanner: createCameraScanner,
-    printersBridge: browserPrintersBridge(),
-    tcp: new BrowserTcpTransport(),
+    ...browserPrinterPorts(),
     toMono: webWorkerMonoConverter,
     printService: browserPrintService(),
     netInterfaces: new BrowserNetworkInterfaces(),
