@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
+import { catalogueDownloaded } from "./offline-support";
 import { apiSession, posView, productCard, startSelling, type Seller } from "./pos-support";
 
 // Agrabad, as the other files of the sale queue: they leave its register open.
@@ -39,35 +40,6 @@ async function plainProduct(
   );
   if (!found) throw new Error("The demo catalogue has no plain product with a barcode");
   return { name: String(found["name"]), barcode: String(found["barcode"]) };
-}
-
-/** Waits until the first full download of the offline catalogue has finished. */
-async function catalogueDownloaded(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            new Promise<boolean>((resolve, reject) => {
-              const open = indexedDB.open("nuvpos_kv", 1);
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const read = open.result
-                  .transaction("containers", "readonly")
-                  .objectStore("containers")
-                  .get("pos_cache");
-                read.onsuccess = () => {
-                  open.result.close();
-                  const cache = read.result as Record<string, unknown> | undefined;
-                  resolve(typeof cache?.["refreshed_at"] === "string");
-                };
-                read.onerror = () => reject(read.error);
-              };
-            }),
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
 }
 
 async function showCart(page: Page, phone: boolean): Promise<void> {
