@@ -287,10 +287,14 @@ async function charge(app: App, crash: Crash): Promise<Rung> {
   if (sent === undefined) throw new Error(`No payload known for ${uuid}`);
   const rung: Rung = { uuid, payload: sent, total: Number(sent["paid_amount"]), seen: "stopped" };
   if (outcome === "stopped") return rung;
-  if (app.dialogs.receipts.length > receipts) rung.seen = "completed";
-  else {
+  const told = AppNotify.store.current as TitledNotice | null;
+  // A receipt, or (signed out meanwhile) the notice that the sale was saved.
+  if (app.dialogs.receipts.length > receipts || told?.title === "Saved offline") {
+    rung.seen = "completed";
+    expect(app.till.cart).toHaveLength(0);
+  } else {
     rung.seen = "failed";
-    expect((AppNotify.store.current as TitledNotice | null)?.message).toBeTruthy();
+    expect(told?.message).toBeTruthy();
     expect(app.till.cart.length).toBeGreaterThan(0);
   }
   return rung;

@@ -370,9 +370,15 @@ describe("the server's answer", () => {
     expect(queued.map((s) => [s.clientUuid, s.owner])).toEqual([["uuid-1", "DEMO:7"]]);
     expect(queued[0]!.payload).toMatchObject({ notes: "blue bag", paid_amount: 100 });
     expect(fx.sync!.inFlight.size).toBe(0);
-    expect(notice()).toMatchObject({ title: "Saved offline" });
-    expect(fx.dialogs.receipts[0]?.offline).toBe(true);
+    expect(notice()).toMatchObject({
+      title: "Saved offline",
+      message:
+        "Saved as OFF-0001. You were signed out before the server took it: it uploads once you sign in again, and its receipt is in Sync Center.",
+    });
+    // No receipt dialog over the sign-in page.
+    expect(fx.dialogs.receipts).toHaveLength(0);
     expect(fx.controller.cart).toHaveLength(0);
+    expect(fx.controller.isSaleOutcomeUnclear).toBe(false);
   });
 
   it("401 without a queue: the paid cart is held before the sign-in page takes over", async () => {

@@ -23,6 +23,8 @@ const NOTICE_MS = 3000;
 const OFFLINE_UNAVAILABLE = "Could not reach the server and offline sales are unavailable.";
 const HELD_AFTER_SIGN_OUT =
   "You were signed out before the sale went through. It is on hold: sign in again and resume it from Held sales.";
+const QUEUED_AFTER_SIGN_OUT =
+  "You were signed out before the server took it: it uploads once you sign in again, and its receipt is in Sync Center.";
 const HELD_AFTER_SIGN_OUT_NOTE = "Signed out during checkout";
 
 /** What the submission needs of the rest of the screen. */
@@ -280,6 +282,17 @@ export class SaleSubmission {
       sale.total,
       owner === undefined ? {} : { owner },
     );
+    if (owner !== undefined) {
+      // Signed out: the sign-in page is on its way, so no receipt dialog opens
+      // over it; the queued receipt can be printed again from Sync Center.
+      return () => {
+        this._parts.cart.reset();
+        this.forget();
+        AppNotify.warning(`Saved as ${queued.localReference}. ${QUEUED_AFTER_SIGN_OUT}`, {
+          title: "Saved offline",
+        });
+      };
+    }
     return () => {
       AppNotify.warning(
         `Saved as ${queued.localReference}. It will upload automatically when you are back online.`,
