@@ -50,7 +50,7 @@ test.afterEach(async ({ request }) => {
   await switches(request, { latency_ms: 0 });
 });
 
-test("while a sale is sent the cart waits; a lost answer is sent again as the same sale", async ({
+test("while a sale is sent the cart waits; a lost answer is queued and uploaded once as the same sale", async ({
   page,
   request,
 }, info) => {
@@ -94,7 +94,8 @@ test("while a sale is sent the cart waits; a lost answer is sent again as the sa
   if (phone) await expect(page.locator("[data-mobile-cart-bar='hidden']")).toHaveCount(1);
   else await expect(panel(page).locator("[data-cart-line]")).toHaveCount(0);
 
-  // The server records the sale but its answer is lost: the cart stays as sent.
+  // The server records the sale but its answer is lost: the sale is queued on
+  // the device under its id, and its receipt says it is not uploaded yet.
   await productCard(page, /Sugar 1kg/).click();
   // (The browser itself would quietly resend a POST whose connection the server
   // drops, so the answer is lost here, after the server has taken the sale.)
@@ -107,20 +108,22 @@ test("while a sale is sent the cart waits; a lost answer is sent again as the sa
     { times: 1 },
   );
   await charge(page, phone);
-  await expect(
-    page.getByText("Could not reach the server and offline sales are unavailable."),
-  ).toBeVisible({ timeout: 15000 });
-  await showCart(page, phone);
-  await expect(panel(page).locator("[data-cart-lock='unclear']")).toBeVisible();
-  await shot(page, info, "locked-unclear");
+  await expect(receipt(page)).toBeVisible({ timeout: 15000 });
+  await expect(receipt(page).getByText("Saved offline")).toBeVisible();
+  await expect(receipt(page).getByText(/OFF-[A-Z2-9]{3}-\d{6}-\d{4}/)).toBeVisible();
+  await shot(page, info, "lost-answer-queued");
   expect(await salesWith(request, sent[1]!)).toBe(1);
-  // Sent again, the same sale under the same id: the server answers with the one it has.
-  await panel(page)
-    .getByRole("button", { name: /Send again/ })
-    .click();
-  await newSale(page);
-  expect(sent).toHaveLength(3);
+  await receipt(page).getByRole("button", { name: "New sale" }).click();
+  await expect(receipt(page)).toHaveCount(0);
+  if (phone) await expect(page.locator("[data-mobile-cart-bar='hidden']")).toHaveCount(1);
+  else await expect(panel(page).locator("[data-cart-line]")).toHaveCount(0);
+  // The upload loop sends the same sale under the same id once the server
+  // answers again; the server answers with the one it has.
+  await expect.poll(() => sent.length, { timeout: 40_000 }).toBe(3);
   expect(sent[2]).toBe(sent[1]);
+  await expect(page.locator("[data-sync-chip]")).toHaveAttribute("data-sync-chip", "synced", {
+    timeout: 15000,
+  });
   expect(await salesWith(request, sent[1]!)).toBe(1);
   await expect(posView(page)).toBeVisible();
 });

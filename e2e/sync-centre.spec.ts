@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
-import { apiSession, setRegister, signInAs, type Seller } from "./pos-support";
+import { catalogueDownloaded } from "./offline-support";
+import { apiSession, posView, setRegister, signInAs, type Seller } from "./pos-support";
 import { topRoute } from "./support";
 
 // Both runs sell at Agrabad, one after the other; the queue lives in each run's own browser.
@@ -207,8 +208,60 @@ test("signing out with a sale unsent warns first", async ({ page, request }, inf
   await expect(topRoute(page)).toHaveAttribute("data-route", "/login", { timeout: 10000 });
 });
 
-// The selling screen hands a sale the server did not take to the sale queue
-// only once its controller is given the queue (its binding passes no services
-// yet), so a sale rung up offline is refused there today. Until then the two
-// tests above queue their sales through the earlier version's stored queue.
-test.fixme("two sales rung up offline on the selling screen are counted and upload once", () => {});
+test("two sales rung up offline on the selling screen are counted and upload once", async ({
+  page,
+  request,
+}, info) => {
+  test.setTimeout(90_000);
+  const phone = info.project.name === "phone";
+  const [sale] = await offlineSales(request, 1);
+  const productId = (sale!["items"] as { product_id: number }[])[0]!.product_id;
+  const session = await apiSession(request, SELLER);
+  const product = await request.get(`/api/v1/products/${productId}`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  const name = ((await product.json()) as { data: { name: string } }).data.name;
+  await setRegister(request, SELLER, true);
+  await signInAs(page, SELLER);
+  await catalogueDownloaded(page);
+  const before = await storedSales(request);
+
+  await setOffline(request, true);
+  const search = posView(page).getByLabel("Search products");
+  const cartPanel = page.locator("[data-cart-panel]").first();
+  for (let i = 0; i < 2; i++) {
+    await search.fill(name);
+    await posView(page)
+      .locator("[data-product-grid]")
+      .getByRole("button", { name })
+      .first()
+      .click();
+    if (phone) await page.locator("[data-mobile-cart-bar='shown'] button").click();
+    await cartPanel.getByRole("button", { name: /Charge/ }).click();
+    const checkout = page.getByTestId("checkout");
+    await checkout.getByRole("textbox", { name: /Cash received|Amount/ }).press("Enter");
+    const receipt = page.getByTestId("receipt-dialog");
+    await expect(receipt.getByText("Saved offline")).toBeVisible({ timeout: 15000 });
+    await receipt.getByRole("button", { name: "New sale" }).click();
+    await expect(receipt).toHaveCount(0);
+  }
+  await expect(chip(page)).toHaveAttribute("data-sync-chip", "offline", { timeout: 15000 });
+  if (phone) await expect(chip(page).locator(".mantine-Indicator-indicator")).toHaveText("2");
+  else await expect(chip(page)).toHaveText("Offline · 2");
+  await look(page, info, "chip-selling-offline");
+  await openCentreFromChip(page);
+  await expect(centre(page).getByText("NOT UPLOADED (2)")).toBeVisible();
+  expect(await storedSales(request)).toBe(before);
+
+  await setOffline(request, false);
+  await centre(page).getByRole("button", { name: "Sync now" }).click();
+  await expect(centre(page).locator('[data-sale-tile][data-status="synced"]')).toHaveCount(2, {
+    timeout: 15000,
+  });
+  expect(await storedSales(request)).toBe(before + 2);
+  await centre(page).getByRole("button", { name: "Sync now" }).click();
+  await expect(page.getByText("Everything is uploaded.")).toBeVisible({ timeout: 10000 });
+  expect(await storedSales(request)).toBe(before + 2);
+  await closeCentre(page);
+  await expect(chip(page)).toHaveAttribute("data-sync-chip", "synced");
+});

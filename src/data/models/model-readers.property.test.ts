@@ -424,16 +424,6 @@ const withoutLocationNames = (entries: unknown): unknown =>
     ? entries.map((entry) => ({ ...(entry as JsonMap), location_name: null }))
     : entries;
 
-/**
- * The held sales' own plain errors (they do not use the
- * shared read error yet): only these exact messages count as refusals.
- */
-const plainErrorMatching =
-  (pattern: RegExp) =>
-  (error: unknown): boolean =>
-    error instanceof JsonReadError ||
-    (error instanceof Error && error.constructor === Error && pattern.test(error.message));
-
 const READERS: Reader[] = [
   { name: "BrandModel", shape: BRAND, read: BrandModel.fromJson },
   { name: "CategoryModel", shape: CATEGORY, read: CategoryModel.fromJson },
@@ -523,7 +513,7 @@ const READERS: Reader[] = [
     name: "held sale (stored cart)",
     shape: HELD_SALE,
     read: mapOnly(readHeldSale),
-    ownError: plainErrorMatching(/^"product" must be a JSON object$/),
+    ownError: isReadError,
     toJson: (held: HeldCart) => ({
       cart: held.lines.map((line) => line.toJson()),
       customer: held.customer?.toJson() ?? null,

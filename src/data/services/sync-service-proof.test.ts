@@ -8,9 +8,12 @@
  * server exactly once with its lines, payments and total, nothing the server
  * stored was shown as failed without its id kept, and nothing stays unsynced.
  *
- * The till below follows the selling screen's sale submission step by step
- * (in-flight record, request, answer, queue or end of flight), against the
- * real queue, storage layer, REST client and stand-in server.
+ * The till is the selling screen's own controller: its cart, its held
+ * sales and its submission (in-flight record, request, answer, queue or end
+ * of flight), over the real queue, storage layer, REST client and stand-in
+ * server. The app is stopped inside a submission by its HTTP transport:
+ * after the in-flight record is stored and before the request leaves, or
+ * after the answer came and before the till reads it.
  */
 import { serve, type ServerType } from "@hono/node-server";
 import fc from "fast-check";
@@ -22,12 +25,17 @@ import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { createServer, type NuvServer } from "../../../server/create-server";
 import { ApiConfig } from "../../app/config/api-config";
 import { ServiceRegistry } from "../../framework/registry";
+import type { HttpRequest, HttpResult, HttpTransport } from "../../platform/http";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { KvStore, type KeyValueBackend } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { MemorySecretStore } from "../../platform/secrets/fake";
 import type { JsonMap } from "../models/json-read";
 import { PendingSale } from "../models/pending-sale";
+import { ProductModel } from "../models/product-model";
+import { PosController } from "../../modules/pos/pos-controller";
+import { FakeCacheService, FakeDialogs } from "../../modules/pos/pos-fakes.testkit";
+import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
@@ -93,9 +101,10 @@ afterAll(async () => {
 });
 
 type Fault = "none" | "5xx" | "drop" | "401" | "offline" | "timeout";
-type Crash = "none" | "beforeRequest" | "beforeHandling";
+type Crash = "none" | "beforeRequest" | "afterAnswer";
 type Step =
-  | { kind: "ring"; cashier: number; product: number; quantity: number; crash: Crash }
+  | { kind: "ring"; cashier: number; lines: Line[]; hold: boolean; crash: Crash }
+  | { kind: "resume"; crash: Crash }
   | { kind: "fault"; fault: Fault }
   | { kind: "tick" }
   | { kind: "restart" }
@@ -138,11 +147,42 @@ class AppDisk implements KeyValueBackend {
   }
 }
 
+/**
+ * The real transport, which can stop the app inside the till's next sale
+ * request: before it leaves, or once its answer is in. A stopped app's
+ * request never completes, as nothing runs any more.
+ */
+class TillTransport implements HttpTransport {
+  private readonly _fetch = new FetchHttpTransport();
+  crashNext: Crash = "none";
+
+  constructor(private readonly _stop: () => void) {}
+
+  async send(request: HttpRequest): Promise<HttpResult> {
+    const sale = request.method === "POST" && request.url.endsWith("/sales");
+    if (sale) {
+      const { client_uuid: uuid, ...payload } = JSON.parse(request.body ?? "{}") as JsonMap;
+      if (typeof uuid === "string" && !postedBodies.has(uuid)) postedBodies.set(uuid, payload);
+    }
+    const crash = sale ? this.crashNext : "none";
+    if (crash === "none") return this._fetch.send(request);
+    this.crashNext = "none";
+    if (crash === "afterAnswer") await this._fetch.send(request);
+    this._stop();
+    return new Promise<HttpResult>(() => {});
+  }
+}
+
 interface App {
   disk: AppDisk;
   storage: StorageService;
   api: ApiProvider;
   sync: SyncService;
+  till: PosController;
+  dialogs: FakeDialogs;
+  transport: TillTransport;
+  /** Resolves when the app is stopped inside a request. */
+  stopped: Promise<"stopped">;
 }
 
 /** The app started over the device's disk; its upload loop is driven by the schedule's ticks. */
@@ -153,15 +193,43 @@ async function startApp(device: MemoryBackend, secrets: MemorySecretStore, timeo
   await kv.open(DEFAULT_CONTAINER);
   await LocalStore.initContainers(kv);
   const storage = await new StorageService(kv, secrets).init();
+  storage.selectedLocationId = 1;
   const registry = new ServiceRegistry();
   registry.put(StorageService, storage, { permanent: true });
-  const api = new ApiProvider({ transport: new FetchHttpTransport(), storage, goToLogin: () => {}, timeoutMs });
+  let stop!: () => void;
+  const stopped = new Promise<"stopped">((resolve) => {
+    stop = () => {
+      disk.stopped = true;
+      resolve("stopped");
+    };
+  });
+  const transport = new TillTransport(() => stop());
+  const api = new ApiProvider({ transport, storage, goToLogin: () => {}, timeoutMs });
   api.onInit();
   const sync = new SyncService({ api, store: new LocalStore("pos_sync", kv), registry });
   sync.onInit();
   sync.onClose();
-  return { disk, storage, api, sync };
+  // A catalogue on the device, so the page reload after a sale asks the server nothing.
+  const cache = new FakeCacheService();
+  cache.productCount = 1;
+  const dialogs = new FakeDialogs();
+  const till = new PosController({
+    api,
+    storage,
+    services: { sync: () => sync, cache: () => cache, printer: () => null },
+    dialogs,
+    newUuid: () => {
+      const made = PendingSale.newUuid();
+      madeUuids.push(made);
+      return made;
+    },
+  });
+  till.posSettings = { allow_sale_out_of_stock: true };
+  return { disk, storage, api, sync, till, dialogs, transport, stopped };
 }
+
+/** Client ids the tills made, in order. */
+const madeUuids: string[] = [];
 
 function signIn(app: App, cashier: number): void {
   const { token, user } = cashiers[cashier]!;
@@ -178,58 +246,64 @@ interface Rung {
   seen: "completed" | "failed" | "stopped";
 }
 
-function salePayload(product: { id: number; price: number }, quantity: number): JsonMap {
-  const total = Math.round(product.price * quantity * 100) / 100;
-  const card = Math.min(50, total);
-  return {
-    location_id: 1,
-    items: [{ type: "product", product_id: product.id, quantity, price: product.price, discount: 0 }],
-    customer_id: null,
-    tax: 0,
-    tax_ids: [],
-    tax_mode: "exclusive",
-    discount: 0,
-    discount_type: "fixed",
-    payments: [
-      { method: "card", amount: card },
-      { method: "cash", amount: Math.round((total - card) * 100) / 100 },
-    ].filter((p) => p.amount > 0),
-    paid_amount: total,
-    notes: null,
-  };
+type Line = { product: number; quantity: number };
+
+/** Rings the lines into the till's cart. */
+function fillCart(app: App, lines: readonly Line[]): void {
+  for (const line of lines) {
+    const p = products[line.product]!;
+    const model = ProductModel.fromJson({ id: p.id, name: `Item ${p.id}`, price: p.price });
+    for (let i = 0; i < line.quantity; i++) app.till.addToCart(model);
+  }
 }
 
-/** The selling screen's submission of one sale, stopping where the schedule says. */
-async function ring(app: App, step: Extract<Step, { kind: "ring" }>): Promise<Rung> {
-  const payload = salePayload(products[step.product]!, step.quantity);
-  const total = payload["paid_amount"] as number;
-  const uuid = PendingSale.newUuid();
-  const rung: Rung = { uuid, payload, total, seen: "stopped" };
-  const queue = async () => {
-    await app.sync.enqueueSale(() => ({ data: {} }), uuid, 1, payload, total);
+/** The checkout's payments: card up to 50, the rest cash. */
+function pay(app: App): void {
+  app.till.clearPayments();
+  const total = app.till.cartTotal;
+  const card = Math.min(50, total);
+  app.till.addPayment("card", "Card", "", card);
+  const cash = Math.round((total - card) * 100) / 100;
+  if (cash > 0) app.till.addPayment("cash", "Cash", "", cash);
+}
+
+/**
+ * Charges the till's cart, stopping the app where the schedule says. What
+ * the cashier saw: a receipt (online or queued), an error with the cart
+ * kept, or nothing because the app stopped.
+ */
+async function charge(app: App, crash: Crash): Promise<Rung> {
+  pay(app);
+  const receipts = app.dialogs.receipts.length;
+  const made = madeUuids.length;
+  app.transport.crashNext = app.sync.isOnline ? crash : "none";
+  AppNotify.store.current = null;
+  const outcome = await Promise.race([app.till.processSale().then(() => "done" as const), app.stopped]);
+  app.transport.crashNext = "none";
+  const uuid = madeUuids[made];
+  if (uuid === undefined) throw new Error("The till charged without a client id of its own");
+  const queued = app.sync.find(uuid);
+  const sent = queued?.payload ?? postedBodies.get(uuid);
+  if (sent === undefined) throw new Error(`No payload known for ${uuid}`);
+  const rung: Rung = { uuid, payload: sent, total: Number(sent["paid_amount"]), seen: "stopped" };
+  if (outcome === "stopped") return rung;
+  const told = AppNotify.store.current as TitledNotice | null;
+  // A receipt, or (signed out meanwhile) the notice that the sale was saved.
+  if (app.dialogs.receipts.length > receipts || told?.title === "Saved offline") {
     rung.seen = "completed";
-  };
-  if (!app.sync.isOnline) {
-    await queue();
-    return rung;
-  }
-  await app.sync.beginInFlight({ clientUuid: uuid, locationId: 1, payload, total, receipt: { data: {} } });
-  if (step.crash === "beforeRequest") return rung;
-  const response = await app.api.createSale({ ...payload, client_uuid: uuid });
-  app.sync.reportResponse(response);
-  if (step.crash === "beforeHandling") return rung;
-  const status = response.status;
-  if (status !== undefined && status >= 200 && status < 300) {
-    await app.sync.endInFlight(uuid);
-    rung.seen = "completed";
-  } else if (status === undefined || status >= 500 || status === 408 || status === 429 || status === 401) {
-    await queue();
+    expect(app.till.cart).toHaveLength(0);
   } else {
-    await app.sync.endInFlight(uuid);
     rung.seen = "failed";
+    expect(told?.message).toBeTruthy();
+    expect(app.till.cart.length).toBeGreaterThan(0);
   }
   return rung;
 }
+
+/** Every sale body the server was sent, by client id (the first one). */
+const postedBodies = new Map<string, JsonMap>();
+
+const crashArb = fc.constantFrom<Crash>("none", "none", "none", "beforeRequest", "afterAnswer");
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -237,11 +311,15 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant("ring" as const),
       cashier: fc.integer({ min: 0, max: 1 }),
-      product: fc.integer({ min: 0, max: 2 }),
-      quantity: fc.integer({ min: 1, max: 3 }),
-      crash: fc.constantFrom<Crash>("none", "none", "none", "beforeRequest", "beforeHandling"),
+      lines: fc.array(
+        fc.record({ product: fc.integer({ min: 0, max: 2 }), quantity: fc.integer({ min: 1, max: 3 }) }),
+        { minLength: 1, maxLength: 2 },
+      ),
+      hold: fc.constantFrom(false, false, true),
+      crash: crashArb,
     }),
   },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("resume" as const), crash: crashArb }) },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -298,9 +376,23 @@ it(`keeps every sale exactly once over ${SCHEDULES} fault schedules`, async () =
           // The cashier of the step signs in, after a 401 or another cashier.
           if (step.cashier !== cashier || !app.storage.isLoggedIn) signIn(app, step.cashier);
           cashier = step.cashier;
-          const sale = await ring(app, step);
+          fillCart(app, step.lines);
+          if (step.hold) {
+            await app.till.saveDraft("later");
+            continue;
+          }
+          const sale = await charge(app, step.crash);
           rung.push(sale);
           if (sale.seen === "stopped") await restart();
+          else if (sale.seen === "failed") app.till.clearCart();
+        } else if (step.kind === "resume") {
+          if (app.till.getDrafts().length === 0) continue;
+          if (!app.storage.isLoggedIn) signIn(app, cashier);
+          await app.till.loadDraft(0);
+          const sale = await charge(app, step.crash);
+          rung.push(sale);
+          if (sale.seen === "stopped") await restart();
+          else if (sale.seen === "failed") app.till.clearCart();
         } else if (step.kind === "fault") {
           await setFault(step.fault);
         } else if (step.kind === "tick") {

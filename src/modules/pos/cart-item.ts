@@ -1,5 +1,6 @@
 import { makeObservable, observable } from "mobx";
 import {
+  JsonReadError,
   readInt,
   readMap,
   readNumber,
@@ -79,7 +80,7 @@ export class CartItem {
   static fromJson(json: unknown): CartItem {
     const map = requireMap(json, "A held cart line");
     const product = readMap(map, "product");
-    if (product === null) throw new Error('"product" must be a JSON object');
+    if (product === null) throw new JsonReadError('"product" must be a JSON object');
     const variant = readMap(map, "variant");
     const price = readNumber(map, "price");
     return new CartItem(

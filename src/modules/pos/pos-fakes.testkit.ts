@@ -20,6 +20,7 @@ import { PosController, type PosControllerOptions } from "./pos-controller";
 import type { PosDialogs } from "./pos-dialogs";
 import type {
   CachedRegisterStatus,
+  InFlightSaleLike,
   JsonMap,
   OfflineCacheServiceLike,
   PosServices,
@@ -104,12 +105,25 @@ export class FakeSyncService implements SyncServiceLike {
   /** What a sync run does to the queue. */
   onSyncNow: () => void = () => {};
   enqueueFailure: Error | null = null;
+  /** Sales recorded as in flight, by client id. */
+  inFlight = new Map<string, InFlightSaleLike>();
+  /** Every in-flight record ever begun, in order. */
+  flights: InFlightSaleLike[] = [];
+  beginFailure: Error | null = null;
   private _sequence = 0;
 
   constructor() {
     makeAutoObservable(
       this,
-      { deductions: false, reported: false, onSyncNow: false, enqueueFailure: false },
+      {
+        deductions: false,
+        reported: false,
+        onSyncNow: false,
+        enqueueFailure: false,
+        inFlight: false,
+        flights: false,
+        beginFailure: false,
+      },
       { autoBind: true },
     );
   }
@@ -138,8 +152,11 @@ export class FakeSyncService implements SyncServiceLike {
     locationId: number,
     payload: JsonMap,
     total: number,
+    options: { owner?: string } = {},
   ): Promise<PendingSale> {
     if (this.enqueueFailure) throw this.enqueueFailure;
+    const flying = this.inFlight.get(clientUuid);
+    this.inFlight.delete(clientUuid);
     this._sequence += 1;
     const reference = `OFF-${String(this._sequence).padStart(4, "0")}`;
     const createdAt = new Date(2025, 2, 5, 14, 30, 0, 42);
@@ -151,10 +168,21 @@ export class FakeSyncService implements SyncServiceLike {
       createdAt,
       locationId,
       total,
-      owner: this.owner,
+      owner: options.owner ?? flying?.owner ?? this.owner,
     });
     this.queue.push(sale);
     return sale;
+  }
+
+  async beginInFlight(sale: InFlightSaleLike): Promise<void> {
+    if (this.beginFailure) throw this.beginFailure;
+    const record = structuredClone({ ...sale, owner: sale.owner ?? this.owner });
+    this.flights.push(record);
+    this.inFlight.set(sale.clientUuid, record);
+  }
+
+  async endInFlight(clientUuid: string): Promise<void> {
+    this.inFlight.delete(clientUuid);
   }
 
   async syncNow(): Promise<unknown> {

@@ -38,7 +38,16 @@ export interface SyncServiceLike {
     locationId: number,
     payload: JsonMap,
     total: number,
+    options?: { owner?: string },
   ): Promise<PendingSale>;
+  /**
+   * Records a sale about to be sent online, before it is sent, so a stop of
+   * the app before its outcome is handled queues it at the next start.
+   * Completes once stored; when it rejects the sale must not be sent.
+   */
+  beginInFlight(sale: InFlightSaleLike): Promise<void>;
+  /** The outcome of the online request has been handled: its record goes. */
+  endInFlight(clientUuid: string): Promise<void>;
   /** Uploads what it can; reports at once while a run is going on. */
   syncNow(): Promise<unknown>;
   /** The queued sales not uploaded yet (waiting, uploading or rejected). */
@@ -47,6 +56,19 @@ export interface SyncServiceLike {
   readonly failedCount: number;
   readonly currentOwner: string;
   isOwnedByCurrentUser(sale: PendingSale): boolean;
+}
+
+/** A sale whose online request is about to leave. */
+export interface InFlightSaleLike {
+  clientUuid: string;
+  locationId: number;
+  payload: JsonMap;
+  total: number;
+  /** The local receipt the sale shows when it ends up queued, still without its reference. */
+  receipt?: JsonMap;
+  createdAt?: Date;
+  /** The cashier who sends it, captured now. */
+  owner?: string;
 }
 
 /** The stored register state of a location. */

@@ -173,22 +173,43 @@ describe("the server's answer", () => {
     ],
     ["201 without the sale", json(201, { success: true })],
     ["204 with nothing", { status: 204, text: "", statusText: "" }],
-  ])("%s: not a recorded sale; the error, the cart and its id are kept", async (_case, reply) => {
-    const fx = await readyCart({ sync: true });
-    fx.http.on("POST", "/sales", reply);
-    await fx.controller.processSale();
-    expect(notice()?.message).toMatch(/^Could not complete the sale: /);
-    expect(fx.controller.cart).toHaveLength(2);
-    expect(fx.dialogs.receipts).toHaveLength(0);
-    expect(fx.sync!.queue).toHaveLength(0);
-    expect(fx.controller.isSaleOutcomeUnclear).toBe(true);
-    const first = lastBody(fx.http, "/sales");
-    fx.http.on("POST", "/sales", json(200, { data: { id: 9 } }));
-    await fx.controller.processSale();
-    expect(lastBody(fx.http, "/sales")).toEqual(first);
-    expect(fx.dialogs.receipts).toHaveLength(1);
-    expect(fx.controller.cart).toHaveLength(0);
-  });
+  ])(
+    "%s without a queue: not a recorded sale; the error, the cart and its id are kept",
+    async (_case, reply) => {
+      const fx = await readyCart();
+      fx.http.on("POST", "/sales", reply);
+      await fx.controller.processSale();
+      expect(notice()?.message).toMatch(/^Could not complete the sale: /);
+      expect(fx.controller.cart).toHaveLength(2);
+      expect(fx.dialogs.receipts).toHaveLength(0);
+      expect(fx.controller.isSaleOutcomeUnclear).toBe(true);
+      const first = lastBody(fx.http, "/sales");
+      fx.http.on("POST", "/sales", json(200, { data: { id: 9 } }));
+      await fx.controller.processSale();
+      expect(lastBody(fx.http, "/sales")).toEqual(first);
+      expect(fx.dialogs.receipts).toHaveLength(1);
+      expect(fx.controller.cart).toHaveLength(0);
+    },
+  );
+
+  it.each<[string, HttpResult]>([
+    ["200 with a list", json(200, [1, 2])],
+    ["201 without the sale", json(201, { success: true })],
+    ["204 with nothing", { status: 204, text: "", statusText: "" }],
+  ])(
+    "%s with a queue: queued under its id, its receipt marked not yet synced",
+    async (_case, reply) => {
+      const fx = await readyCart({ sync: true });
+      fx.http.on("POST", "/sales", reply);
+      await fx.controller.processSale();
+      const { client_uuid: id, ...payload } = lastBody(fx.http, "/sales");
+      expect(fx.sync!.queue.map((s) => [s.clientUuid, s.payload])).toEqual([[id, payload]]);
+      expect(fx.sync!.inFlight.size).toBe(0);
+      expect(fx.dialogs.receipts[0]?.offline).toBe(true);
+      expect(fx.controller.cart).toHaveLength(0);
+      expect(fx.controller.isSaleOutcomeUnclear).toBe(false);
+    },
+  );
 
   it("the queued receipt is the cart as sold", async () => {
     const fx = await readyCart({ sync: true });
@@ -332,13 +353,40 @@ describe("the server's answer", () => {
     expect(fx.controller.cart).toHaveLength(2);
   });
 
-  it("401: the paid cart is held before the sign-in page takes over", async () => {
+  it("401: the sale is queued under its id for the cashier who sent it, and nothing is held", async () => {
     const fx = await readyCart({ sync: true });
+    fx.controller.saleNote = "blue bag";
+    fx.sync!.owner = "DEMO:7";
+    fx.http.on("POST", "/sales", () => {
+      // The sign-in ends while the request is out: the owner must be the one of before.
+      fx.sync!.owner = "DEMO:";
+      return json(401, { message: "Unauthenticated." });
+    });
+    await fx.controller.processSale();
+    expect(fx.goToLogin).toHaveBeenCalledTimes(1);
+    expect(fx.storage.token).toBeNull();
+    expect(fx.controller.getDrafts()).toHaveLength(0);
+    const queued = fx.sync!.queue;
+    expect(queued.map((s) => [s.clientUuid, s.owner])).toEqual([["uuid-1", "DEMO:7"]]);
+    expect(queued[0]!.payload).toMatchObject({ notes: "blue bag", paid_amount: 100 });
+    expect(fx.sync!.inFlight.size).toBe(0);
+    expect(notice()).toMatchObject({
+      title: "Saved offline",
+      message:
+        "Saved as OFF-0001. You were signed out before the server took it: it uploads once you sign in again, and its receipt is in Sync Center.",
+    });
+    // No receipt dialog over the sign-in page.
+    expect(fx.dialogs.receipts).toHaveLength(0);
+    expect(fx.controller.cart).toHaveLength(0);
+    expect(fx.controller.isSaleOutcomeUnclear).toBe(false);
+  });
+
+  it("401 without a queue: the paid cart is held before the sign-in page takes over", async () => {
+    const fx = await readyCart();
     fx.controller.saleNote = "blue bag";
     fx.http.on("POST", "/sales", json(401, { message: "Unauthenticated." }));
     await fx.controller.processSale();
     expect(fx.goToLogin).toHaveBeenCalledTimes(1);
-    expect(fx.storage.token).toBeNull();
     const held = fx.controller.getDrafts();
     expect(held).toHaveLength(1);
     expect(held[0]).toMatchObject({
@@ -347,9 +395,81 @@ describe("the server's answer", () => {
       total: 100,
     });
     expect((held[0]!["cart"] as unknown[]).length).toBe(2);
-    expect(fx.sync!.queue).toHaveLength(0);
     expect(notice()).toMatchObject({ title: "Sale put on hold" });
     expect(fx.controller.draftCount).toBe(1);
+  });
+});
+
+describe("the sale in flight", () => {
+  it("is recorded before the request leaves, with the payload sent, its id, the receipt inputs and the owner", async () => {
+    const fx = await readyCart({ sync: true });
+    let recordedBeforeRequest = false;
+    fx.http.on("POST", "/sales", () => {
+      recordedBeforeRequest = fx.sync!.inFlight.has("uuid-1");
+      return json(201, { data: { id: 1 } });
+    });
+    await fx.controller.processSale();
+    expect(recordedBeforeRequest).toBe(true);
+    const { client_uuid: _id, ...payload } = lastBody(fx.http, "/sales");
+    expect(fx.sync!.flights).toEqual([
+      {
+        clientUuid: "uuid-1",
+        locationId: 1,
+        payload,
+        total: 100,
+        receipt: expect.objectContaining({
+          offline: true,
+          data: expect.objectContaining({ created_at: "2025-03-05T14:30:00.042", total: 100 }),
+        }),
+        createdAt: new Date(2025, 2, 5, 14, 30, 0, 42),
+        owner: "DEMO:7",
+      },
+    ]);
+  });
+
+  it.each<[string, HttpResult]>([
+    ["recorded", json(201, { data: { id: 1 } })],
+    ["refused", json(422, { message: "No" })],
+  ])("leaves flight once a %s sale is handled, and nothing is queued", async (_case, reply) => {
+    const fx = await readyCart({ sync: true });
+    fx.http.on("POST", "/sales", reply);
+    await fx.controller.processSale();
+    expect(fx.sync!.flights).toHaveLength(1);
+    expect(fx.sync!.inFlight.size).toBe(0);
+    expect(fx.sync!.queue).toHaveLength(0);
+  });
+
+  it("an unclear outcome queues it with the same id and payload, which ends its flight", async () => {
+    const fx = await readyCart({ sync: true });
+    fx.http.on("POST", "/sales", json(503, {}));
+    await fx.controller.processSale();
+    expect(fx.sync!.queue[0]!.payload).toEqual(fx.sync!.flights[0]!.payload);
+    expect(fx.sync!.queue[0]!.clientUuid).toBe(fx.sync!.flights[0]!.clientUuid);
+    expect(fx.sync!.inFlight.size).toBe(0);
+  });
+
+  it("cannot be recorded: nothing is sent, the cashier is told and the cart stays with a fresh start", async () => {
+    const fx = await readyCart({ sync: true });
+    fx.sync!.beginFailure = new Error("QuotaExceededError");
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    await fx.controller.processSale();
+    expect(sold(fx)).toBe(0);
+    expect(notice()?.message).toMatch(/^Could not complete the sale: .*QuotaExceededError$/);
+    expect(fx.controller.cart).toHaveLength(2);
+    expect(fx.controller.isSaleOutcomeUnclear).toBe(false);
+    expect(fx.controller.isProcessing).toBe(false);
+    fx.sync!.beginFailure = null;
+    fx.http.on("POST", "/sales", json(201, { data: { id: 1 } }));
+    await fx.controller.processSale();
+    expect(sold(fx)).toBe(1);
+  });
+
+  it("offline: the sale is queued directly, with no in-flight record", async () => {
+    const fx = await readyCart({ sync: true });
+    fx.sync!.isOnline = false;
+    await fx.controller.processSale();
+    expect(fx.sync!.flights).toHaveLength(0);
+    expect(fx.sync!.queue).toHaveLength(1);
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from "../pos-payload";
 import { MONEY_TOLERANCE } from "../pos-rules";
 import type { Cart } from "./cart";
+import type { SyncServiceLike } from "../pos-services";
 import { background, errorText, type PosContext } from "./pos-context";
 import { SingleFlight } from "./single-flight";
 
@@ -22,6 +23,8 @@ const NOTICE_MS = 3000;
 const OFFLINE_UNAVAILABLE = "Could not reach the server and offline sales are unavailable.";
 const HELD_AFTER_SIGN_OUT =
   "You were signed out before the sale went through. It is on hold: sign in again and resume it from Held sales.";
+const QUEUED_AFTER_SIGN_OUT =
+  "You were signed out before the server took it: it uploads once you sign in again, and its receipt is in Sync Center.";
 const HELD_AFTER_SIGN_OUT_NOTE = "Signed out during checkout";
 
 /** What the submission needs of the rest of the screen. */
@@ -123,18 +126,26 @@ export class SaleSubmission {
     let handOff: HandOff = null;
     let requested = false;
     try {
+      const sync = this._ctx.services.sync();
       if (this._ctx.isOffline) {
         handOff = await this._saveOffline(attempt);
       } else {
+        // The cashier who sends the sale, before a 401 can sign them out.
+        const owner = sync?.currentOwner;
+        if (sync !== null && !(await this._beginFlight(sync, attempt, owner))) {
+          if (!resent) this._setSent(null);
+          return;
+        }
         requested = true;
         const response = this._ctx.track(
           await this._ctx.api.createSale({ ...attempt.payload, client_uuid: attempt.clientUuid }),
         );
-        handOff = await this._answerSale(classifySaleAnswer(response), attempt, resent);
+        handOff = await this._answerSale(classifySaleAnswer(response), attempt, resent, owner);
       }
     } catch (e) {
       // Not recorded as far as the terminal knows and not queued. A request that
-      // went out may still have been recorded, so the cart stays locked to it.
+      // went out may still have been recorded, so the cart stays locked to it;
+      // its in-flight record queues it at the next start.
       debugLog("Process Sale Error: ", e);
       AppNotify.error("Could not complete the sale: " + errorText(e));
       if (!requested && !resent) this._setSent(null);
@@ -148,6 +159,49 @@ export class SaleSubmission {
     }
   }
 
+  /**
+   * Records the sale as in flight before its request leaves, so a stop of the
+   * app before its outcome is handled queues it at the next start. False when
+   * that cannot be stored: then nothing is sent and the cart stays.
+   */
+  private async _beginFlight(
+    sync: SyncServiceLike,
+    attempt: SentSale,
+    owner: string | undefined,
+  ): Promise<boolean> {
+    const sale = attempt.sale;
+    const createdAt = this._ctx.now();
+    try {
+      await sync.beginInFlight({
+        clientUuid: attempt.clientUuid,
+        locationId: sale.locationId,
+        payload: structuredClone(attempt.payload),
+        total: sale.total,
+        receipt: buildLocalReceipt(sale, { createdAt, offlineReference: "" }),
+        createdAt,
+        ...(owner === undefined ? {} : { owner }),
+      });
+      return true;
+    } catch (e) {
+      debugLog("Process Sale Error: ", e);
+      AppNotify.error(
+        "Could not complete the sale: the sale could not be stored on this device, so it was not sent. " +
+          errorText(e),
+      );
+      return false;
+    }
+  }
+
+  /** The outcome is handled: the sale leaves flight. A record left behind only queues it again under its id. */
+  private async _endFlight(clientUuid: string): Promise<void> {
+    try {
+      await this._ctx.services.sync()?.endInFlight(clientUuid);
+    } catch (e) {
+      // The next start queues it under the same id, which the server recognises.
+      debugLog("End of sale flight error: ", e);
+    }
+  }
+
   private _setSent(sent: SentSale | null): void {
     this.sentSale = sent;
   }
@@ -157,10 +211,13 @@ export class SaleSubmission {
     answer: SaleAnswer,
     attempt: SentSale,
     resent: boolean,
+    owner: string | undefined,
   ): Promise<HandOff> {
     const change = attempt.sale.change;
+    const queueable = this._ctx.services.sync() !== null;
     switch (answer.kind) {
       case "recorded":
+        await this._endFlight(attempt.clientUuid);
         return () => {
           this._showReceipt(answer.receipt, change, false);
           this._refreshSoldProducts(attempt.payload["items"]);
@@ -168,6 +225,8 @@ export class SaleSubmission {
       case "unreachable":
         return this._saveOffline(attempt);
       case "unreadable":
+        // Nothing says the server has it: queued, it goes again under its id.
+        if (queueable) return this._saveOffline(attempt);
         // The cart stays locked to what was sent: Charge sends it again under its id.
         AppNotify.error(
           `Could not complete the sale: the server's answer (${answer.status}) could not be read. ` +
@@ -175,8 +234,11 @@ export class SaleSubmission {
         );
         return null;
       case "signed-out":
-        // The sign-in page is already on its way; the paid cart must survive it,
-        // with the sale that was sent when an earlier attempt is still unclear.
+        // Nothing was recorded; queued for the cashier who sent it, it uploads
+        // once they sign in again.
+        if (queueable) return this._saveOffline(attempt, owner);
+        // Without a queue the paid cart must survive the sign-in page, with the
+        // sale that was sent when an earlier attempt is still unclear.
         if (!resent) this._setSent(null);
         if (await this._parts.hold(HELD_AFTER_SIGN_OUT_NOTE, resent ? attempt : null)) {
           AppNotify.warning(HELD_AFTER_SIGN_OUT, { title: "Sale put on hold" });
@@ -184,6 +246,7 @@ export class SaleSubmission {
         return null;
       case "rejected":
         // Refused, so not recorded: the cashier may correct the cart and charge again.
+        await this._endFlight(attempt.clientUuid);
         this._setSent(null);
         AppNotify.error(answer.message);
         return null;
@@ -199,8 +262,12 @@ export class SaleSubmission {
       .catch((e: unknown) => debugLog("Refresh sold products error: ", e));
   }
 
-  /** Queues the sale under its id; gives the hand-off once the queue has stored it. */
-  private async _saveOffline(attempt: SentSale): Promise<HandOff> {
+  /**
+   * Queues the sale under its id (which also ends its flight); gives the
+   * hand-off once the queue has stored it. `owner`: the cashier captured
+   * before the request, when a 401 has signed them out since.
+   */
+  private async _saveOffline(attempt: SentSale, owner?: string): Promise<HandOff> {
     const sync = this._ctx.services.sync();
     if (sync === null) {
       AppNotify.error(OFFLINE_UNAVAILABLE);
@@ -213,7 +280,19 @@ export class SaleSubmission {
       sale.locationId,
       structuredClone(attempt.payload),
       sale.total,
+      owner === undefined ? {} : { owner },
     );
+    if (owner !== undefined) {
+      // Signed out: the sign-in page is on its way, so no receipt dialog opens
+      // over it; the queued receipt can be printed again from Sync Center.
+      return () => {
+        this._parts.cart.reset();
+        this.forget();
+        AppNotify.warning(`Saved as ${queued.localReference}. ${QUEUED_AFTER_SIGN_OUT}`, {
+          title: "Saved offline",
+        });
+      };
+    }
     return () => {
       AppNotify.warning(
         `Saved as ${queued.localReference}. It will upload automatically when you are back online.`,

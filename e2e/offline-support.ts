@@ -1,0 +1,30 @@
+import { expect, type Page } from "@playwright/test";
+
+/** Waits until the first full download of the offline catalogue has finished. */
+export async function catalogueDownloaded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve, reject) => {
+              const open = indexedDB.open("nuvpos_kv", 1);
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const read = open.result
+                  .transaction("containers", "readonly")
+                  .objectStore("containers")
+                  .get("pos_cache");
+                read.onsuccess = () => {
+                  open.result.close();
+                  const cache = read.result as Record<string, unknown> | undefined;
+                  resolve(typeof cache?.["refreshed_at"] === "string");
+                };
+                read.onerror = () => reject(read.error);
+              };
+            }),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
