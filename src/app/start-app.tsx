@@ -1,25 +1,31 @@
 import { runInAction } from "mobx";
-import { StrictMode } from "react";
+import { StrictMode, type ComponentType } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import type { Platform } from "./bindings/platform";
-import { InitialBinding } from "./bindings/initial-binding";
 import { loadEnvAsset } from "./config/api-config";
 import { themeMode } from "./config/theme-mode";
-import { AppPages } from "./routes/app-pages";
-import { MyApp } from "./my-app";
 import { KvStore } from "../platform/kv";
 import { DEFAULT_CONTAINER, StorageService } from "../data/services/storage-service";
 import { LocalStore } from "../data/services/local-store";
-import { AppFormatters } from "../shared/utils/formatters";
 import { debugLog } from "../shared/utils/debug-log";
-import { OtherTabView, type OtherTabReason } from "../modules/auth";
+import { OtherTabView, type OtherTabReason } from "../modules/auth/other-tab-view";
 import type { TabLock } from "../platform/tab-lock";
+import type { InitialBinding } from "./bindings/initial-binding";
+import type { AppPages } from "./routes/app-pages";
+import type { AppFormatters } from "../shared/utils/formatters";
 import { AppThemeRoot } from "./config/theme";
 
-/** Start-up: every step completes before the next begins. */
+/**
+ * Start-up: the tab lock first, then the steps in order; the steps that only
+ * read stores of their own run side by side, and every one of them completes
+ * before the settings service is created.
+ */
 export async function startApp(platform: Platform, rootElement: HTMLElement): Promise<void> {
+  const code = rootCode();
+  // Waited for at the step that needs it; until then a failure stays quiet.
+  code.catch(() => undefined);
   const root = createRoot(rootElement);
   // 0. This tab runs the terminal of the browser profile before anything is
   //    read or written; while another tab does, this one says so and waits.
@@ -46,12 +52,40 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
     registry.reset();
   });
   try {
-    await startTerminal(platform, kv, root, { moved: () => moved, releaseOnMove });
+    await startTerminal(platform, kv, root, code, { moved: () => moved, releaseOnMove });
   } catch (e) {
     // Start-up cut short by the move: the other tab runs the terminal now.
     if (moved) return;
     throw e;
   }
+}
+
+/** The code of the root view and of what its first build registers. */
+interface RootCode {
+  MyApp: ComponentType;
+  InitialBinding: typeof InitialBinding;
+  AppPages: typeof AppPages;
+  AppFormatters: typeof AppFormatters;
+}
+
+/*
+ * The root view, the services of the first build and the formatters come in
+ * a chunk of their own, fetched and compiled while the tab lock is taken and
+ * the stores open; each is used at its own step, so the order of start-up is
+ * unchanged.
+ */
+function rootCode(): Promise<RootCode> {
+  return Promise.all([
+    import("./my-app"),
+    import("./bindings/initial-binding"),
+    import("./routes/app-pages"),
+    import("../shared/utils/formatters"),
+  ]).then(([app, binding, pages, formatters]) => ({
+    MyApp: app.MyApp,
+    InitialBinding: binding.InitialBinding,
+    AppPages: pages.AppPages,
+    AppFormatters: formatters.AppFormatters,
+  }));
 }
 
 function showOtherTab(root: Root, tabLock: TabLock, reason: OtherTabReason, moving: boolean): void {
@@ -68,22 +102,31 @@ async function startTerminal(
   platform: Platform,
   kv: KvStore,
   root: Root,
+  rootCode: Promise<RootCode>,
   tab: { moved(): boolean; releaseOnMove: (() => void)[] },
 ): Promise<void> {
   // 1. The page is loaded: the platform adapters are usable.
-  // 2. The optional ".env" asset (missing or empty gives no entries).
-  loadEnvAsset(await platform.env.readText());
-  // 3. The default key-value container, and the secrets beside it.
+  // Steps 2 to 5 read separate stores and depend on none of each other, so
+  // they run side by side; all of them are done before step 6.
   void platform.requestPersistentStorage();
-  await kv.open(DEFAULT_CONTAINER);
-  await platform.secrets.load();
-  // 4. The sync and cache containers, before any service wraps them.
-  await LocalStore.initContainers(kv);
-  // 5. Every orientation.
-  await platform.systemUi.allowAllOrientations();
+  await Promise.all([
+    // 2. The optional ".env" asset (missing or empty gives no entries).
+    platform.env.readText().then(loadEnvAsset),
+    // 3. The default key-value container, and the secrets beside it.
+    kv.open(DEFAULT_CONTAINER),
+    platform.secrets.load(),
+    // 4. The sync and cache containers, before any service wraps them: each
+    //    is loaded at once (opening one twice gives the same container).
+    ...LocalStore.containers.map((name) => kv.open(name)),
+    LocalStore.initContainers(kv),
+    // 5. Every orientation.
+    platform.systemUi.allowAllOrientations(),
+  ]);
   // 6. The settings service, initialised, for the whole run.
   const storage = await new StorageService(kv, platform.secrets).init();
   registry.put(StorageService, storage);
+  const code = await rootCode;
+  const { AppFormatters, MyApp } = code;
   // 7. The stored currency symbol (a corrupt one leaves the default).
   try {
     AppFormatters.setCurrencySymbol(storage.currencySymbol);
@@ -94,7 +137,7 @@ async function startTerminal(
   await platform.systemUi.transparentStatusBar();
   // 9. The root view, after its once-per-run first build.
   if (tab.moved()) return;
-  tab.releaseOnMove.push(firstBuild(platform, storage));
+  tab.releaseOnMove.push(firstBuild(platform, storage, code));
   root.render(
     <StrictMode>
       <MyApp />
@@ -106,7 +149,11 @@ async function startTerminal(
  * The root's first build: services, routes, back button, then the splash
  * page. Gives back what takes the back button away again.
  */
-function firstBuild(platform: Platform, storage: StorageService): () => void {
+function firstBuild(
+  platform: Platform,
+  storage: StorageService,
+  { InitialBinding, AppPages }: RootCode,
+): () => void {
   try {
     themeMode.set(storage.themeMode);
   } catch (e) {
