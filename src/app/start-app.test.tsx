@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, getByRole } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { MotionGlobalConfig } from "motion/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import { ApiProvider } from "../data/providers/api-provider";
@@ -48,11 +49,18 @@ function fakePlatform(
 }
 
 describe("start-up", () => {
+  // The pages' entrance animations would still be running in the fake DOM
+  // when the file ends (the root view's code is loaded on demand).
+  beforeEach(() => {
+    MotionGlobalConfig.skipAnimations = true;
+  });
+
   afterEach(() => {
     // A fresh page: no route of an earlier start-up stays on the stack.
     runInAction(() => (navigator.stack = []));
     registry.reset();
     ApiConfig.unload();
+    MotionGlobalConfig.skipAnimations = false;
   });
 
   it("starts at the splash page with the services registered, without a .env asset", async () => {

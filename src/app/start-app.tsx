@@ -1,5 +1,5 @@
 import { runInAction } from "mobx";
-import { StrictMode, type ComponentType } from "react";
+import { StrictMode, type ComponentType, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
@@ -10,12 +10,12 @@ import { KvStore } from "../platform/kv";
 import { DEFAULT_CONTAINER, StorageService } from "../data/services/storage-service";
 import { LocalStore } from "../data/services/local-store";
 import { debugLog } from "../shared/utils/debug-log";
-import { OtherTabView, type OtherTabReason } from "../modules/auth/other-tab-view";
+import type { OtherTabReason, OtherTabView } from "../modules/auth/other-tab-view";
 import type { TabLock } from "../platform/tab-lock";
 import type { InitialBinding } from "./bindings/initial-binding";
 import type { AppPages } from "./routes/app-pages";
 import type { AppFormatters } from "../shared/utils/formatters";
-import { AppThemeRoot } from "./config/theme";
+import type { AppThemeRoot } from "./config/theme";
 
 /**
  * Start-up: the tab lock first, then the steps in order; the steps that only
@@ -26,7 +26,7 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
   const code = rootCode();
   // Waited for at the step that needs it; until then a failure stays quiet.
   code.catch(() => undefined);
-  const root = createRoot(rootElement);
+  const root = shownInTurn(createRoot(rootElement));
   // 0. This tab runs the terminal of the browser profile before anything is
   //    read or written; while another tab does, this one says so and waits.
   const lease = await platform.tabLock.acquire(({ handoverRequested }) =>
@@ -80,6 +80,8 @@ function rootCode(): Promise<RootCode> {
     import("./bindings/initial-binding"),
     import("./routes/app-pages"),
     import("../shared/utils/formatters"),
+    // Here before the app runs, so a move to another tab shows its page at once.
+    loadOtherTabCode(),
   ]).then(([app, binding, pages, formatters]) => ({
     MyApp: app.MyApp,
     InitialBinding: binding.InitialBinding,
@@ -88,20 +90,70 @@ function rootCode(): Promise<RootCode> {
   }));
 }
 
-function showOtherTab(root: Root, tabLock: TabLock, reason: OtherTabReason, moving: boolean): void {
+/** The page shown while another tab runs the terminal, with the theme around it. */
+interface OtherTabCode {
+  OtherTabView: typeof OtherTabView;
+  AppThemeRoot: typeof AppThemeRoot;
+}
+
+let otherTabCode: OtherTabCode | null = null;
+
+function loadOtherTabCode(): Promise<OtherTabCode> {
+  return Promise.all([import("../modules/auth/other-tab-view"), import("./config/theme")]).then(
+    ([view, theme]) =>
+      (otherTabCode = { OtherTabView: view.OtherTabView, AppThemeRoot: theme.AppThemeRoot }),
+  );
+}
+
+/** The root, where a page whose code arrives late never covers one shown after it. */
+interface TurnRoot {
+  render(show: () => ReactNode): void;
+  /** Shows the page once its code is here, unless another page was shown meanwhile. */
+  renderWhen<C>(code: C | null, load: () => Promise<C>, show: (code: C) => ReactNode): void;
+}
+
+function shownInTurn(root: Root): TurnRoot {
+  let turn = 0;
+  return {
+    render(show) {
+      turn++;
+      root.render(show());
+    },
+    renderWhen(code, load, show) {
+      const mine = ++turn;
+      if (code !== null) {
+        root.render(show(code));
+        return;
+      }
+      load().then(
+        (loaded) => {
+          if (mine === turn) root.render(show(loaded));
+        },
+        (e: unknown) => debugLog("Loading the other-tab page failed: ", e),
+      );
+    },
+  };
+}
+
+function showOtherTab(
+  root: TurnRoot,
+  tabLock: TabLock,
+  reason: OtherTabReason,
+  moving: boolean,
+): void {
   const useHere = (): void =>
     reason === "moved" ? tabLock.restartHere() : tabLock.requestHandover();
-  root.render(
+  root.renderWhen(otherTabCode, loadOtherTabCode, ({ OtherTabView, AppThemeRoot }) => (
     <AppThemeRoot mode="light">
       <OtherTabView key={reason} reason={reason} onUseHere={useHere} initiallyMoving={moving} />
-    </AppThemeRoot>,
-  );
+    </AppThemeRoot>
+  ));
 }
 
 async function startTerminal(
   platform: Platform,
   kv: KvStore,
-  root: Root,
+  root: TurnRoot,
   rootCode: Promise<RootCode>,
   tab: { moved(): boolean; releaseOnMove: (() => void)[] },
 ): Promise<void> {
@@ -138,11 +190,11 @@ async function startTerminal(
   // 9. The root view, after its once-per-run first build.
   if (tab.moved()) return;
   tab.releaseOnMove.push(firstBuild(platform, storage, code));
-  root.render(
+  root.render(() => (
     <StrictMode>
       <MyApp />
-    </StrictMode>,
-  );
+    </StrictMode>
+  ));
 }
 
 /**
