@@ -2,7 +2,7 @@
 import { act, fireEvent, getByRole } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { MotionGlobalConfig } from "motion/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import { ApiProvider } from "../data/providers/api-provider";
@@ -49,6 +49,18 @@ function fakePlatform(
 }
 
 describe("start-up", () => {
+  // Start-up fetches the root view's code on demand; here it is compiled
+  // once up front, so no wait below depends on how long that takes.
+  beforeAll(async () => {
+    await Promise.all([
+      import("./my-app"),
+      import("./bindings/initial-binding"),
+      import("./routes/app-pages"),
+      import("../modules/auth/other-tab-view"),
+      import("./config/theme"),
+    ]);
+  }, 60_000);
+
   // The pages' entrance animations would still be running in the fake DOM
   // when the file ends (the root view's code is loaded on demand).
   beforeEach(() => {
