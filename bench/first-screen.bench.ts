@@ -5,6 +5,8 @@
  * (as a modest Android phone); prints the median time from navigation to the
  * splash and to the sign-in form, the time from the home shell to a ready
  * selling screen, and the bytes of the first load, each beside its goal.
+ * The first screen's JavaScript is every script fetched before the splash
+ * shows: the ones index.html names and the chunks start-up fetches itself.
  * Exits 1 when a goal is missed.
  *
  *   node --import tsx bench/first-screen.bench.ts   (NUVPOS_BENCH_PORT, 8798 unless set)
@@ -28,6 +30,8 @@ interface Run {
   sellingAfterHomeMs: number;
   bytes: number;
   requests: string[];
+  /** The paths the page had fetched when the splash showed. */
+  beforeSplash: string[];
 }
 
 /**
@@ -48,7 +52,15 @@ const MARKS = `
     for (const [name, selector] of watch) {
       if (!pending[name] && document.querySelector(selector)) {
         pending[name] = true;
-        requestAnimationFrame(() => (marks[name] = performance.now()));
+        requestAnimationFrame(() => {
+          marks[name] = performance.now();
+          // What the page had fetched when the screen showed (later prefetches start after it).
+          if (name === "splash") {
+            window.__splashResources = performance
+              .getEntriesByType("resource")
+              .map((entry) => new URL(entry.name).pathname);
+          }
+        });
       }
     }
   };
@@ -103,6 +115,7 @@ async function oneRun(browser: Browser, rate: number): Promise<Run> {
   await page.goto(origin, { waitUntil: "commit" });
   const splashMs = await mark(page, "splash");
   counting = false;
+  const beforeSplash = (await page.evaluate("window.__splashResources")) as string[];
   const signInMs = await mark(page, "signIn");
 
   await page.getByLabel("Company Code").fill("DEMO");
@@ -112,7 +125,14 @@ async function oneRun(browser: Browser, rate: number): Promise<Run> {
   const homeMs = await mark(page, "home");
   const sellingMs = await mark(page, "selling");
   await context.close();
-  return { splashMs, signInMs, sellingAfterHomeMs: sellingMs - homeMs, bytes, requests };
+  return {
+    splashMs,
+    signInMs,
+    sellingAfterHomeMs: sellingMs - homeMs,
+    bytes,
+    requests,
+    beforeSplash,
+  };
 }
 
 const median = (values: number[]): number => {
@@ -143,6 +163,22 @@ function firstChunk(outDir: string): {
   return sizes;
 }
 
+/** Every script the page fetched before the splash showed, raw and gzipped. */
+function scriptsBeforeSplash(
+  outDir: string,
+  requests: string[],
+): { files: number; raw: number; gzip: number } {
+  const scripts = new Set(requests.filter((p) => /^\/assets\/[^/]+\.js$/.test(p)));
+  let raw = 0;
+  let gzip = 0;
+  for (const path of scripts) {
+    const bytes = readFileSync(join(outDir, path));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: scripts.size, raw, gzip };
+}
+
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const verdict = (ok: boolean): string => (ok ? "meets the goal" : "MISSES the goal");
 
@@ -159,15 +195,22 @@ async function main(): Promise<void> {
     await openRegister();
     const chunk = firstChunk(outDir);
     console.log(
-      `First screen's JavaScript: ${kb(chunk.jsRaw)} (${kb(chunk.jsGzip)} gzip); CSS ${kb(chunk.cssRaw)} (${kb(chunk.cssGzip)} gzip)`,
+      `What index.html loads: JavaScript ${kb(chunk.jsRaw)} (${kb(chunk.jsGzip)} gzip); CSS ${kb(chunk.cssRaw)} (${kb(chunk.cssGzip)} gzip)`,
     );
-    const jsOk = chunk.jsGzip <= GOALS.firstJsGzipKb * 1000;
-    console.log(`  goal: at most ${GOALS.firstJsGzipKb} kB gzip: ${verdict(jsOk)}`);
-    missed ||= !jsOk;
 
     for (const rate of [1, 4]) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, rate));
+      if (rate === 1) {
+        // Chunks fetched at start-up count as much as the ones index.html names.
+        const before = scriptsBeforeSplash(outDir, runs[0]!.beforeSplash);
+        console.log(
+          `JavaScript loaded before the splash: ${before.files} files, ${kb(before.raw)} (${kb(before.gzip)} gzip)`,
+        );
+        const beforeOk = before.gzip <= GOALS.firstJsGzipKb * 1000;
+        console.log(`  goal: at most ${GOALS.firstJsGzipKb} kB gzip: ${verdict(beforeOk)}`);
+        missed ||= !beforeOk;
+      }
       const label = rate === 1 ? "full speed" : `CPU slowed ${rate}x`;
       const splash = median(runs.map((r) => r.splashMs));
       const signIn = median(runs.map((r) => r.signInMs));

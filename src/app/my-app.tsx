@@ -7,7 +7,7 @@ import { UpdateGate } from "../modules/update/update-gate";
 import { AppNotify } from "../shared/utils/app-notify";
 import { debugLog } from "../shared/utils/debug-log";
 import { AppThemeRoot } from "./config/theme";
-import { prefetchPages } from "./routes/app-pages";
+import { laterStyles, prefetchPages } from "./routes/app-pages";
 import { themeMode } from "./config/theme-mode";
 
 /*
@@ -17,7 +17,7 @@ import { themeMode } from "./config/theme-mode";
  */
 let notifyHostLoaded = false;
 const loadNotifyHost = (): Promise<{ default: ComponentType }> =>
-  import("../shared/widgets/app-notify-host").then((m) => {
+  Promise.all([import("../shared/widgets/app-notify-host"), laterStyles()]).then(([m]) => {
     notifyHostLoaded = true;
     return { default: m.AppNotifyHost };
   });

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, getByRole } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { MotionGlobalConfig } from "motion/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import { ApiProvider } from "../data/providers/api-provider";
@@ -48,11 +49,30 @@ function fakePlatform(
 }
 
 describe("start-up", () => {
+  // Start-up fetches the root view's code on demand; here it is compiled
+  // once up front, so no wait below depends on how long that takes.
+  beforeAll(async () => {
+    await Promise.all([
+      import("./my-app"),
+      import("./bindings/initial-binding"),
+      import("./routes/app-pages"),
+      import("../modules/auth/other-tab-view"),
+      import("./config/theme"),
+    ]);
+  }, 60_000);
+
+  // The pages' entrance animations would still be running in the fake DOM
+  // when the file ends (the root view's code is loaded on demand).
+  beforeEach(() => {
+    MotionGlobalConfig.skipAnimations = true;
+  });
+
   afterEach(() => {
     // A fresh page: no route of an earlier start-up stays on the stack.
     runInAction(() => (navigator.stack = []));
     registry.reset();
     ApiConfig.unload();
+    MotionGlobalConfig.skipAnimations = false;
   });
 
   it("starts at the splash page with the services registered, without a .env asset", async () => {

@@ -1,26 +1,32 @@
 import { runInAction } from "mobx";
-import { StrictMode } from "react";
+import { StrictMode, type ComponentType, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import type { Platform } from "./bindings/platform";
-import { InitialBinding } from "./bindings/initial-binding";
 import { loadEnvAsset } from "./config/api-config";
 import { themeMode } from "./config/theme-mode";
-import { AppPages } from "./routes/app-pages";
-import { MyApp } from "./my-app";
 import { KvStore } from "../platform/kv";
 import { DEFAULT_CONTAINER, StorageService } from "../data/services/storage-service";
 import { LocalStore } from "../data/services/local-store";
-import { AppFormatters } from "../shared/utils/formatters";
 import { debugLog } from "../shared/utils/debug-log";
-import { OtherTabView, type OtherTabReason } from "../modules/auth";
+import type { OtherTabReason, OtherTabView } from "../modules/auth/other-tab-view";
 import type { TabLock } from "../platform/tab-lock";
-import { AppThemeRoot } from "./config/theme";
+import type { InitialBinding } from "./bindings/initial-binding";
+import type { AppPages } from "./routes/app-pages";
+import type { AppFormatters } from "../shared/utils/formatters";
+import type { AppThemeRoot } from "./config/theme";
 
-/** Start-up: every step completes before the next begins. */
+/**
+ * Start-up: the tab lock first, then the steps in order; the steps that only
+ * read stores of their own run side by side, and every one of them completes
+ * before the settings service is created.
+ */
 export async function startApp(platform: Platform, rootElement: HTMLElement): Promise<void> {
-  const root = createRoot(rootElement);
+  const code = rootCode();
+  // Waited for at the step that needs it; until then a failure stays quiet.
+  code.catch(() => undefined);
+  const root = shownInTurn(createRoot(rootElement));
   // 0. This tab runs the terminal of the browser profile before anything is
   //    read or written; while another tab does, this one says so and waits.
   const lease = await platform.tabLock.acquire(({ handoverRequested }) =>
@@ -46,7 +52,7 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
     registry.reset();
   });
   try {
-    await startTerminal(platform, kv, root, { moved: () => moved, releaseOnMove });
+    await startTerminal(platform, kv, root, code, { moved: () => moved, releaseOnMove });
   } catch (e) {
     // Start-up cut short by the move: the other tab runs the terminal now.
     if (moved) return;
@@ -54,36 +60,125 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
   }
 }
 
-function showOtherTab(root: Root, tabLock: TabLock, reason: OtherTabReason, moving: boolean): void {
+/** The code of the root view and of what its first build registers. */
+interface RootCode {
+  MyApp: ComponentType;
+  InitialBinding: typeof InitialBinding;
+  AppPages: typeof AppPages;
+  AppFormatters: typeof AppFormatters;
+}
+
+/*
+ * The root view, the services of the first build and the formatters come in
+ * a chunk of their own, fetched and compiled while the tab lock is taken and
+ * the stores open; each is used at its own step, so the order of start-up is
+ * unchanged.
+ */
+function rootCode(): Promise<RootCode> {
+  return Promise.all([
+    import("./my-app"),
+    import("./bindings/initial-binding"),
+    import("./routes/app-pages"),
+    import("../shared/utils/formatters"),
+    // Here before the app runs, so a move to another tab shows its page at once.
+    loadOtherTabCode(),
+  ]).then(([app, binding, pages, formatters]) => ({
+    MyApp: app.MyApp,
+    InitialBinding: binding.InitialBinding,
+    AppPages: pages.AppPages,
+    AppFormatters: formatters.AppFormatters,
+  }));
+}
+
+/** The page shown while another tab runs the terminal, with the theme around it. */
+interface OtherTabCode {
+  OtherTabView: typeof OtherTabView;
+  AppThemeRoot: typeof AppThemeRoot;
+}
+
+let otherTabCode: OtherTabCode | null = null;
+
+function loadOtherTabCode(): Promise<OtherTabCode> {
+  return Promise.all([import("../modules/auth/other-tab-view"), import("./config/theme")]).then(
+    ([view, theme]) =>
+      (otherTabCode = { OtherTabView: view.OtherTabView, AppThemeRoot: theme.AppThemeRoot }),
+  );
+}
+
+/** The root, where a page whose code arrives late never covers one shown after it. */
+interface TurnRoot {
+  render(show: () => ReactNode): void;
+  /** Shows the page once its code is here, unless another page was shown meanwhile. */
+  renderWhen<C>(code: C | null, load: () => Promise<C>, show: (code: C) => ReactNode): void;
+}
+
+function shownInTurn(root: Root): TurnRoot {
+  let turn = 0;
+  return {
+    render(show) {
+      turn++;
+      root.render(show());
+    },
+    renderWhen(code, load, show) {
+      const mine = ++turn;
+      if (code !== null) {
+        root.render(show(code));
+        return;
+      }
+      load().then(
+        (loaded) => {
+          if (mine === turn) root.render(show(loaded));
+        },
+        (e: unknown) => debugLog("Loading the other-tab page failed: ", e),
+      );
+    },
+  };
+}
+
+function showOtherTab(
+  root: TurnRoot,
+  tabLock: TabLock,
+  reason: OtherTabReason,
+  moving: boolean,
+): void {
   const useHere = (): void =>
     reason === "moved" ? tabLock.restartHere() : tabLock.requestHandover();
-  root.render(
+  root.renderWhen(otherTabCode, loadOtherTabCode, ({ OtherTabView, AppThemeRoot }) => (
     <AppThemeRoot mode="light">
       <OtherTabView key={reason} reason={reason} onUseHere={useHere} initiallyMoving={moving} />
-    </AppThemeRoot>,
-  );
+    </AppThemeRoot>
+  ));
 }
 
 async function startTerminal(
   platform: Platform,
   kv: KvStore,
-  root: Root,
+  root: TurnRoot,
+  rootCode: Promise<RootCode>,
   tab: { moved(): boolean; releaseOnMove: (() => void)[] },
 ): Promise<void> {
   // 1. The page is loaded: the platform adapters are usable.
-  // 2. The optional ".env" asset (missing or empty gives no entries).
-  loadEnvAsset(await platform.env.readText());
-  // 3. The default key-value container, and the secrets beside it.
+  // Steps 2 to 5 read separate stores and depend on none of each other, so
+  // they run side by side; all of them are done before step 6.
   void platform.requestPersistentStorage();
-  await kv.open(DEFAULT_CONTAINER);
-  await platform.secrets.load();
-  // 4. The sync and cache containers, before any service wraps them.
-  await LocalStore.initContainers(kv);
-  // 5. Every orientation.
-  await platform.systemUi.allowAllOrientations();
+  await Promise.all([
+    // 2. The optional ".env" asset (missing or empty gives no entries).
+    platform.env.readText().then(loadEnvAsset),
+    // 3. The default key-value container, and the secrets beside it.
+    kv.open(DEFAULT_CONTAINER),
+    platform.secrets.load(),
+    // 4. The sync and cache containers, before any service wraps them: each
+    //    is loaded at once (opening one twice gives the same container).
+    ...LocalStore.containers.map((name) => kv.open(name)),
+    LocalStore.initContainers(kv),
+    // 5. Every orientation.
+    platform.systemUi.allowAllOrientations(),
+  ]);
   // 6. The settings service, initialised, for the whole run.
   const storage = await new StorageService(kv, platform.secrets).init();
   registry.put(StorageService, storage);
+  const code = await rootCode;
+  const { AppFormatters, MyApp } = code;
   // 7. The stored currency symbol (a corrupt one leaves the default).
   try {
     AppFormatters.setCurrencySymbol(storage.currencySymbol);
@@ -94,19 +189,23 @@ async function startTerminal(
   await platform.systemUi.transparentStatusBar();
   // 9. The root view, after its once-per-run first build.
   if (tab.moved()) return;
-  tab.releaseOnMove.push(firstBuild(platform, storage));
-  root.render(
+  tab.releaseOnMove.push(firstBuild(platform, storage, code));
+  root.render(() => (
     <StrictMode>
       <MyApp />
-    </StrictMode>,
-  );
+    </StrictMode>
+  ));
 }
 
 /**
  * The root's first build: services, routes, back button, then the splash
  * page. Gives back what takes the back button away again.
  */
-function firstBuild(platform: Platform, storage: StorageService): () => void {
+function firstBuild(
+  platform: Platform,
+  storage: StorageService,
+  { InitialBinding, AppPages }: RootCode,
+): () => void {
   try {
     themeMode.set(storage.themeMode);
   } catch (e) {

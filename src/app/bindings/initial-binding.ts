@@ -16,7 +16,7 @@ import { SystemDownloads } from "../../platform/updates-bridge";
 import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 import { PrinterDevices } from "../../data/printing/printer-devices";
 import { PrinterService } from "../../data/services/printer-service";
-import { PosController } from "../../modules/pos";
+import { loadedSellingScreenClass } from "../routes/app-pages";
 import { appDevices, appDiscovery, appPrinting } from "./platform";
 import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
 
@@ -54,7 +54,11 @@ export class InitialBinding {
         ...printing,
         devices: new PrinterDevices({ bridge: printing.bridge, tcp: printing.tcp }),
         storage: () => registry.find(StorageService),
-        liveSellingScreen: () => registry.findLive(PosController),
+        liveSellingScreen: () => {
+          // No selling screen can be live before its chunk is here.
+          const selling = loadedSellingScreenClass();
+          return selling && registry.findLive(selling);
+        },
         cachedPosSettings: () =>
           registry.tryFind(OfflineCacheService)?.readMap("pos_settings") ?? null,
       }),

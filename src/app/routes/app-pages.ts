@@ -1,7 +1,40 @@
 import type { RouteDefinition } from "../../framework/navigator";
 import { SplashView } from "../../modules/auth/splash-view";
+import type { PosController } from "../../modules/pos/pos-controller";
 import { debugLog } from "../../shared/utils/debug-log";
-import { lazyRoute, type LazyRoute } from "./lazy-route";
+import { lazyRoute, type LazyRoute, type RouteModule } from "./lazy-route";
+
+/**
+ * The component styles of every later screen. The first chunk carries only
+ * what the splash needs; each later chunk waits for the rest, so no screen
+ * ever shows unstyled.
+ */
+const laterStyles = (): Promise<unknown> => import("../config/theme/later-styles");
+
+/** A later screen's chunk, together with the styles it is drawn with. */
+function styled(load: () => Promise<RouteModule>): () => Promise<RouteModule> {
+  return () => Promise.all([load(), laterStyles()]).then(([module]) => module);
+}
+
+/*
+ * The selling screen's controller class, once a chunk that can create one is
+ * here: until then no selling screen can be live, and the first chunk need
+ * not carry the selling screen's code to say so.
+ */
+let sellingScreenClass: typeof PosController | null = null;
+
+const withSellingScreen =
+  <M extends { PosController: typeof PosController }>(load: () => Promise<M>) =>
+  (): Promise<M> =>
+    load().then((module) => {
+      sellingScreenClass = module.PosController;
+      return module;
+    });
+
+/** The selling screen's controller class, or null while no chunk that creates one is loaded. */
+export function loadedSellingScreenClass(): typeof PosController | null {
+  return sellingScreenClass;
+}
 
 /*
  * The splash and the sign-in page come with the first chunk; every screen
@@ -9,38 +42,72 @@ import { lazyRoute, type LazyRoute } from "./lazy-route";
  * (`prefetchPages`), so no tap waits for a download.
  */
 const later: LazyRoute[] = [
-  lazyRoute("/login", () =>
-    import("../../modules/auth").then((m) => ({ page: m.LoginView, binding: m.AuthBinding })),
+  lazyRoute(
+    "/login",
+    styled(() =>
+      import("../../modules/auth").then((m) => ({ page: m.LoginView, binding: m.AuthBinding })),
+    ),
   ),
-  lazyRoute("/home", () =>
-    import("../../modules/home").then((m) => ({ page: m.HomeView, binding: m.HomeBinding })),
+  // The home shell holds the selling screen.
+  lazyRoute(
+    "/home",
+    styled(() =>
+      Promise.all([
+        import("../../modules/home"),
+        withSellingScreen(() => import("../../modules/pos"))(),
+      ]).then(([m]) => ({ page: m.HomeView, binding: m.HomeBinding })),
+    ),
   ),
-  lazyRoute("/pos", () =>
-    import("../../modules/pos").then((m) => ({ page: m.PosView, binding: m.PosBinding })),
+  lazyRoute(
+    "/pos",
+    styled(() =>
+      withSellingScreen(() => import("../../modules/pos"))().then((m) => ({
+        page: m.PosView,
+        binding: m.PosBinding,
+      })),
+    ),
   ),
-  lazyRoute("/sales", () =>
-    import("../../modules/sales").then((m) => ({ page: m.SalesView, binding: m.SalesBinding })),
+  lazyRoute(
+    "/sales",
+    styled(() =>
+      import("../../modules/sales").then((m) => ({ page: m.SalesView, binding: m.SalesBinding })),
+    ),
   ),
-  lazyRoute("/refund", () =>
-    import("../../modules/refund").then((m) => ({ page: m.RefundView, binding: m.RefundBinding })),
+  lazyRoute(
+    "/refund",
+    styled(() =>
+      import("../../modules/refund").then((m) => ({
+        page: m.RefundView,
+        binding: m.RefundBinding,
+      })),
+    ),
   ),
-  lazyRoute("/settings", () =>
-    import("../../modules/settings").then((m) => ({
-      page: m.SettingsView,
-      binding: m.SettingsBinding,
-    })),
+  lazyRoute(
+    "/settings",
+    styled(() =>
+      import("../../modules/settings").then((m) => ({
+        page: m.SettingsView,
+        binding: m.SettingsBinding,
+      })),
+    ),
   ),
   // The printer setup screen keeps its own state: no binding.
-  lazyRoute("/settings/printer", () =>
-    import("../../modules/settings").then((m) => ({ page: m.PrinterSetupView })),
+  lazyRoute(
+    "/settings/printer",
+    styled(() => import("../../modules/settings").then((m) => ({ page: m.PrinterSetupView }))),
   ),
-  lazyRoute("/sales/summary", () =>
-    import("../../modules/sales").then((m) => ({
-      page: m.OrderSummaryView,
-      binding: m.OrderSummaryBinding,
-    })),
+  lazyRoute(
+    "/sales/summary",
+    styled(() =>
+      import("../../modules/sales").then((m) => ({
+        page: m.OrderSummaryView,
+        binding: m.OrderSummaryBinding,
+      })),
+    ),
   ),
 ];
+
+export { laterStyles };
 
 /** The route table, in order. */
 export const AppPages = {

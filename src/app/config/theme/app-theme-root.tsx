@@ -1,4 +1,15 @@
-import "@mantine/core/styles.css";
+// Only the styles of what the first screens draw (the splash, and the page
+// shown while another tab runs the terminal): parsing Mantine's whole
+// stylesheet would hold the splash back on a slow phone. Every later screen
+// brings the rest (`later-styles`). All of Mantine's styles sit in its
+// cascade layer, below the app's own rules.
+import "@mantine/core/styles/baseline.layer.css";
+import "@mantine/core/styles/default-css-variables.layer.css";
+import "@mantine/core/styles/global.layer.css";
+import "@mantine/core/styles/Text.layer.css";
+import "@mantine/core/styles/UnstyledButton.layer.css";
+import "@mantine/core/styles/Loader.layer.css";
+import "@mantine/core/styles/Button.layer.css";
 // The fonts are bundled with the app so it looks the same offline; the
 // system fonts stand in for the moment until they are loaded.
 import "@fontsource/inter/300.css";
