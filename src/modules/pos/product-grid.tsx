@@ -1,18 +1,29 @@
 import { Button } from "@mantine/core";
 import { IconFilterOff, IconPackage } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import { AnimatePresence, motion } from "motion/react";
-import { memo, startTransition, useCallback, useEffect, useState, type ReactNode } from "react";
+import { AnimatePresence, motion, MotionGlobalConfig } from "motion/react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import type { ProductModel } from "../../data/models/product-model";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import {
+  cssCurve,
   Curves,
   EmptyWidget,
-  FadeSlideIn,
   SkeletonBox,
   SkeletonShimmer,
+  staggerDelay,
   useAppPalette,
 } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
@@ -201,27 +212,58 @@ interface GridCellProps {
   onTapProduct: (product: ProductModel) => void;
 }
 
+/** The list items' entrance: in from 6 % of its height below, fading, 400 ms. */
+const ENTRANCE: Keyframe[] = [
+  { opacity: 0, transform: "translateY(6%)" },
+  { opacity: 1, transform: "none" },
+];
+
+/**
+ * A card's staggered entrance, run by the browser: opacity and transform
+ * animate off the main thread, so a grid of cards coming in costs no script
+ * per frame while the rest of the cards are being built.
+ */
+function useEntrance(ref: RefObject<HTMLElement | null>, index: number): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof element.animate !== "function") return;
+    if (MotionGlobalConfig.skipAnimations === true) return;
+    const animation = element.animate(ENTRANCE, {
+      duration: 400,
+      delay: staggerDelay(index),
+      easing: cssCurve(Curves.standard),
+      fill: "backwards",
+    });
+    return () => animation.cancel();
+    // Once, on first appearance: later renders never replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 /** One card with its entrance; drawn again only when what it shows changes (a cart count, say). */
 const GridCell = memo(function GridCell(props: GridCellProps): ReactNode {
   const { product, onTapProduct } = props;
   const Card = props.compact ? CompactProductCard : ProductCard;
-  return FadeSlideIn.staggered(
-    <Card
-      product={product}
-      inCart={props.inCart}
-      stock={props.stock}
-      allowOutOfStock={props.allowOutOfStock}
-      onTap={() => onTapProduct(product)}
-    />,
-    props.index,
-    {
-      style: {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEntrance(ref, props.index);
+  return (
+    <div
+      ref={ref}
+      style={{
         height: "100%",
         // Cards far off screen are laid out only when scrolled to.
         contentVisibility: "auto",
         containIntrinsicSize: `auto ${props.cardHeight}px`,
-      },
-    },
+      }}
+    >
+      <Card
+        product={product}
+        inCart={props.inCart}
+        stock={props.stock}
+        allowOutOfStock={props.allowOutOfStock}
+        onTap={() => onTapProduct(product)}
+      />
+    </div>
   );
 });
 
