@@ -1,6 +1,6 @@
 import { IconAdjustmentsHorizontal, IconBan, IconPlus } from "@tabler/icons-react";
 import { AnimatePresence, motion } from "motion/react";
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import type { ProductModel } from "../../data/models/product-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
@@ -191,39 +191,84 @@ function CountBadge({ count, size }: { count: number; size: number }): ReactNode
   );
 }
 
+interface Fit {
+  content: HTMLElement;
+  boxWidth: number;
+  needed: number;
+  scale: number;
+}
+
+const fits = new Map<Element, Fit>();
+let fitObserver: ResizeObserver | null = null;
+
+/** A width as clientWidth and offsetWidth give it: whole pixels. */
+function observedWidth(entry: ResizeObserverEntry): number {
+  return Math.round(entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width);
+}
+
+/**
+ * One observer for every card's line. The widths come with the observer's
+ * notice, after the browser's own layout, so a grid of cards is measured
+ * without forcing a layout per card as it mounts (that alone took most of the
+ * time to the first cards on a slow phone); the scales are written after all
+ * widths are read. Cards scrolled far off are measured when they are drawn.
+ */
+function observeFit(box: HTMLElement, fit: Fit): () => void {
+  fitObserver ??= new ResizeObserver((entries) => {
+    const changed = new Set<Fit>();
+    for (const entry of entries) {
+      const found = fits.get(entry.target);
+      if (found === undefined) continue;
+      if (entry.target === found.content) found.needed = observedWidth(entry);
+      else found.boxWidth = observedWidth(entry);
+      changed.add(found);
+    }
+    for (const each of changed) applyFit(each);
+  });
+  fits.set(box, fit);
+  fits.set(fit.content, fit);
+  fitObserver.observe(box);
+  fitObserver.observe(fit.content);
+  return () => {
+    fits.delete(box);
+    fits.delete(fit.content);
+    fitObserver?.unobserve(box);
+    fitObserver?.unobserve(fit.content);
+  };
+}
+
+function applyFit(fit: Fit): void {
+  // The border box is the unscaled width: the transform does not change it.
+  const next = fit.needed > 0 && fit.boxWidth < fit.needed ? fit.boxWidth / fit.needed : 1;
+  if (Math.abs(fit.scale - next) < 0.001) return;
+  fit.scale = next;
+  // Written on the element, not through a render: the notice comes before the
+  // frame is painted, so the line never shows at the wrong size.
+  const style = fit.content.style;
+  style.transform = next < 1 ? `scale(${next})` : "";
+  if (next < 1) fit.content.dataset.scale = next.toFixed(2);
+  else delete fit.content.dataset.scale;
+}
+
 /** Shrinks a one-line child, from its left edge, until it fits the width it is given. */
 function ScaleToFit({ children, gap = 0 }: { children: ReactNode; gap?: number }): ReactNode {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
-    if (box === null || content === null) return;
-    const measure = (): void => {
-      // offsetWidth is the unscaled width: the transform does not change it.
-      const needed = content.offsetWidth;
-      const next = needed > 0 && box.clientWidth < needed ? box.clientWidth / needed : 1;
-      setScale((old) => (Math.abs(old - next) < 0.001 ? old : next));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(content);
-    return () => observer.disconnect();
+    if (box === null || content === null || typeof ResizeObserver === "undefined") return;
+    return observeFit(box, { content, boxWidth: 0, needed: 0, scale: 1 });
   }, []);
   return (
     <div ref={outer} style={{ width: "100%", overflow: "hidden", lineHeight: 1.3 }}>
       <span
         ref={inner}
-        data-scale={scale < 1 ? scale.toFixed(2) : undefined}
         style={{
           display: "inline-flex",
           alignItems: "center",
           gap,
           whiteSpace: "nowrap",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: "left center",
         }}
       >

@@ -3,6 +3,7 @@ import { ProductModel } from "../../data/models/product-model";
 import {
   cardStock,
   displayPrice,
+  firstScreenCards,
   gridColumns,
   gridIdentity,
   gridPadding,
@@ -74,6 +75,16 @@ describe("grid geometry", () => {
     [768, 20],
   ])("leaves room for the floating cart bar at width %i", (width, bottom) => {
     expect(gridPadding(width).bottom).toBe(bottom);
+  });
+
+  // Phone rows are 208 px apart (200 px cards, 8 px gap), under 4 px of top padding.
+  it.each([
+    ["a row cut by the bottom edge counts", 640, 3, 12],
+    ["rows that end on the edge need no more", 4 + 3 * 208, 3, 9],
+    ["a grid lower than a row still shows one", 50, 2, 2],
+    ["an unmeasured grid draws four rows", 0, 1, 4],
+  ])("first screen: %s", (_label, height, columns, cards) => {
+    expect(firstScreenCards(height, columns, gridSpec(390, false), gridPadding(390))).toBe(cards);
   });
 });
 

@@ -87,6 +87,24 @@ export function gridColumns(
   return { columns, cardWidth: (innerWidth - spec.gap * (columns - 1)) / columns };
 }
 
+/** The rows drawn first while the grid's height is not yet measured. */
+const UNMEASURED_ROWS = 4;
+
+/**
+ * How many cards fill the grid's first screen, the row cut by its bottom edge
+ * included; a few rows while the grid's height is not known yet.
+ */
+export function firstScreenCards(
+  height: number,
+  columns: number,
+  spec: GridSpec,
+  padding: GridPadding,
+): number {
+  if (height <= 0) return columns * UNMEASURED_ROWS;
+  const rows = Math.ceil(Math.max(0, height - padding.top) / (spec.cardHeight + spec.gap));
+  return columns * Math.max(1, rows);
+}
+
 /** The stock a card shows at the location: a product with variants shows all of them together. */
 export function cardStock(product: ProductModel, locationId: number | null): number {
   if (product.hasVariants) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
@@ -187,6 +187,41 @@ describe("what the grid shows", () => {
     await showGrid([]);
     expect(screen.getByText("Try another category or clear your filters.")).toBeTruthy();
     expect(screen.queryByRole("button", { name: /Clear search/ })).toBeNull();
+  });
+
+  it("draws the first screen's cards first and every other card right after", async () => {
+    const list = Array.from({ length: 30 }, (_, i) => ({
+      id: i + 1,
+      name: `Item ${i + 1}`,
+      price: 1,
+      inventories: stock(9),
+    }));
+    const fx = await makeController();
+    const answer = deferred<ReturnType<typeof json>>();
+    fx.http.on("GET", "/products", () => answer.promise);
+    registry.put(StorageService, fx.storage);
+    mountPos(fx.controller, 390, <ProductGrid />);
+    await frames();
+    // The rest waits for the first cards' frame: that frame is held back here.
+    const held: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      held.push(callback);
+      return held.length;
+    });
+    answer.resolve(json(200, { data: list }));
+    await frames();
+    // The grid has no height here, so the first screen is four rows of one column.
+    expect(document.querySelectorAll("[data-product-card]")).toHaveLength(4);
+    raf.mockRestore();
+    act(() => held.forEach((callback) => callback(performance.now())));
+    await frames(100);
+    const names = [...document.querySelectorAll("[data-product-card]")].map((el) =>
+      el.getAttribute("data-product-card"),
+    );
+    expect(names).toEqual(list.map((p) => p.name));
+    // The cards drawn later are as live as the first ones.
+    fireEvent.click(card("Item 30"));
+    expect(fx.controller.cart.map((line) => line.name)).toEqual(["Item 30"]);
   });
 
   it("follows the card-size setting", async () => {

@@ -1,18 +1,29 @@
 import { Button } from "@mantine/core";
 import { IconFilterOff, IconPackage } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import { AnimatePresence, motion } from "motion/react";
-import type { ReactNode } from "react";
+import { AnimatePresence, motion, MotionGlobalConfig } from "motion/react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import type { ProductModel } from "../../data/models/product-model";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import {
+  cssCurve,
   Curves,
   EmptyWidget,
-  FadeSlideIn,
   SkeletonBox,
   SkeletonShimmer,
+  staggerDelay,
   useAppPalette,
 } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
@@ -20,6 +31,7 @@ import { PosController } from "./pos-controller";
 import { CompactProductCard, ProductCard } from "./product-card";
 import {
   cardStock,
+  firstScreenCards,
   gridColumns,
   gridIdentity,
   gridPadding,
@@ -59,6 +71,7 @@ export const ProductGrid = observer(function ProductGrid(): ReactNode {
     body = (
       <CardGrid
         products={products}
+        height={size.height}
         spec={spec}
         padding={padding}
         columns={columns}
@@ -130,44 +143,126 @@ function gridStyle({ spec, padding, columns }: LayoutProps) {
 }
 
 const CardGrid = observer(function CardGrid(
-  props: LayoutProps & { products: readonly ProductModel[] },
+  props: LayoutProps & { products: readonly ProductModel[]; height: number },
 ): ReactNode {
   const pos = registry.find(PosController);
   const counts = pos.cartCounts;
   const allow = pos.allowOutOfStock;
   const location = pos.selectedLocationId;
-  const Card = props.compact ? CompactProductCard : ProductCard;
-  const onTap = (product: ProductModel): void => {
-    if (product.hasVariants) void VariantSelectionDialog.show(product);
-    else pos.addToCart(product);
-  };
+  const { products, spec, padding, columns, compact } = props;
+  const onTapProduct = useCallback(
+    (product: ProductModel): void => {
+      if (product.hasVariants) void VariantSelectionDialog.show(product);
+      else pos.addToCart(product);
+    },
+    [pos],
+  );
+  // The cards of the first screen come first; the rest follow once those are
+  // painted, so a slow phone shows the grid without building every card first.
+  const [complete, setComplete] = useState(false);
+  const shown = complete
+    ? products.length
+    : Math.min(products.length, firstScreenCards(props.height, columns, spec, padding));
+  useEffect(() => {
+    if (shown >= products.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before that frame is painted, the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setComplete(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, products.length]);
+  const cells: ReactNode[] = [];
+  for (let index = 0; index < shown; index++) {
+    const product = products[index]!;
+    cells.push(
+      <GridCell
+        // The grid is rebuilt whenever the order changes, so the position
+        // is stable here and keeps a product listed twice from clashing.
+        key={`${product.stockKey}@${index}`}
+        product={product}
+        index={index}
+        inCart={counts.get(product.stockKey) ?? 0}
+        stock={cardStock(product, location)}
+        allowOutOfStock={allow}
+        compact={compact}
+        cardHeight={spec.cardHeight}
+        onTapProduct={onTapProduct}
+      />,
+    );
+  }
   return (
     <div style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}>
-      <div style={gridStyle(props)}>
-        {props.products.map((product, index) =>
-          FadeSlideIn.staggered(
-            <Card
-              product={product}
-              inCart={counts.get(product.stockKey) ?? 0}
-              stock={cardStock(product, location)}
-              allowOutOfStock={allow}
-              onTap={() => onTap(product)}
-            />,
-            index,
-            {
-              // The grid is rebuilt whenever the order changes, so the position
-              // is stable here and keeps a product listed twice from clashing.
-              key: `${product.stockKey}@${index}`,
-              style: {
-                height: "100%",
-                // Cards far off screen are laid out only when scrolled to.
-                contentVisibility: "auto",
-                containIntrinsicSize: `auto ${props.spec.cardHeight}px`,
-              },
-            },
-          ),
-        )}
-      </div>
+      <div style={gridStyle(props)}>{cells}</div>
+    </div>
+  );
+});
+
+interface GridCellProps {
+  product: ProductModel;
+  index: number;
+  inCart: number;
+  stock: number;
+  allowOutOfStock: boolean;
+  compact: boolean;
+  cardHeight: number;
+  onTapProduct: (product: ProductModel) => void;
+}
+
+/** The list items' entrance: in from 6 % of its height below, fading, 400 ms. */
+const ENTRANCE: Keyframe[] = [
+  { opacity: 0, transform: "translateY(6%)" },
+  { opacity: 1, transform: "none" },
+];
+
+/**
+ * A card's staggered entrance, run by the browser: opacity and transform
+ * animate off the main thread, so a grid of cards coming in costs no script
+ * per frame while the rest of the cards are being built.
+ */
+function useEntrance(ref: RefObject<HTMLElement | null>, index: number): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof element.animate !== "function") return;
+    if (MotionGlobalConfig.skipAnimations === true) return;
+    const animation = element.animate(ENTRANCE, {
+      duration: 400,
+      delay: staggerDelay(index),
+      easing: cssCurve(Curves.standard),
+      fill: "backwards",
+    });
+    return () => animation.cancel();
+    // Once, on first appearance: later renders never replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+/** One card with its entrance; drawn again only when what it shows changes (a cart count, say). */
+const GridCell = memo(function GridCell(props: GridCellProps): ReactNode {
+  const { product, onTapProduct } = props;
+  const Card = props.compact ? CompactProductCard : ProductCard;
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEntrance(ref, props.index);
+  return (
+    <div
+      ref={ref}
+      style={{
+        height: "100%",
+        // Cards far off screen are laid out only when scrolled to.
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${props.cardHeight}px`,
+      }}
+    >
+      <Card
+        product={product}
+        inCart={props.inCart}
+        stock={props.stock}
+        allowOutOfStock={props.allowOutOfStock}
+        onTap={() => onTapProduct(product)}
+      />
     </div>
   );
 });
