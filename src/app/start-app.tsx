@@ -158,22 +158,16 @@ async function startTerminal(
   tab: { moved(): boolean; releaseOnMove: (() => void)[] },
 ): Promise<void> {
   // 1. The page is loaded: the platform adapters are usable.
-  // Steps 2 to 5 read separate stores and depend on none of each other, so
-  // they run side by side; all of them are done before step 6.
   void platform.requestPersistentStorage();
-  await Promise.all([
-    // 2. The optional ".env" asset (missing or empty gives no entries).
-    platform.env.readText().then(loadEnvAsset),
-    // 3. The default key-value container, and the secrets beside it.
-    kv.open(DEFAULT_CONTAINER),
-    platform.secrets.load(),
-    // 4. The sync and cache containers, before any service wraps them: each
-    //    is loaded at once (opening one twice gives the same container).
-    ...LocalStore.containers.map((name) => kv.open(name)),
-    LocalStore.initContainers(kv),
-    // 5. Every orientation.
-    platform.systemUi.allowAllOrientations(),
-  ]);
+  // 2. The optional ".env" asset (missing or empty gives no entries).
+  loadEnvAsset(await platform.env.readText());
+  // 3. The default key-value container, and the secrets beside it.
+  await kv.open(DEFAULT_CONTAINER);
+  await platform.secrets.load();
+  // 4. The sync and cache containers, before any service wraps them.
+  await LocalStore.initContainers(kv);
+  // 5. Every orientation.
+  await platform.systemUi.allowAllOrientations();
   // 6. The settings service, initialised, for the whole run.
   const storage = await new StorageService(kv, platform.secrets).init();
   registry.put(StorageService, storage);

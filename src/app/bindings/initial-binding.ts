@@ -8,7 +8,7 @@ import { BrowserDocDbFactory } from "../../platform/docdb/browser";
 import type { HttpTransport } from "../../platform/http";
 import { UpdateService } from "../../data/services/update-service";
 import { UpdateDialogKey } from "../../modules/settings/settings-services";
-import { UpdateDialog } from "../../modules/update/update-dialog";
+import { showUpdateDialog } from "../../modules/update/update-gate";
 import { BrowserInstaller, BundledAppInfo, PageLifecycle } from "../../platform/device/browser";
 import { OpfsFiles } from "../../platform/files/browser";
 import { FetchStreamingHttp } from "../../platform/http-stream/browser";
@@ -97,6 +97,6 @@ export class InitialBinding {
       { permanent: true },
     );
     // The settings screen opens the update panel without knowing the update module.
-    registry.put(UpdateDialogKey, { show: () => UpdateDialog.show() }, { permanent: true });
+    registry.put(UpdateDialogKey, { show: showUpdateDialog }, { permanent: true });
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { FadeSlideIn } from "../../shared/widgets";
+import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
 import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { UpdatePanel } from "./update-panel";
 

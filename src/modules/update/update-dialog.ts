@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { registry } from "../../framework/registry";
 import { UpdateService } from "../../data/services/update-service";
-import { showAdaptiveSheet } from "../../shared/widgets";
+import { showAdaptiveSheet } from "../../shared/widgets/show-adaptive-sheet";
 import { UpdatePanel } from "./update-panel";
 
 /** The dialog on screen, so a second request (a double tap, the notification) opens no second one. */

@@ -7,7 +7,6 @@ import { registry } from "../../framework/registry";
 import { UpdateService } from "../../data/services/update-service";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { RequiredUpdateScreen } from "./required-update-screen";
-import { UpdateDialog } from "./update-dialog";
 
 const ANNOUNCE_MS = 8000;
 const LOCKED = "data-update-locked";
@@ -49,7 +48,7 @@ function useAnnouncements(service: UpdateService | null): void {
         AppNotify.action(
           `NuvPOS ${update.version} is available.`,
           "VIEW",
-          () => UpdateDialog.show(),
+          () => void showUpdateDialog(),
           { duration: ANNOUNCE_MS },
         );
       },
@@ -112,4 +111,9 @@ function LockedPage(): ReactNode {
     </>,
     host,
   );
+}
+
+/** The panel's sheet and its libraries load only when the cashier opens it. */
+export function showUpdateDialog(): Promise<void> {
+  return import("./update-dialog").then(({ UpdateDialog }) => UpdateDialog.show());
 }

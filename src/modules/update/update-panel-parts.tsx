@@ -4,7 +4,7 @@ import { motion } from "motion/react";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { withAlpha } from "../../shared/widgets/app-palette";
 import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
-import type { AppIcon } from "../../shared/widgets";
+import type { AppIcon } from "../../shared/widgets/icon-badge";
 import { ERROR_RED, percentText, progressText, VERIFIED_GREEN } from "./update-panel-logic";
 
 /** The caption "WHAT'S NEW" and the notes in a soft box that scrolls past 180 px. */

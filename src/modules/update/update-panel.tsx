@@ -12,7 +12,7 @@ import { registry } from "../../framework/registry";
 import { UpdateService } from "../../data/services/update-service";
 import { debugLog } from "../../shared/utils/debug-log";
 import { useAppTheme } from "../../shared/widgets/app-theme-context";
-import { SheetHeader } from "../../shared/widgets";
+import { SheetHeader } from "../../shared/widgets/sheet-header";
 import {
   mainButton,
   panelMessage,
