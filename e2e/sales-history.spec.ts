@@ -118,9 +118,13 @@ test.describe("the sales history", () => {
 
     await page.keyboard.press("Escape");
     await expect(detail).toBeHidden();
+  });
 
+  test("shows a sale's detail in the dark theme", async ({ page, request }, info) => {
+    await openSales(page, request, info);
     await useDarkTheme(page);
     await nav(page).getByRole("button", { name: "Sales" }).click();
+    await chip(page, "Last 7 days").click();
     await tiles(page).first().click();
     await expect(page.getByTestId("sale-detail")).toHaveAttribute("data-state", "loaded");
     await look(page, info, "sale-detail-dark");

@@ -62,8 +62,14 @@ export class IframePrintService implements PrintService {
       await view.document.querySelector("img")!.decode();
       // The preview reads the frame after print() returns: it goes only once the dialog is done.
       view.addEventListener("afterprint", () => this._removeFrame(frame), { once: true });
+      const before = document.activeElement;
       view.focus();
       view.print();
+      // The dialog has closed (print() waits for it): keys belong to the app
+      // again, not to the hidden frame, so Escape and the shortcuts still work.
+      window.focus();
+      if (before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
       return true;
     } catch (error) {
       this._removeFrame(frame);
