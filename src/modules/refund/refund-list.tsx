@@ -16,8 +16,7 @@ import {
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
-  IconBadge,
-  PressableScale,
+  ListCard,
   SkeletonList,
   StatCard,
   StatusBadge,
@@ -160,79 +159,17 @@ export function ReturnCard({
   item: SaleReturnModel;
   onTap: () => void;
 }): ReactNode {
-  const palette = useAppPalette();
   return (
-    <PressableScale scale={0.98}>
-      <button
-        type="button"
-        data-return-card={item.id}
-        onClick={onTap}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          width: "100%",
-          minHeight: 76,
-          padding: "12px 14px",
-          boxSizing: "border-box",
-          textAlign: "left",
-          font: "inherit",
-          color: palette.bodyText,
-          background: palette.surface,
-          border: `1px solid ${palette.border}`,
-          borderRadius: 16,
-          cursor: "pointer",
-        }}
-      >
-        <IconBadge icon={IconReceiptRefund} size={44} />
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
-            <span
-              data-reference
-              style={{
-                fontWeight: 700,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                minWidth: 0,
-              }}
-            >
-              {item.reference}
-            </span>
-            <span style={{ flex: "none" }}>{StatusBadge.fromStatus(item.status)}</span>
-          </div>
-          <div
-            data-line
-            style={{
-              marginTop: 4,
-              fontSize: 13,
-              color: palette.subtleText,
-              whiteSpace: "pre",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {returnCardLine(item)}
-          </div>
-        </div>
-        <div style={{ flex: "none", textAlign: "right" }}>
-          <div style={{ fontWeight: 800, color: palette.primary, whiteSpace: "nowrap" }}>
-            {AppFormatters.currency(item.total)}
-          </div>
-          <div
-            style={{
-              marginTop: 4,
-              fontSize: 11,
-              fontWeight: 600,
-              letterSpacing: 0.3,
-              color: palette.subtleText,
-            }}
-          >
-            {item.returnMethod.toUpperCase()}
-          </div>
-        </div>
-      </button>
-    </PressableScale>
+    <ListCard
+      icon={IconReceiptRefund}
+      reference={item.reference}
+      badge={StatusBadge.fromStatus(item.status)}
+      line={returnCardLine(item)}
+      amount={AppFormatters.currency(item.total)}
+      caption={item.returnMethod.toUpperCase()}
+      data={{ "data-return-card": item.id }}
+      onTap={onTap}
+    />
   );
 }
 

@@ -8,8 +8,7 @@ import {
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
-  IconBadge,
-  PressableScale,
+  ListCard,
   SkeletonList,
   StatusBadge,
   useAppPalette,
@@ -88,85 +87,19 @@ export const SalesFilters = observer(function SalesFilters({
 
 /** One sale of the list: reference and payment status, time, customer and items, total and methods. */
 export function SaleTile({ sale, onTap }: { sale: SaleModel; onTap: () => void }): ReactNode {
-  const palette = useAppPalette();
   const methods = paymentMethodsText(sale.payments);
   return (
-    <PressableScale scale={0.98}>
-      <button
-        type="button"
-        data-sale-tile={sale.id}
-        onClick={onTap}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          width: "100%",
-          minHeight: 76,
-          padding: "12px 14px",
-          boxSizing: "border-box",
-          textAlign: "left",
-          font: "inherit",
-          color: palette.bodyText,
-          background: palette.surface,
-          border: `1px solid ${palette.border}`,
-          borderRadius: 16,
-          cursor: "pointer",
-        }}
-      >
-        <IconBadge icon={IconReceipt} size={44} />
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
-            <span
-              data-reference
-              style={{
-                fontWeight: 700,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                minWidth: 0,
-              }}
-            >
-              {sale.reference}
-            </span>
-            <span style={{ flex: "none" }}>{StatusBadge.fromStatus(sale.paymentStatus)}</span>
-          </div>
-          <div
-            data-line
-            style={{
-              marginTop: 4,
-              fontSize: 13,
-              color: palette.subtleText,
-              whiteSpace: "pre",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {saleTileLine(sale)}
-          </div>
-        </div>
-        <div style={{ flex: "none", textAlign: "right", maxWidth: "40%" }}>
-          <div data-total style={{ fontWeight: 800, color: palette.primary, whiteSpace: "nowrap" }}>
-            {AppFormatters.currency(sale.total)}
-          </div>
-          {methods !== "" && (
-            <div
-              style={{
-                marginTop: 4,
-                fontSize: 11,
-                fontWeight: 600,
-                letterSpacing: 0.3,
-                color: palette.subtleText,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
-              {methods}
-            </div>
-          )}
-        </div>
-      </button>
-    </PressableScale>
+    <ListCard
+      icon={IconReceipt}
+      reference={sale.reference}
+      badge={StatusBadge.fromStatus(sale.paymentStatus)}
+      line={saleTileLine(sale)}
+      amount={AppFormatters.currency(sale.total)}
+      {...(methods !== "" ? { caption: methods } : {})}
+      trailingMaxWidth="40%"
+      data={{ "data-sale-tile": sale.id }}
+      onTap={onTap}
+    />
   );
 }
 
