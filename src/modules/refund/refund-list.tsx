@@ -1,4 +1,4 @@
-import { Button, CloseButton, TextInput } from "@mantine/core";
+import { Button } from "@mantine/core";
 import {
   IconArrowBackUp,
   IconCircleCheck,
@@ -6,7 +6,6 @@ import {
   IconCash,
   IconPlus,
   IconReceiptRefund,
-  IconSearch,
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
@@ -16,12 +15,13 @@ import {
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
+  FilterBar,
   ListCard,
+  SearchField,
   SkeletonList,
   StatCard,
   StatusBadge,
   StatusColors,
-  useAppPalette,
   type ChipOption,
 } from "../../shared/widgets";
 import { CardGrid } from "../sales/sales-figures";
@@ -97,58 +97,38 @@ export const ReturnFilters = observer(function ReturnFilters({
   controller: RefundController;
   isMobile: boolean;
 }): ReactNode {
-  const palette = useAppPalette();
   // The field owns its text; the controller keeps the trimmed, lower-case query.
   const [text, setText] = useState("");
-  const search = (
-    <TextInput
-      aria-label="Search returns"
-      placeholder="Search by return #, invoice # or customer"
-      value={text}
-      onChange={(event) => {
-        setText(event.currentTarget.value);
-        controller.setSearchQuery(event.currentTarget.value);
-      }}
-      leftSection={<IconSearch size={18} color={palette.prefixIcon} />}
-      rightSection={
-        controller.searchQuery !== "" ? (
-          <CloseButton
-            aria-label="Clear search"
-            size={40}
-            iconSize={18}
-            onClick={() => {
-              setText("");
-              controller.setSearchQuery("");
-            }}
-          />
-        ) : null
+  return (
+    <FilterBar
+      isMobile={isMobile}
+      search={
+        <SearchField
+          label="Search returns"
+          placeholder="Search by return #, invoice # or customer"
+          value={text}
+          clearable={controller.searchQuery !== ""}
+          onChange={(value) => {
+            setText(value);
+            controller.setSearchQuery(value);
+          }}
+          onClear={() => {
+            setText("");
+            controller.setSearchQuery("");
+          }}
+          width={340}
+          isMobile={isMobile}
+        />
       }
-      rightSectionWidth={48}
-      size="md"
-      radius={12}
-      style={isMobile ? undefined : { width: 340, flex: "none" }}
+      chips={
+        <ChoiceChips
+          options={STATUS_CHIPS}
+          selected={controller.statusFilter}
+          onSelected={controller.setStatusFilter}
+          scrollable
+        />
+      }
     />
-  );
-  const chips = (
-    <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-      <ChoiceChips
-        options={STATUS_CHIPS}
-        selected={controller.statusFilter}
-        onSelected={controller.setStatusFilter}
-        scrollable
-      />
-    </div>
-  );
-  return isMobile ? (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12, marginBottom: 12 }}>
-      {search}
-      {chips}
-    </div>
-  ) : (
-    <div style={{ display: "flex", alignItems: "center", gap: 16, marginBottom: 12 }}>
-      {chips}
-      {search}
-    </div>
   );
 });
 

@@ -1,5 +1,5 @@
-import { Button, CloseButton, TextInput } from "@mantine/core";
-import { IconReceipt, IconRefresh, IconSearch, IconWifiOff } from "@tabler/icons-react";
+import { Button } from "@mantine/core";
+import { IconReceipt, IconRefresh, IconWifiOff } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { SaleModel } from "../../data/models/sale-model";
@@ -8,10 +8,11 @@ import {
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
+  FilterBar,
   ListCard,
+  SearchField,
   SkeletonList,
   StatusBadge,
-  useAppPalette,
   type ChipOption,
 } from "../../shared/widgets";
 import type { SalesController } from "./sales-controller";
@@ -31,57 +32,37 @@ export const SalesFilters = observer(function SalesFilters({
   controller: SalesController;
   isMobile: boolean;
 }): ReactNode {
-  const palette = useAppPalette();
   const field = controller.searchController;
-  const search = (
-    <TextInput
-      aria-label="Search sales"
-      placeholder="Search by receipt # or customer"
-      value={field.text}
-      onChange={(event) => {
-        field.setText(event.currentTarget.value);
-        controller.setSearch(event.currentTarget.value);
-      }}
-      leftSection={<IconSearch size={18} color={palette.prefixIcon} />}
-      rightSection={
-        controller.searchQuery !== "" ? (
-          <CloseButton
-            aria-label="Clear search"
-            size={40}
-            iconSize={18}
-            onClick={() => {
-              field.clear();
-              controller.setSearch("");
-            }}
-          />
-        ) : null
+  return (
+    <FilterBar
+      isMobile={isMobile}
+      search={
+        <SearchField
+          label="Search sales"
+          placeholder="Search by receipt # or customer"
+          value={field.text}
+          clearable={controller.searchQuery !== ""}
+          onChange={(text) => {
+            field.setText(text);
+            controller.setSearch(text);
+          }}
+          onClear={() => {
+            field.clear();
+            controller.setSearch("");
+          }}
+          width={320}
+          isMobile={isMobile}
+        />
       }
-      rightSectionWidth={48}
-      size="md"
-      radius={12}
-      style={isMobile ? undefined : { width: 320, flex: "none" }}
+      chips={
+        <ChoiceChips
+          options={RANGE_CHIPS}
+          selected={controller.range}
+          onSelected={controller.setRange}
+          scrollable
+        />
+      }
     />
-  );
-  const chips = (
-    <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-      <ChoiceChips
-        options={RANGE_CHIPS}
-        selected={controller.range}
-        onSelected={controller.setRange}
-        scrollable
-      />
-    </div>
-  );
-  return isMobile ? (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12, marginBottom: 12 }}>
-      {search}
-      {chips}
-    </div>
-  ) : (
-    <div style={{ display: "flex", alignItems: "center", gap: 16, marginBottom: 12 }}>
-      {chips}
-      {search}
-    </div>
   );
 });
 
