@@ -1,5 +1,4 @@
-import { Button } from "@mantine/core";
-import { IconReceipt, IconRefresh, IconWifiOff } from "@tabler/icons-react";
+import { IconReceipt, IconWifiOff } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { SaleModel } from "../../data/models/sale-model";
@@ -15,6 +14,7 @@ import {
   StatusBadge,
   type ChipOption,
 } from "../../shared/widgets";
+import { LoadErrorState } from "./load-error-state";
 import type { SalesController } from "./sales-controller";
 import { SalesRange } from "./sales-range";
 import { emptyListText, paymentMethodsText, RANGE_LABELS, saleTileLine } from "./sales-view-logic";
@@ -97,27 +97,14 @@ export const SalesList = observer(function SalesList({
   }
   if (controller.error !== "" && controller.sales.length === 0) {
     return (
-      <div
-        data-testid="sales-error"
-        style={{ minHeight: "50vh", display: "flex", flexDirection: "column" }}
-      >
-        <EmptyWidget
-          icon={IconWifiOff}
-          title="Could not load sales"
-          message={controller.error}
-          action={
-            <Button
-              variant="outline"
-              h={48}
-              radius={12}
-              leftSection={<IconRefresh size={18} />}
-              onClick={() => void controller.refreshAll()}
-            >
-              Try again
-            </Button>
-          }
-        />
-      </div>
+      <LoadErrorState
+        testId="sales-error"
+        icon={IconWifiOff}
+        title="Could not load sales"
+        message={controller.error}
+        minHeight="50vh"
+        onRetry={() => void controller.refreshAll()}
+      />
     );
   }
   const sales = controller.filteredSales;
