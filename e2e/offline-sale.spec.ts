@@ -1,24 +1,28 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
 import { catalogueDownloaded } from "./offline-support";
-import { apiSession, posView, productCard, startSelling, type Seller } from "./pos-support";
+import {
+  apiSession,
+  cartPanel,
+  charge,
+  posView,
+  productCard,
+  receiptDialog,
+  salesWith,
+  showCart,
+  startSelling,
+  type Seller,
+} from "./pos-support";
 
 // Agrabad, as the other files of the sale queue: they leave its register open.
 const SELLER: Seller = { login: "manager", location: "Agrabad" };
 
-const panel = (page: Page) => page.locator("[data-cart-panel]").first();
-const receipt = (page: Page) => page.getByTestId("receipt-dialog");
 const chip = (page: Page) => page.locator("[data-sync-chip]");
 const search = (page: Page) => posView(page).getByLabel("Search products");
 
 async function setOffline(request: APIRequestContext, offline: boolean): Promise<void> {
   const response = await request.post("/__test/switches", { data: { offline } });
   expect(response.status()).toBe(200);
-}
-
-async function salesWith(request: APIRequestContext, uuid: string): Promise<number> {
-  const response = await request.get(`/__test/state?client_uuid=${uuid}`);
-  return ((await response.json()) as { data: { matching_sales: number } }).data.matching_sales;
 }
 
 /** A product sold without variants that has a barcode, as the server lists it. */
@@ -40,25 +44,6 @@ async function plainProduct(
   );
   if (!found) throw new Error("The demo catalogue has no plain product with a barcode");
   return { name: String(found["name"]), barcode: String(found["barcode"]) };
-}
-
-async function showCart(page: Page, phone: boolean): Promise<void> {
-  if (phone) {
-    await expect(panel(page)).toHaveCount(0);
-    await page.locator("[data-mobile-cart-bar='shown'] button").click();
-  }
-  await expect(panel(page)).toBeVisible();
-}
-
-/** Charges the cart in cash, the amount as the checkout offers it. */
-async function charge(page: Page, phone: boolean): Promise<void> {
-  await showCart(page, phone);
-  await panel(page)
-    .getByRole("button", { name: /Charge/ })
-    .click();
-  const checkout = page.getByTestId("checkout");
-  await expect(checkout).toBeVisible();
-  await checkout.getByRole("textbox", { name: /Cash received|Amount/ }).press("Enter");
 }
 
 test.afterEach(async ({ request }) => {
@@ -84,13 +69,13 @@ test("a sale made with the server unreachable is queued, marked as not uploaded,
   await setOffline(request, true);
   await productCard(page, name).click();
   await charge(page, phone);
-  await expect(receipt(page)).toBeVisible({ timeout: 15000 });
-  await expect(receipt(page).getByText("Saved offline")).toBeVisible();
-  const reference = receipt(page).getByTestId("receipt-reference");
+  await expect(receiptDialog(page)).toBeVisible({ timeout: 15000 });
+  await expect(receiptDialog(page).getByText("Saved offline")).toBeVisible();
+  const reference = receiptDialog(page).getByTestId("receipt-reference");
   await expect(reference).toHaveText(/^OFF-[A-Z2-9]{3}-\d{6}-\d{4}$/);
   await shot(page, info, "offline-receipt");
-  await receipt(page).getByRole("button", { name: "New sale" }).click();
-  await expect(receipt(page)).toHaveCount(0);
+  await receiptDialog(page).getByRole("button", { name: "New sale" }).click();
+  await expect(receiptDialog(page)).toHaveCount(0);
   await expect(chip(page)).toHaveAttribute("data-sync-chip", "offline", { timeout: 15000 });
   await shot(page, info, "offline-chip");
 
@@ -122,7 +107,7 @@ test("with the server unreachable the selling screen finds products by name and 
   await search(page).press("Enter");
   await expect(search(page)).toHaveValue("", { timeout: 10000 });
   await showCart(page, phone);
-  await expect(panel(page).locator("[data-cart-line]")).toHaveCount(1);
-  await expect(panel(page).locator("[data-cart-line]").first()).toContainText(name);
+  await expect(cartPanel(page).locator("[data-cart-line]")).toHaveCount(1);
+  await expect(cartPanel(page).locator("[data-cart-line]").first()).toContainText(name);
   await shot(page, info, "offline-search-barcode");
 });

@@ -1,49 +1,28 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
-import { posView, productCard, startSelling, type Seller } from "./pos-support";
+import {
+  cartPanel,
+  charge,
+  posView,
+  productCard,
+  receiptDialog,
+  salesWith,
+  showCart,
+  startSelling,
+  type Seller,
+} from "./pos-support";
 
 // Agrabad is this file's own: its register is opened here and left open.
 const SELLER: Seller = { login: "manager", location: "Agrabad" };
-
-const panel = (page: Page) => page.locator("[data-cart-panel]").first();
-const receipt = (page: Page) => page.getByTestId("receipt-dialog");
 
 async function switches(request: APIRequestContext, values: Record<string, unknown>) {
   expect((await request.post("/__test/switches", { data: values })).ok()).toBe(true);
 }
 
-async function salesWith(request: APIRequestContext, uuid: string): Promise<number> {
-  const response = await request.get(`/__test/state?client_uuid=${uuid}`);
-  return ((await response.json()) as { data: { matching_sales: number } }).data.matching_sales;
-}
-
-/**
- * The cart where it is: the side column, or the sheet the phone's cart bar
- * opens (once a sheet the checkout closed has gone).
- */
-async function showCart(page: Page, phone: boolean): Promise<void> {
-  if (phone) {
-    await expect(panel(page)).toHaveCount(0);
-    await page.locator("[data-mobile-cart-bar='shown'] button").click();
-  }
-  await expect(panel(page)).toBeVisible();
-}
-
-/** Charges the cart in cash, the amount as the checkout offers it. */
-async function charge(page: Page, phone: boolean): Promise<void> {
-  await showCart(page, phone);
-  await panel(page)
-    .getByRole("button", { name: /Charge/ })
-    .click();
-  const checkout = page.getByTestId("checkout");
-  await expect(checkout).toBeVisible();
-  await checkout.getByRole("textbox", { name: /Cash received|Amount/ }).press("Enter");
-}
-
 async function newSale(page: Page): Promise<void> {
-  await expect(receipt(page)).toBeVisible({ timeout: 15000 });
-  await receipt(page).getByRole("button", { name: "New sale" }).click();
-  await expect(receipt(page)).toHaveCount(0);
+  await expect(receiptDialog(page)).toBeVisible({ timeout: 15000 });
+  await receiptDialog(page).getByRole("button", { name: "New sale" }).click();
+  await expect(receiptDialog(page)).toHaveCount(0);
 }
 
 test.afterEach(async ({ request }) => {
@@ -77,11 +56,11 @@ test("while a sale is sent the cart waits; a lost answer is queued and uploaded 
     await expect(page.getByText("Sending sale…")).toBeVisible();
     await showCart(page, phone);
   }
-  await expect(panel(page).locator("[data-cart-lock='sending']")).toBeVisible();
-  await expect(panel(page).locator("[data-cart-list]")).toHaveAttribute("inert", "");
+  await expect(cartPanel(page).locator("[data-cart-lock='sending']")).toBeVisible();
+  await expect(cartPanel(page).locator("[data-cart-list]")).toHaveAttribute("inert", "");
   await shot(page, info, "locked-sending");
   if (!phone) {
-    await expect(panel(page).getByRole("button", { name: "Clear" })).toBeDisabled();
+    await expect(cartPanel(page).getByRole("button", { name: "Clear" })).toBeDisabled();
     await page.keyboard.press("F8");
     await expect(
       page.getByText("The sale is being sent. Wait for the server's answer."),
@@ -92,7 +71,7 @@ test("while a sale is sent the cart waits; a lost answer is queued and uploaded 
   await switches(request, { latency_ms: 0 });
   expect(await salesWith(request, sent[0]!)).toBe(1);
   if (phone) await expect(page.locator("[data-mobile-cart-bar='hidden']")).toHaveCount(1);
-  else await expect(panel(page).locator("[data-cart-line]")).toHaveCount(0);
+  else await expect(cartPanel(page).locator("[data-cart-line]")).toHaveCount(0);
 
   // The server records the sale but its answer is lost: the sale is queued on
   // the device under its id, and its receipt says it is not uploaded yet.
@@ -108,15 +87,15 @@ test("while a sale is sent the cart waits; a lost answer is queued and uploaded 
     { times: 1 },
   );
   await charge(page, phone);
-  await expect(receipt(page)).toBeVisible({ timeout: 15000 });
-  await expect(receipt(page).getByText("Saved offline")).toBeVisible();
-  await expect(receipt(page).getByText(/OFF-[A-Z2-9]{3}-\d{6}-\d{4}/)).toBeVisible();
+  await expect(receiptDialog(page)).toBeVisible({ timeout: 15000 });
+  await expect(receiptDialog(page).getByText("Saved offline")).toBeVisible();
+  await expect(receiptDialog(page).getByText(/OFF-[A-Z2-9]{3}-\d{6}-\d{4}/)).toBeVisible();
   await shot(page, info, "lost-answer-queued");
   expect(await salesWith(request, sent[1]!)).toBe(1);
-  await receipt(page).getByRole("button", { name: "New sale" }).click();
-  await expect(receipt(page)).toHaveCount(0);
+  await receiptDialog(page).getByRole("button", { name: "New sale" }).click();
+  await expect(receiptDialog(page)).toHaveCount(0);
   if (phone) await expect(page.locator("[data-mobile-cart-bar='hidden']")).toHaveCount(1);
-  else await expect(panel(page).locator("[data-cart-line]")).toHaveCount(0);
+  else await expect(cartPanel(page).locator("[data-cart-line]")).toHaveCount(0);
   // The upload loop sends the same sale under the same id once the server
   // answers again; the server answers with the one it has.
   await expect.poll(() => sent.length, { timeout: 40_000 }).toBe(3);

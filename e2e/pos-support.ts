@@ -95,6 +95,45 @@ export function productCard(page: Page, name: string | RegExp) {
   return posView(page).locator("[data-product-grid]").getByRole("button", { name }).first();
 }
 
+/** The cart panel: the side column on tablets, the sheet on phones. */
+export function cartPanel(page: Page) {
+  return page.locator("[data-cart-panel]").first();
+}
+
+/** The receipt the checkout ends in. */
+export function receiptDialog(page: Page) {
+  return page.getByTestId("receipt-dialog");
+}
+
+/** How many sales the server holds under a sale's client id. */
+export async function salesWith(request: APIRequestContext, uuid: string): Promise<number> {
+  const response = await request.get(`/__test/state?client_uuid=${uuid}`);
+  return ((await response.json()) as { data: { matching_sales: number } }).data.matching_sales;
+}
+
+/**
+ * The cart where it is: the side column, or the sheet the phone's cart bar
+ * opens (once a sheet the checkout closed has gone).
+ */
+export async function showCart(page: Page, phone: boolean): Promise<void> {
+  if (phone) {
+    await expect(cartPanel(page)).toHaveCount(0);
+    await page.locator("[data-mobile-cart-bar='shown'] button").click();
+  }
+  await expect(cartPanel(page)).toBeVisible();
+}
+
+/** Charges the cart in cash, the amount as the checkout offers it. */
+export async function charge(page: Page, phone: boolean): Promise<void> {
+  await showCart(page, phone);
+  await cartPanel(page)
+    .getByRole("button", { name: /Charge/ })
+    .click();
+  const checkout = page.getByTestId("checkout");
+  await expect(checkout).toBeVisible();
+  await checkout.getByRole("textbox", { name: /Cash received|Amount/ }).press("Enter");
+}
+
 /** An EAN-13 code with its check digit, from a 12-digit body (as the demo seed makes them). */
 export function ean13(body: string): string {
   const digits = body.padStart(12, "0").slice(-12);

@@ -3,6 +3,7 @@ import { readCode128 } from "../src/data/printing/code128-reader.testkit";
 import { decodeStream } from "../src/data/printing/stream-decoder.testkit";
 import { shot } from "./auth-support";
 import {
+  barcodeRow,
   bridgeCalls,
   openSellingWithPrinter,
   printDialogs,
@@ -19,20 +20,6 @@ const USB_PRINTER = {
   auto_print: true,
   open_drawer: true,
 };
-
-/** The rows of the tallest band of ink about as high as the receipt's 30 pt barcode. */
-function barcodeRow(rows: boolean[][]): boolean[] {
-  const bands: [number, number][] = [];
-  rows.forEach((row, y) => {
-    if (!row.includes(true)) return;
-    const last = bands[bands.length - 1];
-    if (last !== undefined && y - last[1] <= 1) last[1] = y;
-    else bands.push([y, y]);
-  });
-  const band = bands.find(([top, bottom]) => Math.abs(bottom - top + 1 - 85) <= 2);
-  if (band === undefined) throw new Error("no barcode on the printed receipt");
-  return rows[(band[0] + band[1]) >> 1]!;
-}
 
 test.describe("printing after a sale", () => {
   test("a cash sale prints by itself on the USB printer, with the drawer kick, and the bytes read back as its receipt", async ({

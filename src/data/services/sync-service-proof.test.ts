@@ -15,15 +15,9 @@
  * after the in-flight record is stored and before the request leaves, or
  * after the answer came and before the till reads it.
  */
-import { serve, type ServerType } from "@hono/node-server";
 import fc from "fast-check";
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { createServer, type NuvServer } from "../../../server/create-server";
-import { ApiConfig } from "../../app/config/api-config";
+import type { NuvServer } from "../../../server/create-server";
 import { ServiceRegistry } from "../../framework/registry";
 import type { HttpRequest, HttpResult, HttpTransport } from "../../platform/http";
 import { FetchHttpTransport } from "../../platform/http/browser";
@@ -38,6 +32,7 @@ import { FakeCacheService, FakeDialogs } from "../../modules/pos/pos-fakes.testk
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
+import { type LoopbackServer, startLoopbackServer } from "./loopback-server.testkit";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService } from "./sync-service";
 
@@ -46,9 +41,8 @@ const SCHEDULES = 1000;
 const TILL_TIMEOUT_MS = 40;
 const TIMEOUT_LATENCY_MS = 70;
 
-let dir: string;
+let loopback: LoopbackServer;
 let server: NuvServer;
-let http: ServerType;
 let origin: string;
 let products: { id: number; price: number }[];
 const cashiers: { token: string; user: JsonMap }[] = [];
@@ -56,16 +50,8 @@ let salesChecked = 0;
 let schedulesRun = 0;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "nuvpos-proof-"));
-  server = createServer({ dbPath: join(dir, "proof.sqlite"), testSwitches: true, history: false });
-  http = await new Promise<ServerType>((resolve) => {
-    const started: ServerType = serve(
-      { fetch: server.app.fetch, hostname: "127.0.0.1", port: 0 },
-      () => resolve(started),
-    );
-  });
-  origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  ApiConfig.load(`API_BASE_URL=${origin}`);
+  loopback = await startLoopbackServer("proof");
+  ({ server, origin } = loopback);
   const db = server.deps.db;
   products = db
     .prepare(
@@ -94,10 +80,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   console.log(`Exactly-once proof: ${schedulesRun} schedules, ${salesChecked} sales checked`);
-  ApiConfig.unload();
-  await new Promise<void>((resolve) => http.close(() => resolve()));
-  server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await loopback.stop();
 });
 
 type Fault = "none" | "5xx" | "drop" | "401" | "offline" | "timeout";

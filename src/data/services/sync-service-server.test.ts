@@ -2,14 +2,8 @@
  * The sale queue against the stand-in company server on loopback, through
  * the real REST client, HTTP transport and key-value containers.
  */
-import { serve, type ServerType } from "@hono/node-server";
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createServer, type NuvServer } from "../../../server/create-server";
-import { ApiConfig } from "../../app/config/api-config";
+import type { NuvServer } from "../../../server/create-server";
 import { ServiceRegistry } from "../../framework/registry";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { KvStore } from "../../platform/kv";
@@ -19,32 +13,20 @@ import type { JsonMap } from "../models/json-read";
 import { PendingSale } from "../models/pending-sale";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
+import { type LoopbackServer, startLoopbackServer } from "./loopback-server.testkit";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService } from "./sync-service";
 
-let dir: string;
+let loopback: LoopbackServer;
 let server: NuvServer;
-let http: ServerType;
-let origin: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "nuvpos-sync-"));
-  server = createServer({ dbPath: join(dir, "sync.sqlite"), testSwitches: true, history: false });
-  http = await new Promise<ServerType>((resolve) => {
-    const started: ServerType = serve(
-      { fetch: server.app.fetch, hostname: "127.0.0.1", port: 0 },
-      () => resolve(started),
-    );
-  });
-  origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  ApiConfig.load(`API_BASE_URL=${origin}`);
+  loopback = await startLoopbackServer("sync");
+  ({ server } = loopback);
 });
 
 afterAll(async () => {
-  ApiConfig.unload();
-  await new Promise<void>((resolve) => http.close(() => resolve()));
-  server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await loopback.stop();
 });
 
 beforeEach(async () => {
@@ -57,13 +39,8 @@ afterEach(() => {
   for (const sync of running.splice(0)) sync.onClose();
 });
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(origin + path, {
-    method: body === null ? "GET" : "POST",
-    headers: { "Content-Type": "application/json" },
-    ...(body === null ? {} : { body: JSON.stringify(body) }),
-  });
-  return ((await response.json()) as { data: Record<string, unknown> }).data;
+function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  return loopback.control(path, body);
 }
 
 interface Device {

@@ -2,58 +2,35 @@
  * The selling controller against the stand-in company server on loopback,
  * through the real REST client and HTTP transport.
  */
-import { serve, type ServerType } from "@hono/node-server";
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createServer, type NuvServer } from "../../../server/create-server";
-import { ApiConfig } from "../../app/config/api-config";
 import { isJsonMap } from "../../data/models/json-read";
 import { ApiProvider } from "../../data/providers/api-provider";
+import {
+  type LoopbackServer,
+  startLoopbackServer,
+} from "../../data/services/loopback-server.testkit";
 import type { StorageService } from "../../data/services/storage-service";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
 import { FakeDialogs, makeStorage, settle } from "./pos-fakes.testkit";
 
-let dir: string;
-let server: NuvServer;
-let http: ServerType;
-let origin: string;
+let loopback: LoopbackServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "nuvpos-pos-"));
-  server = createServer({ dbPath: join(dir, "pos.sqlite"), testSwitches: true, history: false });
-  http = await new Promise<ServerType>((resolve) => {
-    const started: ServerType = serve(
-      { fetch: server.app.fetch, hostname: "127.0.0.1", port: 0 },
-      () => resolve(started),
-    );
-  });
-  origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  ApiConfig.load(`API_BASE_URL=${origin}`);
+  loopback = await startLoopbackServer("pos");
 });
 
 afterAll(async () => {
-  ApiConfig.unload();
-  await new Promise<void>((resolve) => http.close(() => resolve()));
-  server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await loopback.stop();
 });
 
 afterEach(() => {
   AppNotify.store.current = null;
 });
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(origin + path, {
-    method: body === null ? "GET" : "POST",
-    headers: { "Content-Type": "application/json" },
-    ...(body === null ? {} : { body: JSON.stringify(body) }),
-  });
-  return ((await response.json()) as { data: Record<string, unknown> }).data;
+function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  return loopback.control(path, body);
 }
 
 /** Signs the demo cashier in (after any re-seed, which ends every session) at the cashier's location. */

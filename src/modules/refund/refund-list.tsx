@@ -1,4 +1,4 @@
-import { Button, CloseButton, TextInput } from "@mantine/core";
+import { Button } from "@mantine/core";
 import {
   IconArrowBackUp,
   IconCircleCheck,
@@ -6,7 +6,6 @@ import {
   IconCash,
   IconPlus,
   IconReceiptRefund,
-  IconSearch,
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
@@ -16,13 +15,13 @@ import {
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
-  IconBadge,
-  PressableScale,
+  FilterBar,
+  ListCard,
+  SearchField,
   SkeletonList,
   StatCard,
   StatusBadge,
   StatusColors,
-  useAppPalette,
   type ChipOption,
 } from "../../shared/widgets";
 import { CardGrid } from "../sales/sales-figures";
@@ -98,58 +97,38 @@ export const ReturnFilters = observer(function ReturnFilters({
   controller: RefundController;
   isMobile: boolean;
 }): ReactNode {
-  const palette = useAppPalette();
   // The field owns its text; the controller keeps the trimmed, lower-case query.
   const [text, setText] = useState("");
-  const search = (
-    <TextInput
-      aria-label="Search returns"
-      placeholder="Search by return #, invoice # or customer"
-      value={text}
-      onChange={(event) => {
-        setText(event.currentTarget.value);
-        controller.setSearchQuery(event.currentTarget.value);
-      }}
-      leftSection={<IconSearch size={18} color={palette.prefixIcon} />}
-      rightSection={
-        controller.searchQuery !== "" ? (
-          <CloseButton
-            aria-label="Clear search"
-            size={40}
-            iconSize={18}
-            onClick={() => {
-              setText("");
-              controller.setSearchQuery("");
-            }}
-          />
-        ) : null
+  return (
+    <FilterBar
+      isMobile={isMobile}
+      search={
+        <SearchField
+          label="Search returns"
+          placeholder="Search by return #, invoice # or customer"
+          value={text}
+          clearable={controller.searchQuery !== ""}
+          onChange={(value) => {
+            setText(value);
+            controller.setSearchQuery(value);
+          }}
+          onClear={() => {
+            setText("");
+            controller.setSearchQuery("");
+          }}
+          width={340}
+          isMobile={isMobile}
+        />
       }
-      rightSectionWidth={48}
-      size="md"
-      radius={12}
-      style={isMobile ? undefined : { width: 340, flex: "none" }}
+      chips={
+        <ChoiceChips
+          options={STATUS_CHIPS}
+          selected={controller.statusFilter}
+          onSelected={controller.setStatusFilter}
+          scrollable
+        />
+      }
     />
-  );
-  const chips = (
-    <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-      <ChoiceChips
-        options={STATUS_CHIPS}
-        selected={controller.statusFilter}
-        onSelected={controller.setStatusFilter}
-        scrollable
-      />
-    </div>
-  );
-  return isMobile ? (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12, marginBottom: 12 }}>
-      {search}
-      {chips}
-    </div>
-  ) : (
-    <div style={{ display: "flex", alignItems: "center", gap: 16, marginBottom: 12 }}>
-      {chips}
-      {search}
-    </div>
   );
 });
 
@@ -160,79 +139,17 @@ export function ReturnCard({
   item: SaleReturnModel;
   onTap: () => void;
 }): ReactNode {
-  const palette = useAppPalette();
   return (
-    <PressableScale scale={0.98}>
-      <button
-        type="button"
-        data-return-card={item.id}
-        onClick={onTap}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          width: "100%",
-          minHeight: 76,
-          padding: "12px 14px",
-          boxSizing: "border-box",
-          textAlign: "left",
-          font: "inherit",
-          color: palette.bodyText,
-          background: palette.surface,
-          border: `1px solid ${palette.border}`,
-          borderRadius: 16,
-          cursor: "pointer",
-        }}
-      >
-        <IconBadge icon={IconReceiptRefund} size={44} />
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
-            <span
-              data-reference
-              style={{
-                fontWeight: 700,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                minWidth: 0,
-              }}
-            >
-              {item.reference}
-            </span>
-            <span style={{ flex: "none" }}>{StatusBadge.fromStatus(item.status)}</span>
-          </div>
-          <div
-            data-line
-            style={{
-              marginTop: 4,
-              fontSize: 13,
-              color: palette.subtleText,
-              whiteSpace: "pre",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {returnCardLine(item)}
-          </div>
-        </div>
-        <div style={{ flex: "none", textAlign: "right" }}>
-          <div style={{ fontWeight: 800, color: palette.primary, whiteSpace: "nowrap" }}>
-            {AppFormatters.currency(item.total)}
-          </div>
-          <div
-            style={{
-              marginTop: 4,
-              fontSize: 11,
-              fontWeight: 600,
-              letterSpacing: 0.3,
-              color: palette.subtleText,
-            }}
-          >
-            {item.returnMethod.toUpperCase()}
-          </div>
-        </div>
-      </button>
-    </PressableScale>
+    <ListCard
+      icon={IconReceiptRefund}
+      reference={item.reference}
+      badge={StatusBadge.fromStatus(item.status)}
+      line={returnCardLine(item)}
+      amount={AppFormatters.currency(item.total)}
+      caption={item.returnMethod.toUpperCase()}
+      data={{ "data-return-card": item.id }}
+      onTap={onTap}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { Button, Loader } from "@mantine/core";
+import { Loader } from "@mantine/core";
 import { IconCloudOff, IconPrinter, IconRefresh } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
@@ -6,7 +6,8 @@ import { registry } from "../../framework/registry";
 import { debugLog } from "../../shared/utils/debug-log";
 import { Responsive } from "../../shared/utils/responsive";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
-import { EmptyWidget, useAppPalette } from "../../shared/widgets";
+import { useAppPalette } from "../../shared/widgets";
+import { LoadErrorState } from "./load-error-state";
 import { OrderSummaryController } from "./order-summary-controller";
 import { SummaryFilters } from "./order-summary-filters";
 import { SummaryReport } from "./order-summary-report";
@@ -21,27 +22,14 @@ const ReportArea = observer(function ReportArea({
   const summary = controller.summary;
   if (summary === null && controller.error !== "") {
     return (
-      <div
-        data-testid="summary-error"
-        style={{ display: "flex", flexDirection: "column", minHeight: "40vh" }}
-      >
-        <EmptyWidget
-          icon={IconCloudOff}
-          title="Could not load the summary"
-          message={controller.error}
-          action={
-            <Button
-              variant="outline"
-              h={48}
-              radius={12}
-              leftSection={<IconRefresh size={18} />}
-              onClick={() => void controller.load()}
-            >
-              Try again
-            </Button>
-          }
-        />
-      </div>
+      <LoadErrorState
+        testId="summary-error"
+        icon={IconCloudOff}
+        title="Could not load the summary"
+        message={controller.error}
+        minHeight="40vh"
+        onRetry={() => void controller.load()}
+      />
     );
   }
   if (summary === null) {

@@ -1,5 +1,4 @@
-import { Button, CloseButton, TextInput } from "@mantine/core";
-import { IconReceipt, IconRefresh, IconSearch, IconWifiOff } from "@tabler/icons-react";
+import { IconReceipt, IconWifiOff } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { SaleModel } from "../../data/models/sale-model";
@@ -8,13 +7,14 @@ import {
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
-  IconBadge,
-  PressableScale,
+  FilterBar,
+  ListCard,
+  SearchField,
   SkeletonList,
   StatusBadge,
-  useAppPalette,
   type ChipOption,
 } from "../../shared/widgets";
+import { LoadErrorState } from "./load-error-state";
 import type { SalesController } from "./sales-controller";
 import { SalesRange } from "./sales-range";
 import { emptyListText, paymentMethodsText, RANGE_LABELS, saleTileLine } from "./sales-view-logic";
@@ -32,141 +32,55 @@ export const SalesFilters = observer(function SalesFilters({
   controller: SalesController;
   isMobile: boolean;
 }): ReactNode {
-  const palette = useAppPalette();
   const field = controller.searchController;
-  const search = (
-    <TextInput
-      aria-label="Search sales"
-      placeholder="Search by receipt # or customer"
-      value={field.text}
-      onChange={(event) => {
-        field.setText(event.currentTarget.value);
-        controller.setSearch(event.currentTarget.value);
-      }}
-      leftSection={<IconSearch size={18} color={palette.prefixIcon} />}
-      rightSection={
-        controller.searchQuery !== "" ? (
-          <CloseButton
-            aria-label="Clear search"
-            size={40}
-            iconSize={18}
-            onClick={() => {
-              field.clear();
-              controller.setSearch("");
-            }}
-          />
-        ) : null
+  return (
+    <FilterBar
+      isMobile={isMobile}
+      search={
+        <SearchField
+          label="Search sales"
+          placeholder="Search by receipt # or customer"
+          value={field.text}
+          clearable={controller.searchQuery !== ""}
+          onChange={(text) => {
+            field.setText(text);
+            controller.setSearch(text);
+          }}
+          onClear={() => {
+            field.clear();
+            controller.setSearch("");
+          }}
+          width={320}
+          isMobile={isMobile}
+        />
       }
-      rightSectionWidth={48}
-      size="md"
-      radius={12}
-      style={isMobile ? undefined : { width: 320, flex: "none" }}
+      chips={
+        <ChoiceChips
+          options={RANGE_CHIPS}
+          selected={controller.range}
+          onSelected={controller.setRange}
+          scrollable
+        />
+      }
     />
-  );
-  const chips = (
-    <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-      <ChoiceChips
-        options={RANGE_CHIPS}
-        selected={controller.range}
-        onSelected={controller.setRange}
-        scrollable
-      />
-    </div>
-  );
-  return isMobile ? (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12, marginBottom: 12 }}>
-      {search}
-      {chips}
-    </div>
-  ) : (
-    <div style={{ display: "flex", alignItems: "center", gap: 16, marginBottom: 12 }}>
-      {chips}
-      {search}
-    </div>
   );
 });
 
 /** One sale of the list: reference and payment status, time, customer and items, total and methods. */
 export function SaleTile({ sale, onTap }: { sale: SaleModel; onTap: () => void }): ReactNode {
-  const palette = useAppPalette();
   const methods = paymentMethodsText(sale.payments);
   return (
-    <PressableScale scale={0.98}>
-      <button
-        type="button"
-        data-sale-tile={sale.id}
-        onClick={onTap}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          width: "100%",
-          minHeight: 76,
-          padding: "12px 14px",
-          boxSizing: "border-box",
-          textAlign: "left",
-          font: "inherit",
-          color: palette.bodyText,
-          background: palette.surface,
-          border: `1px solid ${palette.border}`,
-          borderRadius: 16,
-          cursor: "pointer",
-        }}
-      >
-        <IconBadge icon={IconReceipt} size={44} />
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
-            <span
-              data-reference
-              style={{
-                fontWeight: 700,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                minWidth: 0,
-              }}
-            >
-              {sale.reference}
-            </span>
-            <span style={{ flex: "none" }}>{StatusBadge.fromStatus(sale.paymentStatus)}</span>
-          </div>
-          <div
-            data-line
-            style={{
-              marginTop: 4,
-              fontSize: 13,
-              color: palette.subtleText,
-              whiteSpace: "pre",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {saleTileLine(sale)}
-          </div>
-        </div>
-        <div style={{ flex: "none", textAlign: "right", maxWidth: "40%" }}>
-          <div data-total style={{ fontWeight: 800, color: palette.primary, whiteSpace: "nowrap" }}>
-            {AppFormatters.currency(sale.total)}
-          </div>
-          {methods !== "" && (
-            <div
-              style={{
-                marginTop: 4,
-                fontSize: 11,
-                fontWeight: 600,
-                letterSpacing: 0.3,
-                color: palette.subtleText,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
-              {methods}
-            </div>
-          )}
-        </div>
-      </button>
-    </PressableScale>
+    <ListCard
+      icon={IconReceipt}
+      reference={sale.reference}
+      badge={StatusBadge.fromStatus(sale.paymentStatus)}
+      line={saleTileLine(sale)}
+      amount={AppFormatters.currency(sale.total)}
+      {...(methods !== "" ? { caption: methods } : {})}
+      trailingMaxWidth="40%"
+      data={{ "data-sale-tile": sale.id }}
+      onTap={onTap}
+    />
   );
 }
 
@@ -183,27 +97,14 @@ export const SalesList = observer(function SalesList({
   }
   if (controller.error !== "" && controller.sales.length === 0) {
     return (
-      <div
-        data-testid="sales-error"
-        style={{ minHeight: "50vh", display: "flex", flexDirection: "column" }}
-      >
-        <EmptyWidget
-          icon={IconWifiOff}
-          title="Could not load sales"
-          message={controller.error}
-          action={
-            <Button
-              variant="outline"
-              h={48}
-              radius={12}
-              leftSection={<IconRefresh size={18} />}
-              onClick={() => void controller.refreshAll()}
-            >
-              Try again
-            </Button>
-          }
-        />
-      </div>
+      <LoadErrorState
+        testId="sales-error"
+        icon={IconWifiOff}
+        title="Could not load sales"
+        message={controller.error}
+        minHeight="50vh"
+        onRetry={() => void controller.refreshAll()}
+      />
     );
   }
   const sales = controller.filteredSales;
