@@ -6,6 +6,7 @@ import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { useAppPalette, type AppIcon } from "../../shared/widgets";
 import { HomeController } from "../home/home-controller";
+import { appBarStyle } from "../../shared/widgets/app-bar-style";
 
 /**
  * The frame the history, the order summary and the returns screens share: an
@@ -70,23 +71,7 @@ export function PageAppBar({ title, route, actions, lifted, padding }: PageAppBa
   const palette = useAppPalette();
   const canGoBack = navigator.current === route && navigator.stack.length > 1;
   return (
-    <header
-      style={{
-        flex: "none",
-        display: "flex",
-        alignItems: "center",
-        gap: 4,
-        position: "relative",
-        zIndex: 1,
-        minHeight: 56,
-        boxSizing: "content-box",
-        padding: `env(safe-area-inset-top, 0px) ${Math.max(padding - 8, 4)}px 0 ${padding}px`,
-        background: palette.surface,
-        color: palette.displayText,
-        boxShadow: lifted ? "0 0.5px 1.5px rgba(0, 0, 0, 0.26)" : "none",
-        transition: "box-shadow 150ms ease",
-      }}
-    >
+    <header style={appBarStyle(palette, `${Math.max(padding - 8, 4)}px 0 ${padding}px`, lifted)}>
       {canGoBack && (
         <ActionIcon
           variant="subtle"

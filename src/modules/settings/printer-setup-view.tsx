@@ -10,6 +10,7 @@ import { PreviewPane } from "./printer-setup-preview";
 import { SetupSections } from "./printer-setup-sections";
 import { PrinterSetupDepsContext, registryPrinterSetupDeps } from "./printer-setup-services";
 import { PrinterSetupViewState } from "./printer-setup-state";
+import { appBarStyle } from "../../shared/widgets/app-bar-style";
 
 /** The widest the screen's content grows. */
 const MAX_CONTENT_WIDTH = 1100;
@@ -67,23 +68,7 @@ export function PrinterSetupView(): ReactNode {
     // As tall as the screen, not as the content: the app bar stays put and the
     // columns scroll on their own, so the preview stays in sight while editing.
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <header
-        style={{
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          position: "relative",
-          zIndex: 1,
-          minHeight: 56,
-          boxSizing: "content-box",
-          padding: `env(safe-area-inset-top, 0px) ${padding}px 0`,
-          background: palette.surface,
-          color: palette.displayText,
-          boxShadow: scrolled ? "0 0.5px 1.5px rgba(0, 0, 0, 0.26)" : "none",
-          transition: "box-shadow 150ms ease",
-        }}
-      >
+      <header style={appBarStyle(palette, `${padding}px 0`, scrolled)}>
         <ActionIcon
           variant="subtle"
           color="gray"

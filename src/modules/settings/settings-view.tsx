@@ -13,6 +13,7 @@ import { LocationCard, ProfileCard } from "./profile-location-cards";
 import { AccountCard, AppearanceCard, HardwareCard, SyncCard, UpdateCard } from "./service-cards";
 import { SettingsController } from "./settings-controller";
 import { Section } from "./settings-parts";
+import { appBarStyle } from "../../shared/widgets/app-bar-style";
 
 /** The registered controller (the home shell's or the route's), else one of its own. */
 function settingsController(): SettingsController {
@@ -92,23 +93,7 @@ export const SettingsView = observer(function SettingsView(): ReactNode {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: "100%" }}>
-      <header
-        style={{
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          position: "relative",
-          zIndex: 1,
-          minHeight: 56,
-          boxSizing: "content-box",
-          padding: `env(safe-area-inset-top, 0px) ${padding}px 0`,
-          background: palette.surface,
-          color: palette.displayText,
-          boxShadow: scrolled ? "0 0.5px 1.5px rgba(0, 0, 0, 0.26)" : "none",
-          transition: "box-shadow 150ms ease",
-        }}
-      >
+      <header style={appBarStyle(palette, `${padding}px 0`, scrolled)}>
         {canGoBack && (
           <ActionIcon
             variant="subtle"
