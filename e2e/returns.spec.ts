@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
+import { settled } from "./support";
 import { sellerFor, startSelling, type Seller } from "./pos-support";
 
 /**
@@ -16,8 +17,8 @@ const refundView = (page: Page) => page.getByTestId("refund-view");
 const chip = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 
 async function look(page: Page, info: TestInfo, name: string): Promise<void> {
-  // Entrances (400 ms plus their stagger) have played.
-  await page.waitForTimeout(800);
+  // Entrances have played.
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 

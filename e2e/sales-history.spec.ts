@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import { sellerFor, startSelling, type Seller } from "./pos-support";
-import { topRoute } from "./support";
+import { settled, topRoute } from "./support";
 
 /**
  * The sales history, a sale's detail and the order summary against the
@@ -20,8 +20,8 @@ const chip = (page: Page, label: string) => page.getByRole("button", { name: lab
 
 /** A screenshot kept with the test's results. */
 async function look(page: Page, info: TestInfo, name: string): Promise<void> {
-  // Entrances (400 ms plus their stagger) have played.
-  await page.waitForTimeout(800);
+  // Entrances have played.
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import { catalogueDownloaded } from "./offline-support";
 import { apiSession, posView, setRegister, signInAs, type Seller } from "./pos-support";
-import { topRoute } from "./support";
+import { settled, topRoute } from "./support";
 
 // Both runs sell at Agrabad, one after the other; the queue lives in each run's own browser.
 const SELLER: Seller = { login: "manager", location: "Agrabad" };
@@ -91,9 +91,9 @@ async function leaveEarlierQueue(page: Page, sales: Record<string, unknown>[]): 
 }
 
 async function look(page: Page, info: TestInfo, name: string): Promise<void> {
-  // Lets entrances and the notice settle.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `test-results/sync-centre/${info.project.name}-${name}.png` });
+  // Entrances have played.
+  await settled(page);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 async function openCentreFromChip(page: Page): Promise<void> {
