@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { receiptFontAssets } from "./scripts/receipt-font-assets";
+import { firstScreenPreload } from "./scripts/first-screen-preload";
 
 // Unit tests run in a zone east of UTC, so local and UTC times cannot be confused.
 process.env.TZ ??= "Asia/Dhaka";
@@ -38,7 +39,7 @@ function envAsset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), envAsset(), receiptFontAssets()],
+  plugins: [react(), envAsset(), receiptFontAssets(), firstScreenPreload()],
   // `npm run dev` serves the app on its own port and hands the API to the
   // stand-in server, so the app still talks to one origin.
   server: {

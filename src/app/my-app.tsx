@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from "r
 import { OverlayHost } from "../framework/overlays";
 import { RouteOutlet } from "../framework/route-outlet";
 import { registry } from "../framework/registry";
-import { UpdateGate } from "../modules/update/update-gate";
+import { loadRequiredUpdateScreen, UpdateGate } from "../modules/update/update-gate";
 import { AppNotify } from "../shared/utils/app-notify";
 import { debugLog } from "../shared/utils/debug-log";
 import { AppThemeRoot } from "./config/theme";
@@ -22,6 +22,15 @@ const loadNotifyHost = (): Promise<{ default: ComponentType }> =>
     return { default: m.AppNotifyHost };
   });
 const LazyNotifyHost = lazy(loadNotifyHost);
+
+/** The required-update screen comes with the later screens' styles, so it never shows unstyled. */
+const loadRequiredScreen = (): ReturnType<typeof loadRequiredUpdateScreen> =>
+  Promise.all([
+    loadRequiredUpdateScreen(),
+    // Unstyled is still better than no screen at all under a mandatory update.
+    laterStyles().catch((e: unknown) => debugLog("Loading the later styles failed: ", e)),
+  ]).then(([m]) => m);
+const RequiredUpdateScreen = lazy(loadRequiredScreen);
 
 const NotifyHost = observer(function NotifyHost(): ReactNode {
   if (!notifyHostLoaded && AppNotify.store.current === null) return null;
@@ -51,6 +60,7 @@ export const MyApp = observer(function MyApp(): ReactNode {
         loadNotifyHost().catch((e: unknown) =>
           debugLog("Loading the notification host failed: ", e),
         );
+        void loadRequiredScreen();
       }, 0);
     });
     return () => {
@@ -60,7 +70,7 @@ export const MyApp = observer(function MyApp(): ReactNode {
   }, []);
   return (
     <AppThemeRoot mode={themeMode.mode}>
-      <UpdateGate>
+      <UpdateGate requiredScreen={RequiredUpdateScreen}>
         <RouteOutlet />
         <OverlayHost />
       </UpdateGate>

@@ -72,7 +72,7 @@ interface RootCode {
  * The root view, the services of the first build and the formatters come in
  * a chunk of their own, fetched and compiled while the tab lock is taken and
  * the stores open; each is used at its own step, so the order of start-up is
- * unchanged.
+ * unchanged. The other-tab page follows once the first screen is drawn.
  */
 function rootCode(): Promise<RootCode> {
   return Promise.all([
@@ -80,8 +80,6 @@ function rootCode(): Promise<RootCode> {
     import("./bindings/initial-binding"),
     import("./routes/app-pages"),
     import("../shared/utils/formatters"),
-    // Here before the app runs, so a move to another tab shows its page at once.
-    loadOtherTabCode(),
   ]).then(([app, binding, pages, formatters]) => ({
     MyApp: app.MyApp,
     InitialBinding: binding.InitialBinding,
@@ -161,9 +159,9 @@ async function startTerminal(
   void platform.requestPersistentStorage();
   // 2. The optional ".env" asset (missing or empty gives no entries).
   loadEnvAsset(await platform.env.readText());
-  // 3. The default key-value container, and the secrets beside it.
-  await kv.open(DEFAULT_CONTAINER);
-  await platform.secrets.load();
+  // 3. The default key-value container, and the secrets beside it: two
+  //    stores of their own, read side by side.
+  await Promise.all([kv.open(DEFAULT_CONTAINER), platform.secrets.load()]);
   // 4. The sync and cache containers, before any service wraps them.
   await LocalStore.initContainers(kv);
   // 5. Every orientation.
@@ -189,6 +187,17 @@ async function startTerminal(
       <MyApp />
     </StrictMode>
   ));
+  // The other-tab page is fetched once the first screen is drawn, so a move to
+  // another tab later shows it at once without the first screen waiting for it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (otherTabCode === null) {
+        loadOtherTabCode().catch((e: unknown) =>
+          debugLog("Loading the other-tab page failed: ", e),
+        );
+      }
+    }, 0),
+  );
 }
 
 /**

@@ -17,7 +17,7 @@ import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 import { PrinterDevices } from "../../data/printing/printer-devices";
 import { PrinterService } from "../../data/services/printer-service";
 import { loadedSellingScreenClass } from "../routes/app-pages";
-import { appDevices, appDiscovery, appPrinting } from "./platform";
+import { appDiscovery, appPrinting, devicesOnFirstUse } from "./platform";
 import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
 
 /**
@@ -46,7 +46,8 @@ export class InitialBinding {
     );
     registry.put(StorageService, storage, { permanent: true });
     // Printing, with its transports; the selling screen is read only while it is live.
-    const devices = appDevices();
+    // Fetched when printing or discovery first needs them, not before the first screen.
+    const devices = devicesOnFirstUse();
     const printing = appPrinting(devices);
     registry.put(
       PrinterService,

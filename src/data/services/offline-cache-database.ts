@@ -73,7 +73,7 @@ export class CatalogueDatabase {
 
   static async open(factory: DocDbFactory): Promise<CatalogueDatabase> {
     // A cache can be downloaded again, so its writes need not wait for the disk.
-    const db = factory.create(CACHE_DATABASE, { chromeTransactionDurability: "relaxed" });
+    const db = await factory.create(CACHE_DATABASE, { chromeTransactionDurability: "relaxed" });
     db.version(1).stores({
       products: "",
       customers: "",

@@ -1,4 +1,3 @@
-import { createSHA256 } from "hash-wasm";
 import { isInside, joinPath, type AppFiles } from "../../platform/files";
 import {
   BridgeUnavailableError,
@@ -64,6 +63,8 @@ export async function updateDirectory(files: AppFiles, bridge: SystemDownloads):
 
 /** The lower-case hexadecimal SHA-256 of a file, read as a stream. */
 export async function sha256OfFile(files: AppFiles, path: string): Promise<string> {
+  // The hasher's code is fetched when a package is first verified.
+  const { createSHA256 } = await import("hash-wasm");
   const hasher = await createSHA256();
   hasher.init();
   for await (const chunk of files.read(path)) hasher.update(chunk);

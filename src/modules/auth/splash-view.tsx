@@ -1,5 +1,4 @@
-import { Text } from "@mantine/core";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { StorageService } from "../../data/services/storage-service";
@@ -7,8 +6,6 @@ import { debugLog } from "../../shared/utils/debug-log";
 import { BrandColors } from "../../shared/widgets/app-palette";
 import { BrandLogo } from "../../shared/widgets/brand-logo";
 import { BrandWordmark } from "../../shared/widgets/brand-wordmark";
-import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
-import { Curves } from "../../shared/widgets/motion-curves";
 import classes from "./auth.module.css";
 
 export const SPLASH_MS = 1300;
@@ -37,6 +34,40 @@ export function scheduleSplashExit(
   return () => clearTimeout(timer);
 }
 
+/** The splash page's entrance curve, the back-out easing: it overshoots a little, then settles. */
+const EASE_OUT_BACK = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";
+
+/**
+ * Fades its child in while sliding it from `y` (a fraction of its own height)
+ * to its place, once. Drawn by the style sheet alone: the first screen does
+ * not wait for the animation library the later screens use.
+ */
+function Entrance({
+  children,
+  delay = 0,
+  duration = 400,
+  y = 0,
+  curve = "cubic-bezier(0.2, 0, 0, 1)",
+}: {
+  children: ReactNode;
+  delay?: number;
+  duration?: number;
+  y?: number;
+  curve?: string;
+}): ReactNode {
+  const style = {
+    "--entrance-delay": `${delay}ms`,
+    "--entrance-duration": `${duration}ms`,
+    "--entrance-y": `${y * 100}%`,
+    "--entrance-curve": curve,
+  } as CSSProperties;
+  return (
+    <div className={classes.entrance} style={style}>
+      {children}
+    </div>
+  );
+}
+
 /** The branded screen shown while the app decides where to go. */
 export function SplashView(): ReactNode {
   useEffect(() => scheduleSplashExit(), []);
@@ -55,25 +86,33 @@ export function SplashView(): ReactNode {
       }}
     >
       <div style={{ flex: 1 }} />
-      <FadeSlideIn duration={600} offset={{ x: 0, y: 0.2 }} curve={Curves.easeOutBack}>
+      <Entrance duration={600} y={0.2} curve={EASE_OUT_BACK}>
         <BrandLogo size={96} onDark />
-      </FadeSlideIn>
+      </Entrance>
       <div style={{ height: 24 }} />
-      <FadeSlideIn delay={200} offset={{ x: 0, y: 0.4 }}>
+      <Entrance delay={200} y={0.4}>
         <BrandWordmark size={34} onDark />
-      </FadeSlideIn>
+      </Entrance>
       <div style={{ height: 6 }} />
-      <FadeSlideIn delay={320} offset={{ x: 0, y: 0.4 }}>
-        <Text style={{ color: "rgba(255, 255, 255, 0.8)", fontSize: 15 }}>
+      <Entrance delay={320} y={0.4}>
+        {/* Plain text in the theme's font: the first screen draws no component of the kit. */}
+        <p
+          style={{
+            margin: 0,
+            color: "rgba(255, 255, 255, 0.8)",
+            fontSize: 15,
+            lineHeight: "var(--mantine-line-height)",
+          }}
+        >
           Fast checkout. Smart retail.
-        </Text>
-      </FadeSlideIn>
+        </p>
+      </Entrance>
       <div style={{ flex: 1 }} />
-      <FadeSlideIn delay={450}>
+      <Entrance delay={450} y={0.06}>
         <div className={classes.progressTrack} role="progressbar" aria-label="Loading">
           <div className={classes.progressBar} />
         </div>
-      </FadeSlideIn>
+      </Entrance>
       <div style={{ height: 48 }} />
     </div>
   );

@@ -8,7 +8,6 @@ import type { Token } from "../../framework/registry";
 import { SyncService } from "../../data/services/sync-service";
 import { UpdateService } from "../../data/services/update-service";
 import { registry, type ServiceRegistry } from "../../framework/registry";
-import { SyncCenterSheet } from "../sync/sync-center-sheet";
 import {
   registrySyncCentreServices,
   SyncCentreCacheKey,
@@ -76,7 +75,10 @@ export function registrySettingsServices(from: ServiceRegistry = registry): Sett
     // An opener registered under the key comes first; otherwise the sync centre itself.
     showSyncCenter: () =>
       optionalService(SyncCenterSheetKey, { from })?.show() ??
-      SyncCenterSheet.show(registrySyncCentreServices(from)),
+      // The centre's code comes with the later screens, not with the first one.
+      import("../sync/sync-center-sheet").then(({ SyncCenterSheet }) =>
+        SyncCenterSheet.show(registrySyncCentreServices(from)),
+      ),
     showUpdateDialog: () => show(UpdateDialogKey),
   };
 }

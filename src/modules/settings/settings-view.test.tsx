@@ -170,8 +170,8 @@ describe("SettingsView", () => {
       );
     });
     fireEvent.click(within(row).getByText("Online · all sales uploaded"));
-    await act(() => new Promise((done) => setTimeout(done, 50)));
-    expect(screen.getByTestId("sync-center").textContent).toContain("300 products");
+    // The centre's code arrives on its first opening.
+    expect((await screen.findByTestId("sync-center")).textContent).toContain("300 products");
     act(() => overlays.clear());
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
@@ -31,12 +31,6 @@ const info = (build: number, mandatory = false, extra: Record<string, unknown> =
 
 let service: UpdateService;
 
-async function frames(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
-
 function mount(): void {
   Object.defineProperty(window, "innerWidth", { value: 1280, configurable: true });
   render(
@@ -60,7 +54,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   act(() => overlays.clear());
-  await frames();
+  await waitFor(() => expect(overlays.count).toBe(0));
   cleanup();
   registry.reset();
   AppNotify.store.current = null;
@@ -70,10 +64,10 @@ describe("the update gate", () => {
   it("covers the app and its open dialogs while a mandatory update is offered", async () => {
     mount();
     act(() => void overlays.open(() => <div data-testid="open-dialog">Held sales</div>));
-    await frames();
+    await screen.findByTestId("open-dialog");
     offer(info(57, true));
-    await frames();
-    expect(screen.getByTestId("required-update-screen")).toBeTruthy();
+    // The screen's code arrives when it is first needed.
+    expect(await screen.findByTestId("required-update-screen")).toBeTruthy();
     expect(screen.getByText("Update required")).toBeTruthy();
     expect(
       screen.getByText(
@@ -105,8 +99,7 @@ describe("the update gate", () => {
     expect(AppNotify.store.current).toBeNull();
 
     offer(info(58));
-    await frames();
-    expect(screen.queryByTestId("required-update-screen")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("required-update-screen")).toBeNull());
     expect(document.querySelector("[inert]")).toBeNull();
     // Once the screen has gone, the back button closes the dialog again.
     expect(overlays.count).toBe(1);
@@ -135,13 +128,11 @@ describe("the update gate", () => {
     offer(info(57));
     const notice = AppNotify.store.current!;
     act(() => AppNotify.store.press(notice.id));
-    await frames();
-    expect(screen.getByText("Update available")).toBeTruthy();
+    expect(await screen.findByText("Update available")).toBeTruthy();
     expect(screen.getByText("NuvPOS 2.57.0 (57) · 3.0 MB")).toBeTruthy();
     expect(screen.getByText("Faster printing")).toBeTruthy();
     fireEvent.click(screen.getByText("Later"));
-    await frames();
-    expect(overlays.count).toBe(0);
+    await waitFor(() => expect(overlays.count).toBe(0));
   });
 
   it("shows the app unchanged without an update service", () => {
@@ -167,7 +158,7 @@ describe("the update dialog", () => {
       first = UpdateDialog.show();
       void UpdateDialog.show();
     });
-    await frames();
+    await screen.findByTestId("update-panel");
     expect(overlays.count).toBe(1);
     act(() => overlays.closeTop());
     await act(async () => {
@@ -198,10 +189,9 @@ describe("the update dialog", () => {
     mount();
     offer(info(57));
     act(() => void UpdateDialog.show());
-    await frames();
+    await screen.findByTestId("update-panel");
     act(() => runInAction(() => Object.assign(service, { status, error })));
-    await frames();
-    expect(screen.getByTestId("update-primary").textContent).toContain(label);
+    await waitFor(() => expect(screen.getByTestId("update-primary").textContent).toContain(label));
     expect(screen.queryByTestId("update-note-error") !== null).toBe(note === "error");
     expect(screen.queryByTestId("update-note-verified") !== null).toBe(note === "verified");
     if (error) expect(screen.getByText(error)).toBeTruthy();
@@ -211,19 +201,17 @@ describe("the update dialog", () => {
     mount();
     offer(info(57));
     act(() => void UpdateDialog.show());
-    await frames();
+    await screen.findByTestId("update-panel");
     act(() =>
       runInAction(() =>
         Object.assign(service, { status: "downloading", received: 1536, total: 0 }),
       ),
     );
-    await frames();
-    expect(screen.getByTestId("update-cancel").textContent).toContain("Cancel download");
+    expect((await screen.findByTestId("update-cancel")).textContent).toContain("Cancel download");
     expect(screen.queryByText("Later")).toBeNull();
     expect(screen.getByText("2 KB")).toBeTruthy();
     offer(null);
-    await frames();
-    expect(screen.queryByTestId("update-panel")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("update-panel")).toBeNull());
   });
 });
 

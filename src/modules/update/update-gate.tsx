@@ -1,14 +1,70 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { createPortal } from "react-dom";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { UpdateService } from "../../data/services/update-service";
 import { AppNotify } from "../../shared/utils/app-notify";
-import { RequiredUpdateScreen } from "./required-update-screen";
+import { debugLog } from "../../shared/utils/debug-log";
 
 const ANNOUNCE_MS = 8000;
+
+/**
+ * The required-update screen's code, fetched when it is first needed (or
+ * prefetched). When it cannot be fetched the page stays covered, with a way
+ * to load the app again.
+ */
+export function loadRequiredUpdateScreen(): Promise<{ default: ComponentType }> {
+  return import("./required-update-screen").then(
+    (m) => ({ default: m.RequiredUpdateScreen }),
+    (e: unknown) => {
+      debugLog("Loading the required-update screen failed: ", e);
+      return { default: UnloadedRequiredScreen };
+    },
+  );
+}
+
+function UnloadedRequiredScreen(): ReactNode {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Update required"
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        padding: 24,
+        textAlign: "center",
+        background: "var(--mantine-color-body)",
+        color: "var(--mantine-color-text)",
+      }}
+    >
+      <p style={{ margin: 0 }}>
+        An update is required. The update screen could not be loaded: check the connection, then
+        reload NuvPOS.
+      </p>
+      <button type="button" onClick={() => window.location.reload()}>
+        Reload
+      </button>
+    </div>
+  );
+}
+
+const DefaultRequiredScreen = lazy(loadRequiredUpdateScreen);
 const LOCKED = "data-update-locked";
 
 /**
@@ -19,8 +75,14 @@ const LOCKED = "data-update-locked";
  */
 export const UpdateGate = observer(function UpdateGate({
   children,
+  requiredScreen = DefaultRequiredScreen,
 }: {
   children: ReactNode;
+  /**
+   * The required-update screen; a lazy component, so its code (and the
+   * styles it is drawn with) need not come with the first screen.
+   */
+  requiredScreen?: ComponentType;
 }): ReactNode {
   const service = registry.tryFind(UpdateService);
   useAnnouncements(service);
@@ -30,7 +92,7 @@ export const UpdateGate = observer(function UpdateGate({
       <div style={{ display: "contents" }} inert={locked}>
         {children}
       </div>
-      {locked && <LockedPage />}
+      {locked && <LockedPage screen={requiredScreen} />}
     </>
   );
 });
@@ -64,7 +126,7 @@ function useAnnouncements(service: UpdateService | null): void {
  * The back button and the keyboard shortcuts of the pages reach nothing
  * beneath either.
  */
-function LockedPage(): ReactNode {
+function LockedPage({ screen: Screen }: { screen: ComponentType }): ReactNode {
   const [host] = useState(() => document.createElement("div"));
   useEffect(() => {
     host.setAttribute("data-update-gate", "");
@@ -107,7 +169,14 @@ function LockedPage(): ReactNode {
   return createPortal(
     <>
       <style>{`[${LOCKED}], [${LOCKED}] * { animation-play-state: paused !important; }`}</style>
-      <RequiredUpdateScreen />
+      {/* Until its code is here, a blank cover: the pages beneath are already inert. */}
+      <Suspense
+        fallback={
+          <div style={{ position: "fixed", inset: 0, background: "var(--mantine-color-body)" }} />
+        }
+      >
+        <Screen />
+      </Suspense>
     </>,
     host,
   );

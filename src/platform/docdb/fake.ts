@@ -16,7 +16,7 @@ export class FakeDocDbFactory implements DocDbFactory {
   private readonly _openFailures: unknown[] = [];
   private readonly _writeFailures: unknown[] = [];
 
-  create(name: string, options: DocDbOptions = {}): Dexie {
+  async create(name: string, options: DocDbOptions = {}): Promise<Dexie> {
     const db = new Dexie(name, { ...options, indexedDB: this._indexedDB, IDBKeyRange });
     const failure = this._openFailures.shift();
     if (failure !== undefined) db.on("ready", () => Promise.reject(failure));

@@ -10,6 +10,9 @@ import type { Dexie, DexieOptions } from "dexie";
 export type DocDbOptions = Omit<DexieOptions, "indexedDB" | "IDBKeyRange">;
 
 export interface DocDbFactory {
-  /** A new, not yet opened handle on the named database. */
-  create(name: string, options?: DocDbOptions): Dexie;
+  /**
+   * A new, not yet opened handle on the named database. Asynchronous, so an
+   * adapter may fetch the database code only when a database is first made.
+   */
+  create(name: string, options?: DocDbOptions): Promise<Dexie>;
 }

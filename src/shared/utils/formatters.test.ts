@@ -1,3 +1,5 @@
+import { format } from "date-fns";
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppFormatters } from "./formatters";
 
@@ -74,9 +76,27 @@ describe("AppFormatters dates (local time)", () => {
     ["dateTime", AppFormatters.dateTime(afternoon), "Mar 05, 2025 03:07 PM"],
     ["time", AppFormatters.time(afternoon), "03:07 PM"],
     ["time after midnight", AppFormatters.time(morning), "12:05 AM"],
+    ["time at noon", AppFormatters.time(new Date(2025, 5, 9, 12, 0)), "12:00 PM"],
+    ["a year before 1000", AppFormatters.date(new Date(987, 10, 30)), "Nov 30, 0987"],
     ["an invalid date", AppFormatters.date(new Date(NaN)), ""],
   ])("%s", (_case, text, expected) => {
     expect(text).toBe(expected);
+  });
+
+  it("writes the same texts as the date library's patterns, for any local time", () => {
+    const anyTime = fc.date({
+      min: new Date(1000, 0, 1),
+      max: new Date(9999, 11, 31, 23, 59),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(anyTime, (date) => {
+        expect(AppFormatters.date(date)).toBe(format(date, "MMM dd, yyyy"));
+        expect(AppFormatters.dateTime(date)).toBe(format(date, "MMM dd, yyyy hh:mm a"));
+        expect(AppFormatters.time(date)).toBe(format(date, "hh:mm a"));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it("shows a UTC time in local time (Asia/Dhaka is UTC+6)", () => {

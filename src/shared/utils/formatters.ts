@@ -1,4 +1,3 @@
-import { format } from "date-fns";
 import { parseIsoDate } from "./iso-date";
 
 /** Every shared format is "en_US": Latin digits, comma grouping, a full stop for decimals. */
@@ -67,17 +66,17 @@ export class AppFormatters {
 
   /** "Mar 05, 2025", in the date's own (local) time. */
   static date(date: Date): string {
-    return formatDate(date, "MMM dd, yyyy");
+    return formatDate(date, dayText);
   }
 
   /** "Mar 05, 2025 03:07 PM". */
   static dateTime(date: Date): string {
-    return formatDate(date, "MMM dd, yyyy hh:mm a");
+    return formatDate(date, (d) => `${dayText(d)} ${clockText(d)}`);
   }
 
   /** "03:07 PM". */
   static time(date: Date): string {
-    return formatDate(date, "hh:mm a");
+    return formatDate(date, clockText);
   }
 
   /**
@@ -121,10 +120,30 @@ function buildCurrency(symbol: string): CurrencyFormat {
   return { symbol, digits, zero: digits.format(0) };
 }
 
+/*
+ * The three date texts are written out here rather than through a general
+ * date library: the receipts and the first screen's services use them, and
+ * the first screen should not carry a whole formatting library for them.
+ */
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+const padded = (value: number, width = 2): string => String(value).padStart(width, "0");
+
+/** "Mar 05, 2025" in local time. */
+function dayText(date: Date): string {
+  return `${MONTHS[date.getMonth()]} ${padded(date.getDate())}, ${padded(date.getFullYear(), 4)}`;
+}
+
+/** "03:07 PM" in local time: 12-hour clock, midnight and noon as 12. */
+function clockText(date: Date): string {
+  const hours = date.getHours();
+  return `${padded(hours % 12 || 12)}:${padded(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+}
+
 /** An invalid date gives "" rather than failing the screen that shows it. */
-function formatDate(date: Date, pattern: string): string {
+function formatDate(date: Date, text: (date: Date) => string): string {
   if (Number.isNaN(date.getTime())) return "";
-  return format(date, pattern);
+  return text(date);
 }
 
 function roundHalfAway(x: number): number {
