@@ -9,15 +9,12 @@ import type { HttpTransport } from "../../platform/http";
 import { UpdateService } from "../../data/services/update-service";
 import { UpdateDialogKey } from "../../modules/settings/settings-services";
 import { showUpdateDialog } from "../../modules/update/update-gate";
-import { BrowserInstaller, BundledAppInfo, PageLifecycle } from "../../platform/device/browser";
-import { OpfsFiles } from "../../platform/files/browser";
-import { FetchStreamingHttp } from "../../platform/http-stream/browser";
+import { PageLifecycle } from "../../platform/device/browser";
 import { SystemDownloads } from "../../platform/updates-bridge";
-import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 import { PrinterDevices } from "../../data/printing/printer-devices";
 import { PrinterService } from "../../data/services/printer-service";
 import { loadedSellingScreenClass } from "../routes/app-pages";
-import { appDiscovery, appPrinting, devicesOnFirstUse } from "./platform";
+import { appDiscovery, appPrinting, appUpdatePorts, devicesOnFirstUse } from "./platform";
 import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
 
 /**
@@ -85,14 +82,15 @@ export class InitialBinding {
     );
     // The printer setup screen finds printers on the terminal's own networks only.
     registry.put(NetworkDiscoveryKey, appDiscovery(devices), { permanent: true });
+    const updates = appUpdatePorts();
     registry.put(
       UpdateService,
       new UpdateService({
-        appInfo: new BundledAppInfo(),
-        files: new OpfsFiles(),
-        bridge: new SystemDownloads(new BrowserUpdatesChannel()),
-        http: new FetchStreamingHttp(),
-        installer: new BrowserInstaller(),
+        appInfo: updates.appInfo,
+        files: updates.files,
+        bridge: new SystemDownloads(updates.channel),
+        http: updates.http,
+        installer: updates.installer,
         lifecycle: new PageLifecycle(),
       }),
       { permanent: true },

@@ -20,6 +20,14 @@ import type { MonoConverter } from "../../data/printing/mono-convert";
 import { WebLocksTabLock } from "../../platform/tab-lock/browser";
 import type { TabLock } from "../../platform/tab-lock";
 import { debugLog } from "../../shared/utils/debug-log";
+import type { AppInfo, PackageInstaller } from "../../platform/device";
+import { BrowserInstaller, BundledAppInfo } from "../../platform/device/browser";
+import type { AppFiles } from "../../platform/files";
+import { OpfsFiles } from "../../platform/files/browser";
+import type { StreamingHttp } from "../../platform/http-stream";
+import { FetchStreamingHttp } from "../../platform/http-stream/browser";
+import type { UpdatesChannel } from "../../platform/updates-bridge";
+import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 import type { PageRasterizer } from "../../data/printing/rasterise";
 import type { FetchBytes, LogoFile, PrintService } from "../../platform/print-service";
 
@@ -116,12 +124,88 @@ export function appDevices(): Promise<DevicePorts> {
 export function devicesOnFirstUse(
   load: () => Promise<DevicePorts> = appDevices,
 ): () => Promise<DevicePorts> {
-  let loading: Promise<DevicePorts> | null = null;
+  return onFirstUse(load);
+}
+
+/** `load` run at the first call and its result kept; a failed run is tried again at the next call. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
   return () =>
     (loading ??= load().catch((e: unknown) => {
       loading = null;
       throw e;
     }));
+}
+
+/** What the self-update service downloads, verifies and installs with. */
+export interface UpdatePorts {
+  appInfo: AppInfo;
+  files: AppFiles;
+  /** The system download bridge ("nuvpos/updates"). */
+  channel: UpdatesChannel;
+  http: StreamingHttp;
+  installer: PackageInstaller;
+}
+
+/**
+ * The self-update ports for where the app runs. In a browser they are the
+ * page's own; in the shell they are its plug-ins (the installed package's
+ * version, its file system, the system downloads and installer), fetched on
+ * their first use, since the service is made before they could load.
+ */
+export function appUpdatePorts(): UpdatePorts {
+  if (!isNativeShell()) {
+    return {
+      appInfo: new BundledAppInfo(),
+      files: new OpfsFiles(),
+      channel: new BrowserUpdatesChannel(),
+      http: new FetchStreamingHttp(),
+      installer: new BrowserInstaller(),
+    };
+  }
+  return deferredUpdatePorts(async () => {
+    const [device, files, bridge, http] = await Promise.all([
+      import("../../platform/device/capacitor"),
+      import("../../platform/files/capacitor"),
+      import("../../platform/updates-bridge/capacitor"),
+      import("../../platform/http-stream/capacitor"),
+    ]);
+    return {
+      appInfo: new device.CapacitorAppInfo(),
+      files: new files.CapacitorFiles(),
+      channel: new bridge.CapacitorUpdatesChannel(),
+      http: new http.CapacitorStreamingHttp(),
+      installer: new device.CapacitorInstaller(),
+    };
+  });
+}
+
+/** Ports usable at once whose every call waits for the ones `load` gives. */
+export function deferredUpdatePorts(load: () => Promise<UpdatePorts>): UpdatePorts {
+  const ports = onFirstUse(load);
+  const files = async (): Promise<AppFiles> => (await ports()).files;
+  return {
+    appInfo: { installedVersion: async () => (await ports()).appInfo.installedVersion() },
+    files: {
+      tempDirectory: async () => (await files()).tempDirectory(),
+      appDirectories: async () => (await files()).appDirectories(),
+      fileSize: async (path) => (await files()).fileSize(path),
+      directoryExists: async (path) => (await files()).directoryExists(path),
+      createDirectory: async (path) => (await files()).createDirectory(path),
+      list: async (directory) => (await files()).list(directory),
+      delete: async (path) => (await files()).delete(path),
+      rename: async (from, to) => (await files()).rename(from, to),
+      openWrite: async (path) => (await files()).openWrite(path),
+      read: (path) => ({
+        async *[Symbol.asyncIterator]() {
+          yield* (await files()).read(path);
+        },
+      }),
+    },
+    channel: { invoke: async (method, args) => (await ports()).channel.invoke(method, args) },
+    http: { get: async (url, options) => (await ports()).http.get(url, options) },
+    installer: { open: async (path, mimeType) => (await ports()).installer.open(path, mimeType) },
+  };
 }
 
 /**
