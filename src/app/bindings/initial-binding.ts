@@ -14,7 +14,7 @@ import { SystemDownloads } from "../../platform/updates-bridge";
 import { PrinterDevices } from "../../data/printing/printer-devices";
 import { PrinterService } from "../../data/services/printer-service";
 import { loadedSellingScreenClass } from "../routes/app-pages";
-import { appDiscovery, appPrinting, appUpdatePorts, devicesOnFirstUse } from "./platform";
+import { appDeviceAdapters, appDiscovery, appPrinting, appUpdatePorts } from "./platform";
 import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
 
 /**
@@ -43,8 +43,8 @@ export class InitialBinding {
     );
     registry.put(StorageService, storage, { permanent: true });
     // Printing, with its transports; the selling screen is read only while it is live.
-    // Fetched when printing or discovery first needs them, not before the first screen.
-    const devices = devicesOnFirstUse();
+    // Fetched when printing, discovery or the selling screen first needs them, not before the first screen.
+    const devices = appDeviceAdapters;
     const printing = appPrinting(devices);
     registry.put(
       PrinterService,

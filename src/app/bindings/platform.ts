@@ -127,6 +127,14 @@ export function devicesOnFirstUse(
   return onFirstUse(load);
 }
 
+let sharedDevices: (() => Promise<DevicePorts>) | null = null;
+
+/** The app's one set of device adapters, fetched on its first use and shared by every user. */
+export function appDeviceAdapters(): Promise<DevicePorts> {
+  sharedDevices ??= devicesOnFirstUse();
+  return sharedDevices();
+}
+
 /** `load` run at the first call and its result kept; a failed run is tried again at the next call. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;

@@ -1,6 +1,8 @@
 import type { RouteDefinition } from "../../framework/navigator";
 import { SplashView } from "../../modules/auth/splash-view";
 import type { PosController } from "../../modules/pos/pos-controller";
+import type { PosDevices } from "../../modules/pos/pos-devices";
+import { appDeviceAdapters, type DevicePorts } from "../bindings/platform";
 import { debugLog } from "../../shared/utils/debug-log";
 import { lazyRoute, type LazyRoute, type RouteModule } from "./lazy-route";
 
@@ -19,14 +21,31 @@ function styled(load: () => Promise<RouteModule>): () => Promise<RouteModule> {
 /*
  * The selling screen's controller class, once a chunk that can create one is
  * here: until then no selling screen can be live, and the first chunk need
- * not carry the selling screen's code to say so.
+ * not carry the selling screen's code to say so. The chunk comes with the
+ * platform's touch feedback and camera scanner.
  */
 let sellingScreenClass: typeof PosController | null = null;
 
+interface SellingScreenModule {
+  PosController: typeof PosController;
+  PosDevices: typeof PosDevices;
+  setPlatformDevices(devices: PosDevices): void;
+}
+
+/** The device adapters; when they cannot be fetched the screen works without them. */
+const sellingDevices = (): Promise<DevicePorts | null> =>
+  appDeviceAdapters().catch((e: unknown) => {
+    debugLog("Loading the device adapters failed: ", e);
+    return null;
+  });
+
 const withSellingScreen =
-  <M extends { PosController: typeof PosController }>(load: () => Promise<M>) =>
+  <M extends SellingScreenModule>(load: () => Promise<M>) =>
   (): Promise<M> =>
-    load().then((module) => {
+    Promise.all([load(), sellingDevices()]).then(([module, devices]) => {
+      if (devices) {
+        module.setPlatformDevices(new module.PosDevices(devices.haptics, devices.cameraScanner));
+      }
       sellingScreenClass = module.PosController;
       return module;
     });

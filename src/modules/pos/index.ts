@@ -4,8 +4,6 @@ import { SyncService } from "../../data/services/sync-service";
 import { optionalService } from "../../framework/optional-service";
 import { registry } from "../../framework/registry";
 import type { Binding } from "../../framework/navigator";
-import { VibrationHaptics } from "../../platform/haptics/browser";
-import { createCameraScanner } from "../../platform/scanner/browser";
 import { PosController } from "./pos-controller";
 import { PosDevices } from "./pos-devices";
 import { screenDialogs } from "./pos-screen-dialogs";
@@ -47,8 +45,19 @@ export const posServiceTokens: Readonly<PosServiceTokens> = {
   printer: PrinterService,
 };
 
-/** The platform's touch feedback and camera scanner, for the screen and its pages. */
-const newPosDevices = (): PosDevices => new PosDevices(new VibrationHaptics(), createCameraScanner);
+/*
+ * The platform's touch feedback and camera scanner, handed over by the app
+ * as it loads this module (the browser's or the shell's). Without them the
+ * pages give no feedback and the camera counts as unavailable.
+ */
+let platformDevices: PosDevices | null = null;
+
+/** The devices the screen and its pages use from their next registration on. */
+export function setPlatformDevices(devices: PosDevices): void {
+  platformDevices = devices;
+}
+
+const newPosDevices = (): PosDevices => platformDevices ?? new PosDevices();
 
 export const PosBinding: Binding = {
   dependencies: () => {
