@@ -21,6 +21,12 @@ export const NO_REASON = "Please select or enter a return reason";
 export const RETURN_DONE = "Sale return processed successfully";
 export const RETURN_FAILED = "Failed to process return";
 export const DEFAULT_REASON = "Customer Return";
+export const RETURN_UNCLEAR =
+  "No clear answer from the server: the return may have been recorded. Process Return checks the sale before it sends the return again.";
+export const RETURN_UNCHECKED =
+  "Could not check whether the last return of this sale was recorded. Try again once the server answers.";
+export const RETURN_WAS_RECORDED =
+  "The last return of this sale was recorded after all. Its lines now show what can still be returned.";
 const NOTICE = "Notice";
 
 const RECENT_PAGE_SIZE = 15;
@@ -71,12 +77,18 @@ export class RefundController {
   private _recentRun = 0;
   /** Sale searches and recent-sales loads under way; the shared flag is on while any runs. */
   private _saleLookups = 0;
+  /**
+   * The sale of a return posted without a clear answer, with what its lines
+   * had returned before: the next return of that sale first checks whether
+   * the server recorded it, so a return is never recorded twice.
+   */
+  private _unclear: { saleId: number; returned: number[] } | null = null;
 
   constructor(options: RefundControllerOptions = {}) {
     this._api = options.api ?? registry.find(ApiProvider);
     makeAutoObservable<
       RefundController,
-      "_api" | "_listRun" | "_searchRun" | "_recentRun" | "_saleLookups"
+      "_api" | "_listRun" | "_searchRun" | "_recentRun" | "_saleLookups" | "_unclear"
     >(
       this,
       {
@@ -90,6 +102,7 @@ export class RefundController {
         _searchRun: false,
         _recentRun: false,
         _saleLookups: false,
+        _unclear: false,
       },
       { autoBind: true },
     );
@@ -347,6 +360,15 @@ export class RefundController {
       return null;
     }
     this.isSubmitting = true;
+    if (this._unclear?.saleId === sale.id) {
+      const recorded = await this._earlierReturnRecorded(this._unclear.returned);
+      if (recorded !== false) {
+        runInAction(() => {
+          this.isSubmitting = false;
+        });
+        return null;
+      }
+    }
     const body = returnBody(
       {
         saleId: sale.id,
@@ -356,12 +378,19 @@ export class RefundController {
       },
       this.returnItems,
     );
+    const returnedBefore = (sale.items ?? []).map((item) => item.returnedQuantity);
     try {
       const response = await this._api.createSaleReturn(body);
       if (!isSuccess(response)) {
+        if (isUnclear(response.status)) {
+          this._unclear = { saleId: sale.id, returned: returnedBefore };
+          AppNotify.error(RETURN_UNCLEAR, { title: "Return Failed" });
+          return null;
+        }
         AppNotify.error(messageOf(response.body) ?? RETURN_FAILED, { title: "Return Failed" });
         return null;
       }
+      this._unclear = null;
       const created = readCreated(response.body);
       AppNotify.success(messageOf(response.body) ?? RETURN_DONE);
       // Another sale chosen meanwhile keeps its own form.
@@ -369,8 +398,10 @@ export class RefundController {
       void this.fetchReturns();
       return created;
     } catch (e) {
-      // The form stays as it was, for the cashier to check and try again.
+      // The form stays as it was, for the cashier to check and try again; the
+      // request may have reached the server, so the next try checks first.
       debugLog("Submit return error: ", e);
+      this._unclear = { saleId: sale.id, returned: returnedBefore };
       AppNotify.error("An error occurred: " + describe(e));
       return null;
     } finally {
@@ -381,6 +412,40 @@ export class RefundController {
   }
 
   // --- Inner steps ---
+
+  /**
+   * Whether the return posted without a clear answer was recorded: the sale
+   * as the server has it now against what its lines had returned before.
+   * Recorded, the sale is selected again with its new figures; null when the
+   * server gives no answer to check with (nothing may be sent then).
+   */
+  private async _earlierReturnRecorded(returnedBefore: number[]): Promise<boolean | null> {
+    const sale = this.selectedSale!;
+    let fresh: SaleModel | null;
+    try {
+      fresh = await this._saleRecord(sale.id);
+    } catch (e) {
+      debugLog("Error checking the last return: ", e);
+      fresh = null;
+    }
+    if (fresh === null) {
+      AppNotify.error(RETURN_UNCHECKED, { title: "Return Failed" });
+      return null;
+    }
+    const returnedNow = (fresh.items ?? []).map((item) => item.returnedQuantity);
+    const unchanged =
+      returnedNow.length === returnedBefore.length &&
+      returnedNow.every((quantity, i) => Math.abs(quantity - returnedBefore[i]!) < 1e-9);
+    runInAction(() => (this._unclear = null));
+    if (unchanged) return false;
+    runInAction(() => {
+      // Another sale chosen meanwhile keeps its own form.
+      if (this.selectedSale === sale) this._select(fresh);
+    });
+    void this.fetchReturns();
+    AppNotify.warning(RETURN_WAS_RECORDED, { title: NOTICE });
+    return true;
+  }
 
   private _select(sale: SaleModel): void {
     this.selectedSale = sale;
@@ -432,6 +497,15 @@ function readCreated(body: unknown): SaleReturnModel | null {
     debugLog("Created return unreadable: ", e);
     return null;
   }
+}
+
+/**
+ * An answer that leaves open whether the return was recorded: none at all
+ * (offline, a time-out), a server fault, or a request the server did not
+ * finish (408, 429).
+ */
+function isUnclear(status: number | undefined): boolean {
+  return status === undefined || status >= 500 || status === 408 || status === 429;
 }
 
 function describe(error: unknown): string {

@@ -7,6 +7,9 @@ import {
   NO_SALE,
   RETURN_DONE,
   RETURN_FAILED,
+  RETURN_UNCHECKED,
+  RETURN_UNCLEAR,
+  RETURN_WAS_RECORDED,
   type RefundController,
 } from "./refund-controller";
 import {
@@ -15,6 +18,7 @@ import {
   lineJson,
   makeRefund,
   returnJson,
+  saleJson,
   saleWith,
   settle,
 } from "./refund-fakes.testkit";
@@ -167,8 +171,10 @@ describe("the answer to a return", () => {
       "Only 1 of Tea can be returned.",
       "Return Failed",
     ],
-    ["a refusal without a message", json(500, {}), RETURN_FAILED, "Return Failed"],
-    ["no answer", "network", RETURN_FAILED, "Return Failed"],
+    ["a refusal without a message", json(400, {}), RETURN_FAILED, "Return Failed"],
+    // These may have been recorded: the notice does not say the return failed outright.
+    ["a server fault", json(500, { message: "Server Error" }), RETURN_UNCLEAR, "Return Failed"],
+    ["no answer", "network", RETURN_UNCLEAR, "Return Failed"],
     ["a request that throws", "throw", "An error occurred: socket hang up", "Error"],
   ])("after %s keeps every choice of the form", async (_case, reply, message, title) => {
     const fx = await chosen();
@@ -212,5 +218,88 @@ describe("while a return is being posted", () => {
     await first;
     expect(fx.controller.selectedSale).toBe(next);
     expect(fx.controller.returnItems).toHaveLength(1);
+  });
+});
+
+describe("after a return posted without a clear answer", () => {
+  /** Sale 30 as the server has it now, its first line's returned units given. */
+  const saleNow = (returnedFirst: number) =>
+    json(200, {
+      data: saleJson(30, {
+        items: [
+          lineJson(301, { quantity: 2, unit_price: 9.99, returned_quantity: returnedFirst }),
+          lineJson(302, { quantity: 1, unit_price: 5.5 }),
+        ],
+      }),
+    });
+
+  async function unclear() {
+    const fx = await chosen();
+    fx.http.failNext("network");
+    expect(await fx.controller.submitReturn()).toBeNull();
+    expect(notice()).toMatchObject({ message: RETURN_UNCLEAR });
+    return fx;
+  }
+
+  it("finds it recorded and posts nothing more: the sale's lines show what is left", async () => {
+    const fx = await unclear();
+    fx.http.on("GET", "/sales/30", saleNow(2));
+    expect(await fx.controller.submitReturn()).toBeNull();
+    expect(posts(fx)).toHaveLength(1);
+    expect(notice()).toMatchObject({ title: "Notice", message: RETURN_WAS_RECORDED });
+    expect(
+      fx.controller.returnItems.map((f) => [f.quantity, f.saleItem.returnableQuantity]),
+    ).toEqual([
+      [0, 0],
+      [0, 1],
+    ]);
+    expect(fx.controller.isSubmitting).toBe(false);
+    await settle();
+    expect(fx.http.requestsTo("/sale-returns").some((r) => r.method === "GET")).toBe(true);
+  });
+
+  it("finds it not recorded and posts it once more, then checks no further", async () => {
+    const fx = await unclear();
+    fx.http.on("GET", "/sales/30", saleNow(0));
+    fx.http.on("POST", "/sale-returns", json(201, { data: returnJson(8) }));
+    expect((await fx.controller.submitReturn())?.id).toBe(8);
+    expect(posts(fx)).toHaveLength(2);
+    expect(posts(fx)[1]!.body).toBe(posts(fx)[0]!.body);
+    expect(fx.http.requestsTo("/sales/30")).toHaveLength(1);
+  });
+
+  it("sends nothing while the check gets no answer, and checks again at the next try", async () => {
+    const fx = await unclear();
+    fx.http.failNext("network");
+    const before = formOf(fx.controller);
+    expect(await fx.controller.submitReturn()).toBeNull();
+    expect(notice()).toMatchObject({ title: "Return Failed", message: RETURN_UNCHECKED });
+    expect(posts(fx)).toHaveLength(1);
+    expect(formOf(fx.controller)).toEqual(before);
+    fx.http.on("GET", "/sales/30", saleNow(2));
+    expect(await fx.controller.submitReturn()).toBeNull();
+    expect(notice()).toMatchObject({ message: RETURN_WAS_RECORDED });
+    expect(posts(fx)).toHaveLength(1);
+  });
+
+  it("is not needed after a clear refusal: the next try posts at once", async () => {
+    const fx = await chosen();
+    fx.http.on("POST", "/sale-returns", json(422, { message: "Refused." }));
+    await fx.controller.submitReturn();
+    await fx.controller.submitReturn();
+    expect(posts(fx)).toHaveLength(2);
+    expect(fx.http.requestsTo("/sales/30")).toHaveLength(0);
+  });
+
+  it("keeps a second tap out while the check runs", async () => {
+    const fx = await unclear();
+    const held = new HeldAnswers(fx.http, "GET", "/sales/30");
+    const first = fx.controller.submitReturn();
+    expect(fx.controller.isSubmitting).toBe(true);
+    expect(await fx.controller.submitReturn()).toBeNull();
+    await settle();
+    held.answer(0, saleNow(2));
+    expect(await first).toBeNull();
+    expect(posts(fx)).toHaveLength(1);
   });
 });
