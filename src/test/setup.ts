@@ -45,3 +45,11 @@ beforeEach((context) => {
     for (const line of heldDebugLines) writeDebug(...line);
   });
 });
+
+// A test waits for the state a step brings, never for a set time; on a loaded
+// machine a dialog's exit transition or a stored answer may take a while to
+// arrive, so the component tests' waits give it up to five seconds.
+if (typeof document !== "undefined") {
+  const { configure } = await import("@testing-library/react");
+  configure({ asyncUtilTimeout: 5_000 });
+}

@@ -203,8 +203,7 @@ describe("the discount editor", () => {
       if (kind === "percentage") fireEvent.click(screen.getByText("Percent (%)"));
       type(field("Discount amount"), typed);
       expect(capped()).toBe(isCapped);
-      await frames();
-      expect(preview()).toBe(shown);
+      await waitFor(() => expect(preview()).toBe(shown));
       press("Apply discount");
       expect([pos.discountType, pos.discountValue]).toEqual([storedKind, storedValue]);
     },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { BrandModel } from "../../data/models/brand-model";
@@ -139,16 +139,14 @@ describe("pending choice", () => {
 
     tap("Category", /^Soft Drinks/);
     tap("Brand", /^Pran/);
-    await frames();
+    await waitFor(() => expect(applyButton().textContent).toBe("Apply 2 filters"));
     expect(subtitle("2 filters selected")).toBeTruthy();
-    expect(applyButton().textContent).toBe("Apply 2 filters");
     expect(pos.activeFiltersCount).toBe(0);
 
     fireEvent.click(within(section("Brand")).getByRole("button", { name: "Reset" }));
-    await frames();
+    await waitFor(() => expect(applyButton().textContent).toBe("Apply 1 filter"));
     expect(heading("Brand")).toBe("Brand");
     expect(subtitle("1 filter selected")).toBeTruthy();
-    expect(applyButton().textContent).toBe("Apply 1 filter");
     expect(selectedChip("Brand")).toEqual(["All"]);
 
     fireEvent.click(applyButton());
@@ -172,8 +170,7 @@ describe("pending choice", () => {
     const { fx, closed } = await openFilters({ category: 1, brand: 2 });
     tap("Category", "All");
     tap("Brand", "All");
-    await frames();
-    expect(applyButton().textContent).toBe("Show all products");
+    await waitFor(() => expect(applyButton().textContent).toBe("Show all products"));
     expect(clearAll()).toHaveProperty("disabled", false);
     fireEvent.click(button());
     await closed;
