@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
@@ -170,8 +170,9 @@ describe("SettingsView", () => {
       );
     });
     fireEvent.click(within(row).getByText("Online · all sales uploaded"));
-    await act(() => new Promise((done) => setTimeout(done, 50)));
-    expect(screen.getByTestId("sync-center").textContent).toContain("300 products");
+    await waitFor(() =>
+      expect(screen.getByTestId("sync-center").textContent).toContain("300 products"),
+    );
     act(() => overlays.clear());
   });
 });
