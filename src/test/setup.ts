@@ -1,4 +1,4 @@
-import { beforeEach } from "vitest";
+import { beforeEach, vi } from "vitest";
 
 // Browsers mark the promise a cancelled animation rejects as handled; happy-dom
 // does not, so every animation motion cancels would surface as an unhandled
@@ -53,3 +53,12 @@ if (typeof document !== "undefined") {
   const { configure } = await import("@testing-library/react");
   configure({ asyncUtilTimeout: 5_000 });
 }
+
+// vi.waitFor gives up after one second unless told otherwise; the states the
+// tests wait for get the same five seconds as the component tests' waits.
+const waitForState = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitForState(
+    callback,
+    typeof options === "number" ? options : { timeout: 5_000, ...options },
+  )) as typeof vi.waitFor;
