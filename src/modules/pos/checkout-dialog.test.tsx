@@ -53,7 +53,7 @@ async function openCheckout(
   registry.put(PosDevices, new PosDevices(haptics));
   renderScreen(options.width ?? 800);
   act(() => void CheckoutDialog.show({ closeBottomSheet: options.closeBottomSheet }));
-  await frames();
+  await screen.findByTestId("checkout");
   return { ...fx, answer: reply.resolve };
 }
 
@@ -282,7 +282,7 @@ describe("opening and leaving", () => {
     c.addPayment("cash", "Cash", "", 10);
     mountPos(c, 800);
     act(() => void CheckoutDialog.show());
-    await frames();
+    await screen.findByTestId("checkout");
     expect(c.payments).toHaveLength(0);
     expect(screen.queryByTestId("payments")).toBeNull();
     type("10");

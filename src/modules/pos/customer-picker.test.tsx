@@ -6,7 +6,7 @@ import type { HttpRequest, HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { CustomerPicker } from "./customer-picker";
 import { deferred, json, lastBody, makeController, type Fixture } from "./pos-fakes.testkit";
-import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
+import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const people = [
   { id: 1, name: "Ayesha Rahman", phone: "01711000001", email: "ayesha@example.com" },
@@ -28,7 +28,7 @@ async function openPicker(setup: (fx: Fixture) => void = () => {}): Promise<Fixt
   setup(fx);
   mountPos(fx.controller, 800);
   act(() => void CustomerPicker.show());
-  await frames();
+  await screen.findByTestId("customer-picker");
   return fx;
 }
 

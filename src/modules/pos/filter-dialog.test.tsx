@@ -6,7 +6,7 @@ import { BrandModel } from "../../data/models/brand-model";
 import { CategoryModel } from "../../data/models/category-model";
 import { FilterDialog } from "./filter-dialog";
 import { makeController, type Fixture } from "./pos-fakes.testkit";
-import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
+import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const categoryNames = (count: number) => Array.from({ length: count }, (_, i) => `Cat ${i + 1}`);
 
@@ -38,7 +38,7 @@ async function openFilters(
   act(() => {
     closed = FilterDialog.show();
   });
-  await frames();
+  await waitFor(() => expect(document.querySelector("[data-filter-dialog]")).not.toBeNull());
   return { fx, closed };
 }
 

@@ -6,7 +6,7 @@ import { AppFormatters } from "../../shared/utils/formatters";
 import { DraftsDialog } from "./held-sales-dialog";
 import { heldSaleRow } from "./held-sales-dialog-parts";
 import { makeController, product, type Fixture } from "./pos-fakes.testkit";
-import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
+import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const now = new Date(2025, 2, 5, 14, 30);
 const line = (quantity?: unknown): JsonMap => (quantity === undefined ? {} : { quantity });
@@ -66,7 +66,7 @@ async function openList(held: (fx: Fixture) => Promise<void> | void): Promise<Fi
   await held(fx);
   mountPos(fx.controller, 800);
   act(() => void DraftsDialog.show());
-  await frames();
+  await screen.findByTestId("held-sales");
   return fx;
 }
 

@@ -87,7 +87,7 @@ async function showReceipt(
       done.closed = true;
     });
   });
-  await frames();
+  await screen.findByTestId("receipt-dialog");
   return { ...fx, done };
 }
 

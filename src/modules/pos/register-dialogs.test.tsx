@@ -7,7 +7,7 @@ import type { HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { deferred, json, lastBody, makeController } from "./pos-fakes.testkit";
-import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
+import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
 
 const money = (amount: number) => AppFormatters.currency(amount);
@@ -20,7 +20,7 @@ async function openDialog(options: { sync?: boolean } = {}) {
   fx.http.on("POST", "/cash-registers/open", () => reply.promise);
   mountPos(fx.controller, 800);
   act(() => void OpenRegisterDialog.show());
-  await frames();
+  await screen.findByTestId("open-register");
   return { ...fx, answer: reply.resolve };
 }
 
@@ -35,7 +35,7 @@ async function closeDialog(register: JsonMap | null) {
   });
   mountPos(fx.controller, 800);
   act(() => void CloseRegisterDialog.show());
-  await frames();
+  await screen.findByTestId("close-register");
   return { ...fx, answer: reply.resolve };
 }
 
@@ -149,8 +149,9 @@ describe("opening the register", () => {
     await fx.controller.checkRegisterStatus();
     mountPos(fx.controller, 800);
     act(() => void OpenRegisterDialog.show());
-    await frames();
-    expect(screen.getByText("Could not check whether the register is already open.")).toBeTruthy();
+    expect(
+      await screen.findByText("Could not check whether the register is already open."),
+    ).toBeTruthy();
     fx.http.on("GET", "/cash-registers/status", json(200, { is_open: true, data: { id: 3 } }));
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await waitFor(() => expect(openPanel()).toBeNull());

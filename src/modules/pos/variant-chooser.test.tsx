@@ -69,7 +69,7 @@ async function openChooser(
   act(() => {
     closed = VariantSelectionDialog.show(product);
   });
-  await frames();
+  await screen.findByText("Choose a variant");
   return { fx, closed };
 }
 
