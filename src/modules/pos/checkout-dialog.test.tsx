@@ -107,6 +107,7 @@ describe("paying in one go", () => {
     ]);
     fx.answer(json(201, { data: { id: 1, reference: "S-1" } }));
     await waitFor(() => expect(fx.dialogs.receipts.map((r) => r.changeDue)).toEqual([change]));
+    expect(sales(fx)).toBe(1);
     expect(haptics.impulses).toEqual(["light"]);
   });
 
