@@ -1,4 +1,4 @@
-import { beforeEach } from "vitest";
+import { beforeEach, vi } from "vitest";
 
 // Browsers mark the promise a cancelled animation rejects as handled; happy-dom
 // does not, so every animation motion cancels would surface as an unhandled
@@ -45,3 +45,20 @@ beforeEach((context) => {
     for (const line of heldDebugLines) writeDebug(...line);
   });
 });
+
+// A test waits for the state a step brings, never for a set time; on a loaded
+// machine a dialog's exit transition or a stored answer may take a while to
+// arrive, so the component tests' waits give it up to five seconds.
+if (typeof document !== "undefined") {
+  const { configure } = await import("@testing-library/react");
+  configure({ asyncUtilTimeout: 5_000 });
+}
+
+// vi.waitFor gives up after one second unless told otherwise; the states the
+// tests wait for get the same five seconds as the component tests' waits.
+const waitForState = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitForState(
+    callback,
+    typeof options === "number" ? options : { timeout: 5_000, ...options },
+  )) as typeof vi.waitFor;

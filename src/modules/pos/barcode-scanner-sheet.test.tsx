@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OverlayHost, overlays } from "../../framework/overlays";
@@ -9,6 +10,7 @@ import { FakeCameraScanner, type ScriptedCode } from "../../platform/scanner/fak
 import type { ScannerError } from "../../platform/scanner";
 import { BarcodeScannerSheet, frameRect } from "./barcode-scanner-sheet";
 import { PosDevices } from "./pos-devices";
+import { frames } from "./pos-view.testkit";
 
 describe("frameRect", () => {
   it.each([
@@ -36,12 +38,6 @@ function setPageSize(width: number, height: number): void {
   Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
 }
 
-async function wait(ms: number): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
 /** Opens the scanner page over an empty screen and lets the camera start. */
 async function openScanner(): Promise<{ result: Promise<string | null>; settled: () => boolean }> {
   render(<OverlayHost />);
@@ -51,7 +47,12 @@ async function openScanner(): Promise<{ result: Promise<string | null>; settled:
     result = BarcodeScannerSheet.scan();
     void result.then(() => (done = true));
   });
-  await wait(20);
+  // The camera has started, or the page says why it could not.
+  await waitFor(() =>
+    expect(scanner.state.running || document.querySelector("[data-scanner-error]") !== null).toBe(
+      true,
+    ),
+  );
   return { result, settled: () => done };
 }
 
@@ -81,8 +82,12 @@ describe("BarcodeScannerSheet", () => {
 
   afterEach(async () => {
     act(() => overlays.clear());
-    await wait(300);
+    await frames();
+    // Unmounting stops and releases the camera; the closed page goes at once.
     cleanup();
+    runInAction(() => {
+      overlays.entries = [];
+    });
     registry.reset();
     MotionGlobalConfig.skipAnimations = false;
   });
@@ -100,8 +105,7 @@ describe("BarcodeScannerSheet", () => {
       await openScanner();
       setPageSize(1000, 600);
       act(() => void window.dispatchEvent(new Event("resize")));
-      await wait(10);
-      expect(scanner.scanWindow).toEqual(frameRect(1000, 600));
+      await waitFor(() => expect(scanner.scanWindow).toEqual(frameRect(1000, 600)));
     });
 
     it.each<[string, ScriptedCode[][], string]>([
@@ -122,7 +126,8 @@ describe("BarcodeScannerSheet", () => {
       const { result, settled } = await openScanner();
       for (const frame of frames.slice(0, -1)) {
         emit(frame);
-        await wait(5);
+        // A taken code closes the page at once: it is still the open overlay.
+        expect(overlays.count).toBe(1);
         expect(settled()).toBe(false);
         expect(haptics.impulses).toEqual([]);
       }
@@ -135,13 +140,14 @@ describe("BarcodeScannerSheet", () => {
       const { result } = await openScanner();
       emit(["111"]);
       emit(["222"]);
-      await wait(100);
+      // A few frames later the page is still leaving, and the camera still reads.
+      await frames();
+      expect(document.querySelector("[data-barcode-scanner]")).not.toBeNull();
       emit(["333"]);
       expect(await result).toBe("111");
       expect(haptics.impulses).toEqual(["medium"]);
-      await wait(300);
+      await waitFor(() => expect(document.querySelector("[data-barcode-scanner]")).toBeNull());
       expect(scanner.calls.slice(-2)).toEqual(["stop", "release"]);
-      expect(document.querySelector("[data-barcode-scanner]")).toBeNull();
     });
 
     it.each([
@@ -153,8 +159,7 @@ describe("BarcodeScannerSheet", () => {
       emit(["4006381333931"]);
       expect(await result).toBeNull();
       expect(haptics.impulses).toEqual([]);
-      await wait(300);
-      expect(scanner.released).toBe(true);
+      await waitFor(() => expect(scanner.released).toBe(true));
     });
   });
 

@@ -16,7 +16,8 @@ let pos: PosController;
 
 async function open(show: () => Promise<void>): Promise<void> {
   act(() => void show());
-  await frames();
+  // The editor opens one frame after mounting.
+  await screen.findByRole("dialog");
 }
 
 function field(label: string): HTMLInputElement {
@@ -203,8 +204,7 @@ describe("the discount editor", () => {
       if (kind === "percentage") fireEvent.click(screen.getByText("Percent (%)"));
       type(field("Discount amount"), typed);
       expect(capped()).toBe(isCapped);
-      await frames();
-      expect(preview()).toBe(shown);
+      await waitFor(() => expect(preview()).toBe(shown));
       press("Apply discount");
       expect([pos.discountType, pos.discountValue]).toEqual([storedKind, storedValue]);
     },
@@ -262,8 +262,11 @@ describe("the sale note", () => {
 
 describe("holding a sale", () => {
   it("refuses an empty cart without opening", async () => {
-    await open(() => HoldSaleSheet.show());
-    expect(notice()).toBe("Add items to the cart before holding a sale.");
+    act(() => void HoldSaleSheet.show());
+    await waitFor(() => expect(notice()).toBe("Add items to the cart before holding a sale."));
+    expect(overlays.count).toBe(0);
+    // The frames would let a sheet that was opened come on screen.
+    await frames();
     expect(screen.queryByText("Hold sale")).toBeNull();
   });
 

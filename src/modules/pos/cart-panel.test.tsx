@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -15,6 +15,7 @@ import { CartPanel, cartPanelLayout } from "./cart-panel";
 import { discountLabel } from "./cart-panel-parts";
 import { PosController } from "./pos-controller";
 import { deferred, json, makeController, product, type Fixture } from "./pos-fakes.testkit";
+import { frames } from "./pos-view.testkit";
 
 describe("the panel's layout by the height it is offered", () => {
   it.each([
@@ -45,12 +46,6 @@ describe("the cart panel", () => {
   let pos: PosController;
   let panelHeight = 700;
   const closeSheet = vi.fn();
-
-  async function frames(): Promise<void> {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-  }
 
   function mount(isSidePanel = true, onCloseSheet: (() => void) | null = closeSheet): void {
     render(
@@ -100,6 +95,10 @@ describe("the cart panel", () => {
     act(() => overlays.clear());
     await frames();
     cleanup();
+    // Drops the closed overlays at once rather than after their exit transitions.
+    runInAction(() => {
+      overlays.entries = [];
+    });
     registry.reset();
     vi.restoreAllMocks();
     AppNotify.store.current = null;
@@ -145,8 +144,7 @@ describe("the cart panel", () => {
     add(2, "Bread");
     mount();
     fireEvent.click(line("Bread"));
-    await frames();
-    expect(screen.getByText("Edit item")).toBeTruthy();
+    expect(await screen.findByText("Edit item")).toBeTruthy();
     expect(screen.getByLabelText<HTMLInputElement>("Unit price").value).toBe("10.00");
     expect(screen.getAllByText("Bread")).toHaveLength(2);
   });
@@ -164,14 +162,14 @@ describe("the cart panel", () => {
       });
       mount(side);
       fireEvent.click(screen.getByRole("button", { name: "Clear" }));
-      await frames();
       expect(
-        screen.getByText("All items, the customer, discount and note will be removed."),
+        await screen.findByText("All items, the customer, discount and note will be removed."),
       ).toBeTruthy();
       fireEvent.click(screen.getByRole("button", { name: "Clear sale" }));
-      await frames();
-      expect([pos.cart.length, pos.saleNote, pos.selectedCustomer]).toEqual([0, "", null]);
-      expect(screen.getByText("Cart is empty")).toBeTruthy();
+      await waitFor(() =>
+        expect([pos.cart.length, pos.saleNote, pos.selectedCustomer]).toEqual([0, "", null]),
+      );
+      expect(await screen.findByText("Cart is empty")).toBeTruthy();
       expect(closeSheet).toHaveBeenCalledTimes(closes);
     },
   );
@@ -182,8 +180,7 @@ describe("the cart panel", () => {
     act(() => void (sheet = overlays.open(() => null)));
     mount(false, null);
     fireEvent.click(screen.getByRole("button", { name: "Clear" }));
-    await frames();
-    fireEvent.click(screen.getByRole("button", { name: "Clear sale" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Clear sale" }));
     await sheet;
     expect(overlays.count).toBe(0);
     expect(pos.cart).toHaveLength(0);
@@ -193,8 +190,8 @@ describe("the cart panel", () => {
     add(1, "Apples");
     mount();
     fireEvent.click(screen.getByRole("button", { name: "Clear" }));
-    await frames();
-    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Clear sale" })).toBeNull());
     expect(names()).toEqual(["Apples"]);
   });
 
@@ -221,8 +218,7 @@ describe("the cart panel", () => {
     fx.http.on("GET", "/customers/search", json(200, { data: [] }));
     mount();
     fireEvent.click(screen.getByText("Walk-in customer"));
-    await frames();
-    expect(overlays.count).toBe(1);
+    await waitFor(() => expect(overlays.count).toBe(1));
   });
 
   it.each([
@@ -264,8 +260,10 @@ describe("the cart panel", () => {
     expect(charge().disabled).toBe(false);
     let sale: Promise<void> = Promise.resolve();
     act(() => void (sale = pos.processSale()));
-    await frames();
-    expect(screen.getByRole("button", { name: "Charging" })).toHaveProperty("disabled", true);
+    expect(await screen.findByRole("button", { name: "Charging" })).toHaveProperty(
+      "disabled",
+      true,
+    );
     expect(screen.queryByText("Charge")).toBeNull();
     await act(async () => {
       answer.resolve(json(201, { data: { id: 1 } }));
@@ -280,9 +278,10 @@ describe("the cart panel", () => {
     mount();
     let sale: Promise<void> = Promise.resolve();
     act(() => void (sale = pos.processSale()));
-    await frames();
-    expect(document.querySelector("[data-cart-lock]")?.getAttribute("data-cart-lock")).toBe(
-      "sending",
+    await waitFor(() =>
+      expect(document.querySelector("[data-cart-lock]")?.getAttribute("data-cart-lock")).toBe(
+        "sending",
+      ),
     );
     expect(document.querySelector("[data-cart-list]")?.hasAttribute("inert")).toBe(true);
     expect(screen.getByRole("button", { name: "Clear" })).toHaveProperty("disabled", true);
@@ -305,12 +304,12 @@ describe("the cart panel", () => {
     );
     expect(screen.getByText("Send again")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Clear" }));
-    await frames();
-    expect(document.querySelector("[data-may-be-recorded]")?.textContent).toContain(
-      "may already be recorded",
+    await waitFor(() =>
+      expect(document.querySelector("[data-may-be-recorded]")?.textContent).toContain(
+        "may already be recorded",
+      ),
     );
     fireEvent.click(screen.getByRole("button", { name: "Clear sale" }));
-    await frames();
-    expect([pos.cart.length, pos.isSaleOutcomeUnclear]).toEqual([0, false]);
+    await waitFor(() => expect([pos.cart.length, pos.isSaleOutcomeUnclear]).toEqual([0, false]));
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { overlays } from "../../framework/overlays";
@@ -39,7 +39,8 @@ async function openCheckout(
   const reply = deferred<HttpResult>();
   fx.http.on("POST", "/sales", () => reply.promise);
   registry.put(PosController, c);
-  // The start-up loads find nothing on the scripted server; the test's data goes in after them.
+  // The start-up loads find nothing on the scripted server (their answers and
+  // stores settle within the frames); the test's data goes in after them.
   await frames();
   runInAction(() => {
     c.posSettings = { allow_sale_out_of_stock: true };
@@ -52,7 +53,7 @@ async function openCheckout(
   registry.put(PosDevices, new PosDevices(haptics));
   renderScreen(options.width ?? 800);
   act(() => void CheckoutDialog.show({ closeBottomSheet: options.closeBottomSheet }));
-  await frames();
+  await screen.findByTestId("checkout");
   return { ...fx, answer: reply.resolve };
 }
 
@@ -63,6 +64,11 @@ const amountField = () =>
 const primaryButton = () => checkout()!.querySelector<HTMLButtonElement>("button[data-state]")!;
 const primaryLabel = () => primaryButton().getAttribute("aria-label");
 const sales = (fx: Fixture) => fx.http.requestsTo("/sales").length;
+/** Waits until the checkout has left the screen and its sale was posted. */
+async function submitted(fx: Fixture): Promise<void> {
+  await waitFor(() => expect(checkout()).toBeNull());
+  await waitFor(() => expect(sales(fx)).toBe(1));
+}
 
 function type(text: string): void {
   fireEvent.change(amountField(), { target: { value: text } });
@@ -94,16 +100,14 @@ describe("paying in one go", () => {
       expect(screen.queryByTestId("change-to-give")).toBeNull();
     }
     fireEvent.click(primaryButton());
-    await frames(400);
-    expect(checkout()).toBeNull();
-    expect(sales(fx)).toBe(1);
+    await submitted(fx);
     const body = lastBody(fx.http, "/sales");
     expect(body["payments"]).toEqual([
       { method: "cash", amount: typed === "" ? Math.round(price * 100) / 100 : Number(typed) },
     ]);
     fx.answer(json(201, { data: { id: 1, reference: "S-1" } }));
-    await frames();
-    expect(fx.dialogs.receipts.map((r) => r.changeDue)).toEqual([change]);
+    await waitFor(() => expect(fx.dialogs.receipts.map((r) => r.changeDue)).toEqual([change]));
+    expect(sales(fx)).toBe(1);
     expect(haptics.impulses).toEqual(["light"]);
   });
 
@@ -123,12 +127,10 @@ describe("paying in one go", () => {
       fireEvent.keyDown(window, { key: "F9" });
       expect(fx.controller.isProcessing).toBe(true);
       expect(fx.controller.payments).toHaveLength(1);
-      await frames(400);
-      expect(sales(fx)).toBe(1);
+      await submitted(fx);
       fx.answer(json(201, { data: { id: 1 } }));
-      await frames();
+      await waitFor(() => expect(fx.dialogs.receipts).toHaveLength(1));
       expect(sales(fx)).toBe(1);
-      expect(fx.dialogs.receipts).toHaveLength(1);
     },
   );
 
@@ -156,8 +158,7 @@ describe("split payments", () => {
     expect(due.textContent).toContain("Paid" + money(10));
     expect(primaryLabel()).toBe("Charge " + money(20));
     pressEnter();
-    await frames(400);
-    expect(checkout()).toBeNull();
+    await submitted(fx);
     expect(lastBody(fx.http, "/sales")["payments"]).toEqual([
       { method: "cash", amount: 10 },
       { method: "cash", amount: 20 },
@@ -189,14 +190,13 @@ describe("split payments", () => {
     type("40");
     expect(screen.getByTestId("change-to-give").textContent).toContain(money(10));
     pressEnter();
-    await frames(400);
+    await submitted(fx);
     expect(lastBody(fx.http, "/sales")["payments"]).toEqual([
       { method: "card", amount: 20, reference: "TX-99" },
       { method: "cash", amount: 40 },
     ]);
     fx.answer(json(201, { data: { id: 1 } }));
-    await frames();
-    expect(fx.dialogs.receipts[0]?.changeDue).toBe(10);
+    await waitFor(() => expect(fx.dialogs.receipts[0]?.changeDue).toBe(10));
   });
 
   it("a reference typed for a card stays when cash is chosen before recording", async () => {
@@ -283,14 +283,13 @@ describe("opening and leaving", () => {
     c.addPayment("cash", "Cash", "", 10);
     mountPos(c, 800);
     act(() => void CheckoutDialog.show());
-    await frames();
+    await screen.findByTestId("checkout");
     expect(c.payments).toHaveLength(0);
     expect(screen.queryByTestId("payments")).toBeNull();
     type("10");
     pressEnter();
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
-    await frames(400);
-    expect(checkout()).toBeNull();
+    await waitFor(() => expect(checkout()).toBeNull());
     expect(c.cart).toHaveLength(1);
     expect(c.payments).toHaveLength(1);
     expect(sales(fx)).toBe(0);
@@ -301,6 +300,8 @@ describe("opening and leaving", () => {
     type("10");
     pressEnter();
     act(() => void CheckoutDialog.show());
+    // An overlay opens at once; the frames let one that did come on screen.
+    expect(overlays.count).toBe(1);
     await frames();
     expect(screen.getAllByTestId("checkout")).toHaveLength(1);
     expect(fx.controller.payments).toHaveLength(1);
@@ -320,13 +321,15 @@ describe("opening and leaving", () => {
   it("while a sale is being submitted no second checkout opens and nothing is sent again", async () => {
     const fx = await openCheckout(30);
     pressEnter();
-    await frames(400);
+    await submitted(fx);
     expect(fx.controller.isProcessing).toBe(true);
     // The cart of the running sale is still there until its answer, and locked:
     // no second checkout opens, and its payments are not taken afresh.
     act(() => void CheckoutDialog.show());
+    expect(overlays.count).toBe(0);
     await frames();
     expect(checkout()).toBeNull();
+    // A second run waits on the one in flight; the frames let it send what it would.
     void fx.controller.processSale();
     await frames();
     expect(fx.controller.payments).toHaveLength(1);
@@ -344,8 +347,7 @@ describe("opening and leaving", () => {
       void cartSheet.then(() => (sheetClosed = true));
       const fx = await openCheckout(30, { width: 390, closeBottomSheet });
       fireEvent.click(primaryButton());
-      await frames(600);
-      expect(checkout()).toBeNull();
+      await waitFor(() => expect(checkout()).toBeNull());
       expect(sheetClosed).toBe(closeBottomSheet);
       expect(overlays.count).toBe(closeBottomSheet ? 0 : 1);
       expect(fx.controller.isProcessing).toBe(true);

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../data/models/customer-model";
 import type { HttpRequest, HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { CustomerPicker } from "./customer-picker";
 import { deferred, json, lastBody, makeController, type Fixture } from "./pos-fakes.testkit";
-import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
+import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const people = [
   { id: 1, name: "Ayesha Rahman", phone: "01711000001", email: "ayesha@example.com" },
@@ -28,7 +28,7 @@ async function openPicker(setup: (fx: Fixture) => void = () => {}): Promise<Fixt
   setup(fx);
   mountPos(fx.controller, 800);
   act(() => void CustomerPicker.show());
-  await frames();
+  await screen.findByTestId("customer-picker");
   return fx;
 }
 
@@ -49,7 +49,7 @@ describe("searching", () => {
   it("opens on the first customers, then searches 350 ms after the last change only", async () => {
     const fx = await openPicker();
     expect(fx.http.requestsTo("/customers")).toHaveLength(1);
-    expect(names()).toEqual(["Ayesha Rahman", "Bilal Khan", "chandra"]);
+    await waitFor(() => expect(names()).toEqual(["Ayesha Rahman", "Bilal Khan", "chandra"]));
     // The clock is the test's from here, so a loaded machine cannot stretch the gaps.
     vi.useFakeTimers();
     const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -74,26 +74,41 @@ describe("searching", () => {
 
   it("a slow answer for an older text never replaces the results of the text in the field", async () => {
     const slow = deferred<HttpResult>();
-    await openPicker((fx) =>
-      fx.http.on("GET", "/customers/search", (request) =>
+    const fx = await openPicker((f) =>
+      f.http.on("GET", "/customers/search", (request) =>
         query(request) === "ay"
           ? slow.promise
           : json(200, { data: people.filter((p) => p.id === 3) }),
       ),
     );
-    typeSearch("ay");
-    await frames(450);
-    typeSearch("ch");
-    await frames(450);
-    expect(names()).toEqual(["chandra"]);
+    await waitFor(() => expect(names()).toHaveLength(3));
+    const searched = () => fx.http.requestsTo("/customers/search").map(query);
+    // The debounce runs on the test's clock, so each text is asked for in turn.
+    vi.useFakeTimers();
+    const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    try {
+      typeSearch("ay");
+      await advance(450);
+      expect(searched()).toEqual(["ay"]);
+      typeSearch("ch");
+      await advance(450);
+      expect(searched()).toEqual(["ay", "ch"]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(names()).toEqual(["chandra"]));
     slow.resolve(json(200, { data: people.filter((p) => p.id === 1) }));
-    await frames();
+    // The late answer is in hand once its promise settles and the picker's await has run.
+    await act(async () => {
+      await slow.promise;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(names()).toEqual(["chandra"]);
   });
 
   it("an empty answer shows that nobody was found", async () => {
     await openPicker((fx) => fx.http.on("GET", "/customers", json(500, {})));
-    expect(screen.getByText("No customers found")).toBeTruthy();
+    expect(await screen.findByText("No customers found")).toBeTruthy();
   });
 });
 
@@ -103,6 +118,7 @@ describe("the result rows", () => {
       fx.controller.selectCustomer(new CustomerModel({ id: 2, name: "Bilal Khan" })),
     );
     const detail = (id: number) => row(id).querySelector("[data-detail]")!.textContent;
+    await waitFor(() => expect(names()).toHaveLength(3));
     expect([detail(1), detail(2), detail(3)]).toEqual([
       "01711000001  •  ayesha@example.com",
       "",
@@ -124,10 +140,10 @@ describe("the result rows", () => {
     const fx = await openPicker((f) =>
       f.controller.selectCustomer(new CustomerModel({ id: 1, name: "A" })),
     );
+    await waitFor(() => expect(names()).toHaveLength(3));
     fireEvent.click(target());
-    await frames(500);
+    await waitFor(() => expect(picker()).toBeNull());
     expect(fx.controller.selectedCustomer?.id ?? null).toBe(attached);
-    expect(picker()).toBeNull();
   });
 });
 
@@ -141,23 +157,22 @@ describe("a new customer", () => {
     await openPicker();
     typeSearch(text);
     fireEvent.click(screen.getByRole("button", { name: "New" }));
-    await frames();
-    expect(screen.getByText("New customer")).toBeTruthy();
+    expect(await screen.findByText("New customer")).toBeTruthy();
     expect([input("Full name").value, input("Phone (optional)").value]).toEqual([name, phone]);
   });
 
   it("going back keeps the form and the results; New again refills only the field the search text goes to", async () => {
     await openPicker();
     fireEvent.click(screen.getByRole("button", { name: "New" }));
-    await frames();
+    await screen.findByText("New customer");
     fireEvent.change(input("Full name"), { target: { value: "Dina" } });
     fireEvent.change(input("Phone (optional)"), { target: { value: "01711000002" } });
     fireEvent.click(screen.getByRole("button", { name: "Back to search" }));
-    await frames(400);
+    await waitFor(() => expect(screen.queryByText("New customer")).toBeNull());
     expect(names()).toHaveLength(3);
     typeSearch("Dina Akter");
     fireEvent.click(screen.getByRole("button", { name: "New" }));
-    await frames();
+    await screen.findByText("New customer");
     expect([input("Full name").value, input("Phone (optional)").value]).toEqual([
       "Dina Akter",
       "01711000002",
@@ -170,12 +185,11 @@ describe("a new customer", () => {
   ])("saving with %s shows the message and sends nothing", async (_c, name, phone, message) => {
     const fx = await openPicker();
     fireEvent.click(screen.getByRole("button", { name: "New" }));
-    await frames();
+    await screen.findByText("New customer");
     fireEvent.change(input("Full name"), { target: { value: name } });
     fireEvent.change(input("Phone (optional)"), { target: { value: phone } });
     fireEvent.click(screen.getByRole("button", { name: /Save & attach to sale/ }));
-    await frames();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(fx.http.requestsTo("/customers").filter((r) => r.method === "POST")).toHaveLength(0);
   });
 
@@ -183,7 +197,7 @@ describe("a new customer", () => {
     const created = deferred<HttpResult>();
     const fx = await openPicker((f) => f.http.on("POST", "/customers", () => created.promise));
     fireEvent.click(screen.getByRole("button", { name: "New" }));
-    await frames();
+    await screen.findByText("New customer");
     fireEvent.change(input("Full name"), { target: { value: "  Dina Akter " } });
     fireEvent.change(input("Email (optional)"), { target: { value: " dina@example.com " } });
     fireEvent.keyDown(input("Email (optional)"), { key: "Enter" });
@@ -195,7 +209,7 @@ describe("a new customer", () => {
       true,
     );
     created.resolve(json(201, { data: { id: 9, name: "Dina Akter", email: "dina@example.com" } }));
-    await frames(500);
+    await waitFor(() => expect(picker()).toBeNull());
     expect(lastBody(fx.http, "/customers")).toEqual({
       name: "Dina Akter",
       email: "dina@example.com",
@@ -214,12 +228,11 @@ describe("a new customer", () => {
       ),
     );
     fireEvent.click(screen.getByRole("button", { name: "New" }));
-    await frames();
+    await screen.findByText("New customer");
     fireEvent.change(input("Full name"), { target: { value: "Dina" } });
     fireEvent.change(input("Phone (optional)"), { target: { value: "01711000001" } });
     fireEvent.click(screen.getByRole("button", { name: /Save & attach to sale/ }));
-    await frames();
-    expect(notice()).toBe("The phone has already been taken.");
+    await waitFor(() => expect(notice()).toBe("The phone has already been taken."));
     expect(picker()).not.toBeNull();
     expect(input("Phone (optional)").value).toBe("01711000001");
     expect(screen.getByRole<HTMLButtonElement>("button", { name: /Save & attach/ }).disabled).toBe(

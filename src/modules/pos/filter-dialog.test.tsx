@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { BrandModel } from "../../data/models/brand-model";
 import { CategoryModel } from "../../data/models/category-model";
 import { FilterDialog } from "./filter-dialog";
 import { makeController, type Fixture } from "./pos-fakes.testkit";
-import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
+import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const categoryNames = (count: number) => Array.from({ length: count }, (_, i) => `Cat ${i + 1}`);
 
@@ -38,7 +38,7 @@ async function openFilters(
   act(() => {
     closed = FilterDialog.show();
   });
-  await frames();
+  await waitFor(() => expect(document.querySelector("[data-filter-dialog]")).not.toBeNull());
   return { fx, closed };
 }
 
@@ -139,16 +139,14 @@ describe("pending choice", () => {
 
     tap("Category", /^Soft Drinks/);
     tap("Brand", /^Pran/);
-    await frames();
+    await waitFor(() => expect(applyButton().textContent).toBe("Apply 2 filters"));
     expect(subtitle("2 filters selected")).toBeTruthy();
-    expect(applyButton().textContent).toBe("Apply 2 filters");
     expect(pos.activeFiltersCount).toBe(0);
 
     fireEvent.click(within(section("Brand")).getByRole("button", { name: "Reset" }));
-    await frames();
+    await waitFor(() => expect(applyButton().textContent).toBe("Apply 1 filter"));
     expect(heading("Brand")).toBe("Brand");
     expect(subtitle("1 filter selected")).toBeTruthy();
-    expect(applyButton().textContent).toBe("Apply 1 filter");
     expect(selectedChip("Brand")).toEqual(["All"]);
 
     fireEvent.click(applyButton());
@@ -172,8 +170,7 @@ describe("pending choice", () => {
     const { fx, closed } = await openFilters({ category: 1, brand: 2 });
     tap("Category", "All");
     tap("Brand", "All");
-    await frames();
-    expect(applyButton().textContent).toBe("Show all products");
+    await waitFor(() => expect(applyButton().textContent).toBe("Show all products"));
     expect(clearAll()).toHaveProperty("disabled", false);
     fireEvent.click(button());
     await closed;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { DraftsDialog } from "./held-sales-dialog";
 import { heldSaleRow } from "./held-sales-dialog-parts";
 import { makeController, product, type Fixture } from "./pos-fakes.testkit";
-import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
+import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const now = new Date(2025, 2, 5, 14, 30);
 const line = (quantity?: unknown): JsonMap => (quantity === undefined ? {} : { quantity });
@@ -66,7 +66,7 @@ async function openList(held: (fx: Fixture) => Promise<void> | void): Promise<Fi
   await held(fx);
   mountPos(fx.controller, 800);
   act(() => void DraftsDialog.show());
-  await frames();
+  await screen.findByTestId("held-sales");
   return fx;
 }
 
@@ -95,15 +95,13 @@ describe("the held-sales list", () => {
     expect(titles()).toEqual(["Held sale #1", "Table 4", "Held sale #3"]);
     expect(rows()[1]!.textContent).toContain(AppFormatters.currency(20));
     fireEvent.click(within(rows()[0]!).getByRole("button", { name: "Discard" }));
-    await frames();
-    expect(titles()).toEqual(["Table 4", "Held sale #2"]);
+    await waitFor(() => expect(titles()).toEqual(["Table 4", "Held sale #2"]));
     expect(within(list()!).getByText("2 waiting to be resumed")).toBeTruthy();
     for (let i = 0; i < 2; i++) {
       fireEvent.click(within(rows()[0]!).getByRole("button", { name: "Discard" }));
     }
-    await frames();
+    await waitFor(() => expect(within(list()!).getByText("Nothing on hold")).toBeTruthy());
     expect(confirmation()).toBeNull();
-    expect(within(list()!).getByText("Nothing on hold")).toBeTruthy();
     expect([fx.controller.draftCount, fx.controller.getDrafts()]).toEqual([0, []]);
   });
 
@@ -113,9 +111,8 @@ describe("the held-sales list", () => {
       await hold(f, "second", 3);
     });
     tap(1);
-    await frames(400);
+    await waitFor(() => expect(list()).toBeNull());
     expect(confirmation()).toBeNull();
-    expect(list()).toBeNull();
     expect(fx.controller.cartItemCount).toBe(3);
     expect(fx.controller.getDrafts().map((d) => d["note"])).toEqual(["first"]);
   });
@@ -129,13 +126,14 @@ describe("the held-sales list", () => {
       f.controller.addToCart(product({ id: 8, name: "Soap", price: 5 }));
     });
     tap(0);
-    await frames();
-    expect(within(confirmation()!).getByText("Replace current cart?")).toBeTruthy();
+    expect(
+      within(await screen.findByTestId("replace-cart")).getByText("Replace current cart?"),
+    ).toBeTruthy();
     fireEvent.click(
       within(confirmation()!).getByRole("button", { name: replace ? "Replace" : "Cancel" }),
     );
-    await frames(400);
-    expect(confirmation()).toBeNull();
+    await waitFor(() => expect(confirmation()).toBeNull());
+    if (replace) await waitFor(() => expect(list()).toBeNull());
     const names = fx.controller.cart.map((l) => l.product.name);
     if (replace) {
       expect(list()).toBeNull();

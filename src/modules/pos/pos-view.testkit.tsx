@@ -4,6 +4,7 @@
  * that leaves no dialog, registration or notice behind for the next test.
  */
 import { act, cleanup, render } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { MotionGlobalConfig } from "motion/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll } from "vitest";
@@ -13,10 +14,16 @@ import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
 
-/** Lets the next frames run (dialogs open one frame after mounting). */
-export async function frames(ms = 50): Promise<void> {
+/**
+ * Lets two animation frames pass, so a dialog mounted just now opens (dialogs
+ * open one frame after mounting). It waits for no set time: what a step
+ * changes later than that is awaited as that state.
+ */
+export async function frames(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    for (let i = 0; i < 2; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   });
 }
 
@@ -57,8 +64,13 @@ export function setUpDialogTests(afterEachTest?: () => void): void {
 
   afterEach(async () => {
     act(() => overlays.clear());
+    // Lets what awaited the closed overlays finish, then drops them at once
+    // rather than after their exit transitions, so none is left for the next test.
     await frames();
     cleanup();
+    runInAction(() => {
+      overlays.entries = [];
+    });
     registry.reset();
     AppNotify.store.current = null;
     afterEachTest?.();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { StorageService } from "../../data/services/storage-service";
@@ -30,6 +30,7 @@ async function showGrid(
   );
   registry.put(StorageService, fx.storage);
   mountPos(fx.controller, 390, <ProductGrid />);
+  // The start-up loads answer from the scripted server and settle within the frames.
   await frames();
   return fx;
 }
@@ -126,8 +127,7 @@ describe("out-of-stock products", () => {
     expect(shoe.hasAttribute("data-unavailable")).toBe(true);
     expect(within(shoe).getByText("2 variants")).toBeTruthy();
     fireEvent.click(shoe);
-    await frames();
-    expect(screen.getByText("Choose a variant")).toBeTruthy();
+    expect(await screen.findByText("Choose a variant")).toBeTruthy();
     expect(fx.controller.cart).toHaveLength(0);
   });
 });
@@ -150,8 +150,7 @@ describe("what the grid shows", () => {
     expect(screen.queryByText("No products found")).toBeNull();
 
     answer.resolve(json(200, { data: [{ id: 1, name: "Tea", price: 2, inventories: stock(3) }] }));
-    await frames(400);
-    expect(document.querySelector("[data-grid-skeleton]")).toBeNull();
+    await waitFor(() => expect(document.querySelector("[data-grid-skeleton]")).toBeNull());
     expect(card("Tea")).toBeTruthy();
   });
 
@@ -160,13 +159,11 @@ describe("what the grid shows", () => {
     const again = deferred<ReturnType<typeof json>>();
     fx.http.on("GET", "/products", () => again.promise);
     act(() => fx.controller.applyFilters(null, 4));
-    await frames();
+    expect(await screen.findByRole("progressbar", { name: "Loading products" })).toBeTruthy();
     expect(card("Tea")).toBeTruthy();
-    expect(screen.getByRole("progressbar", { name: "Loading products" })).toBeTruthy();
     expect(document.querySelector("[data-grid-skeleton]")).toBeNull();
     again.resolve(json(200, { data: [{ id: 1, name: "Tea", price: 2, inventories: stock(3) }] }));
-    await frames(300);
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
   });
 
   it("offers a way out of an empty search and clears the filters with it", async () => {
@@ -174,8 +171,8 @@ describe("what the grid shows", () => {
     const pos = fx.controller;
     act(() => pos.applyFilters(3, null));
     act(() => pos.onSearch("zzz"));
-    await frames(600);
-    expect(screen.getByText("No products found")).toBeTruthy();
+    // The search runs once the typing has paused.
+    expect(await screen.findByText("No products found")).toBeTruthy();
     expect(screen.getByText('Nothing matches "zzz".')).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: /Clear search & filters/ }));
@@ -209,16 +206,18 @@ describe("what the grid shows", () => {
       return held.length;
     });
     answer.resolve(json(200, { data: list }));
-    await frames();
     // The grid has no height here, so the first screen is four rows of one column.
-    expect(document.querySelectorAll("[data-product-card]")).toHaveLength(4);
+    await waitFor(() => {
+      expect(document.querySelectorAll("[data-product-card]")).toHaveLength(4);
+      expect(held.length).toBeGreaterThan(0);
+    });
     raf.mockRestore();
     act(() => held.forEach((callback) => callback(performance.now())));
-    await frames(100);
-    const names = [...document.querySelectorAll("[data-product-card]")].map((el) =>
-      el.getAttribute("data-product-card"),
-    );
-    expect(names).toEqual(list.map((p) => p.name));
+    const names = () =>
+      [...document.querySelectorAll("[data-product-card]")].map((el) =>
+        el.getAttribute("data-product-card"),
+      );
+    await waitFor(() => expect(names()).toEqual(list.map((p) => p.name)));
     // The cards drawn later are as live as the first ones.
     fireEvent.click(card("Item 30"));
     expect(fx.controller.cart.map((line) => line.name)).toEqual(["Item 30"]);
@@ -229,8 +228,7 @@ describe("what the grid shows", () => {
     // The large card carries the picture placeholder with the initials.
     expect(within(card("Tea")).queryByText("TE")).not.toBeNull();
     act(() => fx.storage.setCompactProductCards(true));
-    await frames(400);
-    expect(within(card("Tea")).queryByText("TE")).toBeNull();
+    await waitFor(() => expect(within(card("Tea")).queryByText("TE")).toBeNull());
     expect(within(card("Tea")).getByText("5 left")).toBeTruthy();
   });
 });

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { StorageService } from "../../data/services/storage-service";
 import { navigator } from "../../framework/navigator";
-import { OverlayHost } from "../../framework/overlays";
+import { OverlayHost, overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { PosController } from "./pos-controller";
@@ -87,7 +87,7 @@ async function showReceipt(
       done.closed = true;
     });
   });
-  await frames();
+  await screen.findByTestId("receipt-dialog");
   return { ...fx, done };
 }
 
@@ -216,8 +216,7 @@ describe("printing", () => {
     const printer = new SlowPrinter();
     await showReceipt(SALE, { printer, changeDue: 6, settings: { company_name: "Shop" } });
     fireEvent.click(printButton());
-    await frames();
-    expect(printButton().disabled).toBe(true);
+    await waitFor(() => expect(printButton().disabled).toBe(true));
     fireEvent.click(printButton());
     expect(printer.printed).toHaveLength(1);
     expect(printer.printed[0]?.options).toEqual({
@@ -225,13 +224,12 @@ describe("printing", () => {
       changeDue: 6,
     });
     act(() => printer.finish(false));
-    await frames();
-    expect(printButton().disabled).toBe(false);
+    await waitFor(() => expect(printButton().disabled).toBe(false));
     fireEvent.click(printButton());
+    expect(printButton().disabled).toBe(true);
     act(() => printer.finish(true));
-    await frames();
+    await waitFor(() => expect(printButton().disabled).toBe(false));
     expect(printer.printed).toHaveLength(2);
-    expect(printButton().disabled).toBe(false);
   });
 
   it("closing the dialog while a print runs lets the print finish", async () => {
@@ -239,16 +237,15 @@ describe("printing", () => {
     const fx = await showReceipt(SALE, { printer });
     fireEvent.click(printButton());
     fireEvent.click(screen.getByRole("button", { name: "New sale" }));
-    await frames(400);
-    expect(fx.done.closed).toBe(true);
+    await waitFor(() => expect(fx.done.closed).toBe(true));
     act(() => printer.finish(true));
-    await frames();
-    expect(dialog()).toBeNull();
+    await waitFor(() => expect(dialog()).toBeNull());
   });
 
   it("without a printing service Print does nothing", async () => {
     await showReceipt(SALE, { printer: null });
     fireEvent.click(printButton());
+    // Nothing is started: the frames let a busy state show if one were.
     await frames();
     expect(printButton().disabled).toBe(false);
     expect(dialog()).not.toBeNull();
@@ -265,14 +262,14 @@ describe("leaving the dialog", () => {
     fireEvent.mouseDown(barrier!);
     // The back press is taken by the dialog, so the page behind stays too.
     expect(navigator.handleBack()).toBe(true);
-    await frames(400);
+    // Each of them decides at once: the receipt is still the open overlay.
+    expect(overlays.count).toBe(1);
     expect(dialog()).not.toBeNull();
     expect(fx.done.closed).toBe(false);
     const newSale = screen.getByRole("button", { name: "New sale" });
-    expect(document.activeElement).toBe(newSale);
+    await waitFor(() => expect(document.activeElement).toBe(newSale));
     fireEvent.click(newSale);
-    await frames(400);
-    expect(dialog()).toBeNull();
+    await waitFor(() => expect(dialog()).toBeNull());
     expect(fx.done.closed).toBe(true);
   });
 });

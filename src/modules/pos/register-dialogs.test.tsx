@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { overlays } from "../../framework/overlays";
 import type { JsonMap } from "../../data/models/json-read";
@@ -7,7 +7,7 @@ import type { HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { deferred, json, lastBody, makeController } from "./pos-fakes.testkit";
-import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
+import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
 
 const money = (amount: number) => AppFormatters.currency(amount);
@@ -20,7 +20,7 @@ async function openDialog(options: { sync?: boolean } = {}) {
   fx.http.on("POST", "/cash-registers/open", () => reply.promise);
   mountPos(fx.controller, 800);
   act(() => void OpenRegisterDialog.show());
-  await frames();
+  await screen.findByTestId("open-register");
   return { ...fx, answer: reply.resolve };
 }
 
@@ -35,7 +35,7 @@ async function closeDialog(register: JsonMap | null) {
   });
   mountPos(fx.controller, 800);
   act(() => void CloseRegisterDialog.show());
-  await frames();
+  await screen.findByTestId("close-register");
   return { ...fx, answer: reply.resolve };
 }
 
@@ -59,12 +59,11 @@ describe("opening the register", () => {
     fireEvent.click(button(/Start shift/));
     expect(button(/Opening…/).disabled).toBe(true);
     fx.answer(json(201, { data: { id: 3, opening_balance: 0 } }));
-    await frames(400);
+    await waitFor(() => expect(openPanel()).toBeNull());
     expect(lastBody(fx.http, "/cash-registers/open")).toEqual({
       location_id: 1,
       opening_balance: 0,
     });
-    expect(openPanel()).toBeNull();
     expect(fx.controller.isRegisterOpen).toBe(true);
     expect(notice()).toMatchObject({
       icon: "check-circle",
@@ -79,8 +78,7 @@ describe("opening the register", () => {
     const fx = await openDialog();
     type("Opening cash float", text);
     fireEvent.keyDown(field("Opening cash float"), { key: "Enter" });
-    await frames();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(0);
     expect(openPanel()).not.toBeNull();
   });
@@ -92,7 +90,7 @@ describe("opening the register", () => {
     fireEvent.click(screen.getByRole("button", { name: /Opening…|Start shift/ }));
     fireEvent.keyDown(field("Opening cash float"), { key: "Enter" });
     fx.answer(json(200, { data: {} }));
-    await frames(400);
+    await waitFor(() => expect(openPanel()).toBeNull());
     expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(1);
     expect(lastBody(fx.http, "/cash-registers/open")["opening_balance"]).toBe(150.5);
     expect(notice()?.message).toBe(`Register opened with ${money(150.5)}. Happy selling!`);
@@ -122,8 +120,7 @@ describe("opening the register", () => {
       type("Opening cash float", "20");
       fireEvent.click(button(/Start shift/));
       if (answer !== "no answer") fx.answer(answer);
-      await frames();
-      expect(notice()).toMatchObject({ icon: "error", message });
+      await waitFor(() => expect(notice()).toMatchObject({ icon: "error", message }));
       expect(openPanel()).not.toBeNull();
       expect(field("Opening cash float").value).toBe("20");
       expect(button(/Start shift/).disabled).toBe(false);
@@ -141,8 +138,7 @@ describe("opening the register", () => {
     fx.answer(
       json(422, { errors: { location_id: ["The register at this location is already open."] } }),
     );
-    await frames(400);
-    expect(openPanel()).toBeNull();
+    await waitFor(() => expect(openPanel()).toBeNull());
     expect(fx.controller.isRegisterOpen).toBe(true);
     expect(notice()).toMatchObject({ message: "The register is already open. Happy selling!" });
   });
@@ -153,12 +149,12 @@ describe("opening the register", () => {
     await fx.controller.checkRegisterStatus();
     mountPos(fx.controller, 800);
     act(() => void OpenRegisterDialog.show());
-    await frames();
-    expect(screen.getByText("Could not check whether the register is already open.")).toBeTruthy();
+    expect(
+      await screen.findByText("Could not check whether the register is already open."),
+    ).toBeTruthy();
     fx.http.on("GET", "/cash-registers/status", json(200, { is_open: true, data: { id: 3 } }));
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
-    await frames(400);
-    expect(openPanel()).toBeNull();
+    await waitFor(() => expect(openPanel()).toBeNull());
     expect(fx.controller.isRegisterOpen).toBe(true);
     expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(0);
   });
@@ -169,7 +165,8 @@ describe("opening the register", () => {
     fireEvent.mouseDown(document.querySelector(".mantine-Modal-overlay")!);
     fireEvent.click(document.querySelector(".mantine-Modal-overlay")!);
     expect(overlays.closeTop()).toBe(true);
-    await frames(400);
+    // Each of them decides at once: the dialog is still the open one.
+    expect(overlays.count).toBe(1);
     expect(openPanel()).not.toBeNull();
   });
 });
@@ -237,8 +234,7 @@ describe("the closing count", () => {
     const fx = await closeDialog(asNumbers);
     type("Counted cash", "");
     fireEvent.click(button(/Close register/));
-    await frames();
-    expect(screen.getByText("Please enter the counted cash")).toBeTruthy();
+    expect(await screen.findByText("Please enter the counted cash")).toBeTruthy();
     expect(fx.http.requestsTo("/cash-registers/close")).toHaveLength(0);
   });
 
@@ -255,11 +251,11 @@ describe("the closing count", () => {
     fireEvent.keyDown(closePanel()!, { key: "Escape" });
     fireEvent.mouseDown(document.querySelector(".mantine-Modal-overlay")!);
     fireEvent.click(document.querySelector(".mantine-Modal-overlay")!);
-    await frames(400);
+    // Each of them decides at once: the dialog is still the open one.
+    expect(overlays.count).toBe(1);
     expect(closePanel()).not.toBeNull();
     fx.answer(json(200, { message: "Closed" }));
-    await frames(400);
-    expect(closePanel()).toBeNull();
+    await waitFor(() => expect(closePanel()).toBeNull());
     expect(lastBody(fx.http, "/cash-registers/close")).toEqual({
       location_id: 1,
       closing_balance: 335.5,
@@ -278,15 +274,15 @@ describe("the closing count", () => {
     type("Counted cash", "300");
     fireEvent.click(button(/Close register/));
     fx.answer(json(201, { data: {} }));
-    await frames();
-    expect(notice()).toMatchObject({
-      icon: "error",
-      message: "Failed to close register. Please try again.",
-    });
+    await waitFor(() =>
+      expect(notice()).toMatchObject({
+        icon: "error",
+        message: "Failed to close register. Please try again.",
+      }),
+    );
     expect(field("Counted cash").value).toBe("300");
     expect(fx.dialogs.openRegister).toBe(0);
     act(() => void overlays.closeTop());
-    await frames(400);
-    expect(closePanel()).toBeNull();
+    await waitFor(() => expect(closePanel()).toBeNull());
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
+import { overlays } from "../../framework/overlays";
 import { ProductModel } from "../../data/models/product-model";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
@@ -68,15 +69,15 @@ async function openChooser(
   act(() => {
     closed = VariantSelectionDialog.show(product);
   });
-  await frames();
+  await screen.findByText("Choose a variant");
   return { fx, closed };
 }
 
 const row = (name: string) =>
   document.querySelector<HTMLButtonElement>(`button[data-variant="${name}"]`)!;
 const isOpen = () => screen.queryByText("Choose a variant") !== null;
-/** Waits out the dialog's closing animation. */
-const closing = () => frames(500);
+/** Waits until the dialog's closing animation has taken it off the screen. */
+const closing = () => waitFor(() => expect(isOpen()).toBe(false));
 
 setUpDialogTests();
 
@@ -110,7 +111,9 @@ describe("choosing a variant", () => {
       const { fx } = await openChooser(product, setting);
       expect(row("Large").disabled).toBe(blocked);
       fireEvent.click(row("Large"));
-      await closing();
+      // A disabled row takes no tap: the chooser stays on the stack at once.
+      if (blocked) expect(overlays.count).toBe(1);
+      else await closing();
       expect(isOpen()).toBe(blocked);
       expect(fx.controller.cart).toHaveLength(blocked ? 0 : 1);
     },

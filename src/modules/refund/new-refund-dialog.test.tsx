@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { SaleModel } from "../../data/models/sale-model";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
-import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { NewRefundDialog } from "./new-refund-dialog";
 import { recentSaleLine } from "./new-refund-dialog-search";
 import { RefundController } from "./refund-controller";
@@ -28,12 +29,19 @@ async function open(options: { width?: number; selected?: SaleModel } = {}) {
   if (options.selected) fx.controller.selectSale(options.selected);
   renderScreen(options.width ?? 1280);
   act(() => void NewRefundDialog.show());
-  await frames(100);
+  await screen.findByTestId("new-refund");
   return { ...fx, recent };
 }
 
 const dialog = () => screen.getByTestId("new-refund");
 const button = (name: string) => within(dialog()).getByRole<HTMLButtonElement>("button", { name });
+const face = () => dialog().getAttribute("data-face");
+/** Waits until the recent sales were asked for, answered and shown as none. */
+async function noRecentSales(recent: HeldAnswers): Promise<void> {
+  await waitFor(() => expect(recent.held).toHaveLength(1));
+  act(() => recent.answer(0, json(200, { data: [] })));
+  await within(dialog()).findByText("No completed sales found.");
+}
 const itemCard = (id: number) => dialog().querySelector<HTMLElement>(`[data-return-item="${id}"]`)!;
 
 describe("a recent sale's line", () => {
@@ -62,15 +70,13 @@ describe("a recent sale's line", () => {
 describe("the new-return dialog", () => {
   it("opens on the search, lists the recent sales and selects one as listed", async () => {
     const { recent, controller } = await open();
-    expect(dialog().getAttribute("data-face")).toBe("search");
-    expect(recent.held).toHaveLength(1);
+    expect(face()).toBe("search");
+    await waitFor(() => expect(recent.held).toHaveLength(1));
     act(() => recent.answer(0, json(200, { data: [saleJson(5, { items: [lineJson(1)] })] })));
-    await frames();
-    fireEvent.click(button("Select"));
-    await frames();
+    fireEvent.click(await within(dialog()).findByRole("button", { name: "Select" }));
+    await waitFor(() => expect(face()).toBe("form"));
     expect(controller.selectedSale?.id).toBe(5);
-    expect(dialog().getAttribute("data-face")).toBe("form");
-    expect(within(dialog()).getByText("Original Sale: INV-000005")).toBeTruthy();
+    expect(await within(dialog()).findByText("Original Sale: INV-000005")).toBeTruthy();
   });
 
   it("opened with a sale selected shows its form without asking for recent sales", async () => {
@@ -81,21 +87,20 @@ describe("the new-return dialog", () => {
 
   it("shows a search problem under the field and disables Find while a search runs", async () => {
     const { recent } = await open();
-    act(() => recent.answer(0, json(200, { data: [] })));
-    await frames();
+    await noRecentSales(recent);
     fireEvent.click(button("Find Sale"));
-    await frames();
-    expect(screen.getByTestId("sale-search-error").textContent).toBe(
+    expect((await screen.findByTestId("sale-search-error")).textContent).toBe(
       "Please enter an invoice reference or sale ID",
     );
     fireEvent.change(within(dialog()).getByRole("textbox"), { target: { value: "INV" } });
     fireEvent.click(button("Find Sale"));
-    await frames();
-    expect(button("Find Sale").disabled).toBe(true);
+    await waitFor(() => expect(button("Find Sale").disabled).toBe(true));
+    await waitFor(() => expect(recent.held).toHaveLength(2));
     act(() => recent.answer(1, json(200, { data: [] })));
-    await frames();
-    expect(screen.getByTestId("sale-search-error").textContent).toBe(
-      'No completed sale found matching "INV"',
+    await waitFor(() =>
+      expect(screen.getByTestId("sale-search-error").textContent).toBe(
+        'No completed sale found matching "INV"',
+      ),
     );
   });
 
@@ -109,8 +114,7 @@ describe("the new-return dialog", () => {
     );
     const more = within(card).getByRole<HTMLButtonElement>("button", { name: "More" });
     for (let i = 0; i < 3; i++) fireEvent.click(more);
-    await frames();
-    expect(card.querySelector("[data-quantity]")!.textContent).toBe("2.5");
+    await waitFor(() => expect(card.querySelector("[data-quantity]")!.textContent).toBe("2.5"));
     expect(more.disabled).toBe(true);
     expect(screen.getByTestId("refund-total").textContent).toBe("Refund: ৳10.00");
     expect(screen.getByTestId("selected-count").textContent).toBe("1 items selected for return");
@@ -131,18 +135,19 @@ describe("the new-return dialog", () => {
     http.on("POST", "/api/v1/sale-returns", () => answer);
     fireEvent.click(button("Select All (Max)"));
     fireEvent.click(within(dialog()).getByRole("radio", { name: /Store Credit/ }));
-    await frames();
+    await waitFor(() => expect(controller.returnMethod).toBe("credit"));
     fireEvent.click(button("Process Return"));
-    await frames();
-    expect(dialog().getAttribute("data-face")).toBe("form");
+    // The refusal is told, and the form is usable again.
+    await waitFor(() => expect(AppNotify.store.current?.message).toBe("Too late for a return."));
+    await waitFor(() => expect(button("Process Return").disabled).toBe(false));
+    expect(face()).toBe("form");
     expect(controller.returnMethod).toBe("credit");
     expect(controller.returnItems[0]!.quantity).toBe(1);
 
     answer = json(201, { data: returnJson(44, { reference: "RET-44" }) });
     fireEvent.click(button("Process Return"));
-    await frames(500);
-    expect(screen.queryByTestId("new-refund")).toBeNull();
-    expect(within(screen.getByTestId("refund-detail")).getByText("RET-44")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId("new-refund")).toBeNull());
+    expect(within(await screen.findByTestId("refund-detail")).getByText("RET-44")).toBeTruthy();
   });
 
   it("stays while a return posts: Cancel, the cross and the back button wait for the answer", async () => {
@@ -151,19 +156,18 @@ describe("the new-return dialog", () => {
     http.on("POST", "/api/v1/sale-returns", () => new Promise((resolve) => (answer = resolve)));
     fireEvent.click(button("Select All (Max)"));
     fireEvent.click(button("Process Return"));
-    await frames();
-    expect(button("Processing...").disabled).toBe(true);
+    await waitFor(() => expect(button("Processing...").disabled).toBe(true));
     expect(button("Cancel").disabled).toBe(true);
     expect(button("Close").disabled).toBe(true);
     act(() => void overlays.closeTop());
-    await frames();
+    // The back press is refused at once: the dialog is still the open overlay.
+    expect(overlays.count).toBe(1);
     expect(screen.getByTestId("new-refund")).toBeTruthy();
     expect(controller.selectedSale?.id).toBe(9);
 
     act(() => answer(json(201, { data: returnJson(45) })));
-    await frames(500);
-    expect(screen.queryByTestId("new-refund")).toBeNull();
-    expect(screen.getByTestId("refund-detail")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId("new-refund")).toBeNull());
+    expect(await screen.findByTestId("refund-detail")).toBeTruthy();
   });
 
   it.each<[string, string]>([
@@ -172,9 +176,8 @@ describe("the new-return dialog", () => {
   ])("%s clears the selection and closes", async (_c, name) => {
     const { controller } = await open({ selected: saleWith(9, [lineJson(1)]) });
     fireEvent.click(button(name));
-    await frames(400);
+    await waitFor(() => expect(screen.queryByTestId("new-refund")).toBeNull());
     expect(controller.selectedSale).toBeNull();
-    expect(screen.queryByTestId("new-refund")).toBeNull();
   });
 
   it("uses the short labels on a phone", async () => {
@@ -183,8 +186,7 @@ describe("the new-return dialog", () => {
     expect(button("Clear")).toBeTruthy();
     expect(button("Change sale")).toBeTruthy();
     fireEvent.click(button("Change sale"));
-    await frames();
-    expect(dialog().getAttribute("data-face")).toBe("search");
+    await waitFor(() => expect(face()).toBe("search"));
     expect(within(dialog()).getByRole("button", { name: "Find" })).toBeTruthy();
   });
 });

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { SaleReturnModel } from "../../data/models/sale-return-model";
 import { registry } from "../../framework/registry";
-import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { RefundController } from "./refund-controller";
 import { RefundDetailDialog } from "./refund-detail-dialog";
 import { datePart, returnDetailRows, returnStatusColors } from "./refund-detail-logic";
@@ -80,8 +80,7 @@ describe("the return detail dialog", () => {
       ],
     });
     act(() => void RefundDetailDialog.show(item));
-    await frames();
-    const dialog = screen.getByTestId("refund-detail");
+    const dialog = await screen.findByTestId("refund-detail");
     expect(within(dialog).getByText("Large • SKU: T-1")).toBeTruthy();
     expect(within(dialog).getByText("Qty: 2.5 × ৳5.00")).toBeTruthy();
     expect(within(dialog).getByText("Condition: DAMAGED")).toBeTruthy();
@@ -91,15 +90,13 @@ describe("the return detail dialog", () => {
     expect(within(dialog).getByText("Total Refund:").nextSibling!.textContent).toBe("৳12.50");
     // The header's cross and the footer's button both close it; this is the footer's.
     fireEvent.click(within(dialog).getAllByRole("button", { name: "Close" }).at(-1)!);
-    await frames(400);
-    expect(screen.queryByTestId("refund-detail")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("refund-detail")).toBeNull());
   });
 
   it("says when a return has no lines", async () => {
     renderScreen(390);
     act(() => void RefundDetailDialog.show(model({ items: [] })));
-    await frames();
-    expect(screen.getByText("No items detail available")).toBeTruthy();
+    expect(await screen.findByText("No items detail available")).toBeTruthy();
   });
 });
 
@@ -108,7 +105,7 @@ async function mountReturns(width = 1280) {
   const list = new HeldAnswers(fx.http, "GET", "/api/v1/sale-returns");
   registry.put(RefundController, fx.controller);
   renderScreen(width, <RefundView />);
-  await frames();
+  await waitFor(() => expect(list.held).toHaveLength(1));
   return { ...fx, list };
 }
 
@@ -129,33 +126,29 @@ describe("the returns screen", () => {
         }),
       ),
     );
-    // The money figure counts up to its value.
-    await frames(700);
-    expect(cards()).toHaveLength(2);
+    await waitFor(() => expect(cards()).toHaveLength(2));
     const figures = screen.getByTestId("return-figures");
     expect(figures.textContent).toContain("Total returns");
-    expect(figures.textContent).toContain("৳25.00");
+    // The money figure counts up to its value.
+    await waitFor(() => expect(figures.textContent).toContain("৳25.00"));
 
     fireEvent.change(screen.getByRole("textbox", { name: "Search returns" }), {
       target: { value: "nothing" },
     });
-    await frames();
-    expect(screen.getByText("No returns match your search.")).toBeTruthy();
+    expect(await screen.findByText("No returns match your search.")).toBeTruthy();
     expect(screen.getByTestId("return-figures").textContent).toContain("৳25.00");
     fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
-    await frames();
-    expect(cards()).toHaveLength(2);
+    await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
   it("keeps the cards while another status loads, and asks only for a new status", async () => {
     const { list } = await mountReturns();
     act(() => list.answer(0, json(200, { data: [returnJson(1)] })));
-    await frames();
+    await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.click(screen.getByRole("button", { name: "All" }));
     expect(list.held).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Pending" }));
-    await frames();
-    expect(list.held).toHaveLength(2);
+    await waitFor(() => expect(list.held).toHaveLength(2));
     expect(new URL(list.held[1]!.request.url).searchParams.get("status")).toBe("pending");
     expect(cards()).toHaveLength(1);
   });
@@ -164,11 +157,11 @@ describe("the returns screen", () => {
     const { list, http } = await mountReturns(390);
     http.on("GET", "/api/v1/sales", () => json(200, { data: [] }));
     act(() => list.answer(0, json(500, {})));
-    await frames();
-    expect(screen.getByText("Process returns and refunds for completed sales.")).toBeTruthy();
+    expect(
+      await screen.findByText("Process returns and refunds for completed sales."),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Create a return" }));
-    await frames(100);
-    expect(screen.getByTestId("new-refund").getAttribute("data-face")).toBe("search");
+    expect((await screen.findByTestId("new-refund")).getAttribute("data-face")).toBe("search");
   });
 
   it.each<[number, string, boolean]>([

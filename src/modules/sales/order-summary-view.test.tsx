@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { SummaryPayment } from "../../data/models/order-summary";
 import { registry } from "../../framework/registry";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { OrderSummaryController, SummaryPeriod } from "./order-summary-controller";
 import { customChipLabel, pickDateRange } from "./order-summary-filters";
 import { methodShareText } from "./order-summary-report";
@@ -50,7 +50,7 @@ async function mount(options: { locations?: JsonMap[]; width?: number } = {}) {
   });
   registry.put(OrderSummaryController, controller);
   renderScreen(options.width ?? 1280, <OrderSummaryView />);
-  await frames();
+  await waitFor(() => expect(held.held).toHaveLength(1));
   return { controller, held, printer };
 }
 
@@ -63,35 +63,34 @@ describe("the order summary screen", () => {
     expect(printButton().disabled).toBe(true);
 
     act(() => held.answer(0, json(200, { data: reportJson() })));
-    // The figures count up to their values.
-    await frames(700);
-    const slip = screen.getByTestId("summary-slip");
+    const slip = await screen.findByTestId("summary-slip");
     expect(within(slip).getByText("Shapla Mart")).toBeTruthy();
     expect(within(slip).getByText("All branches")).toBeTruthy();
     expect(within(slip).getByText("Jun 11, 2025")).toBeTruthy();
-    // Items are counted as a whole number on screen.
-    expect(screen.getByText("Items sold").parentElement!.textContent).toContain("10");
-    expect(
-      [...document.querySelectorAll("[data-method-row]")].map((row) => row.textContent),
-    ).toEqual(["Cash৳60.003 · 60.0%", "Card৳40.001 · 40.0%"]);
+    // The figures count up to their values; items are counted as a whole number on screen.
+    await waitFor(() =>
+      expect(
+        [...document.querySelectorAll("[data-method-row]")].map((row) => row.textContent),
+      ).toEqual(["Cash৳60.003 · 60.0%", "Card৳40.001 · 40.0%"]),
+    );
+    await waitFor(() =>
+      expect(screen.getByText("Items sold").parentElement!.textContent).toContain("10"),
+    );
 
     let release = (): void => undefined;
     printer.gate = new Promise<void>((resolve) => (release = resolve));
     fireEvent.click(printButton());
-    await frames();
-    expect(printButton().disabled).toBe(true);
+    await waitFor(() => expect(printButton().disabled).toBe(true));
     fireEvent.click(printButton());
     act(() => release());
-    await frames();
+    await waitFor(() => expect(printButton().disabled).toBe(false));
     expect(printer.summaries).toHaveLength(1);
-    expect(printButton().disabled).toBe(false);
   });
 
   it("shows a first failure as the error state whose Try again loads again", async () => {
     const { held } = await mount();
     act(() => held.answer(0, json(403, { message: "no" })));
-    await frames();
-    const failed = screen.getByTestId("summary-error");
+    const failed = await screen.findByTestId("summary-error");
     expect(within(failed).getByText("Could not load the summary")).toBeTruthy();
     expect(
       within(failed).getByText("You don't have permission to view sales reports."),
@@ -103,13 +102,14 @@ describe("the order summary screen", () => {
   it("keeps a shown report under the reason of a failed reload", async () => {
     const { held, controller } = await mount();
     act(() => held.answer(0, json(200, { data: reportJson() })));
-    await frames();
+    await screen.findByTestId("summary-slip");
     act(() => controller.selectPeriod(SummaryPeriod.yesterday));
-    await frames();
-    expect(screen.getByTestId("summary-report").parentElement!.style.opacity).toBe("0.5");
+    await waitFor(() =>
+      expect(screen.getByTestId("summary-report").parentElement!.style.opacity).toBe("0.5"),
+    );
+    await waitFor(() => expect(held.held).toHaveLength(2));
     act(() => held.answer(1, { status: undefined, body: null } as never));
-    await frames();
-    expect(screen.getByRole("alert").textContent).toBe(
+    expect((await screen.findByRole("alert")).textContent).toBe(
       "The order summary needs an internet connection.",
     );
     expect(screen.getByTestId("summary-slip")).toBeTruthy();
@@ -151,14 +151,13 @@ describe("the period chips", () => {
     act(() => {
       void pickDateRange(range, NOW).then((value) => (picked = value));
     });
-    await frames();
-    const picker = screen.getByTestId("range-picker");
+    const picker = await screen.findByTestId("range-picker");
     const selected = [...picker.querySelectorAll("[data-selected]")].map((d) => d.textContent);
     expect(selected).toEqual(["3", "5"]);
     fireEvent.click(within(picker).getByRole("button", { name: "8 June 2025" }));
     fireEvent.click(within(picker).getByRole("button", { name: "9 June 2025" }));
     fireEvent.click(within(picker).getByRole("button", { name: "Save" }));
-    await frames();
+    await waitFor(() => expect(picked).not.toBe("pending"));
     expect(picked).toEqual({ start: new Date(2025, 5, 8), end: new Date(2025, 5, 9) });
   });
 });

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { SaleModel } from "../../data/models/sale-model";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
-import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { HomeController } from "../home/home-controller";
 import { RefundController } from "../refund/refund-controller";
 import {
@@ -72,7 +72,8 @@ async function openSheet(sale: JsonMap, width = 1280, status = 200) {
   registry.put(ApiProvider, makeApi(fx.storage, fx.http));
   renderScreen(width);
   act(() => void SaleDetailSheet.show(7));
-  await frames(100);
+  // Opened, and the sale's answer is in: loaded or failed.
+  await waitFor(() => expect(detail().getAttribute("data-state")).not.toBe("loading"));
   return fx;
 }
 
@@ -106,8 +107,7 @@ describe("the sale detail sheet", () => {
     expect(detail().getAttribute("data-state")).toBe("failed");
     expect(screen.getByText("Could not load this sale.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await frames(500);
-    expect(screen.queryByTestId("sale-detail")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("sale-detail")).toBeNull());
   });
 
   it("prints once for two quick presses and is ready again afterwards", async () => {
@@ -116,30 +116,28 @@ describe("the sale detail sheet", () => {
     const reprint = screen.getByRole<HTMLButtonElement>("button", { name: "Reprint" });
     fireEvent.click(reprint);
     fireEvent.click(reprint);
-    await frames();
-    expect(fx.printer!.receipts).toHaveLength(1);
+    await waitFor(() => expect(fx.printer!.receipts).toHaveLength(1));
     expect(fx.printer!.receipts[0]!.receipt["data"]).toMatchObject({ id: 7 });
-    expect(reprint.disabled).toBe(false);
+    await waitFor(() => expect(reprint.disabled).toBe(false));
+    expect(fx.printer!.receipts).toHaveLength(1);
   });
 
   it("starts a return from a page without the home shell: selects the sale and opens the return", async () => {
     await openSheet(saleJson(7, { items: [line({ quantity: 2 })] }));
     fireEvent.click(screen.getByRole("button", { name: "Return" }));
-    await frames(600);
+    await waitFor(() => expect(screen.queryByTestId("sale-detail")).toBeNull());
+    expect((await screen.findByTestId("new-refund")).getAttribute("data-face")).toBe("form");
     const refunds = registry.find(RefundController);
     expect(refunds.selectedSale?.id).toBe(7);
     expect(refunds.returnItems).toHaveLength(1);
-    expect(screen.queryByTestId("sale-detail")).toBeNull();
-    expect(screen.getByTestId("new-refund").getAttribute("data-face")).toBe("form");
   });
 
   it("starts a return from the home shell on its Returns tab", async () => {
     const fx = await openSheet(saleJson(7, { items: [line()] }));
     const home = registry.put(HomeController, new HomeController(fx.storage));
     fireEvent.click(screen.getByRole("button", { name: "Return" }));
-    await frames(600);
+    expect((await screen.findByTestId("new-refund")).getAttribute("data-face")).toBe("form");
     expect(home.currentIndex).toBe(2);
-    expect(screen.getByTestId("new-refund").getAttribute("data-face")).toBe("form");
   });
 
   it("a sheet closed while its sale loads stays closed when the answer comes", async () => {
@@ -149,14 +147,17 @@ describe("the sale detail sheet", () => {
     registry.put(SalesController, fx.controller);
     renderScreen(390);
     act(() => void SaleDetailSheet.show(7));
-    await frames(100);
-    expect(detail().getAttribute("data-state")).toBe("loading");
+    expect((await screen.findByTestId("sale-detail")).getAttribute("data-state")).toBe("loading");
+    await waitFor(() => expect(fx.http.requestsTo("/api/v1/sales/7")).toHaveLength(1));
     // The back button closes it.
     act(() => void overlays.closeTop());
-    await frames(600);
+    await waitFor(() => expect(screen.queryByTestId("sale-detail")).toBeNull());
+    // The late answer settles within a turn of the event loop.
+    await act(async () => {
+      answer(json(200, { data: saleJson(7) }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(screen.queryByTestId("sale-detail")).toBeNull();
-    answer(json(200, { data: saleJson(7) }));
-    await frames();
-    expect(screen.queryByTestId("sale-detail")).toBeNull();
+    expect(overlays.count).toBe(0);
   });
 });

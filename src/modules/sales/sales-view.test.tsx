@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { PaymentModel, SaleModel } from "../../data/models/sale-model";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
 import { StatusColors } from "../../shared/widgets";
-import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { SalesController } from "./sales-controller";
 import {
   HeldAnswers,
@@ -105,7 +105,7 @@ async function mountHistory(width = 1280): Promise<HistoryFixture & { sales: Hel
   registry.put(StorageService, fx.storage);
   registry.put(SalesController, fx.controller);
   renderScreen(width, <SalesView />);
-  await frames();
+  await waitFor(() => expect(sales.held).toHaveLength(1));
   return { ...fx, sales };
 }
 
@@ -116,16 +116,13 @@ describe("the sales history screen", () => {
     const { sales } = await mountHistory();
     expect(document.querySelector("[data-sale-tile]")).toBeNull();
     act(() => sales.answer(0, salesPage(1, 3)));
-    await frames();
-    expect(tiles()).toHaveLength(3);
+    await waitFor(() => expect(tiles()).toHaveLength(3));
 
     const search = screen.getByRole("textbox", { name: "Search sales" });
     fireEvent.change(search, { target: { value: "nothing like it" } });
-    await frames();
-    expect(screen.getByText("No matching sales")).toBeTruthy();
+    expect(await screen.findByText("No matching sales")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
-    await frames();
-    expect(tiles()).toHaveLength(3);
+    await waitFor(() => expect(tiles()).toHaveLength(3));
     expect((search as HTMLInputElement).value).toBe("");
     expect(sales.held).toHaveLength(1);
   });
@@ -133,8 +130,7 @@ describe("the sales history screen", () => {
   it("shows a failed first load with its reason and Try again, which loads again", async () => {
     const { sales } = await mountHistory();
     act(() => sales.answer(0, json(503, { message: "Down for a moment." })));
-    await frames();
-    const failed = screen.getByTestId("sales-error");
+    const failed = await screen.findByTestId("sales-error");
     expect(within(failed).getByText("Could not load sales")).toBeTruthy();
     expect(within(failed).getByText("Down for a moment.")).toBeTruthy();
     fireEvent.click(within(failed).getByRole("button", { name: "Try again" }));
@@ -144,10 +140,11 @@ describe("the sales history screen", () => {
   it("keeps the list when a refresh fails after sales were shown", async () => {
     const { sales, controller } = await mountHistory();
     act(() => sales.answer(0, salesPage(1, 2)));
-    await frames();
-    act(() => void controller.refreshAll());
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    let refresh: Promise<void> = Promise.resolve();
+    act(() => void (refresh = controller.refreshAll()));
     act(() => sales.answer(1, json(500, {})));
-    await frames();
+    await act(() => refresh);
     expect(tiles()).toHaveLength(2);
     expect(screen.queryByTestId("sales-error")).toBeNull();
   });
@@ -158,16 +155,13 @@ describe("the sales history screen", () => {
       sync!.setWaiting(1);
       controller.onInit();
     });
-    await frames();
-    expect(screen.getByTestId("offline-banner").textContent).toContain(
+    expect((await screen.findByTestId("offline-banner")).textContent).toContain(
       "1 offline sale not uploaded yet",
     );
     fireEvent.click(screen.getByRole("button", { name: "Sync now" }));
-    await frames();
-    expect(sync!.syncNowCalls).toBe(1);
+    await waitFor(() => expect(sync!.syncNowCalls).toBe(1));
     act(() => sync!.setWaiting(0));
-    await frames(400);
-    expect(screen.queryByTestId("offline-banner")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("offline-banner")).toBeNull());
   });
 
   it.each<[number, string]>([
@@ -175,23 +169,21 @@ describe("the sales history screen", () => {
     [1280, "4"],
   ])("at %s px the figures are %s a row", async (width, perRow) => {
     await mountHistory(width);
-    await frames();
     expect(
-      screen.getByTestId("sales-figures").firstElementChild!.getAttribute("data-per-row"),
+      (await screen.findByTestId("sales-figures")).firstElementChild!.getAttribute("data-per-row"),
     ).toBe(perRow);
   });
 
   it("asks for the next page when the list is scrolled near its end", async () => {
     const { sales } = await mountHistory();
     act(() => sales.answer(0, salesPage(1, 20)));
-    await frames();
+    await waitFor(() => expect(tiles()).toHaveLength(20));
     const scroller = screen.getByTestId("sales-scroll");
     Object.defineProperty(scroller, "scrollHeight", { value: 2000, configurable: true });
     Object.defineProperty(scroller, "clientHeight", { value: 800, configurable: true });
     scroller.scrollTop = 1000;
     fireEvent.scroll(scroller);
-    await frames();
-    expect(sales.held).toHaveLength(2);
+    await waitFor(() => expect(sales.held).toHaveLength(2));
     expect(new URL(sales.held[1]!.request.url).searchParams.get("page")).toBe("2");
     expect(screen.getByTestId("loading-more")).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
@@ -171,7 +171,9 @@ describe("SettingsView", () => {
     });
     fireEvent.click(within(row).getByText("Online · all sales uploaded"));
     // The centre's code arrives on its first opening.
-    expect((await screen.findByTestId("sync-center")).textContent).toContain("300 products");
+    await waitFor(() =>
+      expect(screen.getByTestId("sync-center").textContent).toContain("300 products"),
+    );
     act(() => overlays.clear());
   });
 });

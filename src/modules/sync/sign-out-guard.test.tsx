@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { overlays } from "../../framework/overlays";
 import { Terminal, uuid } from "../../data/services/sync-service.testkit";
-import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { confirmLogoutWithUnsyncedSales, signOut, type SignOutDeps } from "./sign-out";
 import { confirmUnsyncedSignOut } from "./sign-out-guard";
 
@@ -17,8 +17,7 @@ describe("the sign-out warning", () => {
     act(() => {
       void confirmUnsyncedSignOut(count).then((value) => (answer = value));
     });
-    await frames();
-    return { dialog: screen.getByTestId("sign-out-guard"), answer: () => answer };
+    return { dialog: await screen.findByTestId("sign-out-guard"), answer: () => answer };
   }
 
   it.each([
@@ -48,7 +47,7 @@ describe("the sign-out warning", () => {
   ])("answered by %s gives %s", async (_c, press, expected) => {
     const { dialog, answer } = await ask(2);
     press(dialog);
-    await frames();
+    await waitFor(() => expect(answer()).not.toBeNull());
     expect(answer()).toBe(expected);
   });
 });

@@ -8,7 +8,7 @@ import { FakeHttpTransport } from "../../platform/http/fake";
 import { accepted, Terminal, uuid } from "../../data/services/sync-service.testkit";
 import { AppNotify } from "../../shared/utils/app-notify";
 import type { PrinterServiceLike } from "../pos/pos-services";
-import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { DISCARD_REFUSED, DOWNLOAD_FAILED, STILL_OFFLINE } from "./sync-centre-actions";
 import { OTHER_CASHIER } from "./sync-centre-model";
 import type { SyncCentreCacheLike, SyncCentreServices } from "./sync-centre-services";
@@ -70,8 +70,7 @@ afterEach(() => t.sync.onClose());
 async function open(width = 1280): Promise<HTMLElement> {
   renderScreen(width);
   act(() => void SyncCenterSheet.show(services));
-  await frames();
-  return screen.getByTestId("sync-center");
+  return screen.findByTestId("sync-center");
 }
 
 const tile = (reference: string) =>
@@ -82,10 +81,8 @@ const notice = () => AppNotify.store.current;
 
 async function menuItem(reference: string, name: string): Promise<HTMLElement> {
   fireEvent.click(within(tile(reference)).getByRole("button", { name: "Sale actions" }));
-  // The menu opens after its entrance.
-  await frames(300);
   // Found by its text: the dropdown is still fading in for the role query.
-  return screen.getByText(name).closest<HTMLElement>("[role=menuitem]")!;
+  return (await screen.findByText(name)).closest<HTMLElement>("[role=menuitem]")!;
 }
 
 describe("SyncCenterSheet", () => {
@@ -158,19 +155,23 @@ describe("SyncCenterSheet", () => {
     expect(within(tile(sale.localReference)).getByText("Stock is short")).toBeTruthy();
     expect(within(sheet).getByText("1 rejected")).toBeTruthy();
     act(() => (AppNotify.store.current = null));
+    const runs = vi.spyOn(t.sync, "syncNow");
     fireEvent.click(within(sheet).getByRole("button", { name: "Sync now" }));
+    await waitFor(() => expect(runs).toHaveBeenCalledOnce());
+    // What the centre makes of the run is decided as soon as the run settles.
+    await act(async () => {
+      await runs.mock.results[0]!.value;
+    });
     await waitFor(() =>
       expect(within(sheet).getByRole("button", { name: "Sync now" })).toBeTruthy(),
     );
-    await frames();
     expect(notice()).not.toMatchObject({ title: "Up to date" });
 
     t.http.on("POST", "/sales", accepted(502, "INV-000502"));
     fireEvent.click(within(sheet).getByRole("button", { name: "Retry 1 rejected" }));
     await waitFor(() => expect(t.sync.failedCount).toBe(0));
     expect(t.sync.unsyncedCount).toBe(0);
-    await frames();
-    expect(within(sheet).queryByRole("button", { name: /Retry/ })).toBeNull();
+    await waitFor(() => expect(within(sheet).queryByRole("button", { name: /Retry/ })).toBeNull());
   });
 
   it("offline, 'Sync now' says the sales will upload later", async () => {
@@ -189,8 +190,7 @@ describe("SyncCenterSheet", () => {
     const sheet = await open();
     fireEvent.click(within(sheet).getByRole("button", { name: "Sync now" }));
     await waitFor(() => expect(t.sync.isSyncing).toBe(true));
-    await frames();
-    const busy = within(sheet).getByRole("button", { name: "Uploading…" });
+    const busy = await within(sheet).findByRole("button", { name: "Uploading…" });
     expect((busy as HTMLButtonElement).disabled).toBe(true);
     const discard = await menuItem(sale.localReference, "Discard");
     expect(discard.hasAttribute("disabled") || discard.dataset["disabled"] === "true").toBe(true);
@@ -211,20 +211,19 @@ describe("SyncCenterSheet", () => {
     const sale = await t.enqueue(uuid(1), { total: 45.5 });
     await open();
     fireEvent.click(await menuItem(sale.localReference, "Discard"));
-    await frames();
-    const dialog = screen.getByTestId("discard-sale");
+    const dialog = await screen.findByTestId("discard-sale");
     expect(within(dialog).getByText(`Discard ${sale.localReference}?`)).toBeTruthy();
     expect(dialog.textContent).toContain("This sale of ৳45.50 has not reached the server.");
     answer(dialog);
-    await frames();
-    expect(t.sync.find(uuid(1)) === null).toBe(gone);
+    await waitFor(() => expect(screen.queryByTestId("discard-sale")).toBeNull());
+    await waitFor(() => expect(t.sync.find(uuid(1)) === null).toBe(gone));
   });
 
   it("a sale whose upload began while the question was open is kept", async () => {
     const sale = await t.enqueue(uuid(1));
     await open();
     fireEvent.click(await menuItem(sale.localReference, "Discard"));
-    await frames();
+    await screen.findByTestId("discard-sale");
     act(() => {
       t.sync.find(uuid(1))!.status = "syncing";
     });
@@ -253,10 +252,10 @@ describe("SyncCenterSheet", () => {
   it("downloads the catalogue at once when asked, with its progress, and says how it went", async () => {
     const sheet = await open();
     fireEvent.click(within(sheet).getByRole("button", { name: "Refresh offline data" }));
-    await frames();
-    expect(cache.asked).toEqual([{ force: true }]);
+    await waitFor(() => expect(cache.asked).toEqual([{ force: true }]));
     expect(
-      (within(sheet).getByRole("button", { name: "Downloading…" }) as HTMLButtonElement).disabled,
+      ((await within(sheet).findByRole("button", { name: "Downloading…" })) as HTMLButtonElement)
+        .disabled,
     ).toBe(true);
     act(() => {
       cache.refreshProgress = 0.4;
@@ -270,7 +269,7 @@ describe("SyncCenterSheet", () => {
 
     const pings = t.pings;
     fireEvent.click(within(sheet).getByRole("button", { name: "Refresh offline data" }));
-    await frames();
+    await waitFor(() => expect(cache.asked).toHaveLength(2));
     await act(async () => cache.finish(false));
     await waitFor(() => expect(notice()).toMatchObject({ message: DOWNLOAD_FAILED }));
     await waitFor(() => expect(t.pings).toBe(pings + 1));

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { makeAutoObservable } from "mobx";
 import { describe, expect, it } from "vitest";
-import { frames, renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import type { SyncCentreServices, SyncCentreSyncLike } from "./sync-centre-services";
 import { SyncStatusChip } from "./sync-status-chip";
 
@@ -110,11 +110,11 @@ describe("SyncStatusChip", () => {
       sync.isOnline = false;
       sync.unsyncedCount = 2;
     });
-    await frames();
-    expect(chip()?.textContent).toBe("Offline · 2");
-    expect(document.querySelector("[data-bumps]")?.getAttribute("data-bumps")).toBe("1");
+    await waitFor(() => expect(chip()?.textContent).toBe("Offline · 2"));
+    await waitFor(() =>
+      expect(document.querySelector("[data-bumps]")?.getAttribute("data-bumps")).toBe("1"),
+    );
     fireEvent.click(chip()!);
-    await frames();
-    expect(screen.getByTestId("sync-center").textContent).toContain("Sync Center");
+    expect((await screen.findByTestId("sync-center")).textContent).toContain("Sync Center");
   });
 });

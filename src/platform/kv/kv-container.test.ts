@@ -1,5 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { IndexedDbBackend } from "./browser";
 import { MemoryBackend } from "./fake";
 import { KvClosedError, KvStore, KvTypeError, KvValueError, type KeyValueBackend } from "./index";
@@ -127,9 +127,12 @@ describe("failed saves", () => {
     const box = await new KvStore(backend).open("pos_sync");
     let release!: () => void;
     backend.gate = new Promise((r) => (release = r));
+    const save = vi.spyOn(backend, "save");
     let committed = false;
     const write = box.write("queue", ["sale-1"]).then(() => (committed = true));
-    await new Promise((r) => setTimeout(r, 10));
+    // The save has started and waits at the gate; a turn later the write is still open.
+    await vi.waitFor(() => expect(save).toHaveBeenCalledOnce());
+    await new Promise((r) => setTimeout(r, 0));
     expect(committed).toBe(false);
     release();
     await write;

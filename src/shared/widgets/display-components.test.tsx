@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { IconPackage, IconTag } from "@tabler/icons-react";
 import { MotionGlobalConfig } from "motion/react";
 import type { ReactNode } from "react";
@@ -218,7 +218,6 @@ describe("SheetHeader", () => {
     expect(screen.queryByText("Held sales")).toBeNull();
     expect(screen.getByText("On hold")).toBeTruthy();
     // The old subtitle finishes leaving.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByText("1 waiting to be resumed")).toBeNull();
+    await waitFor(() => expect(screen.queryByText("1 waiting to be resumed")).toBeNull());
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { OverlayHost, overlays } from "../../framework/overlays";
@@ -17,10 +18,12 @@ function mountHost(): void {
   );
 }
 
-/** Lets the next frames run (the dialog opens one frame after mounting). */
+/** Lets two animation frames pass, so what the closed overlays' callers do next has run. */
 async function frames(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; i < 2; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   });
 }
 
@@ -42,6 +45,10 @@ afterEach(async () => {
   act(() => overlays.clear());
   await frames();
   cleanup();
+  // The closed overlays go at once rather than after their exit transitions.
+  runInAction(() => {
+    overlays.entries = [];
+  });
 });
 
 describe("showAdaptiveSheet", () => {
@@ -54,9 +61,9 @@ describe("showAdaptiveSheet", () => {
     setScreenWidth(width);
     mountHost();
     act(() => void showAdaptiveSheet<string>({ content: (close) => <Picker close={close} /> }));
-    await frames();
-    expect(form()).toBe(expected);
-    expect(screen.getByText("Choose cash")).toBeTruthy();
+    // The dialog opens one frame after mounting.
+    await waitFor(() => expect(form()).toBe(expected));
+    expect(await screen.findByText("Choose cash")).toBeTruthy();
   });
 
   it.each([
@@ -66,8 +73,9 @@ describe("showAdaptiveSheet", () => {
     setScreenWidth(600);
     mountHost();
     act(() => void showAdaptiveSheet({ content: () => <p>Filters</p>, maxWidth }));
-    await frames();
-    const content = screen.getByText("Filters").closest<HTMLElement>(".mantine-Modal-content")!;
+    const content = (await screen.findByText("Filters")).closest<HTMLElement>(
+      ".mantine-Modal-content",
+    )!;
     expect(content.style.maxWidth).toBe(`min(${expected}, 100%)`);
   });
 
@@ -80,8 +88,8 @@ describe("showAdaptiveSheet", () => {
       act(() => {
         result = showAdaptiveSheet<string>({ content: (close) => <Picker close={close} /> });
       });
-      await frames();
-      act(() => fireEvent.click(screen.getByText("Choose cash")));
+      const choice = await screen.findByText("Choose cash");
+      act(() => fireEvent.click(choice));
       await expect(result).resolves.toBe("cash");
       expect(overlays.count).toBe(0);
     },
@@ -96,7 +104,7 @@ describe("showAdaptiveSheet", () => {
       act(() => {
         result = showAdaptiveSheet<string>({ content: (close) => <Picker close={close} /> });
       });
-      await frames();
+      await screen.findByText("Choose cash");
       act(() => void overlays.closeTop());
       await expect(result).resolves.toBeNull();
     },
@@ -112,8 +120,12 @@ describe("showAdaptiveSheet", () => {
     act(() => {
       result = showAdaptiveSheet<string>({ content: (close) => <Picker close={close} /> });
     });
-    await frames();
-    const barrier = document.querySelector<HTMLElement>(selector)!;
+    await screen.findByText("Choose cash");
+    const barrier = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>(selector);
+      expect(found).not.toBeNull();
+      return found!;
+    });
     act(() => {
       fireEvent.pointerDown(barrier);
       fireEvent.mouseDown(barrier);
