@@ -6,7 +6,7 @@ import { MemoryBackend } from "../../platform/kv/fake";
 import type { SyncServiceLike } from "../../modules/pos/pos-services";
 import { PendingSale } from "../models/pending-sale";
 import { LocalStore } from "./local-store";
-import { SyncService } from "./sync-service";
+import { ownedBy, SyncService } from "./sync-service";
 import { Terminal, salePayload, uuid } from "./sync-service.testkit";
 
 let debug: ReturnType<typeof vi.spyOn>;
@@ -158,6 +158,20 @@ describe("owners and sets", () => {
     const t = await Terminal.open();
     setUp(t);
     expect(t.sync.currentOwner).toBe(owner);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["", "DEMO:7", true],
+    ["DEMO:7", "DEMO:7", true],
+    ["DEMO:8", "DEMO:7", false],
+    // Queued before the user data was stored: the company's cashiers upload it.
+    ["DEMO:", "DEMO:7", true],
+    ["DEMO:", "ACME:7", false],
+    ["DEMO:7", "DEMO:", false],
+    [":", ":7", true],
+    [":", "DEMO:7", false],
+  ])("a sale queued under %j belongs to %j: %s", (owner, current, owned) => {
+    expect(ownedBy(owner, current)).toBe(owned);
   });
 
   it("is empty without a settings service, and everything counts as signed out", async () => {

@@ -240,6 +240,17 @@ describe("a run", () => {
     expect(t.sync.find(uuid(1))?.status).toBe("pending");
   });
 
+  it("uploads a sale queued without a user id for the next cashier of its company", async () => {
+    const t = await withSales(0);
+    await t.sync.enqueueSale(() => ({}), uuid(1), 1, salePayload(), 1, { owner: "DEMO:" });
+    await t.sync.enqueueSale(() => ({}), uuid(2), 1, salePayload(), 1, { owner: "ACME:" });
+    t.signIn(7, "DEMO");
+    t.http.fallback = accepted();
+    expect(await t.sync.syncNow()).toEqual({ uploaded: 1, rejected: 0, online: true, waiting: 0 });
+    expect(t.uploads.map((u) => u["client_uuid"])).toEqual([uuid(1)]);
+    expect(t.sync.find(uuid(2))?.status).toBe("pending");
+  });
+
   it("does not send one cashier's sales under the next cashier's sign-in", async () => {
     const t = await withSales(3);
     let answer: (result: HttpResult) => void = () => {};

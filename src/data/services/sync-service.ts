@@ -204,7 +204,7 @@ export class SyncService {
   }
 
   isOwnedByCurrentUser(sale: PendingSale): boolean {
-    return sale.owner === "" || sale.owner === this.currentOwner;
+    return ownedBy(sale.owner, this.currentOwner);
   }
 
   get waitingCount(): number {
@@ -700,7 +700,7 @@ export class SyncService {
   private _isUploadable(sale: PendingSale, owner: string): boolean {
     const waiting =
       sale.status === PendingSaleStatus.pending || sale.status === PendingSaleStatus.syncing;
-    return waiting && (sale.owner === "" || sale.owner === owner);
+    return waiting && ownedBy(sale.owner, owner);
   }
 
   private _canSync(): boolean {
@@ -730,4 +730,17 @@ function guarded<T>(read: () => T): T | null {
     debugLog("Sync settings read error: ", e);
     return null;
   }
+}
+
+/**
+ * Whether a sale queued under `owner` belongs to the cashier `current`: an
+ * empty owner belongs to every cashier, and so does, within its company, an
+ * owner without a user id (a sale rung while the user data had not been
+ * stored yet, a restart after the sign-in's token was saved and before its
+ * user was): no signed-in cashier has an empty id, so such a sale would
+ * otherwise never be uploaded.
+ */
+export function ownedBy(owner: string, current: string): boolean {
+  if (owner === "" || owner === current) return true;
+  return owner.endsWith(":") && current.startsWith(owner);
 }
