@@ -29,7 +29,6 @@ interface Run {
   signInMs: number;
   sellingAfterHomeMs: number;
   bytes: number;
-  requests: string[];
   /** The paths the page had fetched when the splash showed. */
   beforeSplash: string[];
 }
@@ -56,9 +55,12 @@ const MARKS = `
           marks[name] = performance.now();
           // What the page had fetched when the screen showed (later prefetches start after it).
           if (name === "splash") {
-            window.__splashResources = performance
-              .getEntriesByType("resource")
-              .map((entry) => new URL(entry.name).pathname);
+            const entries = performance.getEntriesByType("resource");
+            window.__splashResources = entries.map((entry) => new URL(entry.name).pathname);
+            // What had come over the wire by then: the page and every resource.
+            window.__splashBytes = entries
+              .concat(performance.getEntriesByType("navigation"))
+              .reduce((sum, entry) => sum + entry.transferSize, 0);
           }
         });
       }
@@ -102,20 +104,11 @@ async function oneRun(browser: Browser, rate: number): Promise<Run> {
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  let bytes = 0;
-  let counting = true;
-  const requests: string[] = [];
-  cdp.on("Network.requestWillBeSent", (e) => {
-    if (counting) requests.push(new URL(e.request.url).pathname);
-  });
-  cdp.on("Network.loadingFinished", (e) => {
-    if (counting) bytes += e.encodedDataLength;
-  });
   await page.addInitScript({ content: MARKS });
   await page.goto(origin, { waitUntil: "commit" });
   const splashMs = await mark(page, "splash");
-  counting = false;
   const beforeSplash = (await page.evaluate("window.__splashResources")) as string[];
+  const bytes = (await page.evaluate("window.__splashBytes")) as number;
   const signInMs = await mark(page, "signIn");
 
   await page.getByLabel("Company Code").fill("DEMO");
@@ -130,7 +123,6 @@ async function oneRun(browser: Browser, rate: number): Promise<Run> {
     signInMs,
     sellingAfterHomeMs: sellingMs - homeMs,
     bytes,
-    requests,
     beforeSplash,
   };
 }
@@ -221,7 +213,7 @@ async function main(): Promise<void> {
       console.log(`  sign-in form shown ${signIn.toFixed(0)} ms (the splash stays up 1.3 s)`);
       console.log(`  selling screen     ${selling.toFixed(0)} ms after the home shell`);
       console.log(`  first load         ${kb(bytes)} over the wire before the splash`);
-      const late = runs[0]!.requests.filter((p) => /\.(wasm|ttf)$/.test(p));
+      const late = runs[0]!.beforeSplash.filter((p) => /\.(wasm|ttf)$/.test(p));
       console.log(
         `  wasm or receipt fonts in the first load: ${late.length === 0 ? "none" : late.join(", ")}`,
       );
