@@ -360,15 +360,7 @@ export class RefundController {
       return null;
     }
     this.isSubmitting = true;
-    if (this._unclear?.saleId === sale.id) {
-      const recorded = await this._earlierReturnRecorded(this._unclear.returned);
-      if (recorded !== false) {
-        runInAction(() => {
-          this.isSubmitting = false;
-        });
-        return null;
-      }
-    }
+    // What is sent is the form as it stood at the tap, also after a check.
     const body = returnBody(
       {
         saleId: sale.id,
@@ -378,6 +370,15 @@ export class RefundController {
       },
       this.returnItems,
     );
+    if (this._unclear?.saleId === sale.id) {
+      const recorded = await this._earlierReturnRecorded(sale, this._unclear.returned);
+      if (recorded !== false) {
+        runInAction(() => {
+          this.isSubmitting = false;
+        });
+        return null;
+      }
+    }
     const returnedBefore = (sale.items ?? []).map((item) => item.returnedQuantity);
     try {
       const response = await this._api.createSaleReturn(body);
@@ -419,8 +420,10 @@ export class RefundController {
    * Recorded, the sale is selected again with its new figures; null when the
    * server gives no answer to check with (nothing may be sent then).
    */
-  private async _earlierReturnRecorded(returnedBefore: number[]): Promise<boolean | null> {
-    const sale = this.selectedSale!;
+  private async _earlierReturnRecorded(
+    sale: SaleModel,
+    returnedBefore: number[],
+  ): Promise<boolean | null> {
     let fresh: SaleModel | null;
     try {
       fresh = await this._saleRecord(sale.id);

@@ -291,6 +291,18 @@ describe("after a return posted without a clear answer", () => {
     expect(fx.http.requestsTo("/sales/30")).toHaveLength(0);
   });
 
+  it("sends the form as it stood at the tap when the check finds nothing recorded", async () => {
+    const fx = await unclear();
+    const held = new HeldAnswers(fx.http, "GET", "/sales/30");
+    fx.http.on("POST", "/sale-returns", json(201, { data: returnJson(9) }));
+    const submitted = fx.controller.submitReturn();
+    await settle();
+    fx.controller.updateItemQuantity(fx.controller.returnItems[1]!, 1);
+    held.answer(0, saleNow(0));
+    expect((await submitted)?.id).toBe(9);
+    expect(posts(fx)[1]!.body).toBe(posts(fx)[0]!.body);
+  });
+
   it("keeps a second tap out while the check runs", async () => {
     const fx = await unclear();
     const held = new HeldAnswers(fx.http, "GET", "/sales/30");
