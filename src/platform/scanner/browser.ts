@@ -1,14 +1,13 @@
 import zxingReaderWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { debugLog } from "../../shared/utils/debug-log";
-import { ScannerStateStore } from "./base";
-import { coverSourceRect, DuplicateFilter } from "./detection-filter";
+import { CameraScannerBase } from "./base";
+import { coverSourceRect } from "./detection-filter";
 import type {
   CameraScanner,
   DetectedCode,
   ScannerError,
   ScannerErrorCode,
   ScannerStartOptions,
-  ScanWindow,
 } from "./index";
 
 /** What the scanner needs of a decoder: the standard `BarcodeDetector` shape. */
@@ -73,44 +72,15 @@ const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
  * scan window handed to the decoder. Only the window's pixels are decoded, so
  * a code outside it is never reported (and a phone decodes far fewer pixels).
  */
-export class BrowserCameraScanner implements CameraScanner {
-  readonly state = new ScannerStateStore();
-
-  private _options: ScannerStartOptions | null = null;
-  private _scanWindow: ScanWindow | null = null;
-  /** Bumped whenever the camera opens or closes, so late answers of an older opening are dropped. */
-  private _session = 0;
-  private _opening: number | null = null;
-  private _failed = false;
-  private _released = false;
+export class BrowserCameraScanner extends CameraScannerBase {
   private _stream: MediaStream | null = null;
   private _video: HTMLVideoElement | null = null;
   private _canvas: HTMLCanvasElement | null = null;
-  private _hasTorch = false;
-  private readonly _filter = new DuplicateFilter();
 
   isAvailable(): boolean {
     return (
       typeof navigator !== "undefined" && typeof navigator.mediaDevices?.getUserMedia === "function"
     );
-  }
-
-  async start(options: ScannerStartOptions): Promise<void> {
-    if (this._released) {
-      options.onError({ errorCode: "genericError", message: "The scanner was released." });
-      return;
-    }
-    if (this._options) await this.stop();
-    this._options = options;
-    this._scanWindow = options.scanWindow;
-    this._failed = false;
-    this._filter.reset();
-    document.addEventListener("visibilitychange", this._onVisibilityChange);
-    if (!document.hidden) await this._open();
-  }
-
-  setScanWindow(scanWindow: ScanWindow): void {
-    this._scanWindow = scanWindow;
   }
 
   async toggleTorch(): Promise<void> {
@@ -127,74 +97,45 @@ export class BrowserCameraScanner implements CameraScanner {
     }
   }
 
-  async stop(): Promise<void> {
-    document.removeEventListener("visibilitychange", this._onVisibilityChange);
-    this._options = null;
-    this._close();
-  }
-
-  release(): void {
-    void this.stop();
-    this._released = true;
-  }
-
-  private readonly _onVisibilityChange = (): void => {
-    if (!this._options || this._failed) return;
-    if (document.hidden) {
-      // Background: give the camera back to the system until the app returns.
-      this._close();
-    } else if (!this.state.running && this._opening !== this._session) {
-      void this._open();
+  protected async _openCamera(options: ScannerStartOptions, session: number): Promise<void> {
+    if (!this.isAvailable()) {
+      this._fail(session, { errorCode: "unsupported", message: null });
+      return;
     }
-  };
-
-  private async _open(): Promise<void> {
-    const options = this._options;
-    if (!options) return;
-    const session = ++this._session;
-    this._opening = session;
+    const [stream, detector] = await Promise.allSettled([
+      navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS),
+      loadDetector(),
+    ]);
+    if (
+      stream.status === "fulfilled" &&
+      (session !== this._session || detector.status === "rejected")
+    ) {
+      for (const track of stream.value.getTracks()) track.stop();
+    }
+    if (session !== this._session) return;
+    if (stream.status === "rejected") {
+      this._fail(session, cameraError(stream.reason));
+      return;
+    }
+    if (detector.status === "rejected") {
+      debugLog("Barcode Decoder Load Error: ", detector.reason);
+      this._fail(session, { errorCode: "unsupported", message: messageOf(detector.reason) });
+      return;
+    }
+    const video = this._attach(options.host, stream.value);
     try {
-      if (!this.isAvailable()) {
-        this._fail(session, { errorCode: "unsupported", message: null });
-        return;
-      }
-      const [stream, detector] = await Promise.allSettled([
-        navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS),
-        loadDetector(),
-      ]);
-      if (
-        stream.status === "fulfilled" &&
-        (session !== this._session || detector.status === "rejected")
-      ) {
-        for (const track of stream.value.getTracks()) track.stop();
-      }
+      await video.play();
+    } catch (error) {
       if (session !== this._session) return;
-      if (stream.status === "rejected") {
-        this._fail(session, cameraError(stream.reason));
-        return;
-      }
-      if (detector.status === "rejected") {
-        debugLog("Barcode Decoder Load Error: ", detector.reason);
-        this._fail(session, { errorCode: "unsupported", message: messageOf(detector.reason) });
-        return;
-      }
-      const video = this._attach(options.host, stream.value);
-      try {
-        await video.play();
-      } catch (error) {
-        if (session !== this._session) return;
-        this._fail(session, cameraError(error));
-        return;
-      }
-      if (session !== this._session) return;
-      const track = stream.value.getVideoTracks()[0];
-      const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
-      this._hasTorch = capabilities?.torch === true;
-      this.state.set({ running: true, torch: this._hasTorch ? "off" : "unavailable" });
-      void this._readFrames(session, video, detector.value);
-    } finally {
-      if (this._opening === session) this._opening = null;
+      this._fail(session, cameraError(error));
+      return;
     }
+    if (session !== this._session) return;
+    const track = stream.value.getVideoTracks()[0];
+    const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+    this._hasTorch = capabilities?.torch === true;
+    this.state.set({ running: true, torch: this._hasTorch ? "off" : "unavailable" });
+    void this._readFrames(session, video, detector.value);
   }
 
   private _attach(host: HTMLElement, stream: MediaStream): HTMLVideoElement {
@@ -283,16 +224,8 @@ export class BrowserCameraScanner implements CameraScanner {
     return canvas;
   }
 
-  private _fail(session: number, error: ScannerError): void {
-    if (session !== this._session) return;
-    this._failed = true;
-    this._close();
-    this._options?.onError(error);
-  }
-
-  /** Stops the camera and removes the picture; the start options stay for a resume. */
-  private _close(): void {
-    this._session++;
+  /** Stops the camera and removes the picture. */
+  protected _closeCamera(): void {
     for (const track of this._stream?.getTracks() ?? []) track.stop();
     this._stream = null;
     if (this._video) {
@@ -300,8 +233,6 @@ export class BrowserCameraScanner implements CameraScanner {
       this._video.remove();
       this._video = null;
     }
-    // Without a running camera there is no torch to switch.
-    this.state.set({ running: false, torch: "unavailable" });
   }
 }
 

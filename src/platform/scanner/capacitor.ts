@@ -6,15 +6,8 @@ import {
 } from "@capacitor-mlkit/barcode-scanning";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { debugLog } from "../../shared/utils/debug-log";
-import { ScannerStateStore } from "./base";
-import { DuplicateFilter } from "./detection-filter";
-import type {
-  CameraScanner,
-  DetectedCode,
-  ScannerError,
-  ScannerStartOptions,
-  ScanWindow,
-} from "./index";
+import { CameraScannerBase } from "./base";
+import type { CameraScanner, DetectedCode, ScannerError, ScannerStartOptions } from "./index";
 
 /** Set on <html> while the native camera runs behind the page. */
 const ACTIVE_CLASS = "nuvpos-native-scanner";
@@ -37,40 +30,12 @@ html.${ACTIVE_CLASS} [${PAGE_ATTRIBUTE}] { visibility: visible; background: tran
  * the back camera and every format ML Kit reads. Codes whose centre lies
  * outside the scan window are not reported.
  */
-export class MlKitCameraScanner implements CameraScanner {
-  readonly state = new ScannerStateStore();
-
-  private _options: ScannerStartOptions | null = null;
-  private _scanWindow: ScanWindow | null = null;
-  /** Bumped whenever the camera opens or closes, so late answers of an older opening are dropped. */
-  private _session = 0;
-  private _released = false;
-  private _failed = false;
-  private _hasTorch = false;
+export class MlKitCameraScanner extends CameraScannerBase {
   private _listeners: PluginListenerHandle[] = [];
   private _page: HTMLElement | null = null;
-  private readonly _filter = new DuplicateFilter();
 
   isAvailable(): boolean {
     return true;
-  }
-
-  async start(options: ScannerStartOptions): Promise<void> {
-    if (this._released) {
-      options.onError({ errorCode: "genericError", message: "The scanner was released." });
-      return;
-    }
-    if (this._options) await this.stop();
-    this._options = options;
-    this._scanWindow = options.scanWindow;
-    this._failed = false;
-    this._filter.reset();
-    document.addEventListener("visibilitychange", this._onVisibilityChange);
-    if (!document.hidden) await this._open();
-  }
-
-  setScanWindow(scanWindow: ScanWindow): void {
-    this._scanWindow = scanWindow;
   }
 
   async toggleTorch(): Promise<void> {
@@ -85,27 +50,7 @@ export class MlKitCameraScanner implements CameraScanner {
     }
   }
 
-  async stop(): Promise<void> {
-    document.removeEventListener("visibilitychange", this._onVisibilityChange);
-    this._options = null;
-    await this._close();
-  }
-
-  release(): void {
-    void this.stop();
-    this._released = true;
-  }
-
-  private readonly _onVisibilityChange = (): void => {
-    if (!this._options || this._failed) return;
-    if (document.hidden) void this._close();
-    else if (!this.state.running) void this._open();
-  };
-
-  private async _open(): Promise<void> {
-    const options = this._options;
-    if (!options) return;
-    const session = ++this._session;
+  protected async _openCamera(options: ScannerStartOptions, session: number): Promise<void> {
     try {
       const { supported } = await BarcodeScanner.isSupported();
       if (session !== this._session) return;
@@ -175,21 +120,12 @@ export class MlKitCameraScanner implements CameraScanner {
     document.documentElement.classList.add(ACTIVE_CLASS);
   }
 
-  private _fail(session: number, error: ScannerError): void {
-    if (session !== this._session) return;
-    this._failed = true;
-    void this._close();
-    this._options?.onError(error);
-  }
-
-  /** Stops the camera and shows the app again; the start options stay for a resume. */
-  private async _close(): Promise<void> {
-    this._session++;
+  /** Stops the camera and shows the app again. */
+  protected async _closeCamera(): Promise<void> {
     const listeners = this._listeners.splice(0);
     document.documentElement.classList.remove(ACTIVE_CLASS);
     this._page?.removeAttribute(PAGE_ATTRIBUTE);
     this._page = null;
-    this.state.set({ running: false, torch: "unavailable" });
     try {
       await Promise.all(listeners.map((l) => l.remove()));
       await BarcodeScanner.stopScan();
