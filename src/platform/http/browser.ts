@@ -1,5 +1,11 @@
 import { debugLog } from "../../shared/utils/debug-log";
-import { noAnswer, type HttpRequest, type HttpResult, type HttpTransport } from "./index";
+import {
+  noAnswer,
+  readBodyCapped,
+  type HttpRequest,
+  type HttpResult,
+  type HttpTransport,
+} from "./index";
 
 /** 32 MiB: a hundred times the largest answer the server sends (a page of products). */
 export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -174,26 +180,8 @@ export class FetchHttpTransport implements HttpTransport {
       await discard(response);
       return null;
     }
-    if (response.body === null) return "";
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > this._maxBodyBytes) {
-        await reader.cancel().catch((e: unknown) => debugLog("HTTP body cancel failed: ", e));
-        return null;
-      }
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(size);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
+    const bytes = await readBodyCapped(response.body, this._maxBodyBytes);
+    if (bytes === null) return null;
     return new TextDecoder().decode(bytes);
   }
 }

@@ -32,6 +32,39 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResult>;
 }
 
+/**
+ * A body's bytes, read to its end; null when it grows past `maxBytes` (the
+ * rest is then left unread and the transfer cancelled). No body reads as no
+ * bytes.
+ */
+export async function readBodyCapped(
+  body: ReadableStream<Uint8Array> | null,
+  maxBytes: number,
+): Promise<Uint8Array | null> {
+  if (body === null) return new Uint8Array();
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      // Cancelling an answer that already failed changes nothing.
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /** A result for a request that got no answer. */
 export function noAnswer(statusText: string): HttpResult {
   return { text: null, statusText };

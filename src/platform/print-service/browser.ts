@@ -1,3 +1,4 @@
+import { readBodyCapped } from "../http";
 import type {
   FetchBytes,
   LogoFile,
@@ -141,26 +142,7 @@ export const fetchBytes: FetchBytes = async (url, limits) => {
   try {
     const response = await fetch(url, { signal: controller.signal, credentials: "omit" });
     clearTimeout(timer);
-    if (response.body === null) return { status: response.status, bytes: new Uint8Array() };
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > limits.maxBytes) {
-        await reader.cancel();
-        return { status: response.status, bytes: null };
-      }
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
+    const bytes = await readBodyCapped(response.body, limits.maxBytes);
     return { status: response.status, bytes };
   } finally {
     clearTimeout(timer);
