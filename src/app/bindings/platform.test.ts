@@ -3,36 +3,7 @@ import { FakeAppInfo, FakeInstaller } from "../../platform/device/fake";
 import { MemoryFiles } from "../../platform/files/fake";
 import { FakeStreamingHttp } from "../../platform/http-stream/fake";
 import { FakeUpdatesChannel } from "../../platform/updates-bridge/fake";
-import {
-  deferredUpdatePorts,
-  devicesOnFirstUse,
-  type DevicePorts,
-  type UpdatePorts,
-} from "./platform";
-
-describe("the device adapters fetched on first use", () => {
-  const ports = { haptics: {} } as unknown as DevicePorts;
-
-  it("fetches nothing until asked, then once for every use", async () => {
-    const load = vi.fn(() => Promise.resolve(ports));
-    const devices = devicesOnFirstUse(load);
-    expect(load).not.toHaveBeenCalled();
-    const [a, b] = await Promise.all([devices(), devices()]);
-    expect([a, b, await devices()]).toEqual([ports, ports, ports]);
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it("tries again at the next use after a failed fetch", async () => {
-    const load = vi
-      .fn<() => Promise<DevicePorts>>()
-      .mockRejectedValueOnce(new Error("Failed to fetch dynamically imported module"))
-      .mockResolvedValue(ports);
-    const devices = devicesOnFirstUse(load);
-    await expect(devices()).rejects.toThrow("Failed to fetch");
-    await expect(devices()).resolves.toBe(ports);
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-});
+import { deferredUpdatePorts, type UpdatePorts } from "./platform";
 
 describe("the self-update ports fetched on first use", () => {
   const fakes = (): UpdatePorts & { files: MemoryFiles; installer: FakeInstaller } => ({

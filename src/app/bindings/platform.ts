@@ -20,6 +20,7 @@ import type { MonoConverter } from "../../data/printing/mono-convert";
 import { WebLocksTabLock } from "../../platform/tab-lock/browser";
 import type { TabLock } from "../../platform/tab-lock";
 import { debugLog } from "../../shared/utils/debug-log";
+import { onFirstUse } from "../../shared/utils/on-first-use";
 import type { AppInfo, PackageInstaller } from "../../platform/device";
 import { BrowserInstaller, BundledAppInfo } from "../../platform/device/browser";
 import type { AppFiles } from "../../platform/files";
@@ -117,33 +118,8 @@ export function appDevices(): Promise<DevicePorts> {
   return import("./devices").then((m) => (isNativeShell() ? m.shellDevices() : m.browserDevices()));
 }
 
-/**
- * The device adapters, fetched on their first use and then kept; a fetch
- * that failed is tried again at the next use.
- */
-export function devicesOnFirstUse(
-  load: () => Promise<DevicePorts> = appDevices,
-): () => Promise<DevicePorts> {
-  return onFirstUse(load);
-}
-
-let sharedDevices: (() => Promise<DevicePorts>) | null = null;
-
 /** The app's one set of device adapters, fetched on its first use and shared by every user. */
-export function appDeviceAdapters(): Promise<DevicePorts> {
-  sharedDevices ??= devicesOnFirstUse();
-  return sharedDevices();
-}
-
-/** `load` run at the first call and its result kept; a failed run is tried again at the next call. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
-}
+export const appDeviceAdapters: () => Promise<DevicePorts> = onFirstUse(appDevices);
 
 /** What the self-update service downloads, verifies and installs with. */
 export interface UpdatePorts {
@@ -221,15 +197,12 @@ export function deferredUpdatePorts(load: () => Promise<UpdatePorts>): UpdatePor
  * service is registered in start-up order, before the adapters have loaded,
  * so each call waits for them.
  */
-export function appPrinting(devices: () => Promise<DevicePorts> = devicesOnFirstUse()): {
-  bridge: PrintersBridge;
-  tcp: TcpTransport;
-  toMono: MonoConverter;
-  printService: PrintService;
-  logoFile: () => Promise<LogoFile>;
-  fetchBytes: FetchBytes;
-  rasterizer: () => Promise<PageRasterizer>;
-} {
+export function appPrinting(
+  devices: () => Promise<DevicePorts> = appDeviceAdapters,
+): { bridge: PrintersBridge } & Pick<
+  DevicePorts,
+  "tcp" | "toMono" | "printService" | "logoFile" | "fetchBytes" | "rasterizer"
+> {
   return {
     bridge: {
       invoke: async (method, ...args) => (await devices()).printersBridge.invoke(method, ...args),
@@ -248,7 +221,7 @@ export function appPrinting(devices: () => Promise<DevicePorts> = devicesOnFirst
 }
 
 /** What network printer discovery uses, chosen as `appDevices` chooses. */
-export function appDiscovery(devices: () => Promise<DevicePorts> = devicesOnFirstUse()): {
+export function appDiscovery(devices: () => Promise<DevicePorts> = appDeviceAdapters): {
   interfaces: NetworkInterfaces;
   prober: TcpProber;
 } {

@@ -12,6 +12,7 @@ import type { StorageService } from "./storage-service";
 import type { FetchBytes, LogoFile, PrintService, RollFormat } from "../../platform/print-service";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
+import { onFirstUse } from "../../shared/utils/on-first-use";
 
 const NO_PRINTER = "Choose a printer in Settings > Receipt printer first.";
 const FAILED_TITLE = "Printing failed";
@@ -502,21 +503,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * A part of printing loaded on first use, so the first screen does not carry
- * it; a failed load is tried again by the next print.
- */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
+// Each part of printing is loaded on first use, so the first screen does not carry it.
 const loadReceiptPdf = onFirstUse<ReceiptPdfModule>(() => import("../printing/receipt-pdf"));
 const loadOrderSummaryPdf = onFirstUse<OrderSummaryPdfModule>(
   () => import("../printing/order-summary-pdf"),
