@@ -6,25 +6,13 @@ import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { ApiProvider, type ApiResponse } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import { debugLog } from "../../shared/utils/debug-log";
+import { TextFieldState } from "../../shared/utils/text-field-state";
 
 export const CONNECTION_ERROR = "Connection error. Please check your network and try again.";
 export const INVALID_CREDENTIALS = "Invalid credentials";
 export const NO_POS_PERMISSION =
   "Access denied: you do not have permission to access the POS terminal.";
 export const NO_LOCATIONS = "No locations are assigned to your account.";
-
-/** The content of one text field of the form. */
-export class TextFieldState {
-  text = "";
-
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
-  }
-
-  setText(value: string): void {
-    this.text = value;
-  }
-}
 
 /** The messages under the fields after the last submission; null shows none. */
 export interface SignInFieldErrors {

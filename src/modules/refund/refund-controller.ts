@@ -7,7 +7,7 @@ import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { TextFieldState } from "../sales/history-fields";
+import { TextFieldState } from "../../shared/utils/text-field-state";
 import { isSuccess, messageOf } from "../sales/server-answer";
 import { firstOverReturn, returnBody } from "./return-body";
 import { ReturnItemFormState } from "./return-item-form-state";

@@ -1,22 +1,3 @@
-import { makeAutoObservable } from "mobx";
-
-/** The text of one input field, kept by the controller so it survives a tab switch. */
-export class TextFieldState {
-  text = "";
-
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
-  }
-
-  setText(value: string): void {
-    this.text = value;
-  }
-
-  clear(): void {
-    this.text = "";
-  }
-}
-
 /**
  * The scroll position of a list, reported by the view that scrolls it. Its
  * listeners run on every report; a position counts only while a view is

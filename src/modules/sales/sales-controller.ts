@@ -7,7 +7,8 @@ import { SyncService } from "../../data/services/sync-service";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
-import { ScrollPosition, TextFieldState } from "./history-fields";
+import { TextFieldState } from "../../shared/utils/text-field-state";
+import { ScrollPosition } from "./history-fields";
 import {
   noPrinter,
   type HistorySyncLike,
