@@ -1,5 +1,4 @@
 import { ActionIcon, Loader, Text, Tooltip } from "@mantine/core";
-import { IconArrowLeft } from "@tabler/icons-react";
 import { useState, type ReactNode, type UIEvent } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
 import { navigator } from "../../framework/navigator";
@@ -7,6 +6,7 @@ import { registry } from "../../framework/registry";
 import { useAppPalette, type AppIcon } from "../../shared/widgets";
 import { HomeController } from "../home/home-controller";
 import { appBarStyle } from "../../shared/widgets/app-bar-style";
+import { AppBarBackButton } from "../../shared/widgets/app-bar-back-button";
 
 /**
  * The frame the history, the order summary and the returns screens share: an
@@ -73,17 +73,10 @@ export function PageAppBar({ title, route, actions, lifted, padding }: PageAppBa
   return (
     <header style={appBarStyle(palette, `${Math.max(padding - 8, 4)}px 0 ${padding}px`, lifted)}>
       {canGoBack && (
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Back"
-          onClick={() => navigator.back()}
+        <AppBarBackButton
+          onBack={() => navigator.back()}
           style={{ marginLeft: -12, color: palette.displayText }}
-        >
-          <IconArrowLeft size={22} />
-        </ActionIcon>
+        />
       )}
       <Text
         component="h1"

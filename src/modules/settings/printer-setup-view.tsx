@@ -1,5 +1,4 @@
-import { ActionIcon, Text } from "@mantine/core";
-import { IconArrowLeft } from "@tabler/icons-react";
+import { Text } from "@mantine/core";
 import { useContext, useEffect, useState, type ReactNode, type UIEvent } from "react";
 import { navigator } from "../../framework/navigator";
 import { Responsive } from "../../shared/utils/responsive";
@@ -11,6 +10,7 @@ import { SetupSections } from "./printer-setup-sections";
 import { PrinterSetupDepsContext, registryPrinterSetupDeps } from "./printer-setup-services";
 import { PrinterSetupViewState } from "./printer-setup-state";
 import { appBarStyle } from "../../shared/widgets/app-bar-style";
+import { AppBarBackButton } from "../../shared/widgets/app-bar-back-button";
 
 /** The widest the screen's content grows. */
 const MAX_CONTENT_WIDTH = 1100;
@@ -69,16 +69,7 @@ export function PrinterSetupView(): ReactNode {
     // columns scroll on their own, so the preview stays in sight while editing.
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <header style={appBarStyle(palette, `${padding}px 0`, scrolled)}>
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Back"
-          onClick={() => navigator.back()}
-        >
-          <IconArrowLeft size={22} />
-        </ActionIcon>
+        <AppBarBackButton onBack={() => navigator.back()} />
         <Text
           component="h1"
           style={{ margin: 0, fontSize: 18, fontWeight: 700, color: palette.displayText }}

@@ -1,5 +1,4 @@
-import { ActionIcon, Text } from "@mantine/core";
-import { IconArrowLeft } from "@tabler/icons-react";
+import { Text } from "@mantine/core";
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
 import { navigator } from "../../framework/navigator";
@@ -14,6 +13,7 @@ import { AccountCard, AppearanceCard, HardwareCard, SyncCard, UpdateCard } from 
 import { SettingsController } from "./settings-controller";
 import { Section } from "./settings-parts";
 import { appBarStyle } from "../../shared/widgets/app-bar-style";
+import { AppBarBackButton } from "../../shared/widgets/app-bar-back-button";
 
 /** The registered controller (the home shell's or the route's), else one of its own. */
 function settingsController(): SettingsController {
@@ -94,18 +94,7 @@ export const SettingsView = observer(function SettingsView(): ReactNode {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: "100%" }}>
       <header style={appBarStyle(palette, `${padding}px 0`, scrolled)}>
-        {canGoBack && (
-          <ActionIcon
-            variant="subtle"
-            color="gray"
-            size={48}
-            radius="xl"
-            aria-label="Back"
-            onClick={() => navigator.back()}
-          >
-            <IconArrowLeft size={22} />
-          </ActionIcon>
-        )}
+        {canGoBack && <AppBarBackButton onBack={() => navigator.back()} />}
         <Text
           component="h1"
           style={{
