@@ -9,7 +9,7 @@ import type { HttpTransport } from "../../platform/http";
 import { UpdateService } from "../../data/services/update-service";
 import { UpdateDialogKey } from "../../modules/settings/settings-services";
 import { showUpdateDialog } from "../../modules/update/update-gate";
-import { PageLifecycle } from "../../platform/device/browser";
+import { PageLifecycle, whenPageIdle } from "../../platform/device/browser";
 import { SystemDownloads } from "../../platform/updates-bridge";
 import { PrinterDevices } from "../../data/printing/printer-devices";
 import { PrinterService } from "../../data/services/printer-service";
@@ -59,6 +59,7 @@ export class InitialBinding {
         },
         cachedPosSettings: () =>
           registry.tryFind(OfflineCacheService)?.readMap("pos_settings") ?? null,
+        whenIdle: whenPageIdle,
       }),
       { permanent: true },
     );

@@ -11,30 +11,69 @@ export interface RasterPage {
   readonly rgba: Uint8ClampedArray;
 }
 
-/** Draws the first page of a PDF at `dpi`; null when the document has no page. */
-export type PageRasterizer = (pdf: Uint8Array, dpi: number) => Promise<RasterPage | null>;
+/**
+ * Draws the first page of a PDF at `dpi`; null when the document has no page.
+ * `close` releases what the rasteriser keeps between pages (pdf.js's worker);
+ * a later page starts it again.
+ */
+export type PageRasterizer = ((pdf: Uint8Array, dpi: number) => Promise<RasterPage | null>) & {
+  close?: () => void;
+};
 
 /** The printer's resolution: 8 dots per millimetre. */
 export const PRINTER_DPI = 203.2;
 
+/**
+ * The rows of one drawing pass. Chromium draws nothing on a canvas past
+ * 65,535 rows, and a long receipt is taller than that, so a page is drawn in
+ * bands; this many rows hold an ordinary receipt in one band while keeping
+ * each canvas small enough for a phone.
+ */
+export const BAND_ROWS = 16_384;
+
+/** A page whose pixels came back missing or blank: the canvas was never drawn. */
+export class PageNotDrawn extends Error {
+  override readonly name = "PageNotDrawn";
+}
+
 /** The part of pdf.js used here, the same in its browser and Node builds. */
 export interface PdfjsLike {
-  getDocument(source: { data: Uint8Array; isEvalSupported?: boolean; disableFontFace?: boolean }): {
+  getDocument(source: {
+    data: Uint8Array;
+    worker?: PdfWorkerLike;
+    isEvalSupported?: boolean;
+    disableFontFace?: boolean;
+  }): {
     promise: Promise<PdfDocumentLike>;
     destroy(): Promise<void>;
   };
+  PDFWorker: new () => PdfWorkerLike;
+}
+
+/** pdf.js's parser worker, which many documents can share. */
+interface PdfWorkerLike {
+  readonly destroyed: boolean;
+  destroy(): void;
+}
+
+interface CanvasAndContext {
+  canvas: unknown;
+  context: unknown;
 }
 
 interface PdfDocumentLike {
   readonly numPages: number;
   readonly canvasFactory: {
-    create(width: number, height: number): { canvas: unknown; context: unknown };
+    create(width: number, height: number): CanvasAndContext;
+    destroy?(canvasAndContext: CanvasAndContext): void;
   };
-  getPage(number: number): Promise<{
-    getViewport(options: { scale: number }): { width: number; height: number };
-    render(options: Record<string, unknown>): { promise: Promise<void> };
-    cleanup(): void;
-  }>;
+  getPage(number: number): Promise<PdfPageLike>;
+}
+
+interface PdfPageLike {
+  getViewport(options: { scale: number }): { width: number; height: number };
+  render(options: Record<string, unknown>): { promise: Promise<void> };
+  cleanup(): void;
 }
 
 interface Context2dLike {
@@ -44,18 +83,31 @@ interface Context2dLike {
 }
 
 /**
- * The first page through pdf.js. The document is stopped (its worker and
- * stream released) once the page has arrived, and when drawing fails. The
- * canvas comes from the document's own factory, so the canvas library is
- * the one pdf.js draws with.
+ * The first page through pdf.js. One parser worker serves every page until
+ * `close`, so a print does not wait for a worker to start; a page that fails
+ * drops it, and the next one starts a fresh worker. Each document is stopped
+ * once its page has arrived, and when drawing fails. The canvas comes from
+ * the document's own factory, so the canvas library is the one pdf.js draws with.
  */
-export function pdfjsRasterizer(load: () => Promise<PdfjsLike>): PageRasterizer {
-  return async (pdf, dpi) => {
+export function pdfjsRasterizer(
+  load: () => Promise<PdfjsLike>,
+  options: { bandRows?: number } = {},
+): PageRasterizer {
+  const bandRows = options.bandRows ?? BAND_ROWS;
+  let worker: PdfWorkerLike | null = null;
+  const release = (which: PdfWorkerLike | null) => {
+    if (which === null) return;
+    if (worker === which) worker = null;
+    which.destroy();
+  };
+  const rasterize = async (pdf: Uint8Array, dpi: number): Promise<RasterPage | null> => {
     const pdfjs = await load();
+    if (worker === null || worker.destroyed) worker = new pdfjs.PDFWorker();
+    const used = worker;
     // pdf.js takes its input over: a copy keeps the caller's bytes usable. The
     // documents are only the app's own receipts, so pdf.js may compile their
     // glyph outlines into functions, which draws a long receipt much faster.
-    const task = pdfjs.getDocument({ data: pdf.slice() });
+    const task = pdfjs.getDocument({ data: pdf.slice(), worker: used });
     try {
       const doc = await task.promise;
       if (doc.numPages < 1) return null;
@@ -65,16 +117,67 @@ export function pdfjsRasterizer(load: () => Promise<PdfjsLike>): PageRasterizer 
       const width = Math.round(viewport.width);
       const height = Math.round(viewport.height);
       if (width < 1 || height < 1) return null;
-      const { canvas, context } = doc.canvasFactory.create(width, height);
-      const ctx = context as Context2dLike;
-      ctx.fillStyle = "#ffffff";
-      ctx.fillRect(0, 0, width, height);
-      await page.render({ canvasContext: ctx, canvas, viewport, background: "#ffffff" }).promise;
-      const rgba = ctx.getImageData(0, 0, width, height).data;
+      const rgba = new Uint8ClampedArray(width * height * 4);
+      for (let top = 0; top < height; top += bandRows) {
+        const rows = Math.min(bandRows, height - top);
+        rgba.set(await drawBand(doc, page, viewport, width, top, rows), top * width * 4);
+      }
       page.cleanup();
       return { width, height, rgba };
+    } catch (error) {
+      // A worker that failed a page may be broken: the next page gets a new one.
+      release(used);
+      throw error;
     } finally {
       await task.destroy();
     }
   };
+  return Object.assign(rasterize, { close: () => release(worker) });
+}
+
+/** Rows `top` to `top + rows` of the page, drawn on a canvas of their own. */
+async function drawBand(
+  doc: PdfDocumentLike,
+  page: PdfPageLike,
+  viewport: unknown,
+  width: number,
+  top: number,
+  rows: number,
+): Promise<Uint8ClampedArray> {
+  const band = doc.canvasFactory.create(width, rows);
+  try {
+    const ctx = band.context as Context2dLike;
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, width, rows);
+    await page.render({
+      canvasContext: ctx,
+      canvas: band.canvas,
+      viewport,
+      background: "#ffffff",
+      // Moves the band's first row to the canvas's top.
+      transform: [1, 0, 0, 1, 0, -top],
+    }).promise;
+    const pixels = ctx.getImageData(0, 0, width, rows).data;
+    checkDrawn(pixels, width, rows, top);
+    return pixels;
+  } finally {
+    doc.canvasFactory.destroy?.(band);
+  }
+}
+
+/**
+ * The band was painted white before drawing, so every pixel is opaque. A
+ * canvas the browser could not make answers short or transparent, which the
+ * one-bit conversion would read as white paper: a blank receipt "printed".
+ */
+function checkDrawn(pixels: Uint8ClampedArray, width: number, rows: number, top: number): void {
+  if (pixels.length !== width * rows * 4) {
+    throw new PageNotDrawn(`Rows ${top} to ${top + rows} came back with ${pixels.length} bytes.`);
+  }
+  for (let y = 0; y < rows; y++) {
+    const rowStart = y * width * 4;
+    if (pixels[rowStart + 3] !== 255 || pixels[rowStart + width * 4 - 1] !== 255) {
+      throw new PageNotDrawn(`Row ${top + y} of the page was not drawn.`);
+    }
+  }
 }

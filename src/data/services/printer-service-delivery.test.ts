@@ -5,6 +5,7 @@ import { PrinterConfig } from "../printing/printer-config";
 import { decodeStream } from "../printing/stream-decoder.testkit";
 import { monoPage } from "../printing/receipt-pdf.testkit";
 import { monoToRgba } from "../printing/mono-preview";
+import { PageNotDrawn, type PageRasterizer } from "../printing/rasterise";
 import { rollFormat } from "./printer-service";
 import { queuedReceipt, rig, serverReceipt, shown } from "./printer-service.testkit";
 
@@ -147,8 +148,14 @@ describe("PrinterService delivery", () => {
     expect(shown()).toMatchObject({ title: "Printing failed", message });
   });
 
-  it("says the receipt could not be drawn when the document gives no page", async () => {
-    const { service, tcp } = await rig({ config: network, rasterizer: async () => null });
+  it.each<[string, PageRasterizer]>([
+    ["the document gives no page", async () => null],
+    ["the page came back without ink", async () => ({ width: 576, height: 800, rgba: new Uint8ClampedArray(576 * 800 * 4).fill(255) })],
+    ["a band of the page was never drawn", async () => {
+      throw new PageNotDrawn("Row 65536 of the page was not drawn.");
+    }],
+  ])("says the receipt could not be drawn, and sends nothing, when %s", async (_name, rasterizer) => {
+    const { service, tcp } = await rig({ config: network, rasterizer });
     expect(await service.printReceipt(serverReceipt)).toBe(false);
     expect(shown()).toMatchObject({ title: "Printing failed", message: "The receipt could not be drawn." });
     expect(tcp.sends).toEqual([]);

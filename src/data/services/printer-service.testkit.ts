@@ -41,6 +41,7 @@ export async function rig(
     stored?: Record<string, unknown>;
     fetch?: Parameters<typeof fakeFetchBytes>[0];
     rasterizer?: PageRasterizer;
+    whenIdle?: () => Promise<void>;
   } = {},
 ): Promise<Rig> {
   const disk = new MemoryBackend();
@@ -73,6 +74,7 @@ export async function rig(
       fontReads.push(path);
       return fontReader.read(path);
     },
+    whenIdle: options.whenIdle,
     now: () => NOW,
   });
   const current = AppNotify.store.current;

@@ -5,7 +5,7 @@ import type { MonoConverter } from "../printing/mono-convert";
 import type { MonoImage } from "../printing/mono-image";
 import { PrinterConfig, PrinterConnection } from "../printing/printer-config";
 import { PrinterException, type PrinterDevices } from "../printing/printer-devices";
-import { PRINTER_DPI, type PageRasterizer } from "../printing/rasterise";
+import { PageNotDrawn, PRINTER_DPI, type PageRasterizer } from "../printing/rasterise";
 import { ReceiptData } from "../printing/receipt-data";
 import type { AssetReader, ReceiptFonts } from "../printing/receipt-fonts";
 import type { StorageService } from "./storage-service";
@@ -54,6 +54,8 @@ export interface PrinterServicePorts {
   cachedPosSettings?: () => JsonMap | null;
   /** Reads the app's font assets. */
   readAsset?: AssetReader;
+  /** Resolves at a moment the page has nothing else to do; the warm-up runs its steps there. */
+  whenIdle?: () => Promise<void>;
   now?: () => Date;
 }
 
@@ -76,7 +78,8 @@ type OrderSummaryPdfModule = typeof import("../printing/order-summary-pdf");
  * document and delivers it on the stored printer configuration, read afresh
  * every time, inside one guard that shows the cashier what went wrong and
  * answers false; nothing a print does throws to its caller. The PDF writer,
- * the rasteriser and the fonts load on the first print.
+ * the rasteriser and the fonts load on the first print, or earlier through
+ * `warmUp` once the selling screen is idle.
  */
 export class PrinterService {
   readonly devices: PrinterDevices;
@@ -91,6 +94,10 @@ export class PrinterService {
   private _logoFile: Promise<LogoFile> | null = null;
   /** Counted up whenever `cacheLogo` replaces or drops the logo, so an older read cannot undo it. */
   private _logoVersion = 0;
+  private _warmUp: Promise<void> | null = null;
+  /** The rasteriser once loaded, so closing can release its worker. */
+  private _rasterizer: PageRasterizer | null = null;
+  private _closed = false;
 
   constructor(ports: PrinterServicePorts) {
     this._ports = ports;
@@ -206,12 +213,75 @@ export class PrinterService {
     return this._fonts;
   }
 
-  /** The document's first page rasterised at 8 dots per millimetre and cut to one bit. */
+  /**
+   * The document's first page rasterised at 8 dots per millimetre and cut to
+   * one bit. A page that came back undrawn, or without a single black dot,
+   * is a failure: a receipt always carries ink, and blank paper is no receipt.
+   */
   async rasterize(pdf: Uint8Array, dots: number): Promise<MonoImage> {
-    const rasterizer = await this._ports.rasterizer();
-    const page = await rasterizer(pdf, PRINTER_DPI);
+    const rasterizer = await this._loadRasterizer();
+    let page;
+    try {
+      page = await rasterizer(pdf, PRINTER_DPI);
+    } catch (error) {
+      if (!(error instanceof PageNotDrawn)) throw error;
+      // The cashier reads that the receipt was not drawn; the rows that failed are for the log.
+      debugLog("Print error: ", error);
+      throw new PrinterException(NOT_DRAWN);
+    }
     if (page === null) throw new PrinterException(NOT_DRAWN);
-    return this._ports.toMono(page.rgba, page.width, page.height, dots);
+    const image = await this._ports.toMono(page.rgba, page.width, page.height, dots);
+    if (image.height === 0) throw new PrinterException(NOT_DRAWN);
+    return image;
+  }
+
+  /**
+   * Readies the fonts, the PDF writer, the command builders and the
+   * rasteriser in the background, once per run, each step at an idle moment,
+   * and draws the test receipt once so the first sale's receipt prints as
+   * fast as the later ones. A print that comes meanwhile shares every load.
+   * Never fails: what could not be readied loads on the first print.
+   */
+  warmUp(): Promise<void> {
+    this._warmUp ??= this._prepare();
+    return this._warmUp;
+  }
+
+  /** The run ends: the rasteriser's worker is released and a running warm-up stops. */
+  onClose(): void {
+    this._closed = true;
+    this._rasterizer?.close?.();
+  }
+
+  private async _prepare(): Promise<void> {
+    const idle = this._ports.whenIdle ?? (() => Promise.resolve());
+    const steps: (() => Promise<unknown>)[] = [
+      () => this.fonts,
+      loadReceiptPdf,
+      loadCommands,
+      () => this._loadRasterizer(),
+      async () => {
+        const config = this._storedConfig();
+        const pdf = await this.pdfFor(await this.sampleReceipt(), config);
+        await idle();
+        if (!this._closed) await this.rasterize(pdf, config.dotsPerLine);
+      },
+    ];
+    try {
+      for (const step of steps) {
+        await idle();
+        if (this._closed) return;
+        await step();
+      }
+    } catch (error) {
+      // Nothing is lost: the first print loads what is still missing.
+      debugLog("Printer warm-up: ", error);
+    }
+  }
+
+  private async _loadRasterizer(): Promise<PageRasterizer> {
+    this._rasterizer = await this._ports.rasterizer();
+    return this._rasterizer;
   }
 
   // --- After a sale ---

@@ -178,7 +178,9 @@ export class PosController {
   onInit(): void {
     void this.checkRegisterStatus();
     void this.loadPosSettings();
-    void this.loadProducts();
+    // With the first products on show, printing readies itself at idle
+    // moments, so the first receipt prints as fast as the later ones.
+    void this.loadProducts().then(() => this._ctx.services.printer()?.warmUp());
     void this.loadCategories();
     void this.loadBrands();
     void this.loadTaxes();

@@ -327,6 +327,11 @@ export class FakePrinterService implements PrinterServiceLike {
   logos: (string | null)[] = [];
   printed: { receipt: JsonMap; options: PrintReceiptOptions | undefined }[] = [];
   drawerCommands = 0;
+  warmUps = 0;
+
+  async warmUp(): Promise<void> {
+    this.warmUps += 1;
+  }
 
   async cacheLogo(url: string | null): Promise<void> {
     this.logos.push(url);

@@ -130,6 +130,8 @@ export interface PrinterServiceLike {
   printReceipt(receipt: JsonMap, options?: PrintReceiptOptions): Promise<boolean>;
   /** Shows its own reason and gives false when the drawer cannot be opened. Never throws. */
   openCashDrawer(config?: PrinterConfig): Promise<boolean>;
+  /** Readies printing in the background, once per run, at idle moments. Never fails. */
+  warmUp(): Promise<void>;
 }
 
 /**

@@ -45,3 +45,21 @@ export class BrowserInstaller implements PackageInstaller {
     return Promise.resolve({ ok: false, message: NO_INSTALLER_IN_BROWSER });
   }
 }
+
+/** How long background work waits for an idle moment before it runs anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Resolves at the page's next idle moment (no frame or input to handle), or
+ * after two seconds of a page that never idles. The Android WebView and
+ * Chromium have idle callbacks; elsewhere a short timer stands in.
+ */
+export function whenPageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(resolve, 50);
+    }
+  });
+}

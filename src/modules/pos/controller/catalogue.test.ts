@@ -43,6 +43,21 @@ async function started(options: Parameters<typeof makeController>[0] = {}): Prom
 }
 
 describe("loading the page", () => {
+  it("readies printing once the first products are on show, not before, and not again for later loads", async () => {
+    const fx = await makeController({ printer: true });
+    const answer = deferred<HttpResult>();
+    fx.http.on("GET", "/products", () => answer.promise);
+    fx.controller.onInit();
+    await settle();
+    expect(fx.printer!.warmUps).toBe(0);
+    answer.resolve(json(200, { data: [productJson(1)] }));
+    await settle();
+    expect([names(fx).length, fx.printer!.warmUps]).toEqual([1, 1]);
+    fx.controller.onSearch("tea");
+    await vi.advanceTimersByTimeAsync(400);
+    expect(fx.printer!.warmUps).toBe(1);
+  });
+
   it("without a catalogue asks the server for page 1 of 50 with the filters as decimal text", async () => {
     const fx = await started();
     fx.controller.applyFilters(7, 3);
