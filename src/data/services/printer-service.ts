@@ -5,7 +5,12 @@ import type { MonoConverter } from "../printing/mono-convert";
 import type { MonoImage } from "../printing/mono-image";
 import { PrinterConfig, PrinterConnection } from "../printing/printer-config";
 import { PrinterException, type PrinterDevices } from "../printing/printer-devices";
-import { PageNotDrawn, PRINTER_DPI, type PageRasterizer } from "../printing/rasterise";
+import {
+  PageNotDrawn,
+  PRINTER_DPI,
+  type PageRasterizer,
+  type RasterPage,
+} from "../printing/rasterise";
 import { ReceiptData } from "../printing/receipt-data";
 import type { AssetReader, ReceiptFonts } from "../printing/receipt-fonts";
 import type { StorageService } from "./storage-service";
@@ -215,14 +220,25 @@ export class PrinterService {
 
   /**
    * The document's first page rasterised at 8 dots per millimetre and cut to
-   * one bit. A page that came back undrawn, or without a single black dot,
-   * is a failure: a receipt always carries ink, and blank paper is no receipt.
+   * one bit. A page without a single black dot is a failure: a receipt always
+   * carries ink, and blank paper is no receipt.
    */
   async rasterize(pdf: Uint8Array, dots: number): Promise<MonoImage> {
+    const page = await this.drawPage(pdf, PRINTER_DPI);
+    const image = await this._ports.toMono(page.rgba, page.width, page.height, dots);
+    if (image.height === 0) throw new PrinterException(NOT_DRAWN);
+    return image;
+  }
+
+  /**
+   * The document's first page in its own greys at `dpi`, as the print dialog
+   * prints it. A page the rasteriser could not draw whole is a failure.
+   */
+  async drawPage(pdf: Uint8Array, dpi: number): Promise<RasterPage> {
     const rasterizer = await this._loadRasterizer();
-    let page;
+    let page: RasterPage | null;
     try {
-      page = await rasterizer(pdf, PRINTER_DPI);
+      page = await rasterizer(pdf, dpi);
     } catch (error) {
       if (!(error instanceof PageNotDrawn)) throw error;
       // The cashier reads that the receipt was not drawn; the rows that failed are for the log.
@@ -230,9 +246,7 @@ export class PrinterService {
       throw new PrinterException(NOT_DRAWN);
     }
     if (page === null) throw new PrinterException(NOT_DRAWN);
-    const image = await this._ports.toMono(page.rgba, page.width, page.height, dots);
-    if (image.height === 0) throw new PrinterException(NOT_DRAWN);
-    return image;
+    return page;
   }
 
   /**

@@ -8,6 +8,7 @@ import { MonoImage } from "../../data/printing/mono-image";
 import { PrinterCommands } from "../../data/printing/printer-commands";
 import { PrinterConfig, PrinterConnection } from "../../data/printing/printer-config";
 import { PrinterDevices, PrinterException } from "../../data/printing/printer-devices";
+import type { RasterPage } from "../../data/printing/rasterise";
 import { ReceiptData } from "../../data/printing/receipt-data";
 import type { PrintersBridge } from "../../platform/printers-bridge";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
@@ -26,9 +27,25 @@ export function samplePage(dots: number): MonoImage {
   return new MonoImage(dots, height, bytes);
 }
 
+/**
+ * The print dialog's page `width` pixels wide in greys: a black bar, then a
+ * grey one (which one bit would print black or drop), then white paper.
+ */
+export function samplePicture(width: number): RasterPage {
+  const height = 24;
+  const rgba = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let i = 0; i < width * 16; i++) {
+    const grey = i < width * 8 ? 0 : 170;
+    rgba.fill(grey, i * 4, i * 4 + 3);
+  }
+  return { width, height, rgba };
+}
+
 interface HeldRender {
+  /** The width of the image asked for: printer dots, or pixels of the dialog's page. */
   dots: number;
-  finish(image: MonoImage | Error): void;
+  kind: "dots" | "page";
+  finish(image: MonoImage | RasterPage | Error): void;
 }
 
 export class FakePrinterSetupService implements PrinterSetupService {
@@ -65,9 +82,10 @@ export class FakePrinterSetupService implements PrinterSetupService {
   }
 
   /** Finishes the held render at `index` (of those still held) with a page or a failure. */
-  finishRender(index: number, result?: MonoImage | Error): void {
+  finishRender(index: number, result?: MonoImage | RasterPage | Error): void {
     const [held] = this.heldRenders.splice(index, 1);
-    held!.finish(result ?? samplePage(held!.dots));
+    const made = held!.kind === "dots" ? samplePage(held!.dots) : samplePicture(held!.dots);
+    held!.finish(result ?? made);
   }
 
   async sampleReceipt(): Promise<ReceiptData> {
@@ -82,10 +100,23 @@ export class FakePrinterSetupService implements PrinterSetupService {
 
   rasterize(_pdf: Uint8Array, dots: number): Promise<MonoImage> {
     if (!this._holdRenders) return Promise.resolve(samplePage(dots));
+    return this._held<MonoImage>(dots, "dots");
+  }
+
+  /** The page as wide as the last layout's printable width at `dpi`. */
+  drawPage(_pdf: Uint8Array, dpi: number): Promise<RasterPage> {
+    const widthMm = this.layouts.at(-1)?.printableWidthMm ?? 72;
+    const width = Math.round((widthMm * dpi) / 25.4);
+    if (!this._holdRenders) return Promise.resolve(samplePicture(width));
+    return this._held<RasterPage>(width, "page");
+  }
+
+  private _held<T>(dots: number, kind: HeldRender["kind"]): Promise<T> {
     return new Promise((resolve, reject) => {
       this.heldRenders.push({
         dots,
-        finish: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+        kind,
+        finish: (result) => (result instanceof Error ? reject(result) : resolve(result as T)),
       });
     });
   }

@@ -1,19 +1,41 @@
 import { Loader, Text } from "@mantine/core";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, type ReactNode } from "react";
-import type { MonoImage } from "../../data/printing/mono-image";
+import { MonoImage } from "../../data/printing/mono-image";
 import { useAppTheme } from "../../shared/widgets/app-theme-context";
-import type { PrinterSetupViewState } from "./printer-setup-state";
+import type { PreviewImage, PrinterSetupViewState } from "./printer-setup-state";
 
 /** The paper box's width on screen for each paper width. */
 export const PREVIEW_PAPER_WIDTH = { "80mm": 300, "58mm": 220 } as const;
 
+/** The one-bit page as opaque black and white pixels, one per printer dot. */
+function monoPixels(image: MonoImage, pixels: ImageData): void {
+  const out = new Uint32Array(pixels.data.buffer);
+  // Opaque black and white, whatever the byte order of the platform.
+  const view = new DataView(new ArrayBuffer(4));
+  view.setUint32(0, 0x000000ff);
+  const black = new Uint32Array(view.buffer)[0]!;
+  view.setUint32(0, 0xffffffff);
+  const white = new Uint32Array(view.buffer)[0]!;
+  const rowBytes = image.rowBytes;
+  for (let y = 0; y < image.height; y++) {
+    const row = y * rowBytes;
+    const line = y * image.width;
+    for (let x = 0; x < image.width; x++) {
+      const set = (image.bytes[row + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
+      out[line + x] = set ? black : white;
+    }
+  }
+}
+
 /**
- * Draws the one-bit page exactly as the printer gets it, one canvas pixel per
- * printer dot; the box scales it to the paper's width on screen.
+ * Draws the preview one canvas pixel per image pixel: a raw printer's
+ * one-bit page exactly as the printer gets it, or the print dialog's page in
+ * its own greys. The box scales it to the paper's width on screen.
  */
-export function MonoImageCanvas({ image, label }: { image: MonoImage; label: string }): ReactNode {
+export function PreviewCanvas({ image, label }: { image: PreviewImage; label: string }): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
+  const dots = image instanceof MonoImage;
   useEffect(() => {
     const canvas = ref.current;
     const context = canvas?.getContext("2d");
@@ -21,22 +43,8 @@ export function MonoImageCanvas({ image, label }: { image: MonoImage; label: str
     canvas.width = image.width;
     canvas.height = image.height;
     const pixels = context.createImageData(image.width, image.height);
-    const out = new Uint32Array(pixels.data.buffer);
-    // Opaque black and white, whatever the byte order of the platform.
-    const view = new DataView(new ArrayBuffer(4));
-    view.setUint32(0, 0x000000ff);
-    const black = new Uint32Array(view.buffer)[0]!;
-    view.setUint32(0, 0xffffffff);
-    const white = new Uint32Array(view.buffer)[0]!;
-    const rowBytes = image.rowBytes;
-    for (let y = 0; y < image.height; y++) {
-      const row = y * rowBytes;
-      const line = y * image.width;
-      for (let x = 0; x < image.width; x++) {
-        const set = (image.bytes[row + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
-        out[line + x] = set ? black : white;
-      }
-    }
+    if (image instanceof MonoImage) monoPixels(image, pixels);
+    else pixels.data.set(image.rgba.subarray(0, pixels.data.length));
     context.putImageData(pixels, 0, 0);
   }, [image]);
   return (
@@ -44,7 +52,8 @@ export function MonoImageCanvas({ image, label }: { image: MonoImage; label: str
       ref={ref}
       role="img"
       aria-label={label}
-      data-dots={image.width}
+      data-kind={dots ? "dots" : "page"}
+      data-dots={dots ? image.width : undefined}
       style={{ display: "block", width: "100%", height: "auto" }}
     />
   );
@@ -62,7 +71,7 @@ export const PreviewPane = observer(function PreviewPane({
   const unavailable = preview !== null && preview.finished && !preview.rendering && !image;
   const width = state._cfg.is58mm ? PREVIEW_PAPER_WIDTH["58mm"] : PREVIEW_PAPER_WIDTH["80mm"];
   let content: ReactNode;
-  if (image) content = <MonoImageCanvas image={image} label="Sample receipt" />;
+  if (image) content = <PreviewCanvas image={image} label="Sample receipt" />;
   else if (unavailable) {
     content = (
       <Text style={{ color: "rgba(0, 0, 0, 0.45)", fontSize: 14, textAlign: "center" }}>

@@ -7,6 +7,7 @@ import { createContext } from "react";
 import { optionalService, serviceKey } from "../../framework/optional-service";
 import { registry, type ServiceRegistry, type Token } from "../../framework/registry";
 import type { MonoImage } from "../../data/printing/mono-image";
+import type { RasterPage } from "../../data/printing/rasterise";
 import type { PrinterConfig } from "../../data/printing/printer-config";
 import type { BluetoothScan, PrinterDevice } from "../../data/printing/printer-devices";
 import type { ReceiptData } from "../../data/printing/receipt-data";
@@ -30,6 +31,8 @@ export interface PrinterSetupService {
   pdfFor(data: ReceiptData, config: PrinterConfig): Promise<Uint8Array>;
   /** The one-bit page a raw printer is sent, `dots` wide. */
   rasterize(pdf: Uint8Array, dots: number): Promise<MonoImage>;
+  /** The page in its own greys at `dpi`, as the print dialog prints it. */
+  drawPage(pdf: Uint8Array, dpi: number): Promise<RasterPage>;
   /** Prints the test receipt with these (unsaved) settings; shows its own notifications. */
   printTest(config?: PrinterConfig): Promise<boolean>;
   /** Kicks the drawer with these (unsaved) settings; shows its own notifications. */

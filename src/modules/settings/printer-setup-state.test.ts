@@ -344,6 +344,40 @@ describe("the preview", () => {
 
   const layout = () =>
     service.layouts.map((c) => [c.paperSize, c.narrowPrint, c.fontSize, c.printLogo]);
+  const usb = { connection: "usb", deviceId: "1305:3" } as const;
+
+  it.each([
+    [
+      "the print dialog, its page in greys at 160 dpi",
+      { connection: "system" },
+      "80mm",
+      "page",
+      454,
+    ],
+    ["the print dialog on 58 mm paper", { connection: "system" }, "58mm", "page", 302],
+    ["a network printer, its one-bit dots", { connection: "network" }, "80mm", "dots", 576],
+    ["a USB printer on 58 mm paper", usb, "58mm", "dots", 384],
+  ] as const)("shows %s", async (_name, connection, paperSize, kind, width) => {
+    await open({ ...connection, paperSize });
+    await vi.advanceTimersByTimeAsync(250);
+    const image = state._preview!.image!;
+    expect(["rgba" in image ? "page" : "dots", image.width]).toEqual([kind, width]);
+  });
+
+  it("redraws when the connection crosses between the print dialog and a raw printer, not among raw printers", async () => {
+    await open({ connection: "system" });
+    await vi.advanceTimersByTimeAsync(250);
+    state._chooseConnection("network");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(state._preview!.image).toMatchObject({ width: 576 });
+    expect("rgba" in state._preview!.image!).toBe(false);
+    state._chooseConnection("usb");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.layouts.map((c) => c.connection)).toEqual(["system", "network"]);
+    state._chooseConnection("system");
+    await vi.advanceTimersByTimeAsync(250);
+    expect("rgba" in state._preview!.image!).toBe(true);
+  });
 
   it("renders 250 ms after opening, with the settings on the screen", async () => {
     await open({ connection: "network", paperSize: "58mm" });
@@ -357,7 +391,7 @@ describe("the preview", () => {
   });
 
   it("renders a burst of layout changes once, 250 ms after the last; other controls never", async () => {
-    await open({});
+    await open(usb);
     await vi.advanceTimersByTimeAsync(250);
     service.layouts.length = 0;
     const cfg = () => state._cfg;
@@ -384,7 +418,7 @@ describe("the preview", () => {
 
   it("keeps the image shown while a newer render runs, and drops a superseded render", async () => {
     service.holdRenders();
-    await open({});
+    await open(usb);
     await vi.advanceTimersByTimeAsync(250);
     service.finishRender(0);
     await vi.advanceTimersByTimeAsync(0);

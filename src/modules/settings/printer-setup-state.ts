@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { MonoImage } from "../../data/printing/mono-image";
+import type { RasterPage } from "../../data/printing/rasterise";
 import {
   discoveryCandidates,
   ownNetworks,
@@ -29,6 +30,8 @@ export const DEFAULT_PORT = 9100;
 export const MAX_PORT = 65535;
 /** How long the preview waits after the last layout change. */
 export const PREVIEW_DELAY_MS = 250;
+/** The print dialog's page is previewed at this resolution; a raw printer's at its own dots. */
+export const DIALOG_PREVIEW_DPI = 160;
 export const MAX_COPIES = 5;
 export const MAX_EXTRA_FEED_MM = 30;
 /** One press of "Less" or "More". */
@@ -68,11 +71,17 @@ export class SetupTextField {
   }
 }
 
+/**
+ * What the preview shows: for a raw printer the one-bit dots it is sent, for
+ * the print dialog the page in its own greys, as the dialog prints it.
+ */
+export type PreviewImage = MonoImage | RasterPage;
+
 /** The latest preview: an image already shown stays until a newer render finishes. */
 export interface PreviewState {
   /** A render has finished (with or without an image). */
   readonly finished: boolean;
-  readonly image: MonoImage | null;
+  readonly image: PreviewImage | null;
   /** A newer render runs. */
   readonly rendering: boolean;
 }
@@ -166,8 +175,11 @@ export class PrinterSetupViewState {
 
   _chooseConnection(connection: PrinterConnection): void {
     if (connection === this._cfg.connection) return;
+    // The print dialog's page and a raw printer's dots look apart: crossing between them redraws.
+    const redraw = isRawConnection(connection) !== isRawConnection(this._cfg.connection);
     this._cfg = this._cfg.copyWith({ connection, clearDevice: true });
     this._devices = [];
+    if (redraw) this._refreshPreview();
     // A load of the previous connection still running is dropped when it ends.
     this._loadToken++;
     this._loading = false;
@@ -274,13 +286,18 @@ export class PrinterSetupViewState {
     }, PREVIEW_DELAY_MS);
   }
 
-  /** The sample receipt as the printer's one-bit page for these settings; none when it cannot be drawn. */
-  async _renderPreview(config: PrinterConfig): Promise<MonoImage | null> {
+  /**
+   * The sample receipt as these settings print it: a raw printer's one-bit
+   * page, or the print dialog's page in greys; none when it cannot be drawn.
+   */
+  async _renderPreview(config: PrinterConfig): Promise<PreviewImage | null> {
     try {
       const service = this._deps.printer();
       if (!service) throw new Error("no printing service on this terminal");
       const sample = await service.sampleReceipt();
       const pdf = await service.pdfFor(sample, config);
+      if (!isRawConnection(config.connection))
+        return await service.drawPage(pdf, DIALOG_PREVIEW_DPI);
       const image = await service.rasterize(pdf, config.dotsPerLine);
       return image.height > 0 ? image : null;
     } catch (error) {

@@ -186,6 +186,13 @@ describe("the preview pane", () => {
     );
   });
 
+  it("draws the print dialog's page in its greys, not as one-bit dots", async () => {
+    await show({ connection: "system" });
+    await waitFor(() => expect(paper().dataset.preview).toBe("image"));
+    const image = screen.getByRole("img", { name: "Sample receipt" });
+    expect([image.dataset.kind, image.dataset.dots]).toEqual(["page", undefined]);
+  });
+
   it("says the preview is unavailable when the receipt cannot be laid out", async () => {
     service.failLayout(new Error("fonts missing"));
     await show({});
