@@ -53,11 +53,12 @@ test.describe("the printer setup screen", () => {
     await expect(chip(page, "Print dialog")).toHaveAttribute("aria-pressed", "true");
     await expect(section(page, "Printer language")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Open drawer" })).toHaveCount(0);
-    await expect(page.getByTestId("preview-paper")).toHaveAttribute(
-      "data-preview",
-      /image|unavailable/,
-      { timeout: 15_000 },
-    );
+    await expect(page.getByTestId("preview-paper")).toHaveAttribute("data-preview", "image", {
+      timeout: 15_000,
+    });
+    // The dialog's page as the dialog prints it: its text keeps its grey edges.
+    await expect(previewCanvas(page)).toHaveAttribute("data-kind", "page");
+    expect(await greyPixels(page)).toBeGreaterThan(1000);
     await shot(page, info, "printer-setup-dialog");
 
     // A plain browser reaches no Bluetooth printer, and says so in place of the list.
@@ -152,6 +153,10 @@ test.describe("the printer setup screen", () => {
     ).toHaveCount(0);
     await expect(page.getByRole("group", { name: "Extra feed before cut" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Open drawer" })).toHaveCount(0);
+    // Back on the dialog, the preview is the dialog's page again.
+    await expect(previewCanvas(page)).toHaveAttribute("data-kind", "page", { timeout: 15_000 });
+    await previewCanvas(page).scrollIntoViewIfNeeded();
+    await shot(page, info, "printer-setup-dark-dialog-58mm");
     await topRoute(page).getByRole("button", { name: "Back" }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/home");
     // Leaving without saving stores nothing.
@@ -171,6 +176,16 @@ const blackDots = (page: Page) =>
     let black = 0;
     for (let i = 0; i < pixels.length; i += 4) if (pixels[i] === 0) black++;
     return black;
+  });
+
+/** Pixels of the preview neither black nor white: the anti-aliased edges of a drawn page. */
+const greyPixels = (page: Page) =>
+  previewCanvas(page).evaluate((element) => {
+    const c = element as HTMLCanvasElement;
+    const pixels = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+    let grey = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! > 20 && pixels[i]! < 235) grey++;
+    return grey;
   });
 
 const USB_DEVICES = [
@@ -278,11 +293,13 @@ test.describe("the printer setup screen over the shell's printer plug-in", () =>
       await answerPrinterBridge(page, { usbDevices: USB_DEVICES, ...BLUETOOTH });
       const printers = page.getByRole("radiogroup", { name: "Printers" });
 
-      // A drawn preview, black dots on white, one canvas pixel per printer dot.
+      // Nothing stored: the print dialog's page, in its greys.
+      await expect(previewCanvas(page)).toHaveAttribute("data-kind", "page", { timeout: 15_000 });
+
+      // A raw printer's preview: black dots on white, one canvas pixel per printer dot.
+      await chip(page, "USB").click();
       await expect(previewCanvas(page)).toHaveAttribute("data-dots", "576", { timeout: 15_000 });
       expect(await blackDots(page)).toBeGreaterThan(1000);
-
-      await chip(page, "USB").click();
       await expect(printers.getByRole("radio")).toHaveText([/TM-T20III/, /TSP143IIIU.*Star/]);
       await printers.getByRole("radio", { name: /TSP143IIIU/ }).click();
       await expect(printers.getByRole("radio", { name: /TSP143IIIU/ })).toHaveAttribute(
