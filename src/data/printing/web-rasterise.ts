@@ -1,5 +1,6 @@
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
-import { pdfjsRasterizer, type PdfjsLike } from "./rasterise";
+import type { PagePicture } from "../../platform/print-service/browser";
+import { BAND_ROWS, pdfjsRasterizer, type PdfjsLike } from "./rasterise";
 
 /**
  * pdf.js in the browser and the Android WebView, loaded on the first print.
@@ -13,26 +14,34 @@ export const browserRasterizer = pdfjsRasterizer(async () => {
 
 /** The pixels per millimetre of the picture handed to the print dialog. */
 const PICTURE_DOTS_PER_MM = 8;
+const NOT_DRAWN = "The receipt could not be drawn.";
 
 /**
- * The document's first page as a PNG picture for the browser's print
- * dialog, drawn at the thermal printer's own resolution.
+ * The document's first page as PNG pictures for the browser's print dialog,
+ * drawn at the thermal printer's own resolution: one picture per band of rows,
+ * as a browser cannot make a canvas as tall as a long receipt.
  */
-export async function pagePicture(
-  pdf: Uint8Array,
-): Promise<{ image: Blob; widthMm: number; heightMm: number }> {
+export async function pagePicture(pdf: Uint8Array): Promise<PagePicture> {
   const page = await browserRasterizer(pdf, PICTURE_DOTS_PER_MM * 25.4);
-  if (page === null) throw new Error("The receipt could not be drawn.");
-  const canvas = document.createElement("canvas");
-  canvas.width = page.width;
-  canvas.height = page.height;
-  const context = canvas.getContext("2d")!;
-  context.putImageData(new ImageData(new Uint8ClampedArray(page.rgba), page.width, page.height), 0, 0);
-  const image = await new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("The receipt could not be drawn."))), "image/png"),
-  );
+  if (page === null) throw new Error(NOT_DRAWN);
+  const bands: { image: Blob; heightMm: number }[] = [];
+  const rowBytes = page.width * 4;
+  for (let top = 0; top < page.height; top += BAND_ROWS) {
+    const rows = Math.min(BAND_ROWS, page.height - top);
+    const canvas = document.createElement("canvas");
+    canvas.width = page.width;
+    canvas.height = rows;
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error(NOT_DRAWN);
+    const pixels = page.rgba.slice(top * rowBytes, (top + rows) * rowBytes);
+    context.putImageData(new ImageData(pixels, page.width, rows), 0, 0);
+    const image = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error(NOT_DRAWN))), "image/png"),
+    );
+    bands.push({ image, heightMm: rows / PICTURE_DOTS_PER_MM });
+  }
   return {
-    image,
+    bands,
     widthMm: page.width / PICTURE_DOTS_PER_MM,
     heightMm: page.height / PICTURE_DOTS_PER_MM,
   };

@@ -8,9 +8,13 @@ import type {
   SystemPrinter,
 } from "./index";
 
-/** A page drawn as a picture, and its size in millimetres. */
+/**
+ * A page drawn as pictures, and its size in millimetres. A long page comes
+ * as bands, top to bottom, each a picture of its own: a browser cannot make
+ * one picture as tall as a long receipt.
+ */
 export interface PagePicture {
-  readonly image: Blob;
+  readonly bands: readonly { readonly image: Blob; readonly heightMm: number }[];
   readonly widthMm: number;
   readonly heightMm: number;
 }
@@ -39,9 +43,13 @@ export class IframePrintService implements PrintService {
   async printDialog(job: PrintJob, format: RollFormat): Promise<boolean> {
     const picture = await this._picture(job.pdf);
     const widthMm = format.widthPt / PT_PER_MM;
-    const heightMm = picture.heightMm * (widthMm / picture.widthMm);
+    const scale = widthMm / picture.widthMm;
+    const heightMm = picture.heightMm * scale;
     this._removeFrame();
-    const url = URL.createObjectURL(picture.image);
+    const urls = picture.bands.map((band) => URL.createObjectURL(band.image));
+    const images = picture.bands
+      .map((band, i) => `<img alt="" src="${urls[i]}" style="height:${band.heightMm * scale}mm">`)
+      .join("");
     const frame = document.createElement("iframe");
     frame.setAttribute("aria-hidden", "true");
     frame.dataset.printJob = job.name;
@@ -50,8 +58,8 @@ export class IframePrintService implements PrintService {
     frame.srcdoc =
       `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(job.name)}</title>` +
       `<style>@page{size:${widthMm}mm ${heightMm}mm;margin:0}html,body{margin:0;padding:0}` +
-      `img{display:block;width:${widthMm}mm;height:${heightMm}mm}</style></head>` +
-      `<body><img alt="" src="${url}"></body></html>`;
+      `img{display:block;width:${widthMm}mm}</style></head>` +
+      `<body>${images}</body></html>`;
     const loaded = new Promise<void>((resolve) =>
       frame.addEventListener("load", () => resolve(), { once: true }),
     );
@@ -60,7 +68,7 @@ export class IframePrintService implements PrintService {
     try {
       await loaded;
       const view = frame.contentWindow!;
-      await view.document.querySelector("img")!.decode();
+      await Promise.all([...view.document.querySelectorAll("img")].map((img) => img.decode()));
       // The preview reads the frame after print() returns: it goes only once the dialog is done.
       view.addEventListener("afterprint", () => this._removeFrame(frame), { once: true });
       const before = document.activeElement;
@@ -76,8 +84,8 @@ export class IframePrintService implements PrintService {
       this._removeFrame(frame);
       throw error;
     } finally {
-      // The frame's document holds its own copy of the picture once decoded.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      // The frame's document holds its own copy of the pictures once decoded.
+      setTimeout(() => urls.forEach((url) => URL.revokeObjectURL(url)), 60_000);
     }
   }
 
