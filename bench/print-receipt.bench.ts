@@ -5,20 +5,22 @@
  * whole road, held to 150 ms. The fonts are loaded once before timing, as the
  * printer service keeps them for the run.
  *
+ * Then the whole road through the printer service to a network printer's
+ * transport, each in a fresh process: the first receipt with nothing loaded
+ * (cold), the first one after the service's warm-up, and the later ones. The
+ * first after the warm-up is held to the same 150 ms.
+ *
  * Run: node --import tsx bench/print-receipt.bench.ts
  */
-import { readFontAsset } from "../scripts/receipt-font-assets";
-import { MonoImage } from "../src/data/printing/mono-image";
-import { nodeRasterizer } from "../src/data/printing/node-rasterise";
-import { PrinterCommands } from "../src/data/printing/printer-commands";
-import { PRINTER_DPI } from "../src/data/printing/rasterise";
-import { ReceiptData } from "../src/data/printing/receipt-data";
-import { ReceiptFonts } from "../src/data/printing/receipt-fonts";
-import { ReceiptPdf } from "../src/data/printing/receipt-pdf";
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 
 const DOTS = 576;
 const RUNS = 15;
 const GOAL_MS = 150;
+/** Fresh processes for each first-receipt figure. */
+const FIRST_RUNS = 3;
+const LATER_RUNS = 5;
 
 const items = Array.from({ length: 30 }, (_, i) => ({
   product_name: i % 3 === 0 ? `চাল মিনিকেট ${i + 1} কেজি` : `Product line ${i + 1} with a name`,
@@ -42,6 +44,41 @@ const sale = {
   },
 };
 const settings = { company_name: "Nur Store", company_address: "Road 5, Gulshan" };
+
+/** In a child process: one session's receipts through the printer service, as JSON on stdout. */
+async function session(prepared: boolean): Promise<void> {
+  // Loaded here, not above: the first receipt of a cold session loads every part itself.
+  const { rig } = await import("../src/data/services/printer-service.testkit");
+  const { service, tcp } = await rig({
+    config: { connection: "network", host: "127.0.0.1", port: 9100 },
+  });
+  if (prepared) await service.warmUp();
+  const times: number[] = [];
+  for (let i = 0; i <= LATER_RUNS; i++) {
+    const t0 = performance.now();
+    if (!(await service.printReceipt(sale, { settings })))
+      throw new Error("the receipt was not printed");
+    times.push(performance.now() - t0);
+  }
+  if (tcp.sends.length !== LATER_RUNS + 1) throw new Error("a receipt did not reach the printer");
+  console.log(JSON.stringify({ first: times[0], later: times.slice(1) }));
+}
+
+if (process.argv[2] === "--session") {
+  await session(process.argv[3] === "prepared");
+  process.exit(0);
+}
+
+// Loaded only now, so a session's process starts with none of printing loaded.
+const { readFontAsset } = await import("../scripts/receipt-font-assets");
+const { MonoImage } = await import("../src/data/printing/mono-image");
+const { nodeRasterizer } = await import("../src/data/printing/node-rasterise");
+const { PrinterCommands } = await import("../src/data/printing/printer-commands");
+const { PRINTER_DPI } = await import("../src/data/printing/rasterise");
+const { ReceiptData } = await import("../src/data/printing/receipt-data");
+const { ReceiptFonts } = await import("../src/data/printing/receipt-fonts");
+const { ReceiptPdf } = await import("../src/data/printing/receipt-pdf");
+
 const data = ReceiptData.fromSale(sale, null, settings, null);
 const fonts = await ReceiptFonts.load(readFontAsset);
 
@@ -85,6 +122,47 @@ for (const [stage, times] of Object.entries(stages)) {
 const whole = median(totals);
 console.log(`  ${"total".padEnd(10)} ${whole.toFixed(1).padStart(7)} ms (goal ${GOAL_MS} ms)`);
 if (whole > GOAL_MS) {
+  console.log("Over the goal.");
+  process.exitCode = 1;
+}
+
+/** One fresh process's session: its first receipt and its later ones. */
+function runSession(prepared: boolean): { first: number; later: number[] } {
+  const child = spawnSync(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      fileURLToPath(import.meta.url),
+      "--session",
+      prepared ? "prepared" : "cold",
+    ],
+    { encoding: "utf8" },
+  );
+  const line = child.stdout.trim().split("\n").at(-1) ?? "";
+  if (child.status !== 0 || !line.startsWith("{"))
+    throw new Error(`session failed: ${child.stderr}`);
+  return JSON.parse(line) as { first: number; later: number[] };
+}
+
+const cold = Array.from({ length: FIRST_RUNS }, () => runSession(false));
+const prepared = Array.from({ length: FIRST_RUNS }, () => runSession(true));
+const later = median([...cold, ...prepared].flatMap((s) => s.later));
+const firstCold = median(cold.map((s) => s.first));
+const firstPrepared = median(prepared.map((s) => s.first));
+console.log(
+  `\nThrough the printer service to a network printer, ${FIRST_RUNS} fresh processes each:`,
+);
+console.log(
+  `  first receipt, nothing loaded    ${firstCold.toFixed(1).padStart(7)} ms (cold: no goal)`,
+);
+console.log(
+  `  first receipt, after the warm-up ${firstPrepared.toFixed(1).padStart(7)} ms (goal ${GOAL_MS} ms)`,
+);
+console.log(
+  `  later receipts                   ${later.toFixed(1).padStart(7)} ms (goal ${GOAL_MS} ms)`,
+);
+if (firstPrepared > GOAL_MS || later > GOAL_MS) {
   console.log("Over the goal.");
   process.exitCode = 1;
 }
