@@ -10,7 +10,8 @@
  */
 import { Worker } from "node:worker_threads";
 import { MonoImage } from "../src/data/printing/mono-image";
-import { nodeWorkerMonoConverter } from "../src/data/printing/node-mono-worker";
+import { keptWorkerMonoConverter } from "../src/data/printing/mono-convert";
+import { nodeWorkerMonoConverter, startNodeWorker } from "../src/data/printing/node-mono-worker";
 import { PrinterCommands } from "../src/data/printing/printer-commands";
 import type { PrinterLanguage } from "../src/data/printing/printer-config";
 import { receiptLikePage } from "../src/data/printing/printing.testkit";
@@ -48,9 +49,21 @@ rows.push({
   // figure; the app's Web Worker is bundled JavaScript and starts like the bare thread below.
   stage: "one-bit conversion on a new worker (tsx)",
   // Each job moves its own copy of the pixels, as the printer service hands them over.
+  ms: await median(WORKER_RUNS, async () => {
+    const convert = keptWorkerMonoConverter(startNodeWorker);
+    await convert(rgba.slice(), DOTS, ROWS, DOTS);
+    convert.close();
+  }),
+  bytes: image.bytes.length,
+});
+// The app keeps its one worker from the first print on: later prints skip the start.
+await nodeWorkerMonoConverter(rgba.slice(), DOTS, ROWS, DOTS);
+rows.push({
+  stage: "one-bit conversion on the kept worker",
   ms: await median(WORKER_RUNS, () => nodeWorkerMonoConverter(rgba.slice(), DOTS, ROWS, DOTS)),
   bytes: image.bytes.length,
 });
+nodeWorkerMonoConverter.close();
 
 rows.push({
   stage: "bare worker thread start and answer",

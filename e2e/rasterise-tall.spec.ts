@@ -16,13 +16,10 @@ const require = createRequire(import.meta.url);
 /** What the page serves: pdf.js, its worker, and the rasteriser as plain JavaScript. */
 function files(): Record<string, { body: string; type: string }> {
   const js = "text/javascript";
-  const source = readFileSync(
-    new URL("../src/data/printing/rasterise.ts", import.meta.url),
-    "utf8",
-  );
-  const rasterise = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
+  const transpiled = (path: string) =>
+    ts.transpileModule(readFileSync(new URL(path, import.meta.url), "utf8"), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
   return {
     "/": {
       body: '<!doctype html><meta charset="utf-8"><title>rasterise</title>',
@@ -36,7 +33,9 @@ function files(): Record<string, { body: string; type: string }> {
       body: readFileSync(require.resolve("pdfjs-dist/build/pdf.worker.mjs"), "utf8"),
       type: js,
     },
-    "/rasterise.js": { body: rasterise, type: js },
+    "/rasterise.js": { body: transpiled("../src/data/printing/rasterise.ts"), type: js },
+    // Its one import, as the page resolves it beside the rasteriser.
+    "/shared/utils/debug-log": { body: transpiled("../src/shared/utils/debug-log.ts"), type: js },
   };
 }
 

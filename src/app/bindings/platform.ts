@@ -54,7 +54,7 @@ export interface DevicePorts {
   /** Network printers. */
   tcp: TcpTransport;
   /** The one-bit conversion of a print job, off the main thread. */
-  toMono: MonoConverter;
+  toMono: MonoConverter & { close?: () => void };
   /** The system print service: its dialog, printers and direct jobs. */
   printService: PrintService;
   /** The cached receipt logo's file. */
@@ -208,7 +208,18 @@ export function appPrinting(
       invoke: async (method, ...args) => (await devices()).printersBridge.invoke(method, ...args),
     },
     tcp: { send: async (host, port, bytes) => (await devices()).tcp.send(host, port, bytes) },
-    toMono: async (...args) => (await devices()).toMono(...args),
+    toMono: Object.assign(
+      async (...args: Parameters<MonoConverter>) => (await devices()).toMono(...args),
+      {
+        close: () => {
+          devices().then(
+            (loaded) => loaded.toMono.close?.(),
+            // Adapters that never loaded started no worker: nothing to end.
+            (error: unknown) => debugLog("Printing adapters: ", error),
+          );
+        },
+      },
+    ),
     printService: {
       printers: async () => (await devices()).printService.printers(),
       printDirect: async (printer, job) => (await devices()).printService.printDirect(printer, job),

@@ -6,7 +6,7 @@ interface WorkerScope {
   postMessage(message: unknown, transfer: Transferable[]): void;
 }
 
-/** The browser's worker for one print job's one-bit conversion. */
+/** The browser's worker for the one-bit conversions, one job after another. */
 const scope = self as unknown as WorkerScope;
 scope.onmessage = (event) => {
   const answer = runMonoJob(event.data);

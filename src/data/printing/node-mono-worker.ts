@@ -2,7 +2,12 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import { monoFromAnswer, monoJob, type MonoAnswer, type MonoConverter } from "./mono-convert";
+import {
+  keptWorkerMonoConverter,
+  type KeptMonoConverter,
+  type MonoAnswer,
+  type MonoWorkerPort,
+} from "./mono-convert";
 
 const entry = new URL("./mono-image.node-worker.ts", import.meta.url).href;
 /** tsx's ES module API; its CommonJS twin cannot load the ES module half from a worker. */
@@ -13,32 +18,33 @@ const tsxApi = pathToFileURL(
 const BOOT = `import(${JSON.stringify(tsxApi)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
 
 /**
- * The one-bit conversion on a `worker_threads` worker, one per job, for the
- * tests and benchmarks that run the printing pipeline under Node.
+ * The one-bit conversion on a `worker_threads` worker, kept for every job
+ * as the app keeps its Web Worker, for the tests and benchmarks that run the
+ * printing pipeline under Node. An idle worker does not hold the process open.
  */
-export const nodeWorkerMonoConverter: MonoConverter = (rgba, sourceWidth, sourceHeight, dots) =>
-  new Promise((resolve, reject) => {
-    const worker = new Worker(BOOT, { eval: true });
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      void worker.terminate();
-      outcome();
-    };
-    worker.once("message", (answer: MonoAnswer) =>
-      settle(() => {
-        try {
-          resolve(monoFromAnswer(answer));
-        } catch (error) {
-          reject(error as Error);
-        }
+export const nodeWorkerMonoConverter: KeptMonoConverter = keptWorkerMonoConverter(startNodeWorker);
+
+export function startNodeWorker(): MonoWorkerPort {
+  const worker = new Worker(BOOT, { eval: true });
+  // Held open only while a job waits for its answer.
+  let jobs = 0;
+  worker.unref();
+  return {
+    post: (job, transfer) => {
+      if (jobs++ === 0) worker.ref();
+      worker.postMessage(job, transfer);
+    },
+    onAnswer: (listener) =>
+      worker.on("message", (answer: MonoAnswer) => {
+        if (--jobs === 0) worker.unref();
+        listener(answer);
       }),
-    );
-    worker.once("error", (error) => settle(() => reject(error)));
-    worker.once("exit", (code) =>
-      settle(() => reject(new Error(`The conversion worker ended (${code}) without an answer.`))),
-    );
-    const job = monoJob(rgba, sourceWidth, sourceHeight, dots);
-    worker.postMessage(job, [job.buffer]);
-  });
+    onFailure: (listener) => {
+      worker.once("error", listener);
+      worker.once("exit", (code) =>
+        listener(new Error(`The conversion worker ended (${code}) without an answer.`)),
+      );
+    },
+    terminate: () => void worker.terminate(),
+  };
+}

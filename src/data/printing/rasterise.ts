@@ -3,6 +3,7 @@
  * into RGBA pixels on a white ground. The receipt and order-summary layouts
  * put everything on that one page.
  */
+import { debugLog } from "../../shared/utils/debug-log";
 
 /** One rasterised page. */
 export interface RasterPage {
@@ -100,14 +101,22 @@ export function pdfjsRasterizer(
     if (worker === which) worker = null;
     which.destroy();
   };
+  // Loaded once and kept: every later page starts at once, without waiting a turn for the loader.
+  let loaded: Promise<PdfjsLike> | null = null;
   const rasterize = async (pdf: Uint8Array, dpi: number): Promise<RasterPage | null> => {
-    const pdfjs = await load();
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    const pdfjs = await loaded;
     if (worker === null || worker.destroyed) worker = new pdfjs.PDFWorker();
     const used = worker;
     // pdf.js takes its input over: a copy keeps the caller's bytes usable. The
-    // documents are only the app's own receipts, so pdf.js may compile their
-    // glyph outlines into functions, which draws a long receipt much faster.
-    const task = pdfjs.getDocument({ data: pdf.slice(), worker: used });
+    // glyphs are drawn from their outlines, not through the browser's font
+    // loading for every document; the documents are only the app's own
+    // receipts, so pdf.js may compile those outlines into functions, which
+    // draws a long receipt much faster. Node draws them so as well.
+    const task = pdfjs.getDocument({ data: pdf.slice(), worker: used, disableFontFace: true });
     try {
       const doc = await task.promise;
       if (doc.numPages < 1) return null;
@@ -129,7 +138,8 @@ export function pdfjsRasterizer(
       release(used);
       throw error;
     } finally {
-      await task.destroy();
+      // Stopped without waiting: the page is already in hand, and the print goes on meanwhile.
+      task.destroy().catch((error: unknown) => debugLog("Rasterising: ", error));
     }
   };
   return Object.assign(rasterize, { close: () => release(worker) });

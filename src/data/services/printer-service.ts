@@ -43,8 +43,8 @@ export interface LiveSellingScreen {
 
 export interface PrinterServicePorts {
   devices: PrinterDevices;
-  /** The one-bit conversion of a page, off the main thread. */
-  toMono: MonoConverter;
+  /** The one-bit conversion of a page, off the main thread; `close` ends its worker. */
+  toMono: MonoConverter & { close?: () => void };
   /** Draws a PDF's first page; loaded on the first print. */
   rasterizer: () => Promise<PageRasterizer>;
   printService: PrintService;
@@ -100,6 +100,7 @@ export class PrinterService {
   /** Counted up whenever `cacheLogo` replaces or drops the logo, so an older read cannot undo it. */
   private _logoVersion = 0;
   private _warmUp: Promise<void> | null = null;
+  private _rasterizerLoad: Promise<PageRasterizer> | null = null;
   /** The rasteriser once loaded, so closing can release its worker. */
   private _rasterizer: PageRasterizer | null = null;
   private _closed = false;
@@ -261,10 +262,11 @@ export class PrinterService {
     return this._warmUp;
   }
 
-  /** The run ends: the rasteriser's worker is released and a running warm-up stops. */
+  /** The run ends: the rasteriser's and the conversion's workers are released, a running warm-up stops. */
   onClose(): void {
     this._closed = true;
     this._rasterizer?.close?.();
+    this._ports.toMono.close?.();
   }
 
   private async _prepare(): Promise<void> {
@@ -293,9 +295,16 @@ export class PrinterService {
     }
   }
 
-  private async _loadRasterizer(): Promise<PageRasterizer> {
-    this._rasterizer = await this._ports.rasterizer();
-    return this._rasterizer;
+  /** The rasteriser, loaded once and kept; a failed load is tried again at the next use. */
+  private _loadRasterizer(): Promise<PageRasterizer> {
+    this._rasterizerLoad ??= this._ports.rasterizer().then(
+      (rasterizer) => (this._rasterizer = rasterizer),
+      (error: unknown) => {
+        this._rasterizerLoad = null;
+        throw error;
+      },
+    );
+    return this._rasterizerLoad;
   }
 
   // --- After a sale ---
