@@ -11,13 +11,11 @@
  *
  *   node --import tsx bench/first-screen.bench.ts   (NUVPOS_BENCH_PORT, 8798 unless set)
  */
-import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
-import { readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { findChromium } from "../scripts/chromium.mjs";
-import { buildApp, startServer } from "../scripts/e2e-server.mjs";
+import { median, withBuiltApp } from "./built-app";
 
 const RUNS = 5;
 const GOALS = { splashSlowMs: 1000, firstJsGzipKb: 150, sellingAfterHomeSlowMs: 1000 };
@@ -127,11 +125,6 @@ async function oneRun(browser: Browser, rate: number): Promise<Run> {
   };
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
 /** The scripts and styles index.html loads before anything runs, raw and gzipped. */
 function firstChunk(outDir: string): {
   jsRaw: number;
@@ -174,65 +167,50 @@ function scriptsBeforeSplash(
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const verdict = (ok: boolean): string => (ok ? "meets the goal" : "MISSES the goal");
 
-async function main(): Promise<void> {
-  const outDir = join(tmpdir(), `nuvpos-bench-${port}`);
-  buildApp(outDir);
-  const server = await startServer({ port, outDir });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+await withBuiltApp(port, async ({ browser, outDir }) => {
   let missed = false;
-  try {
-    await openRegister();
-    const chunk = firstChunk(outDir);
-    console.log(
-      `What index.html loads: JavaScript ${kb(chunk.jsRaw)} (${kb(chunk.jsGzip)} gzip); CSS ${kb(chunk.cssRaw)} (${kb(chunk.cssGzip)} gzip)`,
-    );
+  await openRegister();
+  const chunk = firstChunk(outDir);
+  console.log(
+    `What index.html loads: JavaScript ${kb(chunk.jsRaw)} (${kb(chunk.jsGzip)} gzip); CSS ${kb(chunk.cssRaw)} (${kb(chunk.cssGzip)} gzip)`,
+  );
 
-    for (const rate of [1, 4]) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, rate));
-      if (rate === 1) {
-        // Chunks fetched at start-up count as much as the ones index.html names.
-        const before = scriptsBeforeSplash(outDir, runs[0]!.beforeSplash);
-        console.log(
-          `JavaScript loaded before the splash: ${before.files} files, ${kb(before.raw)} (${kb(before.gzip)} gzip)`,
-        );
-        const beforeOk = before.gzip <= GOALS.firstJsGzipKb * 1000;
-        console.log(`  goal: at most ${GOALS.firstJsGzipKb} kB gzip: ${verdict(beforeOk)}`);
-        missed ||= !beforeOk;
-      }
-      const label = rate === 1 ? "full speed" : `CPU slowed ${rate}x`;
-      const splash = median(runs.map((r) => r.splashMs));
-      const signIn = median(runs.map((r) => r.signInMs));
-      const selling = median(runs.map((r) => r.sellingAfterHomeMs));
-      const bytes = median(runs.map((r) => r.bytes));
-      console.log(`\n${label}, median of ${RUNS} runs (cache off):`);
-      console.log(`  splash shown       ${splash.toFixed(0)} ms after navigation`);
-      console.log(`  sign-in form shown ${signIn.toFixed(0)} ms (the splash stays up 1.3 s)`);
-      console.log(`  selling screen     ${selling.toFixed(0)} ms after the home shell`);
-      console.log(`  first load         ${kb(bytes)} over the wire before the splash`);
-      const late = runs[0]!.beforeSplash.filter((p) => /\.(wasm|ttf)$/.test(p));
+  for (const rate of [1, 4]) {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, rate));
+    if (rate === 1) {
+      // Chunks fetched at start-up count as much as the ones index.html names.
+      const before = scriptsBeforeSplash(outDir, runs[0]!.beforeSplash);
       console.log(
-        `  wasm or receipt fonts in the first load: ${late.length === 0 ? "none" : late.join(", ")}`,
+        `JavaScript loaded before the splash: ${before.files} files, ${kb(before.raw)} (${kb(before.gzip)} gzip)`,
       );
-      if (rate === 4) {
-        const splashOk = splash <= GOALS.splashSlowMs;
-        const sellingOk = selling <= GOALS.sellingAfterHomeSlowMs;
-        console.log(`  goal: splash within ${GOALS.splashSlowMs} ms: ${verdict(splashOk)}`);
-        console.log(
-          `  goal: selling screen within ${GOALS.sellingAfterHomeSlowMs} ms of the home shell: ${verdict(sellingOk)}`,
-        );
-        missed ||= !splashOk || !sellingOk || late.length > 0;
-      }
+      const beforeOk = before.gzip <= GOALS.firstJsGzipKb * 1000;
+      console.log(`  goal: at most ${GOALS.firstJsGzipKb} kB gzip: ${verdict(beforeOk)}`);
+      missed ||= !beforeOk;
     }
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    const label = rate === 1 ? "full speed" : `CPU slowed ${rate}x`;
+    const splash = median(runs.map((r) => r.splashMs));
+    const signIn = median(runs.map((r) => r.signInMs));
+    const selling = median(runs.map((r) => r.sellingAfterHomeMs));
+    const bytes = median(runs.map((r) => r.bytes));
+    console.log(`\n${label}, median of ${RUNS} runs (cache off):`);
+    console.log(`  splash shown       ${splash.toFixed(0)} ms after navigation`);
+    console.log(`  sign-in form shown ${signIn.toFixed(0)} ms (the splash stays up 1.3 s)`);
+    console.log(`  selling screen     ${selling.toFixed(0)} ms after the home shell`);
+    console.log(`  first load         ${kb(bytes)} over the wire before the splash`);
+    const late = runs[0]!.beforeSplash.filter((p) => /\.(wasm|ttf)$/.test(p));
+    console.log(
+      `  wasm or receipt fonts in the first load: ${late.length === 0 ? "none" : late.join(", ")}`,
+    );
+    if (rate === 4) {
+      const splashOk = splash <= GOALS.splashSlowMs;
+      const sellingOk = selling <= GOALS.sellingAfterHomeSlowMs;
+      console.log(`  goal: splash within ${GOALS.splashSlowMs} ms: ${verdict(splashOk)}`);
+      console.log(
+        `  goal: selling screen within ${GOALS.sellingAfterHomeSlowMs} ms of the home shell: ${verdict(sellingOk)}`,
+      );
+      missed ||= !splashOk || !sellingOk || late.length > 0;
+    }
   }
-  process.exit(missed ? 1 : 0);
-}
-
-await main();
+  return missed;
+});

@@ -11,31 +11,15 @@
  *
  *   node --import tsx bench/print-tender.bench.ts   (NUVPOS_BENCH_PORT, 8797 unless set)
  */
-import { chromium, request, type Browser, type Page } from "@playwright/test";
-import { rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { apiSignIn, openRegisters } from "../e2e/auth-support";
+import { request, type Browser, type Page } from "@playwright/test";
 import { productCard } from "../e2e/pos-support";
-import { seedSettings } from "../e2e/support";
-import { findChromium } from "../scripts/chromium.mjs";
-import { buildApp, startServer } from "../scripts/e2e-server.mjs";
+import { openSellingWithPrinter, USB_PRINTER } from "../e2e/printing-support";
+import { median, withBuiltApp } from "./built-app";
 
 const SESSIONS = 3;
 const LATER_SALES = 5;
 const GOALS = { firstMs: 300, laterMs: 150 };
 const port = Number(process.env.NUVPOS_BENCH_PORT ?? 8797);
-const origin = `http://127.0.0.1:${port}`;
-
-const USB_PRINTER = {
-  connection: "usb",
-  device_id: "1305:3",
-  device_name: "Counter printer",
-  language: "escPos",
-  paper_size: "80mm",
-  auto_print: true,
-  open_drawer: false,
-};
 
 /**
  * Before the app loads: the recording printer plug-in, the time of each
@@ -66,23 +50,17 @@ const HOOKS = `
 `;
 
 /** A signed-in selling screen with the USB printer set to print by itself. */
-async function openSelling(browser: Browser): Promise<Page> {
-  const api = await request.newContext({ baseURL: origin });
-  const { token, user } = await apiSignIn(api, "cashier");
-  await api.dispose();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+async function openSelling(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 1280, height: 800 },
+  });
   const page = await context.newPage();
   await page.addInitScript({ content: HOOKS });
-  await page.goto(origin);
-  await seedSettings(page, {
-    auth_token: token,
-    selected_location: user.locations[0]!.id,
-    company_code: "DEMO",
-    user_data: user,
-    printer_config: USB_PRINTER,
-  });
-  await page.reload();
-  await productCard(page, /Miniket Rice/).waitFor({ timeout: 20_000 });
+  const api = await request.newContext({ baseURL: origin });
+  // No drawer kick: the figures are the receipt's alone.
+  await openSellingWithPrinter(page, api, { ...USB_PRINTER, open_drawer: false });
+  await api.dispose();
   return page;
 }
 
@@ -130,62 +108,40 @@ async function printingReady(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 const figures = (values: number[]): string => values.map((v) => v.toFixed(0)).join(", ");
 
-async function main(): Promise<void> {
-  const outDir = join(tmpdir(), `nuvpos-bench-${port}`);
-  buildApp(outDir);
-  const server = await startServer({ port, outDir });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+await withBuiltApp(port, async ({ browser, origin }) => {
   let missed = false;
-  try {
-    const api = await request.newContext({ baseURL: origin });
-    await openRegisters(api, "cashier");
-    await api.dispose();
-    const atOnce: Timing[] = [];
-    const afterIdle: Timing[] = [];
-    const later: Timing[] = [];
-    for (let session = 0; session < SESSIONS; session++) {
-      const page = await openSelling(browser);
-      atOnce.push(await sale(page));
-      for (let i = 0; i < LATER_SALES; i++) later.push(await sale(page));
-      await page.context().close();
+  const atOnce: Timing[] = [];
+  const afterIdle: Timing[] = [];
+  const later: Timing[] = [];
+  for (let session = 0; session < SESSIONS; session++) {
+    const page = await openSelling(browser, origin);
+    atOnce.push(await sale(page));
+    for (let i = 0; i < LATER_SALES; i++) later.push(await sale(page));
+    await page.context().close();
 
-      const idle = await openSelling(browser);
-      await printingReady(idle);
-      afterIdle.push(await sale(idle));
-      await idle.context().close();
-    }
-    const rows: [string, Timing[], number][] = [
-      ["first receipt, tendered as the screen shows", atOnce, GOALS.firstMs],
-      ["first receipt, after the screen was idle", afterIdle, GOALS.firstMs],
-      ["later receipts", later, GOALS.laterMs],
-    ];
-    console.log(`Tender to printer bytes in Chromium, ${SESSIONS} sessions:`);
-    for (const [label, timings, goal] of rows) {
-      const totals = timings.map((t) => t.total);
-      const value = median(totals);
-      const answer = median(timings.map((t) => t.answer));
-      const ok = value <= goal;
-      missed ||= !ok;
-      console.log(
-        `  ${label.padEnd(44)} ${value.toFixed(0).padStart(5)} ms (goal ${goal} ms: ${ok ? "met" : "MISSED"}); ` +
-          `the sale's answer after ${answer.toFixed(0)} ms; runs ${figures(totals)}`,
-      );
-    }
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    const idle = await openSelling(browser, origin);
+    await printingReady(idle);
+    afterIdle.push(await sale(idle));
+    await idle.context().close();
   }
-  process.exit(missed ? 1 : 0);
-}
-
-await main();
+  const rows: [string, Timing[], number][] = [
+    ["first receipt, tendered as the screen shows", atOnce, GOALS.firstMs],
+    ["first receipt, after the screen was idle", afterIdle, GOALS.firstMs],
+    ["later receipts", later, GOALS.laterMs],
+  ];
+  console.log(`Tender to printer bytes in Chromium, ${SESSIONS} sessions:`);
+  for (const [label, timings, goal] of rows) {
+    const totals = timings.map((t) => t.total);
+    const value = median(totals);
+    const answer = median(timings.map((t) => t.answer));
+    const ok = value <= goal;
+    missed ||= !ok;
+    console.log(
+      `  ${label.padEnd(44)} ${value.toFixed(0).padStart(5)} ms (goal ${goal} ms: ${ok ? "met" : "MISSED"}); ` +
+        `the sale's answer after ${answer.toFixed(0)} ms; runs ${figures(totals)}`,
+    );
+  }
+  return missed;
+});

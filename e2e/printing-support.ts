@@ -71,6 +71,17 @@ export async function printDialogs(page: Page): Promise<DialogRecord[]> {
   );
 }
 
+/** A USB receipt printer on the counter that prints each sale by itself and opens the drawer. */
+export const USB_PRINTER = {
+  connection: "usb",
+  device_id: "1305:3",
+  device_name: "Counter printer",
+  language: "escPos",
+  paper_size: "80mm",
+  auto_print: true,
+  open_drawer: true,
+};
+
 /** Signs the one-location cashier in with the given printer settings, as an earlier run left them. */
 export async function openSellingWithPrinter(
   page: Page,

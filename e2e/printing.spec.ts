@@ -9,17 +9,8 @@ import {
   printDialogs,
   recordPrinting,
   sellForCash,
+  USB_PRINTER,
 } from "./printing-support";
-
-const USB_PRINTER = {
-  connection: "usb",
-  device_id: "1305:3",
-  device_name: "Counter printer",
-  language: "escPos",
-  paper_size: "80mm",
-  auto_print: true,
-  open_drawer: true,
-};
 
 test.describe("printing after a sale", () => {
   test("a cash sale prints by itself on the USB printer, with the drawer kick, and the bytes read back as its receipt", async ({
