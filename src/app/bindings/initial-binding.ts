@@ -9,12 +9,17 @@ import type { HttpTransport } from "../../platform/http";
 import { UpdateService } from "../../data/services/update-service";
 import { UpdateDialogKey } from "../../modules/settings/settings-services";
 import { showUpdateDialog } from "../../modules/update/update-gate";
-import { PageLifecycle } from "../../platform/device/browser";
 import { SystemDownloads } from "../../platform/updates-bridge";
 import { PrinterDevices } from "../../data/printing/printer-devices";
 import { PrinterService } from "../../data/services/printer-service";
 import { loadedSellingScreenClass } from "../routes/app-pages";
-import { appDeviceAdapters, appDiscovery, appPrinting, appUpdatePorts } from "./platform";
+import {
+  appDeviceAdapters,
+  appDiscovery,
+  appLifecycle,
+  appPrinting,
+  appUpdatePorts,
+} from "./platform";
 import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
 
 /**
@@ -74,7 +79,7 @@ export class InitialBinding {
       new SyncService({
         api: registry.find(ApiProvider),
         catalog: OfflineCacheService,
-        lifecycle: new PageLifecycle(),
+        lifecycle: appLifecycle(),
       }),
       {
         permanent: true,
@@ -91,7 +96,7 @@ export class InitialBinding {
         bridge: new SystemDownloads(updates.channel),
         http: updates.http,
         installer: updates.installer,
-        lifecycle: new PageLifecycle(),
+        lifecycle: appLifecycle(),
       }),
       { permanent: true },
     );
