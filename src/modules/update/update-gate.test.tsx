@@ -197,6 +197,20 @@ describe("the update dialog", () => {
     if (error) expect(screen.getByText(error)).toBeTruthy();
   });
 
+  it("says a ready file's digest was missing, when the server gave none", async () => {
+    mount();
+    offer(info(57, false, { sha256: null }));
+    act(() => void UpdateDialog.show());
+    await screen.findByTestId("update-panel");
+    act(() => runInAction(() => Object.assign(service, { status: "ready", error: null })));
+    const note = await screen.findByTestId("update-note-unverified");
+    expect(note.textContent).toBe(
+      "Downloaded. The server gave no SHA-256 digest, so only the size was checked.",
+    );
+    expect(screen.queryByTestId("update-note-verified")).toBeNull();
+    expect(screen.getByTestId("update-primary").textContent).toContain("Install now");
+  });
+
   it("shows the progress and only Cancel while downloading", async () => {
     mount();
     offer(info(57));

@@ -62,6 +62,16 @@ export function mainButton(status: UpdateStatus): MainButton {
   }
 }
 
+/** What the panel says of a downloaded file: verified, or only its size checked when the server gave no digest. */
+export function readyNote(hasDigest: boolean): { tone: "verified" | "unverified"; text: string } {
+  return hasDigest
+    ? { tone: "verified", text: "Downloaded and verified" }
+    : {
+        tone: "unverified",
+        text: "Downloaded. The server gave no SHA-256 digest, so only the size was checked.",
+      };
+}
+
 /** "Later" shows only on an optional panel with a Later action, and never during a download. */
 export function showsLater(required: boolean, hasLater: boolean, status: UpdateStatus): boolean {
   return !required && hasLater && status !== "downloading";

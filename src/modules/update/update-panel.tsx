@@ -18,6 +18,7 @@ import {
   panelMessage,
   panelSubtitle,
   panelTitle,
+  readyNote,
   REQUIRED_AMBER,
   showsLater,
 } from "./update-panel-logic";
@@ -68,7 +69,7 @@ export const UpdatePanel = observer(function UpdatePanel({
     );
   else if (service.error) statusArea = <StatusNote tone="error" text={service.error} />;
   else if (status === "ready" || status === "installing")
-    statusArea = <StatusNote tone="verified" text="Downloaded and verified" />;
+    statusArea = <StatusNote {...readyNote(!!update.sha256)} />;
 
   return (
     <section
