@@ -266,6 +266,25 @@ describe("Bluetooth LE printers through the kept LE plug-in", () => {
     expect(methods().includes("disconnect")).toBe(disconnects);
   });
 
+  it("sends to one printer one receipt after another, so a second never has its link cut", async () => {
+    shell.outcome.set(
+      "getServices",
+      answer([{ uuid: "abc", characteristics: [writable("c1", true)] }]),
+    );
+    shell.outcome.set("getMtu", answer(23));
+    let connects = 0;
+    shell.outcome.set("connect", () =>
+      ++connects === 2 ? rejection("Connection timeout")() : Promise.resolve(),
+    );
+    const d = devices();
+    const sends = [1, 2, 3].map((n) => d.sendBluetooth("ble:11:22", Uint8Array.of(n)));
+    await sends[0];
+    await expect(sends[1]).rejects.toEqual(new PrinterException("Connection timeout"));
+    await sends[2];
+    const link = methods().filter((m) => m === "connect" || m === "disconnect");
+    expect(link).toEqual(["connect", "disconnect", "connect", "connect", "disconnect"]);
+  });
+
   it("opens the system's Bluetooth settings", async () => {
     shell.nativeAvailable = false;
     await devices().openBluetoothSettings();

@@ -79,6 +79,8 @@ type Args<M extends PrinterMethod> = PrinterMethodArgs[M];
  */
 export class CapacitorPrintersBridge implements PrintersBridge {
   private _initialised: Promise<void> | null = null;
+  /** The last send to each LE printer: the next one waits for it. */
+  private readonly _sends = new Map<string, Promise<unknown>>();
 
   constructor(private readonly _wait: Wait = wait) {}
 
@@ -91,7 +93,7 @@ export class CapacitorPrintersBridge implements PrintersBridge {
         return this._ble(() => this._scan((options as Args<"bleScan">).seconds));
       case "bleSend": {
         const { id, bytes } = options as Args<"bleSend">;
-        return this._ble(() => this._send(id, bytes));
+        return this._oneAtATime(id, () => this._ble(() => this._send(id, bytes)));
       }
       case "openBluetoothSettings":
         return this._ble(() => BleClient.openBluetoothSettings()).then(() => null);
@@ -103,6 +105,27 @@ export class CapacitorPrintersBridge implements PrintersBridge {
       default:
         return this._native(method, options);
     }
+  }
+
+  /**
+   * Runs the sends to one printer one after another: each connects, writes
+   * and disconnects, so a second receipt printed meanwhile must not have its
+   * link cut by the first one's disconnect.
+   */
+  private _oneAtATime<T>(id: string, send: () => Promise<T>): Promise<T> {
+    const before = this._sends.get(id) ?? Promise.resolve();
+    // The earlier send's failure was its own caller's to show.
+    const mine = before.catch(() => undefined).then(send);
+    this._sends.set(id, mine);
+    void mine.then(
+      () => this._forget(id, mine),
+      () => this._forget(id, mine),
+    );
+    return mine;
+  }
+
+  private _forget(id: string, send: Promise<unknown>): void {
+    if (this._sends.get(id) === send) this._sends.delete(id);
   }
 
   /** One call of the native half, with bytes as base64 and the answer unwrapped. */
