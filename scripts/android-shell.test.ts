@@ -2,9 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEV_BASE_URL as APP_DEV_BASE_URL } from "../src/app/config/api-config";
 import {
   androidProblems,
   apiBaseUrl,
+  DEV_BASE_URL,
   NETWORK_CONFIG,
   networkSecurityConfig,
   REQUIRED_PERMISSIONS,
@@ -74,6 +76,10 @@ describe("the server address the shell is built for", () => {
   ])("takes %s", (_case, envFile, fromEnv, expected) => {
     if (envFile !== null) put(".env", `# server\n${envFile}\nOTHER=1\n`);
     expect(apiBaseUrl(root, fromEnv === undefined ? {} : { API_BASE_URL: fromEnv })).toBe(expected);
+  });
+
+  it("falls back to the app's own development address", () => {
+    expect(DEV_BASE_URL).toBe(APP_DEV_BASE_URL);
   });
 
   it.each([
