@@ -7,8 +7,9 @@ import { SyncService } from "../../data/services/sync-service";
 import { BrowserDocDbFactory } from "../../platform/docdb/browser";
 import type { HttpTransport } from "../../platform/http";
 import { UpdateService } from "../../data/services/update-service";
-import { UpdateDialogKey } from "../../modules/settings/settings-services";
+import { SyncCenterSheetKey, UpdateDialogKey } from "../../modules/settings/settings-services";
 import { showUpdateDialog } from "../../modules/update/update-gate";
+import { syncCentreOpener } from "../../modules/sync/sync-centre-opener";
 import { SystemDownloads } from "../../platform/updates-bridge";
 import { PrinterDevices } from "../../data/printing/printer-devices";
 import { PrinterService } from "../../data/services/printer-service";
@@ -102,5 +103,7 @@ export class InitialBinding {
     );
     // The settings screen opens the update panel without knowing the update module.
     registry.put(UpdateDialogKey, { show: showUpdateDialog }, { permanent: true });
+    // The settings screen and the sales history open the sync centre by this key.
+    registry.put(SyncCenterSheetKey, syncCentreOpener, { permanent: true });
   }
 }
