@@ -238,6 +238,12 @@ function check() {
   const sync = spawnSync(bin("cap"), ["sync", "android"], { cwd: repoRoot, stdio: "inherit" });
   if (sync.status !== 0) return 1;
   const problems = androidProblems();
+  // The Gradle files are committed: what sync made must be what a clone gets.
+  const tracked = ["android/capacitor.settings.gradle", "android/app/capacitor.build.gradle"];
+  const diff = spawnSync("git", ["diff", "--quiet", "--", ...tracked], { cwd: repoRoot });
+  if (diff.status === 1) {
+    problems.push(`cap sync changed ${tracked.join(" or ")}: commit what it made.`);
+  }
   for (const problem of problems) console.log(`--- ${problem}`);
   if (problems.length === 0)
     console.log("The Android project is complete and every path in it is relative.");
