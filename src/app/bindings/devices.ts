@@ -30,7 +30,7 @@ function browserPrinterPorts(): Pick<DevicePorts, "printersBridge" | "tcp"> {
     return { printersBridge: new MissingPrintersBridge(), tcp: new BrowserTcpTransport() };
   }
   hooks.NUVPOS_E2E_PRINTER_BRIDGE ??= new FakePrintersBridge();
-  // As in the shell, the printer plug-in also carries the network printers' TCP.
+  // The recording fake also takes the network printers' jobs, so one record holds every print.
   return { printersBridge: hooks.NUVPOS_E2E_PRINTER_BRIDGE, tcp: hooks.NUVPOS_E2E_PRINTER_BRIDGE };
 }
 
