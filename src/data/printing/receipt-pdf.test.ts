@@ -6,9 +6,18 @@ import { nodeRasterizer } from "./node-rasterise";
 import { PRINTER_DPI } from "./rasterise";
 import { qrModules } from "./receipt-codes";
 import { ReceiptData } from "./receipt-data";
-import { PageLayout, baseSize, isNarrow } from "./receipt-layout";
+import { DOTS_PER_PT, PT_PER_MM, PageLayout, baseSize, isNarrow } from "./receipt-layout";
+import { LocationModel } from "../models/user-model";
 import { ReceiptPdf, quantityText, rateText } from "./receipt-pdf";
-import { dotAt, monoPage, pdfInfo, pdfLines, testFonts } from "./receipt-pdf.testkit";
+import {
+  dotAt,
+  monoPage,
+  pdfInfo,
+  pdfLines,
+  pdfTexts,
+  testFonts,
+  textLines,
+} from "./receipt-pdf.testkit";
 import type { MonoImage } from "./mono-image";
 
 const m = (amount: number) => AppFormatters.currency(amount);
@@ -234,23 +243,86 @@ describe("ReceiptPdf blocks", () => {
     );
     expect(await pdfInfo(pdf)).toMatchObject({ Title: "Receipt INV-2026-0042", Creator: "NuvPOS" });
   });
+});
 
-  it("keeps a long right-hand text on one line, even past a narrow roll's edge", async () => {
-    const data = ReceiptData.fromSale(
-      { data: { reference: "R-9", customer: { name: "Abdullah Al Mamun Chowdhury", phone: "01711000000" } } },
-      null,
-      {},
-      null,
+/** The left and right margins in dots: where no ink may fall. */
+function inkInMargins(image: MonoImage, widthMm: number): number {
+  const margin = Math.floor(3 * DOTS_PER_PT) - 1;
+  const right = Math.ceil((widthMm * PT_PER_MM - 3) * DOTS_PER_PT) + 1;
+  let count = 0;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < margin; x++) if (dotAt(image, x, y)) count++;
+    for (let x = right; x < image.width; x++) if (dotAt(image, x, y)) count++;
+  }
+  return count;
+}
+
+describe("Receipt rows on the paper", () => {
+  const PHONE = "01711-000000";
+  const BIG = 12_345_678.5;
+  const saleFor = (customer: string) => ({
+    data: {
+      id: 9,
+      reference: "INV-DHN-2026-000123",
+      created_at: SOLD_AT,
+      cashier: "Mohammad Abdur Rahman Chowdhury",
+      customer: { name: customer, phone: PHONE },
+      items: [
+        { product_name: "মিনিকেট চাল প্রিমিয়াম ৫০ কেজি", quantity: 2, unit_price: BIG / 2 },
+        { product_name: "Sunflower Oil", quantity: 1, unit_price: BIG },
+      ],
+      subtotal: BIG * 2,
+      discount: BIG,
+      tax: 1_234_567.89,
+      total: BIG,
+      payments: [{ payment_method: "bkash_merchant_payment", amount: BIG }, { payment_method: "cash", amount: 1_000_000 }],
+    },
+  });
+  const branch = new LocationModel({ id: 3, name: "আগ্রাবাদ শাখা (Agrabad) Export Processing Zone" });
+  const configs = [72, 64, 48, 45].flatMap((widthMm) =>
+    ["small", "medium", "large"].map((fontSize) => ({ widthMm, fontSize })),
+  );
+  const cases = configs.flatMap((config) =>
+    ["Abdullah Al Mamun Khan", "Mohammad Rahman"].map((customer) => ({ ...config, customer })),
+  );
+
+  it.each(cases)(
+    "$widthMm mm, $fontSize text, customer $customer: every character on the paper, figures whole",
+    async ({ widthMm, fontSize, customer }) => {
+      const data = ReceiptData.fromSale(saleFor(customer), branch, { show_warehouse: true }, null);
+      const pdf = await ReceiptPdf.build(data, fontSize, await testFonts(), true, widthMm);
+      const texts = await pdfTexts(pdf);
+      const columnRight = widthMm * PT_PER_MM - 3;
+      const outside = texts.filter((t) => t.x < 2.5 || t.x + t.width > columnRight + 0.5);
+      expect(outside.map((t) => t.str)).toEqual([]);
+      const lines = textLines(texts);
+      for (const line of lines) {
+        // Two sides of a row never draw over each other.
+        line.slice(1).forEach((t, i) => expect(t.x).toBeGreaterThanOrEqual(line[i]!.x + line[i]!.width - 0.5));
+      }
+      const squashed = lines.map((line) => line.map((t) => t.str).join("").replace(/\s/g, ""));
+      const figures = [m(BIG), m(BIG / 2), m(BIG * 2), `-${m(BIG)}`, m(1_234_567.89), m(1_000_000)];
+      const words = [customer, PHONE, data.cashier!, branch.name, data.reference].flatMap((t) => t.split(" "));
+      for (const piece of [...figures, ...words]) {
+        expect(squashed.some((line) => line.includes(piece)), piece).toBe(true);
+      }
+      expect(inkInMargins(await monoPage(pdf, widthMm * 8), widthMm)).toBe(0);
+    },
+  );
+
+  it("wraps the label before the figure beside it, and moves a figure too wide for its line under it", async () => {
+    const layout = new PageLayout(await testFonts(), "large", 45);
+    const total = layout.style(3, true);
+    const lines = await pdfLines(
+      await layout.write(
+        [
+          layout.row("Paid by bKash merchant wallet", m(50), layout.style(0, false)),
+          layout.row("TOTAL", m(BIG * 10), total),
+        ],
+        "t",
+      ),
     );
-    const lines = await receiptLines(data, 45);
-    // One line, cut at the page's edge as the printer cuts it; nothing wraps below it.
-    expect(lines[3]).toMatch(/^Customer Abdullah Al Mamun/);
-    expect(lines.slice(4)).toEqual([
-      `Subtotal ${m(0)}`,
-      `TOTAL ${m(0)}`,
-      "Thank you for shopping with us.",
-      "Please come again!",
-    ]);
+    expect(lines).toEqual(["Paid by bKash | ৳50.00", "merchant wallet", "TOTAL", m(BIG * 10)]);
   });
 });
 

@@ -70,6 +70,9 @@ function receiptColumn(layout: PageLayout, data: ReceiptData, withLogo: boolean)
   const titleStyle = layout.style(5, true);
   const totalStyle = layout.style(3, true);
   const row = (left: string, right: string, style = regular) => layout.row(left, right, style);
+  // A name, a date or a reference may wrap; figures never do.
+  const textRow = (left: string, right: string, style = regular) =>
+    layout.row(left, right, style, { wraps: true });
   const column: PdfNode[] = [];
 
   if (withLogo) {
@@ -87,11 +90,11 @@ function receiptColumn(layout: PageLayout, data: ReceiptData, withLogo: boolean)
     column.push(layout.gap(4), layout.centered("OFFLINE SALE - NOT YET SYNCED", bold));
   }
   column.push(layout.gap(5));
-  column.push(row("Receipt", data.reference, bold));
-  column.push(row("Date", AppFormatters.dateTime(data.createdAt)));
-  if (data.cashier !== null) column.push(row("Cashier", data.cashier));
-  if (data.branch !== null) column.push(row("Branch", data.branch));
-  if (data.customer !== null) column.push(row("Customer", data.customer));
+  column.push(textRow("Receipt", data.reference, bold));
+  column.push(textRow("Date", AppFormatters.dateTime(data.createdAt)));
+  if (data.cashier !== null) column.push(textRow("Cashier", data.cashier));
+  if (data.branch !== null) column.push(textRow("Branch", data.branch));
+  if (data.customer !== null) column.push(textRow("Customer", data.customer));
   column.push(layout.divider({ dashed: true, space: 3 }));
 
   for (const line of data.lines) {
