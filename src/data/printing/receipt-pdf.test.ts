@@ -1,10 +1,10 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { readCode128 } from "./code128-reader.testkit";
+import { readCode128, runsOf } from "./code128-reader.testkit";
 import { nodeRasterizer } from "./node-rasterise";
 import { PRINTER_DPI } from "./rasterise";
-import { qrModules } from "./receipt-codes";
+import { moduleDots, qrModules } from "./receipt-codes";
 import { ReceiptData } from "./receipt-data";
 import { DOTS_PER_PT, PT_PER_MM, PageLayout, baseSize, isNarrow } from "./receipt-layout";
 import { LocationModel } from "../models/user-model";
@@ -435,16 +435,37 @@ function inkBands(image: MonoImage): [number, number][] {
 }
 
 describe("Receipt barcodes from the printed dots", () => {
-  it.each([72, 64, 48, 45])("the reference's Code 128 reads back at %d mm", async (widthMm) => {
-    const data = ReceiptData.fromSale(
-      { data: { reference: "INV-2026-0042" } },
-      null,
-      { show_note_to_customer: false },
-      null,
+  // Modules: INV-2026-0042 167, OFF-AB12-20261227-0003 244, ABCDEFGHIJKLMNOPQRST 255.
+  it.each([
+    [72, "INV-2026-0042", 3],
+    [72, "OFF-AB12-20261227-0003", 2],
+    [64, "INV-2026-0042", 2],
+    [64, "OFF-AB12-20261227-0003", 2],
+    [48, "INV-2026-0042", 2],
+    [48, "OFF-AB12-20261227-0003", 1],
+    [45, "INV-2026-0042", 2],
+    [45, "OFF-AB12-20261227-0003", 1],
+  ])("at %d mm %s reads back with modules %d dots wide", async (widthMm, reference, dots) => {
+    const data = ReceiptData.fromSale({ data: { reference } }, null, { show_note_to_customer: false }, null);
+    const image = await monoPage(
+      await ReceiptPdf.build(data, "medium", await testFonts(), true, widthMm),
+      widthMm * 8,
     );
-    const image = await monoPage(await ReceiptPdf.build(data, "medium", await testFonts(), true, widthMm), widthMm * 8);
     // The barcode is the last block: read a row in the middle of its 30 pt.
-    expect(readCode128(row(image, image.height - 40))).toBe("INV-2026-0042");
+    const bars = row(image, image.height - 40);
+    expect(readCode128(bars)).toBe(reference);
+    expect(Math.min(...runsOf(bars))).toBe(dots);
+  });
+
+  it.each([
+    ["asked for 460 dots, a 167-module code takes the nearest, 3", 167, 460.8, 559, 3],
+    ["a 1.9-dot module is drawn 2 dots, not 1", 244, 460.8, 559, 2],
+    ["never below 2 where the column has room for 2", 200, 300, 400, 2],
+    ["never wider than the column", 100, 900, 367, 3],
+    ["one dot where the column holds no more", 244, 376, 367, 1],
+    ["nothing when not even one dot fits", 400, 376, 367, 0],
+  ])("module dots: %s", (_name, modules, asked, column, dots) => {
+    expect(moduleDots(modules, asked, column)).toBe(dots);
   });
 
   it("prints a reference Code 128 cannot encode without its barcode", async () => {
@@ -467,24 +488,31 @@ describe("Receipt barcodes from the printed dots", () => {
     expect(await receiptLines(data)).toEqual(["NuvPOS", "Receipt V", expect.stringMatching(/^Date /), `Subtotal ${m(0)}`, `TOTAL ${m(0)}`, "BIN: 1"]);
   });
 
-  it.each([72, 48])("the VAT QR code's modules match the encoder's grid at %d mm", async (widthMm) => {
-    const url = vatSale.data.nbr_verification_url;
+  // 84 pt is 237.1 dots (7.2 per module of 33), 70 pt is 197.6 (6.0): the nearest whole dot.
+  it.each([
+    [72, 7],
+    [64, 7],
+    [48, 6],
+    [45, 6],
+  ])("at %d mm the VAT QR code reads back with modules %d dots wide", async (widthMm, k) => {
+    const url = "https://nbr.example/verify?bin=000123456-0101&challan=M63-DHN-2026000123";
     const data = ReceiptData.fromSale(
       { data: { reference: "V", nbr_tax_enabled: true, nbr_verification_url: url } },
       null,
       { show_note_to_customer: false, show_barcode: false },
       null,
     );
-    const image = await monoPage(await ReceiptPdf.build(data, "medium", await testFonts(), true, widthMm), widthMm * 8);
+    const image = await monoPage(
+      await ReceiptPdf.build(data, "medium", await testFonts(), true, widthMm),
+      widthMm * 8,
+    );
     const grid = qrModules(url);
+    expect(grid.length).toBe(33);
     const [top, bottom] = inkBands(image).reduce((a, b) => (b[1] - b[0] > a[1] - a[0] ? b : a));
-    const size = bottom - top + 1;
-    const k = size / grid.length;
-    expect(Number.isInteger(k)).toBe(true);
-    expect(k * grid.length).toBeLessThanOrEqual(Math.floor((widthMm < 60 ? 70 : 84) * (8 / (72 / 25.4))));
+    expect(bottom - top + 1).toBe(k * grid.length);
     const left = row(image, top).indexOf(true);
     const read = grid.map((line, r) =>
-      line.map((_, c) => dotAt(image, left + c * k + k / 2, top + r * k + k / 2)),
+      line.map((_, c) => dotAt(image, left + c * k + (k >> 1), top + r * k + (k >> 1))),
     );
     expect(read).toEqual(grid);
   });
