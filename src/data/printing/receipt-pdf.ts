@@ -4,6 +4,7 @@ import { code128Node, qrNode } from "./receipt-codes";
 import type { ReceiptFonts } from "./receipt-fonts";
 import { PageLayout, type PdfNode } from "./receipt-layout";
 import type { ReceiptData } from "./receipt-data";
+import { embeddableImageKind } from "./receipt-logo";
 
 /** A whole quantity without a decimal point (2), any other as its shortest text (1.5). */
 export function quantityText(quantity: number): string {
@@ -17,15 +18,6 @@ export function rateText(rate: number): string {
 
 const money = (amount: number): string => AppFormatters.currency(amount);
 
-/** The image formats the PDF writer can embed, told by their first bytes. */
-function imageKind(bytes: Uint8Array): "png" | "jpeg" | null {
-  if (bytes.length > 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
-    return "png";
-  }
-  if (bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
-  return null;
-}
-
 /**
  * The customer receipt as a PDF of one page exactly one printer line wide
  * and as tall as its content: the receipt's only appearance on paper.
@@ -33,7 +25,8 @@ function imageKind(bytes: Uint8Array): "png" | "jpeg" | null {
 export class ReceiptPdf {
   /**
    * `widthMm` is the printable width (the printer's dots per line divided by
-   * 8). A logo the writer cannot decode is left out; a reference Code 128
+   * 8). A logo that is not a PNG or JPEG the writer can decode is left out
+   * (the printer service converts other formats first); a reference Code 128
    * cannot encode prints without its barcode.
    */
   static async build(
@@ -45,7 +38,7 @@ export class ReceiptPdf {
     now: Date = new Date(),
   ): Promise<Uint8Array> {
     const layout = new PageLayout(fonts, fontSize, widthMm);
-    const logo = printLogo && data.logo !== null && imageKind(data.logo) !== null ? data.logo : null;
+    const logo = printLogo && data.logo !== null && embeddableImageKind(data.logo) !== null ? data.logo : null;
     const title = `Receipt ${data.reference}`;
     if (logo !== null) {
       try {
