@@ -324,6 +324,19 @@ describe("Receipt rows on the paper", () => {
     );
     expect(lines).toEqual(["Paid by bKash | ৳50.00", "merchant wallet", "TOTAL", m(BIG * 10)]);
   });
+
+  it("draws a figure wider than the whole column smaller, whole and inside the column", async () => {
+    const layout = new PageLayout(await testFonts(), "large", 45);
+    const huge = m(123_456_789_012_345.67);
+    const texts = await pdfTexts(await layout.write([layout.row("TOTAL", huge, layout.style(3, true))], "t"));
+    const lines = textLines(texts).map((line) => line.map((t) => t.str).join(""));
+    expect(lines).toEqual(["TOTAL", huge]);
+    const right = layout.columnLeft + layout.columnWidth;
+    expect(Math.max(...texts.map((t) => t.x + t.width))).toBeLessThanOrEqual(right + 0.5);
+    // Smaller only as far as it must be: it still spans most of the column.
+    const figure = texts.filter((t) => t.str !== "TOTAL");
+    expect(right - Math.min(...figure.map((t) => t.x))).toBeGreaterThan(layout.columnWidth * 0.9);
+  });
 });
 
 describe("Receipt page geometry", () => {
