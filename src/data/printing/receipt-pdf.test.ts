@@ -1,5 +1,5 @@
 import { createCanvas } from "@napi-rs/canvas";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { readCode128, runsOf } from "./code128-reader.testkit";
 import { nodeRasterizer } from "./node-rasterise";
@@ -489,6 +489,19 @@ describe("Receipt barcodes from the printed dots", () => {
     const a = await monoPage(await ReceiptPdf.build(forced, "medium", fonts, true, 72), 576);
     const b = await monoPage(await ReceiptPdf.build(without, "medium", fonts, true, 72), 576);
     expect(a.height).toBe(b.height);
+  });
+
+  it("prints a reference too long for the column without its barcode, and logs why", async () => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const reference = "REF-" + "ABCDEFGHIJ".repeat(3);
+    const data = ReceiptData.fromSale({ data: { reference } }, null, { show_note_to_customer: false }, null);
+    const lines = await receiptLines(data, 45);
+    const image = await monoPage(await ReceiptPdf.build(data, "medium", await testFonts(), true, 45), 360);
+    // The page ends with the total's row: no band of ink as tall as the 30 pt bars (85 dots).
+    expect(lines[lines.length - 1]).toBe(`TOTAL ${m(0)}`);
+    expect(inkBands(image).every(([top, bottom]) => bottom - top < 60)).toBe(true);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith("Receipt barcode: "))).toBe(true);
+    log.mockRestore();
   });
 
   it("prints a verification address too long for any QR code without the code", async () => {
