@@ -333,6 +333,7 @@ describe("Receipt rows on the paper", () => {
     expect(lines).toEqual(["TOTAL", huge]);
     const right = layout.columnLeft + layout.columnWidth;
     expect(Math.max(...texts.map((t) => t.x + t.width))).toBeLessThanOrEqual(right + 0.5);
+    expect(Math.min(...texts.map((t) => t.x))).toBeGreaterThanOrEqual(layout.columnLeft - 0.5);
     // Smaller only as far as it must be: it still spans most of the column.
     const figure = texts.filter((t) => t.str !== "TOTAL");
     expect(right - Math.min(...figure.map((t) => t.x))).toBeGreaterThan(layout.columnWidth * 0.9);
