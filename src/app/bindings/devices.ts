@@ -59,10 +59,15 @@ function browserPrintService(): PrintService {
 }
 
 /** The printing parts the browser and the shell share. */
-function sharedPrinting(): Pick<DevicePorts, "logoFile" | "fetchBytes" | "rasterizer"> {
+function sharedPrinting(): Pick<
+  DevicePorts,
+  "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer"
+> {
   return {
     logoFile: async () => new (await browserPrinting()).OpfsLogoFile(),
     fetchBytes: async (url, limits) => (await browserPrinting()).fetchBytes(url, limits),
+    imageToPng: async (bytes) =>
+      (await import("../../platform/image-decode/browser")).browserImageToPng(bytes),
     rasterizer: webRasterizer,
   };
 }

@@ -36,6 +36,7 @@ import type { UpdatesChannel } from "../../platform/updates-bridge";
 import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 import type { PageRasterizer } from "../../data/printing/rasterise";
 import type { FetchBytes, LogoFile, PrintService } from "../../platform/print-service";
+import type { ImageToPng } from "../../platform/image-decode";
 
 /** The concrete adapters the app runs on; the only place that chooses them. */
 export interface Platform {
@@ -66,6 +67,8 @@ export interface DevicePorts {
   logoFile: () => Promise<LogoFile>;
   /** The receipt logo's download. */
   fetchBytes: FetchBytes;
+  /** A logo in another format than PNG or JPEG, decoded for the PDF writer. */
+  imageToPng: ImageToPng;
   /** Draws a printed document's page; loaded on the first print. */
   rasterizer: () => Promise<PageRasterizer>;
   /** The terminal's own network interfaces, for finding network printers. */
@@ -260,7 +263,7 @@ export function appPrinting(
   devices: () => Promise<DevicePorts> = appDeviceAdapters,
 ): { bridge: PrintersBridge } & Pick<
   DevicePorts,
-  "tcp" | "toMono" | "printService" | "logoFile" | "fetchBytes" | "rasterizer"
+  "tcp" | "toMono" | "printService" | "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer"
 > {
   return {
     bridge: {
@@ -275,6 +278,7 @@ export function appPrinting(
     },
     logoFile: async () => (await devices()).logoFile(),
     fetchBytes: async (url, limits) => (await devices()).fetchBytes(url, limits),
+    imageToPng: async (bytes) => (await devices()).imageToPng(bytes),
     rasterizer: async () => (await devices()).rasterizer(),
   };
 }
