@@ -1,15 +1,20 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { isJsonMap } from "../../data/models/json-read";
 import { SaleModel } from "../../data/models/sale-model";
+import { PendingSale } from "../../data/models/pending-sale";
 import { SaleReturnModel } from "../../data/models/sale-return-model";
 import { ApiProvider } from "../../data/providers/api-provider";
+import { LocalStore } from "../../data/services/local-store";
+import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
+import { returnRefund, type ReturnRefund } from "../../shared/utils/refund-share";
 import { TextFieldState } from "../../shared/utils/text-field-state";
 import { isSuccess, messageOf } from "../sales/server-answer";
-import { firstOverReturn, returnBody } from "./return-body";
+import { PendingReturns, type PendingReturn, type ReturnStore } from "./pending-returns";
+import { firstOverReturn, returnBody, sameReturn } from "./return-body";
 import { ReturnItemFormState } from "./return-item-form-state";
 import { matchSale, saleIdOf } from "./sale-match";
 
@@ -27,9 +32,14 @@ export const RETURN_UNCHECKED =
   "Could not check whether the last return of this sale was recorded. Try again once the server answers.";
 export const RETURN_WAS_RECORDED =
   "The last return of this sale was recorded after all. Its lines now show what can still be returned.";
+export const RETURN_NOT_KEPT =
+  "The return could not be kept on this device, so it was not sent. Try again.";
 const NOTICE = "Notice";
 
 const RECENT_PAGE_SIZE = 15;
+const RETURNS_PAGE_SIZE = 25;
+/** The figures and the search stop at this many pages of returns (5,000), and say so. */
+const MAX_RETURN_PAGES = 200;
 const SEARCH_PAGE_SIZE = 10;
 const COMPLETED = { status: "completed" } as const;
 
@@ -39,18 +49,29 @@ export type RefundApi = Pick<
   "getSaleReturns" | "getSales" | "getSale" | "createSaleReturn"
 >;
 
+/** The terminal's settings a return reads: the location it sells from. */
+export type RefundStorage = Pick<StorageService, "selectedLocationId">;
+
 export interface RefundControllerOptions {
   /** Found in the service registry when not given. */
   api?: RefundApi;
+  /** Found in the service registry at each return when not given. */
+  storage?: RefundStorage;
+  /** Where returns without a settling answer are kept; "pos_sync" when not given. */
+  pendingStore?: ReturnStore;
+  /** The id of each new return. */
+  newUuid?: () => string;
 }
 
 /**
- * The returns: the first page of returns of a status with a local search and
- * its figures, and the new-return workflow (find the sale, choose units,
+ * The returns: every return of a status (all its pages) with a local search
+ * and its figures, and the new-return workflow (find the sale, choose units,
  * condition and restocking per line, method, reason and notes, and post).
  * Only the newest list request, search or recent-sales load applies its
  * answer; a return is posted once at a time, and never for more of a line
- * than the sale's figures leave returnable.
+ * than the sale's figures leave returnable. Each return carries an id of its
+ * own, kept on the device until an answer settles it, so a resend is never
+ * recorded twice.
  */
 export class RefundController {
   isLoading = false;
@@ -70,25 +91,37 @@ export class RefundController {
   returnReason = DEFAULT_REASON;
   readonly notesController = new TextFieldState();
   isSubmitting = false;
+  /** Every return of the filter was loaded (no page failed, none beyond the cap). */
+  returnsComplete = true;
+  /** How many returns of the filter the server counts; null when it does not say. */
+  returnsOnServer: number | null = null;
 
   private readonly _api: RefundApi;
+  private readonly _options: RefundControllerOptions;
+  private readonly _pending: PendingReturns;
+  private _pendingStore: ReturnStore | null = null;
   private _listRun = 0;
   private _searchRun = 0;
   private _recentRun = 0;
   /** Sale searches and recent-sales loads under way; the shared flag is on while any runs. */
   private _saleLookups = 0;
-  /**
-   * The sale of a return posted without a clear answer, with what its lines
-   * had returned before: the next return of that sale first checks whether
-   * the server recorded it, so a return is never recorded twice.
-   */
-  private _unclear: { saleId: number; returned: number[] } | null = null;
 
   constructor(options: RefundControllerOptions = {}) {
     this._api = options.api ?? registry.find(ApiProvider);
+    this._options = options;
+    this._pending = new PendingReturns(
+      () => (this._pendingStore ??= options.pendingStore ?? new LocalStore("pos_sync")),
+    );
     makeAutoObservable<
       RefundController,
-      "_api" | "_listRun" | "_searchRun" | "_recentRun" | "_saleLookups" | "_unclear"
+      | "_api"
+      | "_options"
+      | "_pending"
+      | "_pendingStore"
+      | "_listRun"
+      | "_searchRun"
+      | "_recentRun"
+      | "_saleLookups"
     >(
       this,
       {
@@ -98,11 +131,13 @@ export class RefundController {
         returnItems: observableRef,
         notesController: false,
         _api: false,
+        _options: false,
+        _pending: false,
+        _pendingStore: false,
         _listRun: false,
         _searchRun: false,
         _recentRun: false,
         _saleLookups: false,
-        _unclear: false,
       },
       { autoBind: true },
     );
@@ -121,9 +156,35 @@ export class RefundController {
 
   // --- Derived values ---
 
-  /** Units times unit price over every line, before tax or discount: what the screen shows. */
+  /**
+   * The refund of the chosen units by the rule the server records it by: each
+   * line's share of what the customer paid (its part of the sale's discount
+   * and tax), priced on the units its earlier returns took back.
+   */
+  get refundPlan(): ReturnRefund {
+    const sale = this.selectedSale;
+    const lines = (sale?.items ?? []).map((item) => ({
+      id: item.id,
+      quantity: item.quantity,
+      returned: item.returnedQuantity,
+      amount: item.subtotal,
+    }));
+    const asks = this.returnItems.map((form) => ({
+      lineId: form.saleItem.id,
+      units: form.quantity,
+    }));
+    return returnRefund(sale ?? { total: 0, tax: 0 }, lines, asks);
+  }
+
+  /** What the chosen units refund, to the cent: the figure the server records. */
   get calculatedRefundTotal(): number {
-    return this.returnItems.reduce((sum, form) => sum + form.refund, 0);
+    return this.refundPlan.total.total;
+  }
+
+  /** What the chosen units of this line refund. */
+  lineRefund(form: ReturnItemFormState): number {
+    const index = this.returnItems.indexOf(form);
+    return index < 0 ? 0 : (this.refundPlan.lines[index]?.total ?? 0);
   }
 
   /** Lines with units to return (not units). */
@@ -160,29 +221,40 @@ export class RefundController {
     );
   }
 
+  /** What the figures and the search cover, as the screen says it; "" before any return. */
+  get coverageText(): string {
+    const kind = this.statusFilter === "all" ? "" : `${this.statusFilter} `;
+    const loaded = this.returns.length;
+    if (this.returnsComplete) {
+      if (loaded === 0) return "";
+      return `Figures and search cover all ${AppFormatters.number(loaded)} ${kind}returns.`;
+    }
+    const total = this.returnsOnServer;
+    const of = total !== null && total > loaded ? ` of ${AppFormatters.number(total)}` : "";
+    return `Figures and search cover the latest ${AppFormatters.number(loaded)}${of} ${kind}returns.`;
+  }
+
   // --- The returns list ---
 
-  /** Page 1 of the returns of the current status; an older request's answer is dropped. */
+  /**
+   * Every return of the current status, page after page, so the figures and
+   * the search see them all; an older request's answer is dropped. A failed
+   * first page keeps the list as it was; a failed later page keeps the pages
+   * read so far, and the screen says they are not all.
+   */
   async fetchReturns(): Promise<void> {
     const run = ++this._listRun;
     const current = () => run === this._listRun;
     this.isLoading = true;
     const filters = this.statusFilter === "all" ? null : { status: this.statusFilter };
     try {
-      const response = await this._api.getSaleReturns(filters, 1);
-      if (!current()) return;
-      const body = response.body;
-      if (isSuccess(response) && body !== null && body !== undefined) {
-        const data = isJsonMap(body) ? body["data"] : undefined;
-        const returns = Array.isArray(data)
-          ? data.map((element) => SaleReturnModel.fromJson(element))
-          : [];
-        runInAction(() => {
-          this.returns = returns;
-        });
-      } else {
-        AppNotify.error(messageOf(body) ?? RETURNS_FAILED);
-      }
+      const read = await this._readReturnPages(filters, current);
+      if (read === null || !current()) return;
+      runInAction(() => {
+        this.returns = read.returns;
+        this.returnsComplete = read.complete;
+        this.returnsOnServer = read.total;
+      });
     } catch (e) {
       // The list keeps what it shows.
       debugLog("Error fetching returns: ", e);
@@ -193,6 +265,37 @@ export class RefundController {
         });
       }
     }
+  }
+
+  /** The pages of returns of these filters; null when the first one fails. */
+  private async _readReturnPages(
+    filters: Record<string, string> | null,
+    current: () => boolean,
+  ): Promise<{ returns: SaleReturnModel[]; complete: boolean; total: number | null } | null> {
+    const byId = new Map<number, SaleReturnModel>();
+    let total: number | null = null;
+    for (let page = 1; page <= MAX_RETURN_PAGES; page++) {
+      const response = await this._api.getSaleReturns(filters, page);
+      if (!current()) return null;
+      const body = response.body;
+      if (!isSuccess(response) || body === null || body === undefined) {
+        AppNotify.error(messageOf(body) ?? RETURNS_FAILED);
+        return page === 1 ? null : { returns: [...byId.values()], complete: false, total };
+      }
+      const data = isJsonMap(body) ? body["data"] : undefined;
+      if (!Array.isArray(data)) return { returns: [...byId.values()], complete: true, total };
+      // A return recorded while the pages are read shifts them: one seen twice counts once.
+      for (const element of data) {
+        const item = SaleReturnModel.fromJson(element);
+        if (!byId.has(item.id)) byId.set(item.id, item);
+      }
+      const meta = isJsonMap(body) && isJsonMap(body["meta"]) ? body["meta"] : null;
+      if (typeof meta?.["total"] === "number") total = meta["total"];
+      const last = meta?.["last_page"];
+      const done = typeof last === "number" ? page >= last : data.length < RETURNS_PAGE_SIZE;
+      if (done || data.length === 0) return { returns: [...byId.values()], complete: true, total };
+    }
+    return { returns: [...byId.values()], complete: false, total };
   }
 
   setStatusFilter(status: string): void {
@@ -328,10 +431,14 @@ export class RefundController {
   }
 
   /**
-   * Posts the return after its checks. Any 2xx answer is a success: the
+   * Posts the return after its checks, under an id of its own that is kept on
+   * the device until an answer settles it. Any 2xx answer is a success: the
    * server has recorded the return, so the form is cleared even when the
-   * answer holds no readable return (the result is then null). A second
-   * call while one posts is refused. A refused or failed post keeps the form.
+   * answer holds no readable return (the result is then null). A second call
+   * while one posts is refused. A refused or failed post keeps the form. A
+   * return of a sale whose last return got no clear answer first finds out
+   * whether that one was recorded, and is not sent when it was or when that
+   * cannot be told.
    */
   async submitReturn(): Promise<SaleReturnModel | null> {
     if (this.isSubmitting) return null;
@@ -364,34 +471,39 @@ export class RefundController {
     const body = returnBody(
       {
         saleId: sale.id,
+        locationId: this._locationId(),
         reason: this.returnReason,
         method: this.returnMethod,
         notes: this.notesController.text,
       },
       this.returnItems,
     );
-    if (this._unclear?.saleId === sale.id) {
-      const recorded = await this._earlierReturnRecorded(sale, this._unclear.returned);
-      if (recorded !== false) {
-        runInAction(() => {
-          this.isSubmitting = false;
-        });
-        return null;
-      }
-    }
     const returnedBefore = (sale.items ?? []).map((item) => item.returnedQuantity);
     try {
-      const response = await this._api.createSaleReturn(body);
+      const earlier = this._pending.of(sale.id);
+      if (earlier !== null && !(await this._earlierNotRecorded(sale, earlier))) return null;
+      // The same return sent again keeps its id, so a first send that still
+      // reaches the server is recorded once.
+      const clientUuid =
+        earlier !== null && sameReturn(earlier.body, body) ? earlier.clientUuid : this._newUuid();
+      const sending: PendingReturn = {
+        clientUuid,
+        saleId: sale.id,
+        body: { ...body, client_uuid: clientUuid },
+        returnedBefore,
+      };
+      if (!(await this._keep(sending))) return null;
+      const response = await this._api.createSaleReturn(sending.body);
       if (!isSuccess(response)) {
         if (isUnclear(response.status)) {
-          this._unclear = { saleId: sale.id, returned: returnedBefore };
           AppNotify.error(RETURN_UNCLEAR, { title: "Return Failed" });
           return null;
         }
+        this._forget(clientUuid);
         AppNotify.error(messageOf(response.body) ?? RETURN_FAILED, { title: "Return Failed" });
         return null;
       }
-      this._unclear = null;
+      this._forget(clientUuid);
       const created = readCreated(response.body);
       AppNotify.success(messageOf(response.body) ?? RETURN_DONE);
       // Another sale chosen meanwhile keeps its own form.
@@ -400,9 +512,9 @@ export class RefundController {
       return created;
     } catch (e) {
       // The form stays as it was, for the cashier to check and try again; the
-      // request may have reached the server, so the next try checks first.
+      // request may have reached the server, so the return stays kept and the
+      // next try finds out first.
       debugLog("Submit return error: ", e);
-      this._unclear = { saleId: sale.id, returned: returnedBefore };
       AppNotify.error("An error occurred: " + describe(e));
       return null;
     } finally {
@@ -414,40 +526,92 @@ export class RefundController {
 
   // --- Inner steps ---
 
-  /**
-   * Whether the return posted without a clear answer was recorded: the sale
-   * as the server has it now against what its lines had returned before.
-   * Recorded, the sale is selected again with its new figures; null when the
-   * server gives no answer to check with (nothing may be sent then).
-   */
-  private async _earlierReturnRecorded(
-    sale: SaleModel,
-    returnedBefore: number[],
-  ): Promise<boolean | null> {
-    let fresh: SaleModel | null;
+  /** The location this terminal sells from, or null when none is stored. */
+  private _locationId(): number | null {
+    const storage =
+      this._options.storage ??
+      (registry.isRegistered(StorageService) ? registry.find(StorageService) : null);
+    return storage?.selectedLocationId ?? null;
+  }
+
+  private _newUuid(): string {
+    return (this._options.newUuid ?? (() => PendingSale.newUuid()))();
+  }
+
+  /** Keeps the return on the device before it is sent; false, with a notice, when that fails. */
+  private async _keep(pending: PendingReturn): Promise<boolean> {
     try {
-      fresh = await this._saleRecord(sale.id);
+      await this._pending.keep(pending);
+      return true;
     } catch (e) {
-      debugLog("Error checking the last return: ", e);
-      fresh = null;
+      // Sent without a record here, a lost answer could not be told apart later.
+      debugLog("Keeping the return failed: ", e);
+      AppNotify.error(RETURN_NOT_KEPT, { title: "Return Failed" });
+      return false;
     }
-    if (fresh === null) {
+  }
+
+  /** Forgets a settled return; a record left behind only costs one more look-up. */
+  private _forget(clientUuid: string): void {
+    this._pending.settle(clientUuid).catch((e: unknown) => {
+      debugLog("Forgetting a settled return failed: ", e);
+    });
+  }
+
+  /**
+   * Whether the earlier return of this sale, sent without a clear answer, was
+   * not recorded, so the new one may go. The server is asked for the return of
+   * that id; a server that does not know the ids is checked on the sale's
+   * lines against what they had returned before. Recorded, the sale is
+   * selected again with its new figures; unknown (no answer), nothing may be
+   * sent.
+   */
+  private async _earlierNotRecorded(sale: SaleModel, earlier: PendingReturn): Promise<boolean> {
+    let recorded = await this._sentUnder(earlier.clientUuid);
+    let fresh: SaleModel | null = null;
+    if (recorded !== false) {
+      try {
+        fresh = await this._saleRecord(sale.id);
+      } catch (e) {
+        // Without the sale's figures a server that does not know the ids cannot be checked.
+        debugLog("Error checking the last return: ", e);
+      }
+    }
+    if (recorded === undefined) {
+      recorded = fresh === null ? null : linesChanged(fresh, earlier.returnedBefore);
+    }
+    if (recorded === null) {
       AppNotify.error(RETURN_UNCHECKED, { title: "Return Failed" });
-      return null;
+      return false;
     }
-    const returnedNow = (fresh.items ?? []).map((item) => item.returnedQuantity);
-    const unchanged =
-      returnedNow.length === returnedBefore.length &&
-      returnedNow.every((quantity, i) => Math.abs(quantity - returnedBefore[i]!) < 1e-9);
-    runInAction(() => (this._unclear = null));
-    if (unchanged) return false;
+    if (!recorded) return true;
+    this._forget(earlier.clientUuid);
     runInAction(() => {
       // Another sale chosen meanwhile keeps its own form.
-      if (this.selectedSale === sale) this._select(fresh);
+      if (fresh !== null && this.selectedSale === sale) this._select(fresh);
     });
     void this.fetchReturns();
     AppNotify.warning(RETURN_WAS_RECORDED, { title: NOTICE });
-    return true;
+    return false;
+  }
+
+  /**
+   * Whether the server recorded a return under this id: true or false from a
+   * server that knows the ids, undefined from one that does not (it lists
+   * other returns), null when it gives no answer.
+   */
+  private async _sentUnder(clientUuid: string): Promise<boolean | null | undefined> {
+    try {
+      const response = await this._api.getSaleReturns({ client_uuid: clientUuid }, 1);
+      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      if (!isSuccess(response) || !Array.isArray(data)) return null;
+      if (data.some((item) => isJsonMap(item) && item["client_uuid"] === clientUuid)) return true;
+      return data.length === 0 ? false : undefined;
+    } catch (e) {
+      // Treated as no answer: nothing is sent.
+      debugLog("Error looking up the last return: ", e);
+      return null;
+    }
   }
 
   private _select(sale: SaleModel): void {
@@ -509,6 +673,15 @@ function readCreated(body: unknown): SaleReturnModel | null {
  */
 function isUnclear(status: number | undefined): boolean {
   return status === undefined || status >= 500 || status === 408 || status === 429;
+}
+
+/** The sale's lines have returned more than they had before. */
+function linesChanged(fresh: SaleModel, returnedBefore: readonly number[]): boolean {
+  const returnedNow = (fresh.items ?? []).map((item) => item.returnedQuantity);
+  return !(
+    returnedNow.length === returnedBefore.length &&
+    returnedNow.every((quantity, i) => Math.abs(quantity - returnedBefore[i]!) < 1e-9)
+  );
 }
 
 function describe(error: unknown): string {

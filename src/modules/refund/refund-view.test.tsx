@@ -7,7 +7,7 @@ import { registry } from "../../framework/registry";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { RefundController } from "./refund-controller";
 import { RefundDetailDialog } from "./refund-detail-dialog";
-import { datePart, returnDetailRows, returnStatusColors } from "./refund-detail-logic";
+import { localDate, returnDetailRows, returnStatusColors } from "./refund-detail-logic";
 import { HeldAnswers, json, makeRefund, returnJson } from "./refund-fakes.testkit";
 import { returnCardLine } from "./refund-list";
 import { RefundView } from "./refund-view";
@@ -32,11 +32,16 @@ describe("what a return card and the detail show", () => {
     expect(returnCardLine(model(fields))).toBe(line);
   });
 
+  // The tests run in Dhaka time (UTC+6): 19:19 UTC on the 15th is 01:19 on the 16th there.
   it.each<[string, string]>([
     ["2024-03-15T10:20:00Z", "2024-03-15"],
+    ["2026-12-15T19:19:00.000Z", "2026-12-16"],
+    ["2026-12-16T01:19:00+06:00", "2026-12-16"],
+    ["2026-12-15T23:59:00", "2026-12-15"],
+    ["2026-12-15", "2026-12-15"],
     ["15/03/2024", "15/03/2024"],
-  ])("the date of %s is %s", (text, shown) => {
-    expect(datePart(text)).toBe(shown);
+  ])("the local date of %s is %s", (text, shown) => {
+    expect(localDate(text)).toBe(shown);
   });
 
   it.each<[string, string]>([
