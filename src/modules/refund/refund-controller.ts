@@ -27,7 +27,7 @@ export const RETURN_DONE = "Sale return processed successfully";
 export const RETURN_FAILED = "Failed to process return";
 export const DEFAULT_REASON = "Customer Return";
 export const RETURN_UNCLEAR =
-  "No clear answer from the server: the return may have been recorded. Process Return checks the sale before it sends the return again.";
+  "No clear answer from the server: the return may have been recorded. Process Return first asks the server whether it was before it sends the return again.";
 export const RETURN_UNCHECKED =
   "Could not check whether the last return of this sale was recorded. Try again once the server answers.";
 export const RETURN_WAS_RECORDED =
