@@ -13,8 +13,10 @@ import { AppFormatters } from "../../shared/utils/formatters";
 import { returnRefund, type ReturnRefund } from "../../shared/utils/refund-share";
 import { TextFieldState } from "../../shared/utils/text-field-state";
 import { isSuccess, messageOf } from "../sales/server-answer";
-import { PendingReturns, type PendingReturn, type ReturnStore } from "./pending-returns";
-import { firstOverReturn, returnBody, sameReturn } from "./return-body";
+import type { PendingReturn, ReturnStore } from "./pending-returns";
+import { firstOverReturn, returnBody } from "./return-body";
+import { ReturnOutbox } from "./return-outbox";
+import { readReturnPages } from "./return-pages";
 import { ReturnItemFormState } from "./return-item-form-state";
 import { matchSale, saleIdOf } from "./sale-match";
 
@@ -37,9 +39,6 @@ export const RETURN_NOT_KEPT =
 const NOTICE = "Notice";
 
 const RECENT_PAGE_SIZE = 15;
-const RETURNS_PAGE_SIZE = 25;
-/** The figures and the search stop at this many pages of returns (5,000), and say so. */
-const MAX_RETURN_PAGES = 200;
 const SEARCH_PAGE_SIZE = 10;
 const COMPLETED = { status: "completed" } as const;
 
@@ -98,7 +97,7 @@ export class RefundController {
 
   private readonly _api: RefundApi;
   private readonly _options: RefundControllerOptions;
-  private readonly _pending: PendingReturns;
+  private readonly _outbox: ReturnOutbox;
   private _pendingStore: ReturnStore | null = null;
   private _listRun = 0;
   private _searchRun = 0;
@@ -109,14 +108,16 @@ export class RefundController {
   constructor(options: RefundControllerOptions = {}) {
     this._api = options.api ?? registry.find(ApiProvider);
     this._options = options;
-    this._pending = new PendingReturns(
+    this._outbox = new ReturnOutbox(
+      this._api,
       () => (this._pendingStore ??= options.pendingStore ?? new LocalStore("pos_sync")),
+      options.newUuid ?? (() => PendingSale.newUuid()),
     );
     makeAutoObservable<
       RefundController,
       | "_api"
       | "_options"
-      | "_pending"
+      | "_outbox"
       | "_pendingStore"
       | "_listRun"
       | "_searchRun"
@@ -132,7 +133,7 @@ export class RefundController {
         notesController: false,
         _api: false,
         _options: false,
-        _pending: false,
+        _outbox: false,
         _pendingStore: false,
         _listRun: false,
         _searchRun: false,
@@ -248,8 +249,10 @@ export class RefundController {
     this.isLoading = true;
     const filters = this.statusFilter === "all" ? null : { status: this.statusFilter };
     try {
-      const read = await this._readReturnPages(filters, current);
-      if (read === null || !current()) return;
+      const read = await readReturnPages(this._api, filters, current);
+      if (read === null) return;
+      if (read.failure !== null) AppNotify.error(read.failure.message ?? RETURNS_FAILED);
+      if (read.nothingRead) return;
       runInAction(() => {
         this.returns = read.returns;
         this.returnsComplete = read.complete;
@@ -265,37 +268,6 @@ export class RefundController {
         });
       }
     }
-  }
-
-  /** The pages of returns of these filters; null when the first one fails. */
-  private async _readReturnPages(
-    filters: Record<string, string> | null,
-    current: () => boolean,
-  ): Promise<{ returns: SaleReturnModel[]; complete: boolean; total: number | null } | null> {
-    const byId = new Map<number, SaleReturnModel>();
-    let total: number | null = null;
-    for (let page = 1; page <= MAX_RETURN_PAGES; page++) {
-      const response = await this._api.getSaleReturns(filters, page);
-      if (!current()) return null;
-      const body = response.body;
-      if (!isSuccess(response) || body === null || body === undefined) {
-        AppNotify.error(messageOf(body) ?? RETURNS_FAILED);
-        return page === 1 ? null : { returns: [...byId.values()], complete: false, total };
-      }
-      const data = isJsonMap(body) ? body["data"] : undefined;
-      if (!Array.isArray(data)) return { returns: [...byId.values()], complete: true, total };
-      // A return recorded while the pages are read shifts them: one seen twice counts once.
-      for (const element of data) {
-        const item = SaleReturnModel.fromJson(element);
-        if (!byId.has(item.id)) byId.set(item.id, item);
-      }
-      const meta = isJsonMap(body) && isJsonMap(body["meta"]) ? body["meta"] : null;
-      if (typeof meta?.["total"] === "number") total = meta["total"];
-      const last = meta?.["last_page"];
-      const done = typeof last === "number" ? page >= last : data.length < RETURNS_PAGE_SIZE;
-      if (done || data.length === 0) return { returns: [...byId.values()], complete: true, total };
-    }
-    return { returns: [...byId.values()], complete: false, total };
   }
 
   setStatusFilter(status: string): void {
@@ -480,18 +452,9 @@ export class RefundController {
     );
     const returnedBefore = (sale.items ?? []).map((item) => item.returnedQuantity);
     try {
-      const earlier = this._pending.of(sale.id);
+      const earlier = this._outbox.earlierOf(sale.id);
       if (earlier !== null && !(await this._earlierNotRecorded(sale, earlier))) return null;
-      // The same return sent again keeps its id, so a first send that still
-      // reaches the server is recorded once.
-      const clientUuid =
-        earlier !== null && sameReturn(earlier.body, body) ? earlier.clientUuid : this._newUuid();
-      const sending: PendingReturn = {
-        clientUuid,
-        saleId: sale.id,
-        body: { ...body, client_uuid: clientUuid },
-        returnedBefore,
-      };
+      const sending = this._outbox.next(sale.id, body, returnedBefore, earlier);
       if (!(await this._keep(sending))) return null;
       const response = await this._api.createSaleReturn(sending.body);
       if (!isSuccess(response)) {
@@ -499,11 +462,11 @@ export class RefundController {
           AppNotify.error(RETURN_UNCLEAR, { title: "Return Failed" });
           return null;
         }
-        this._forget(clientUuid);
+        this._outbox.forget(sending.clientUuid);
         AppNotify.error(messageOf(response.body) ?? RETURN_FAILED, { title: "Return Failed" });
         return null;
       }
-      this._forget(clientUuid);
+      this._outbox.forget(sending.clientUuid);
       const created = readCreated(response.body);
       AppNotify.success(messageOf(response.body) ?? RETURN_DONE);
       // Another sale chosen meanwhile keeps its own form.
@@ -534,14 +497,10 @@ export class RefundController {
     return storage?.selectedLocationId ?? null;
   }
 
-  private _newUuid(): string {
-    return (this._options.newUuid ?? (() => PendingSale.newUuid()))();
-  }
-
   /** Keeps the return on the device before it is sent; false, with a notice, when that fails. */
   private async _keep(pending: PendingReturn): Promise<boolean> {
     try {
-      await this._pending.keep(pending);
+      await this._outbox.keep(pending);
       return true;
     } catch (e) {
       // Sent without a record here, a lost answer could not be told apart later.
@@ -551,67 +510,37 @@ export class RefundController {
     }
   }
 
-  /** Forgets a settled return; a record left behind only costs one more look-up. */
-  private _forget(clientUuid: string): void {
-    this._pending.settle(clientUuid).catch((e: unknown) => {
-      debugLog("Forgetting a settled return failed: ", e);
-    });
-  }
-
   /**
    * Whether the earlier return of this sale, sent without a clear answer, was
-   * not recorded, so the new one may go. The server is asked for the return of
-   * that id; a server that does not know the ids is checked on the sale's
-   * lines against what they had returned before. Recorded, the sale is
-   * selected again with its new figures; unknown (no answer), nothing may be
-   * sent.
+   * not recorded, so the new one may go. Recorded, the sale is selected again
+   * with its new figures; when that cannot be told, nothing may be sent.
    */
   private async _earlierNotRecorded(sale: SaleModel, earlier: PendingReturn): Promise<boolean> {
-    let recorded = await this._sentUnder(earlier.clientUuid);
     let fresh: SaleModel | null = null;
-    if (recorded !== false) {
+    const saleNow = async (): Promise<SaleModel | null> => {
       try {
-        fresh = await this._saleRecord(sale.id);
+        fresh ??= await this._saleRecord(sale.id);
       } catch (e) {
         // Without the sale's figures a server that does not know the ids cannot be checked.
         debugLog("Error checking the last return: ", e);
       }
-    }
-    if (recorded === undefined) {
-      recorded = fresh === null ? null : linesChanged(fresh, earlier.returnedBefore);
-    }
+      return fresh;
+    };
+    const recorded = await this._outbox.wasRecorded(earlier, saleNow);
     if (recorded === null) {
       AppNotify.error(RETURN_UNCHECKED, { title: "Return Failed" });
       return false;
     }
     if (!recorded) return true;
-    this._forget(earlier.clientUuid);
+    this._outbox.forget(earlier.clientUuid);
+    const now = await saleNow();
     runInAction(() => {
       // Another sale chosen meanwhile keeps its own form.
-      if (fresh !== null && this.selectedSale === sale) this._select(fresh);
+      if (now !== null && this.selectedSale === sale) this._select(now);
     });
     void this.fetchReturns();
     AppNotify.warning(RETURN_WAS_RECORDED, { title: NOTICE });
     return false;
-  }
-
-  /**
-   * Whether the server recorded a return under this id: true or false from a
-   * server that knows the ids, undefined from one that does not (it lists
-   * other returns), null when it gives no answer.
-   */
-  private async _sentUnder(clientUuid: string): Promise<boolean | null | undefined> {
-    try {
-      const response = await this._api.getSaleReturns({ client_uuid: clientUuid }, 1);
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
-      if (!isSuccess(response) || !Array.isArray(data)) return null;
-      if (data.some((item) => isJsonMap(item) && item["client_uuid"] === clientUuid)) return true;
-      return data.length === 0 ? false : undefined;
-    } catch (e) {
-      // Treated as no answer: nothing is sent.
-      debugLog("Error looking up the last return: ", e);
-      return null;
-    }
   }
 
   private _select(sale: SaleModel): void {
@@ -673,15 +602,6 @@ function readCreated(body: unknown): SaleReturnModel | null {
  */
 function isUnclear(status: number | undefined): boolean {
   return status === undefined || status >= 500 || status === 408 || status === 429;
-}
-
-/** The sale's lines have returned more than they had before. */
-function linesChanged(fresh: SaleModel, returnedBefore: readonly number[]): boolean {
-  const returnedNow = (fresh.items ?? []).map((item) => item.returnedQuantity);
-  return !(
-    returnedNow.length === returnedBefore.length &&
-    returnedNow.every((quantity, i) => Math.abs(quantity - returnedBefore[i]!) < 1e-9)
-  );
 }
 
 function describe(error: unknown): string {
