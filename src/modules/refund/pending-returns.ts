@@ -66,9 +66,9 @@ export class PendingReturns {
     const stored = this._store().readAny(PENDING_RETURNS_KEY);
     if (stored === null || stored === undefined) return [];
     if (Array.isArray(stored)) return stored;
-    // Not a list: read as none, and kept until a write replaces it.
+    // Not a list: an entry that does not read, kept as it is beside the next ones.
     debugLog("Unreadable pending returns: ", stored);
-    return [];
+    return [stored];
   }
 }
 
