@@ -194,4 +194,22 @@ describe("the returns list over several pages", () => {
       "Figures and search cover the latest 25 of 60 completed returns.",
     );
   });
+
+  it("stops reading the pages of a filter left meanwhile: the newer filter's list stands", async () => {
+    const fx = await makeRefund();
+    const held = new HeldAnswers(fx.http, "GET", "/sale-returns");
+    const all = fx.controller.fetchReturns();
+    await settle();
+    held.answer(0, page(60, 1));
+    await settle();
+    expect(held.held).toHaveLength(2);
+    fx.controller.setStatusFilter("pending");
+    await settle();
+    held.answer(2, json(200, { data: [returnJson(99, { status: "pending" })] }));
+    held.answer(1, page(60, 2));
+    await all;
+    await vi.waitFor(() => expect(fx.controller.isLoading).toBe(false));
+    expect(fx.controller.returns.map((r) => r.id)).toEqual([99]);
+    expect(held.held).toHaveLength(3);
+  });
 });
