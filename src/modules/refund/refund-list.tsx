@@ -100,7 +100,7 @@ export const ReturnFigures = observer(function ReturnFigures({
   );
 });
 
-/** The search over the loaded returns and the status chips. */
+/** The search over every return of the status and the status chips. */
 export const ReturnFilters = observer(function ReturnFilters({
   controller,
   isMobile,
@@ -164,7 +164,7 @@ export function ReturnCard({
   );
 }
 
-/** The loaded returns of the status, or their placeholder or empty state. */
+/** The returns of the status that match the search, or their placeholder or empty state. */
 export const ReturnsList = observer(function ReturnsList({
   controller,
   onOpen,
