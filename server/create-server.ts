@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { debugLog } from "../src/shared/utils/debug-log";
-import { hasSchema, openDatabase } from "./db/schema";
+import { hasSchema, openDatabase, upgradeSchema } from "./db/schema";
 import { seedDatabase, type SeedResult } from "./db/seed";
 import { seedHistory } from "./db/seed-history";
 import { requirePermission, requireUser } from "./lib/auth";
@@ -78,6 +78,7 @@ export function createServer(options: CreateServerOptions): NuvServer {
       history: options.history === false ? undefined : seedHistory,
     });
   const seeded = isNew || options.reset || !hasSchema(db) ? reseed() : null;
+  upgradeSchema(db);
 
   const switches = options.testSwitches ? new TestSwitches() : null;
   const app = new Hono();

@@ -1,3 +1,4 @@
+import { formatQueryDate, parseIsoDate } from "../../shared/utils/iso-date";
 import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
 import { blendOver, readableOn, withAlpha } from "../../shared/widgets";
 
@@ -28,8 +29,14 @@ export function returnStatusColors(status: string, surface: string): StatusChipC
   };
 }
 
-/** The date part of an ISO-8601 text as the server wrote it: up to its first "T", else all of it. */
-export function datePart(text: string): string {
+/**
+ * The local date ("yyyy-MM-dd") of the moment an ISO-8601 text names: a
+ * return made at 01:19 in Dhaka on 16 Dec is of 16 Dec, though in UTC it is
+ * still the 15th. A text that does not read is shown up to its first "T".
+ */
+export function localDate(text: string): string {
+  const moment = parseIsoDate(text);
+  if (moment !== null) return formatQueryDate(moment);
   const t = text.indexOf("T");
   return t < 0 ? text : text.slice(0, t);
 }
@@ -42,7 +49,7 @@ export function returnDetailRows(item: SaleReturnModel): [label: string, value: 
   ];
   if (item.locationName !== null) rows.push(["Location", item.locationName]);
   if (item.creatorName !== null) rows.push(["Processed By", item.creatorName]);
-  if (item.createdAt !== null) rows.push(["Date", datePart(item.createdAt)]);
+  if (item.createdAt !== null) rows.push(["Date", localDate(item.createdAt)]);
   rows.push(["Reason", item.reason]);
   if (item.notes !== null && item.notes !== "") rows.push(["Notes", item.notes]);
   return rows;
