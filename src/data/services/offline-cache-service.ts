@@ -378,7 +378,7 @@ export class OfflineCacheService {
     );
     if (products === "incomplete") return false;
     // Past the page cap the server listed more than was fetched: nothing unseen is stale.
-    if (products === "complete") await this._dropStale("products", stamp, generation);
+    if (products === "complete") await this._checkUnseen(stamp, generation);
 
     runInAction(() => (this.refreshStage = "customers"));
     const customers = await this._downloadPages(
@@ -436,6 +436,21 @@ export class OfflineCacheService {
       if (page >= last) return "complete";
     }
     return "capped";
+  }
+
+  /**
+   * The cached products a complete pass did not list. A list that changed
+   * while it was paged (a product renamed to sort earlier, one deactivated
+   * and one added before the next page) shifts its pages, so a live product
+   * can go unseen. Each is asked for by id instead of being dropped: one the
+   * server still sells is kept under this download's stamp, one it no
+   * longer sells (inactive, or 404) goes, and one it gives no answer for
+   * stays until a later download can tell.
+   */
+  private async _checkUnseen(stamp: number, generation: number): Promise<void> {
+    const db = await this._database;
+    const unseen = db.products.index.staleKeys(stamp);
+    await eachLimited(unseen, REFRESH_CONCURRENCY, (id) => this._refreshProduct(id, generation));
   }
 
   async _dropStale(
