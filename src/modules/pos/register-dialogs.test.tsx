@@ -159,6 +159,23 @@ describe("opening the register", () => {
     expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(0);
   });
 
+  it("closes by itself when a status learned since says the register is open", async () => {
+    const fx = await makeController();
+    fx.http.failNext();
+    await fx.controller.checkRegisterStatus();
+    mountPos(fx.controller, 800);
+    act(() => void OpenRegisterDialog.show());
+    expect(
+      await screen.findByText("Could not check whether the register is already open."),
+    ).toBeTruthy();
+    // The connection is back: the screen checks again and the server says open.
+    fx.http.on("GET", "/cash-registers/status", json(200, { is_open: true, data: { id: 3 } }));
+    await act(() => fx.controller.checkRegisterStatus());
+    await waitFor(() => expect(openPanel()).toBeNull());
+    expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(0);
+    expect(notice()).toBeNull();
+  });
+
   it("neither Escape, the barrier nor the back button closes it", async () => {
     await openDialog();
     fireEvent.keyDown(openPanel()!, { key: "Escape" });
