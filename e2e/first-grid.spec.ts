@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from "@playwright/test";
 import { shot } from "./auth-support";
+import { setOffline } from "./offline-support";
 import {
   apiSession,
   charge,
@@ -21,11 +22,6 @@ const INACTIVE = "ইলিশ মাছ ১ কেজি";
 const chip = (page: Page) => page.locator("[data-sync-chip]");
 const cards = (page: Page) => posView(page).locator("[data-product-grid] [data-product-card]");
 const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
-
-async function setOffline(request: APIRequestContext, offline: boolean): Promise<void> {
-  const response = await request.post("/__test/switches", { data: { offline } });
-  expect(response.status()).toBe(200);
-}
 
 /** What the first grid should show: the names of the first 50 products that sell, by name. */
 async function sellingProducts(request: APIRequestContext) {

@@ -34,6 +34,11 @@ function serverSearch(fx: Fixture, byText: Record<string, Record<string, unknown
   });
 }
 
+/** Answers the grid's product page with these products. */
+function serveGrid(fx: Fixture, products: Record<string, unknown>[]): void {
+  fx.http.on("GET", "/products", json(200, { data: products }));
+}
+
 async function started(options: Parameters<typeof makeController>[0] = {}): Promise<Fixture> {
   const fx = await makeController(options);
   fx.controller.posSettings = { allow_sale_out_of_stock: true };
@@ -90,17 +95,11 @@ describe("loading the page", () => {
       fx.cache!.catalogue = [product({ id: 1, name: "Tea" })];
       fx.cache!.productCount = 1;
       fx.sync!.isOnline = online;
-      fx.http.on(
-        "GET",
-        "/products",
-        json(200, {
-          data: [
-            productJson(1, { name: "Tea" }),
-            productJson(2, { name: "Milk" }),
-            productJson(3, { name: "Rice" }),
-          ],
-        }),
-      );
+      serveGrid(fx, [
+        productJson(1, { name: "Tea" }),
+        productJson(2, { name: "Milk" }),
+        productJson(3, { name: "Rice" }),
+      ]);
       await fx.controller.loadProducts();
       expect(names(fx)).toEqual(shown);
       expect(fx.http.requestsTo("/products")).toHaveLength(requests);
@@ -113,16 +112,10 @@ describe("loading the page", () => {
 
   it("never shows a product the server's answer marks inactive", async () => {
     const fx = await makeController();
-    fx.http.on(
-      "GET",
-      "/products",
-      json(200, {
-        data: [
-          productJson(1, { name: "Tea" }),
-          productJson(2, { name: "Winter Shawl", is_active: false }),
-        ],
-      }),
-    );
+    serveGrid(fx, [
+      productJson(1, { name: "Tea" }),
+      productJson(2, { name: "Winter Shawl", is_active: false }),
+    ]);
     await fx.controller.loadProducts();
     expect(names(fx)).toEqual(["Tea"]);
   });
