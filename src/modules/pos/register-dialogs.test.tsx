@@ -6,7 +6,7 @@ import type { JsonMap } from "../../data/models/json-read";
 import type { HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { deferred, json, lastBody, makeController } from "./pos-fakes.testkit";
+import { deferred, json, lastBody, makeController, type Fixture } from "./pos-fakes.testkit";
 import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
 
@@ -143,7 +143,17 @@ describe("opening the register", () => {
     expect(notice()).toMatchObject({ message: "The register is already open. Happy selling!" });
   });
 
-  it("a state nobody could learn offers to try again, which asks the server anew", async () => {
+  it.each<[string, (fx: Fixture) => Promise<void>]>([
+    [
+      "offers to try again, which asks the server anew",
+      async () => void fireEvent.click(screen.getByRole("button", { name: "Try again" })),
+    ],
+    // The connection is back: the screen checks again and the server says open.
+    [
+      "closes by itself once a status learned since says open",
+      (fx) => act(() => fx.controller.checkRegisterStatus()),
+    ],
+  ])("a state nobody could learn %s", async (_case, learn) => {
     const fx = await makeController();
     fx.http.failNext();
     await fx.controller.checkRegisterStatus();
@@ -153,10 +163,11 @@ describe("opening the register", () => {
       await screen.findByText("Could not check whether the register is already open."),
     ).toBeTruthy();
     fx.http.on("GET", "/cash-registers/status", json(200, { is_open: true, data: { id: 3 } }));
-    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await learn(fx);
     await waitFor(() => expect(openPanel()).toBeNull());
     expect(fx.controller.isRegisterOpen).toBe(true);
     expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(0);
+    expect(notice()).toBeNull();
   });
 
   it("neither Escape, the barrier nor the back button closes it", async () => {
