@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
 
 /** Waits until the first full download of the offline catalogue has finished. */
 export async function catalogueDownloaded(page: Page): Promise<void> {
@@ -27,4 +27,10 @@ export async function catalogueDownloaded(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(true);
+}
+
+/** Makes the stand-in server drop every API request (the ping and the sign-in too), or stop doing so. */
+export async function setOffline(request: APIRequestContext, offline: boolean): Promise<void> {
+  const response = await request.post("/__test/switches", { data: { offline } });
+  expect(response.status()).toBe(200);
 }

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page, type Route } from "@playwright/test";
 import { shot } from "./auth-support";
 import {
   cartPanel,
@@ -111,9 +111,24 @@ test("a register whose state nobody could learn does not lock the cashier out", 
   page,
   request,
 }, info) => {
-  // The first status check gets no answer, and nothing was stored on this device.
-  await page.route("**/api/v1/cash-registers/status*", (route) => route.abort("failed"), {
-    times: 1,
+  // The first status check gets no answer, and nothing was stored on this
+  // device. Later checks wait until the cashier asks to open: one answered
+  // before would close the dialog by itself, as the register is open.
+  let first = true;
+  let holding = true;
+  const held: Route[] = [];
+  await page.route("**/api/v1/cash-registers/status*", (route) => {
+    if (first) {
+      first = false;
+      return route.abort("failed");
+    }
+    if (holding) return void held.push(route);
+    return route.continue();
+  });
+  await page.route("**/api/v1/cash-registers/open", async (route) => {
+    holding = false;
+    await Promise.all(held.splice(0).map((waiting) => waiting.continue()));
+    return route.continue();
   });
   await startSelling(page, request, SELLER);
   const opening = page.getByTestId("open-register");

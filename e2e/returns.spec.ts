@@ -86,6 +86,9 @@ test.describe("returns", () => {
       .getByRole("textbox", { name: "Additional Notes (Optional)" })
       .fill("Box was crushed");
     await look(page, info, "new-return-form");
+    // What the cashier pays out is what the return records.
+    const shown = (await dialog.getByTestId("refund-total").textContent())!.replace("Refund: ", "");
+    expect(shown).toMatch(/\d\.\d{2}$/);
 
     await processReturn.click();
     const created = page.getByTestId("refund-detail");
@@ -96,6 +99,7 @@ test.describe("returns", () => {
     await expect(created.locator('[data-detail-row="Notes"]')).toContainText("Box was crushed");
     await expect(created.getByText("Condition: DAMAGED")).toBeVisible();
     await expect(created.getByText("No Restock")).toBeVisible();
+    await expect(created.getByTestId("refund-totals").locator("span").last()).toHaveText(shown);
     const returnRef = (await created.getByTestId("refund-reference").textContent())!;
     await look(page, info, "return-created");
     await created.getByRole("button", { name: "Close" }).last().click();

@@ -212,8 +212,11 @@ CREATE TABLE sale_returns (
   notes TEXT,
   subtotal REAL NOT NULL, tax REAL NOT NULL, total REAL NOT NULL, refunded_amount REAL NOT NULL,
   created_at TEXT NOT NULL,
+  client_uuid TEXT,
+  client_body TEXT,
   UNIQUE (company_id, reference)
 );
+CREATE UNIQUE INDEX sale_returns_client_uuid ON sale_returns (company_id, client_uuid) WHERE client_uuid IS NOT NULL;
 CREATE INDEX sale_returns_company_created ON sale_returns (company_id, created_at);
 CREATE INDEX sale_returns_sale ON sale_returns (sale_id);
 CREATE TABLE sale_return_items (
@@ -269,6 +272,22 @@ export function openDatabase(path: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 2000");
   return db;
+}
+
+/**
+ * Brings a database file made by an earlier server up to this schema without
+ * losing its data: a return's own id and body arrived later.
+ */
+export function upgradeSchema(db: Db): void {
+  const columns = db.prepare("PRAGMA table_info(sale_returns)").all() as { name: string }[];
+  if (columns.length === 0 || columns.some((c) => c.name === "client_uuid")) return;
+  db.transaction(() => {
+    db.exec("ALTER TABLE sale_returns ADD COLUMN client_uuid TEXT");
+    db.exec("ALTER TABLE sale_returns ADD COLUMN client_body TEXT");
+    db.exec(
+      "CREATE UNIQUE INDEX sale_returns_client_uuid ON sale_returns (company_id, client_uuid) WHERE client_uuid IS NOT NULL",
+    );
+  })();
 }
 
 export function hasSchema(db: Db): boolean {

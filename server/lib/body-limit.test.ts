@@ -97,3 +97,67 @@ describe("a body over the limit", () => {
     expect(answers.map((a) => a.slice(0, 12))).toEqual(["HTTP/1.1 422", "HTTP/1.1 200"]);
   });
 });
+
+describe("a body the server cannot read", () => {
+  const nested = (depth: number, inner = "1") => '{"a":'.repeat(depth) + inner + "}".repeat(depth);
+  /** Each body with the answer it gets: 400 too deep, 413 too large, 422 not JSON, 4xx refused as a sale. */
+  const hostile: [string, string, number | "4xx"][] = [
+    ["50,000 lists deep", "[".repeat(50_000) + "]".repeat(50_000), 400],
+    ["50,000 maps deep", nested(50_000), 400],
+    [
+      "50,000 lists deep inside the sale's items",
+      `{"items":${"[".repeat(50_000)}${"]".repeat(50_000)}}`,
+      400,
+    ],
+    ["33 levels deep", nested(32, "[]"), 400],
+    ["not JSON", '{"location_id": 1,', 422],
+    [
+      "90,000 keys wide",
+      "{" + Array.from({ length: 90_000 }, (_, i) => `"k${i}":0`).join(",") + "}",
+      "4xx",
+    ],
+    [
+      "150,000 items long",
+      JSON.stringify({ location_id: 1, items: Array(150_000).fill(0) }),
+      "4xx",
+    ],
+    [
+      "one text of 900,000 characters",
+      JSON.stringify({ location_id: 1, notes: "x".repeat(900_000) }),
+      "4xx",
+    ],
+    ["one key of 900,000 characters", JSON.stringify({ ["k".repeat(900_000)]: 1 }), "4xx"],
+    ["over the size limit", big, 413],
+  ];
+
+  it.each(["sales", "sale-returns", "cash-registers/open", "customers"])(
+    "posted to /%s is refused with a 4xx, never a 500",
+    async (path) => {
+      const token = await server.login("cashier");
+      const answers = await Promise.all(
+        hostile.map(async ([name, raw]) => {
+          const res = await server.call("POST", path, { token, raw });
+          return [name, res.status, res.body.success] as const;
+        }),
+      );
+      const refused = (s: number) => s >= 400 && s < 500;
+      expect(answers).toEqual(
+        hostile.map(([name, , status]) => [
+          name,
+          status === "4xx" ? expect.toSatisfy(refused) : status,
+          false,
+        ]),
+      );
+    },
+  );
+
+  it("reads a sale nested as deep as the terminal's own, and says why a deeper one is refused", async () => {
+    const token = await server.login("cashier");
+    const deep = await server.call("POST", "sales", { token, raw: nested(40) });
+    expect(deep.body).toMatchObject({
+      message: "The request body may not be nested more than 32 levels deep.",
+    });
+    const shallow = await server.call("POST", "sales", { token, raw: nested(31, "[]") });
+    expect(shallow.status).toBe(422);
+  });
+});

@@ -47,8 +47,14 @@ export function failure(c: Context, error: HttpError): Response {
 }
 
 export const MAX_BODY_BYTES = 1_000_000;
+/** Maps and lists inside one another; no body the terminal sends comes near it. */
+export const MAX_BODY_DEPTH = 32;
 
-/** The request's JSON body, which must be a map; anything else is a 422. */
+/**
+ * The request's JSON body, which must be a map. Text that is not JSON, or a
+ * value of another shape, is a 422; a body nested deeper than any the
+ * terminal sends is a 400, refused before anything walks it.
+ */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (Buffer.byteLength(text, "utf8") > MAX_BODY_BYTES) {
@@ -64,10 +70,32 @@ export async function readJsonObject(c: Context): Promise<Record<string, unknown
       body: ["The request body is not valid JSON."],
     });
   }
+  // Checked before any code walks the body, so no walk can run out of stack.
+  if (!nestedWithin(value, MAX_BODY_DEPTH)) {
+    throw tooDeep(`The request body may not be nested more than ${MAX_BODY_DEPTH} levels deep.`);
+  }
   if (!isObject(value)) {
     throw new HttpError(422, "The request body must be a JSON object.", {
       body: ["The request body must be a JSON object."],
     });
   }
   return value;
+}
+
+function tooDeep(message: string): HttpError {
+  return new HttpError(400, message, { body: [message] });
+}
+
+/** Whether no map or list lies more than `max` levels deep, walked without recursion. */
+function nestedWithin(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const [node, depth] = next;
+    if (typeof node !== "object" || node === null) continue;
+    if (depth > max) return false;
+    for (const child of Object.values(node)) {
+      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return true;
 }

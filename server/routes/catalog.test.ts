@@ -61,6 +61,18 @@ describe("the product list", () => {
     expect((await get("products?page=0")).status).toBe(422);
   });
 
+  it.each<[string, string, boolean]>([
+    ["no status", "", false],
+    ["status active", "&status=active", false],
+    ["status all", "&status=all", true],
+  ])("with %s lists the out-of-season product: %s", async (_case, query, listed) => {
+    const names = dataOf<Product[]>(await get(`products?page=1&per_page=100${query}`)).map(
+      (p) => p.name,
+    );
+    expect(names).toContain("Eggs (12 pcs)");
+    expect(names.includes("ইলিশ মাছ ১ কেজি")).toBe(listed);
+  });
+
   it("answers an inactive product by id, and 404 for another company's", async () => {
     const hilsa = dataOf<Product>(
       await get(`products/${productIdByName(server, "ইলিশ মাছ ১ কেজি")}`),

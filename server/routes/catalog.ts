@@ -25,7 +25,8 @@ export function productRoutes(deps: ServerDeps): Hono<AppEnv> {
   app.get("/", (c) => {
     const user = c.get("user");
     const page = paging((k) => c.req.query(k));
-    const status = c.req.query("status") ?? "all";
+    // Only what sells is listed unless another status is asked for.
+    const status = c.req.query("status") ?? "active";
     if (!(STATUS_FILTERS as readonly string[]).includes(status)) {
       throw invalid({ status: [`The status must be one of: ${STATUS_FILTERS.join(", ")}.`] });
     }

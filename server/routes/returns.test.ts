@@ -3,6 +3,7 @@ import {
   count,
   dataOf,
   DHANMONDI,
+  GULSHAN,
   productIdByName,
   ringUp,
   setStock,
@@ -178,5 +179,89 @@ describe("a return", () => {
     });
     expect(res.status).toBe(422);
     expect(res.body.errors).toHaveProperty(["sale_id"]);
+  });
+});
+
+describe("a return's own id", () => {
+  const UUID = "7a1f6d0e-3c2b-4d5e-8f90-112233445566";
+  const riceBack = () => [{ sale_item_id: sale.items[0]!.id, quantity: 1, condition: "good" }];
+
+  it("makes a resend answer the return recorded first, and records nothing more", async () => {
+    const first = await returnOf(riceBack(), { client_uuid: UUID });
+    const again = await returnOf(riceBack(), { client_uuid: UUID.toUpperCase() });
+    expect([first.status, again.status]).toEqual([201, 200]);
+    expect(again.body.message).toBe("Sale return already recorded.");
+    expect(dataOf(again)).toMatchObject({ id: dataOf(first)["id"], client_uuid: UUID });
+    expect(count(server, "sale_returns")).toBe(1);
+    expect(stockOf(server, "product", rice, DHANMONDI)).toBe(8);
+  });
+
+  it("refuses another return under an id already used, and records nothing", async () => {
+    await returnOf(riceBack(), { client_uuid: UUID });
+    const other = await returnOf([{ ...riceBack()[0], quantity: 2 }], { client_uuid: UUID });
+    expect(other.status).toBe(409);
+    expect(count(server, "sale_returns")).toBe(1);
+  });
+
+  it.each<[string, string, number]>([
+    ["finds the return sent under it", UUID, 1],
+    ["finds none for an id never sent", "00000000-0000-4000-8000-000000000000", 0],
+  ])("in the list %s", async (_case, uuid, found) => {
+    await returnOf(riceBack(), { client_uuid: UUID });
+    await returnOf(riceBack());
+    const listed = await server.call("GET", `sale-returns?client_uuid=${uuid}`, { token });
+    expect(dataOf<unknown[]>(listed)).toHaveLength(found);
+  });
+});
+
+describe("a return made at another location than the sale's", () => {
+  it("pays out of that location's drawer and restocks its shelf", async () => {
+    const manager = await server.login("manager");
+    const open = (location: number) =>
+      server.call("POST", "cash-registers/open", {
+        token: manager,
+        body: { location_id: location, opening_balance: 1000 },
+      });
+    const expected = async (location: number) =>
+      dataOf(
+        await server.call("GET", `cash-registers/status?location_id=${location}`, {
+          token: manager,
+        }),
+      )["expected_balance"];
+    expect((await open(DHANMONDI)).status).toBe(201);
+    expect((await open(GULSHAN)).status).toBe(201);
+    const cashSale = await ringUp(server, manager, [{ id: rice, quantity: 2, price: 400 }]);
+    const line = (cashSale["items"] as { id: number }[])[0]!.id;
+    const before = [GULSHAN, DHANMONDI].map((at) => stockOf(server, "product", rice, at));
+    const res = await server.call("POST", "sale-returns", {
+      token: manager,
+      body: {
+        sale_id: cashSale["id"],
+        location_id: GULSHAN,
+        reason: "Customer Return",
+        return_method: "refund",
+        items: [{ sale_item_id: line, quantity: 1, condition: "good", restock: true }],
+      },
+    });
+    expect(res.status).toBe(201);
+    expect(dataOf(res)).toMatchObject({ total: 400, location: { id: GULSHAN } });
+    expect(await expected(GULSHAN)).toBe(600);
+    expect(await expected(DHANMONDI)).toBe(1800);
+    expect([GULSHAN, DHANMONDI].map((at) => stockOf(server, "product", rice, at))).toEqual([
+      before[0]! + 1,
+      before[1],
+    ]);
+  });
+
+  it("is refused at a location the user does not work at", async () => {
+    const res = await returnOf(
+      [{ sale_item_id: sale.items[0]!.id, quantity: 1, condition: "good" }],
+      { location_id: GULSHAN },
+    );
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toMatchObject({
+      location_id: ["You are not assigned to this location."],
+    });
+    expect(count(server, "sale_returns")).toBe(0);
   });
 });

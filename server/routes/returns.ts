@@ -9,7 +9,8 @@ export function returnRoutes(deps: ServerDeps): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
   const where = `FROM sale_returns WHERE company_id = :company
-    AND location_id IN (SELECT value FROM json_each(:locations)) AND (:status IS NULL OR status = :status)`;
+    AND location_id IN (SELECT value FROM json_each(:locations)) AND (:status IS NULL OR status = :status)
+    AND (:uuid IS NULL OR client_uuid = :uuid)`;
   const count = db.prepare(`SELECT COUNT(*) AS n ${where}`);
   const page = db.prepare(
     `SELECT * ${where} ORDER BY created_at DESC, id DESC LIMIT :limit OFFSET :offset`,
@@ -22,7 +23,14 @@ export function returnRoutes(deps: ServerDeps): Hono<AppEnv> {
     if (status !== null && !(RETURN_STATUSES as readonly string[]).includes(status)) {
       throw invalid({ status: [`The status must be one of: ${RETURN_STATUSES.join(", ")}.`] });
     }
-    const params = { company: user.companyId, locations: JSON.stringify(user.locationIds), status };
+    // "client_uuid" finds the one return the terminal sent under that id, if it was recorded.
+    const uuid = c.req.query("client_uuid")?.toLowerCase() || null;
+    const params = {
+      company: user.companyId,
+      locations: JSON.stringify(user.locationIds),
+      status,
+      uuid,
+    };
     const total = (count.get(params) as { n: number }).n;
     const rows = page.all({ ...params, limit: p.perPage, offset: p.offset }) as ReturnRow[];
     return paged(
@@ -33,8 +41,12 @@ export function returnRoutes(deps: ServerDeps): Hono<AppEnv> {
   });
 
   app.post("/", async (c) => {
-    const created = createReturn(deps, c.get("user"), await readJsonObject(c));
-    return ok(c, returnJson(db, created), 201, "Sale return processed successfully.");
+    const outcome = createReturn(deps, c.get("user"), await readJsonObject(c));
+    const message =
+      outcome.status === 201
+        ? "Sale return processed successfully."
+        : "Sale return already recorded.";
+    return ok(c, returnJson(db, outcome.row), outcome.status, message);
   });
 
   return app;

@@ -102,7 +102,7 @@ describe("a return racing another one for the same units", () => {
 
   it("goes through when the units it asks for are still there", () => {
     const deps = { ...server.deps, db: withCompetingReturn(server.deps.db, 1) };
-    expect(createReturn(deps, cashier, body(2)).total).toBe(800);
+    expect(createReturn(deps, cashier, body(2)).row.total).toBe(800);
     expect(count(server, "sale_returns")).toBe(2);
   });
 });

@@ -1,11 +1,13 @@
 import type { Db } from "../db/schema";
 import type { AuthUser, ServerDeps } from "../lib/context";
-import { fieldError, invalid } from "../lib/http-error";
+import { returnRefund } from "../../src/shared/utils/refund-share";
+import { bodyFingerprint, CLIENT_UUID } from "../lib/fingerprint";
+import { fieldError, HttpError, invalid } from "../lib/http-error";
 import { round2 } from "../lib/money";
 import { BodyReader, isObject } from "../lib/validate";
 import { paymentKind, type PaymentKind } from "./payment-kind";
 import { nextReference } from "./references";
-import { lineShares, type SaleItemRow, type SaleRow } from "./sale-shape";
+import { refundLines, type SaleItemRow, type SaleRow } from "./sale-shape";
 import { adjustStock } from "./sales";
 
 export const RETURN_STATUSES = ["pending", "approved", "completed", "rejected"] as const;
@@ -30,6 +32,7 @@ export interface ReturnRow {
   total: number;
   refunded_amount: number;
   created_at: string;
+  client_uuid: string | null;
 }
 
 interface ReturnLine {
@@ -41,25 +44,62 @@ interface ReturnLine {
   reason: string | null;
 }
 
+/** A return's fields that describe the attempt rather than the return. */
+const ATTEMPT_FIELDS: ReadonlySet<string> = new Set(["client_uuid"]);
+
+export interface ReturnOutcome {
+  /** 201 for a return recorded now, 200 for a resend of one recorded before. */
+  status: 200 | 201;
+  row: ReturnRow;
+}
+
 /**
  * Records a return against a completed sale: never more of a line than is
- * still returnable, refunds at what the customer paid for the units (their
- * share of the sale's discount and tax included), and puts back into stock
- * only the lines marked to restock.
+ * still returnable, refunds by the shared refund rule (the units' share of
+ * what the customer paid, their part of the sale's discount and tax
+ * included), and puts back into stock only the lines marked to restock. The
+ * refund's cash and the restock are booked at the location the return was
+ * made at ("location_id", the terminal's), else at the sale's. A resend under
+ * the same "client_uuid" answers the return recorded before.
  */
 export function createReturn(
   deps: ServerDeps,
   user: AuthUser,
   body: Record<string, unknown>,
-): ReturnRow {
+): ReturnOutcome {
   const { db } = deps;
   const r = new BodyReader(body);
+  const rawUuid = r.text("client_uuid", { max: 36 });
+  const clientUuid = rawUuid?.toLowerCase() ?? null;
+  if (clientUuid !== null && !CLIENT_UUID.test(clientUuid))
+    r.fail("client_uuid", "The client uuid must be a UUID.");
   const saleId = r.int("sale_id", { required: true, min: 1 });
+  const locationAsked = r.int("location_id", { min: 1 });
+  if (locationAsked !== null && !user.locationIds.includes(locationAsked))
+    r.fail("location_id", "You are not assigned to this location.");
   const reason = r.text("reason", { required: true, max: 255 });
   const method = r.oneOf("return_method", METHODS, "refund");
   const notes = r.text("notes", { max: 1000 });
   const rawItems = r.list("items", { required: true, minItems: 1, maxItems: 500 });
   r.done();
+  const fingerprint = bodyFingerprint(body, ATTEMPT_FIELDS);
+  const earlierOf = db.prepare(
+    "SELECT * FROM sale_returns WHERE company_id = ? AND client_uuid = ?",
+  );
+  const resend = (): ReturnOutcome | null => {
+    if (clientUuid === null) return null;
+    const earlier = earlierOf.get(user.companyId, clientUuid) as
+      (ReturnRow & { client_body: string | null }) | undefined;
+    if (earlier === undefined) return null;
+    if (earlier.client_body !== fingerprint || !user.locationIds.includes(earlier.location_id)) {
+      throw reusedUuid();
+    }
+    return { status: 200, row: earlier };
+  };
+  // A resend is answered before the sale's figures are checked again: they
+  // now count the units this very return took back.
+  const before = resend();
+  if (before !== null) return before;
 
   const sale = db
     .prepare("SELECT * FROM sales WHERE id = ? AND company_id = ?")
@@ -68,6 +108,7 @@ export function createReturn(
     throw fieldError("sale_id", "The selected sale does not exist.");
   if (sale.status !== "completed")
     throw fieldError("sale_id", "Only a completed sale can be returned.");
+  const locationId = locationAsked ?? sale.location_id;
   const saleItems = db
     .prepare("SELECT * FROM sale_items WHERE sale_id = ? ORDER BY id")
     .all(sale.id) as SaleItemRow[];
@@ -96,42 +137,38 @@ export function createReturn(
   r.done();
 
   refuseOverReturn(lines, (l) => l.item);
-
-  const shares = lineShares(sale, saleItems);
-  const shareOf = new Map(saleItems.map((i, n) => [i.id, shares[n]]));
-  const priced = lines.map((l) => {
-    const share = shareOf.get(l.item.id) ?? { net: 0, tax: 0, total: 0 };
-    const part = l.quantity / l.item.quantity;
-    const tax = round2(share.tax * part);
-    const withTax = share.net * part;
-    const subtotal = round2(sale.tax_mode === "exclusive" ? withTax : withTax - share.tax * part);
-    return { ...l, subtotal, tax, total: round2(subtotal + tax) };
-  });
-  const subtotal = round2(priced.reduce((s, l) => s + l.subtotal, 0));
-  const tax = round2(priced.reduce((s, l) => s + l.tax, 0));
-  const total = round2(subtotal + tax);
   const channel = method === "refund" ? refundChannel(db, sale.id) : "other";
 
   const current = db.prepare("SELECT * FROM sale_items WHERE id = ?");
   // Immediate: the write lock is taken before the lines are read again, so a
   // return recorded meanwhile (another terminal, another server process on this
-  // file) is counted before this one takes units back.
-  const id = db
-    .transaction(() => {
+  // file, this return's own first send) is counted before this one takes units
+  // back, and its refund is priced on the units returned before it.
+  return db
+    .transaction((): ReturnOutcome => {
+      const again = resend();
+      if (again !== null) return again;
       refuseOverReturn(lines, (l) => current.get(l.item.id) as SaleItemRow);
+      const refund = returnRefund(
+        sale,
+        refundLines(saleItemsNow(db, sale.id)),
+        lines.map((l) => ({ lineId: l.item.id, units: l.quantity })),
+      );
+      const { subtotal, tax, total } = refund.total;
       const reference = nextReference(db, user.companyId, "RET");
       const now = deps.now().toISOString();
       const returnId = Number(
         db
           .prepare(
             `INSERT INTO sale_returns (company_id, sale_id, location_id, user_id, reference, status, payment_status,
-             return_method, refund_channel, reason, notes, subtotal, tax, total, refunded_amount, created_at)
-           VALUES (?, ?, ?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             return_method, refund_channel, reason, notes, subtotal, tax, total, refunded_amount, created_at,
+             client_uuid, client_body)
+           VALUES (?, ?, ?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             user.companyId,
             sale.id,
-            sale.location_id,
+            locationId,
             user.id,
             reference,
             method === "refund" ? "refunded" : "credited",
@@ -144,6 +181,8 @@ export function createReturn(
             total,
             total,
             now,
+            clientUuid,
+            clientUuid === null ? null : fingerprint,
           ).lastInsertRowid,
       );
       const insertItem = db.prepare(
@@ -155,16 +194,17 @@ export function createReturn(
         `UPDATE sale_items SET returned_quantity = returned_quantity + :n
        WHERE id = :id AND returned_quantity + :n <= quantity`,
       );
-      for (const l of priced) {
+      lines.forEach((l, n) => {
+        const priced = refund.lines[n]!;
         const unit = round2(l.item.price - l.item.unit_discount);
         insertItem.run(
           returnId,
           l.item.id,
           l.quantity,
           unit,
-          l.subtotal,
-          l.tax,
-          l.total,
+          priced.subtotal,
+          priced.tax,
+          priced.total,
           l.condition,
           l.restock ? 1 : 0,
           l.reason,
@@ -176,19 +216,29 @@ export function createReturn(
         }
         if (l.restock) {
           const type = l.item.variant_id === null ? "product" : "variant";
-          adjustStock(
-            db,
-            type,
-            l.item.variant_id ?? l.item.product_id,
-            sale.location_id,
-            l.quantity,
-          );
+          adjustStock(db, type, l.item.variant_id ?? l.item.product_id, locationId, l.quantity);
         }
-      }
-      return returnId;
+      });
+      const row = db.prepare("SELECT * FROM sale_returns WHERE id = ?").get(returnId) as ReturnRow;
+      return { status: 201, row };
     })
     .immediate();
-  return db.prepare("SELECT * FROM sale_returns WHERE id = ?").get(id) as ReturnRow;
+}
+
+function saleItemsNow(db: Db, saleId: number): SaleItemRow[] {
+  return db
+    .prepare("SELECT * FROM sale_items WHERE sale_id = ? ORDER BY id")
+    .all(saleId) as SaleItemRow[];
+}
+
+/**
+ * The same answer whether the id was used for another return here or
+ * anywhere else, so it tells nothing of returns the caller may not see.
+ */
+function reusedUuid(): HttpError {
+  const message =
+    "This client_uuid was already used for a different return. A new return needs a new client_uuid.";
+  return new HttpError(409, message, { client_uuid: [message] });
 }
 
 /**
@@ -278,6 +328,7 @@ export function returnJson(db: Db, row: ReturnRow): Record<string, unknown> {
   return {
     id: row.id,
     reference: row.reference,
+    client_uuid: row.client_uuid,
     status: row.status,
     payment_status: row.payment_status,
     return_method: row.return_method,

@@ -2,6 +2,7 @@ import type { Db } from "../db/schema";
 import { round2 } from "../lib/money";
 import { companyOf, posSettingsOf } from "./company";
 import { inclusiveBase, taxBreakdown, type TaxRate } from "./tax-math";
+import { saleLineParts, type RefundLine } from "../../src/shared/utils/refund-share";
 
 export interface SaleRow {
   id: number;
@@ -54,24 +55,14 @@ interface PaymentRow {
   reference: string | null;
 }
 
-/** One line's part of the sale: after the sale's discount, its tax, and what it cost the customer. */
-export interface LineShare {
-  /** The line after its part of the sale discount (tax included in inclusive mode). */
-  net: number;
-  tax: number;
-  /** What the customer paid for the line. */
-  total: number;
-}
-
-/** Spreads the sale's discount and tax over its lines in proportion to their amounts. */
-export function lineShares(sale: SaleRow, items: SaleItemRow[]): LineShare[] {
-  const taxable = Math.max(0, sale.subtotal - sale.discount);
-  const keep = sale.subtotal > 0 ? taxable / sale.subtotal : 0;
-  return items.map((item) => {
-    const net = item.subtotal * keep;
-    const tax = taxable > 0 ? (sale.tax * net) / taxable : 0;
-    return { net, tax, total: sale.tax_mode === "exclusive" ? net + tax : net };
-  });
+/** The sale's lines as the refund rule weighs them. */
+export function refundLines(items: readonly SaleItemRow[]): RefundLine[] {
+  return items.map((i) => ({
+    id: i.id,
+    quantity: i.quantity,
+    returned: i.returned_quantity,
+    amount: i.subtotal,
+  }));
 }
 
 /** "refunded" once every unit came back, "partially_refunded" once some did. */
@@ -157,7 +148,7 @@ export function saleJson(db: Db, sale: SaleRow): Record<string, unknown> {
   const customer = nameOf(db, "customers", sale.customer_id);
   const location = nameOf(db, "locations", sale.location_id);
   const creator = nameOf(db, "users", sale.user_id);
-  const shares = lineShares(sale, items);
+  const parts = saleLineParts(sale, refundLines(items));
   const locationCode = (location?.code as string | null | undefined) ?? null;
   return {
     id: sale.id,
@@ -188,7 +179,7 @@ export function saleJson(db: Db, sale: SaleRow): Record<string, unknown> {
     balance: round2(Math.max(0, sale.total - (sale.total_paid - sale.change_amount))),
     notes: sale.notes,
     items: items.map((i, index) => {
-      const share = shares[index] as LineShare;
+      const part = parts[index]!;
       return {
         id: i.id,
         product_id: i.product_id,
@@ -202,8 +193,8 @@ export function saleJson(db: Db, sale: SaleRow): Record<string, unknown> {
         unit_price: round2(i.price - i.unit_discount),
         discount: round2(i.unit_discount * i.quantity),
         subtotal: i.subtotal,
-        tax: round2(share.tax),
-        total: round2(share.total),
+        tax: part.tax,
+        total: part.total,
       };
     }),
     payments: payments.map((p) => ({

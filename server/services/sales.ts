@@ -2,12 +2,12 @@ import type { Db } from "../db/schema";
 import type { AuthUser, ServerDeps } from "../lib/context";
 import { fieldError, HttpError, invalid } from "../lib/http-error";
 import { MONEY_SLACK, requireWithinBound, round2 } from "../lib/money";
+import { bodyFingerprint, CLIENT_UUID } from "../lib/fingerprint";
 import { BodyReader, isObject } from "../lib/validate";
 import { allowsOutOfStock, posSettingsOf } from "./company";
 import { nextReference } from "./references";
 import { saleJson, type SaleRow } from "./sale-shape";
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const MAX_ITEMS = 500;
 
 interface Line {
@@ -50,7 +50,7 @@ export function createSale(
   const r = new BodyReader(body);
   const rawUuid = r.text("client_uuid", { max: 36 });
   const clientUuid = rawUuid?.toLowerCase() ?? null;
-  if (clientUuid !== null && !UUID.test(clientUuid))
+  if (clientUuid !== null && !CLIENT_UUID.test(clientUuid))
     throw fieldError("client_uuid", "The client uuid must be a UUID.");
 
   // A repeat of a sale stored before answers that sale, as it was stored.
@@ -208,16 +208,7 @@ const ATTEMPT_FIELDS = new Set(["client_uuid", "client_reference", "offline", "s
 
 /** The body without its attempt fields, as JSON with every map's keys sorted. */
 function saleFingerprint(body: Record<string, unknown>): string {
-  const canonical = (value: unknown): unknown => {
-    if (Array.isArray(value)) return value.map(canonical);
-    if (!isObject(value)) return value;
-    const sorted: Record<string, unknown> = {};
-    for (const key of Object.keys(value).sort()) sorted[key] = canonical(value[key]);
-    return sorted;
-  };
-  const sale: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) if (!ATTEMPT_FIELDS.has(key)) sale[key] = value;
-  return JSON.stringify(canonical(sale));
+  return bodyFingerprint(body, ATTEMPT_FIELDS);
 }
 
 /**

@@ -53,6 +53,26 @@ function numberField(map: JsonMap, key: string): number | null {
   throw new JsonReadError(`"${key}" of a queued sale must be a number`);
 }
 
+/**
+ * A stored sale time, or null when there is none or the server could not take
+ * it: a year before 1 or after 9999, in local time or in UTC (the upload
+ * sends it as four digits of UTC; year 0000 in local time may be year -1
+ * there).
+ */
+export function readSaleTime(value: unknown): Date | null {
+  const time = isAbsent(value) ? null : parseIsoDate(printedText(value));
+  if (time === null) return null;
+  const inRange = (year: number) => year >= 1 && year <= 9999;
+  return inRange(time.getFullYear()) && inRange(time.getUTCFullYear()) ? time : null;
+}
+
+/** When the sale was queued: its own time, else the time its receipt shows. */
+function queuedAt(map: JsonMap): Date | null {
+  const receipt = map["receipt"];
+  const data = isJsonMap(receipt) ? receipt["data"] : null;
+  return readSaleTime(map["created_at"]) ?? (isJsonMap(data) ? readSaleTime(data["created_at"]) : null);
+}
+
 function textField(map: JsonMap, key: string): string | null {
   const value = map[key];
   return isAbsent(value) ? null : printedText(value);
@@ -130,7 +150,7 @@ export class PendingSale {
       localReference: textField(map, "local_reference") ?? "",
       payload: isJsonMap(map["payload"]) ? map["payload"] : {},
       receipt: isJsonMap(map["receipt"]) ? map["receipt"] : {},
-      createdAt: dateField(map, "created_at") ?? (options.now ?? (() => new Date()))(),
+      createdAt: queuedAt(map) ?? (options.now ?? (() => new Date()))(),
       locationId: locationId === null ? 0 : Math.trunc(locationId),
       total: total ?? 0,
       owner: textField(map, "owner") ?? "",

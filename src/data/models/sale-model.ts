@@ -30,6 +30,8 @@ export interface SaleItemFields {
   quantity: number;
   returnedQuantity: number;
   unitPrice: number;
+  /** The line's amount after its own discount, before the sale's. */
+  subtotal: number;
 }
 
 /** One line of a sale. */
@@ -40,6 +42,8 @@ export class SaleItemModel implements SaleItemFields {
   readonly quantity: number;
   readonly returnedQuantity: number;
   readonly unitPrice: number;
+  /** The line's amount after its own discount, before the sale's: its weight in a refund. */
+  readonly subtotal: number;
 
   constructor(fields: Partial<SaleItemFields> = {}) {
     this.id = fields.id ?? 0;
@@ -47,6 +51,7 @@ export class SaleItemModel implements SaleItemFields {
     this.quantity = fields.quantity ?? 0;
     this.returnedQuantity = fields.returnedQuantity ?? 0;
     this.unitPrice = fields.unitPrice ?? 0;
+    this.subtotal = fields.subtotal ?? this.quantity * this.unitPrice;
   }
 
   static fromJson(json: unknown): SaleItemModel {
@@ -55,9 +60,11 @@ export class SaleItemModel implements SaleItemFields {
     readInt(map, "product_variant_id");
     readNameOfMap(map, "variant");
     textElseInner(map, "product_sku", "product", "sku");
-    for (const key of ["subtotal", "tax", "discount", "total"]) readNumber(map, key);
+    for (const key of ["tax", "discount", "total"]) readNumber(map, key);
     const quantity = numberOrNull(map["quantity"]);
+    const subtotal = readNumber(map, "subtotal");
     return new SaleItemModel({
+      ...(subtotal === null ? {} : { subtotal }),
       id: readInt(map, "id") ?? 0,
       productName: textElseInner(map, "product_name", "product", "name"),
       quantity: quantity === null ? 0 : Math.trunc(quantity),

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
-import { DEVICE_TAG_ALPHABET, LocalSaleReferences, referenceDay } from "./local-sale-reference";
+import {
+  DEVICE_TAG_ALPHABET,
+  EARLIER_DAYS_KEPT,
+  LocalSaleReferences,
+  referenceDay,
+} from "./local-sale-reference";
 import { LocalStore } from "./local-store";
 
 let disk: MemoryBackend;
@@ -64,6 +69,46 @@ describe("local references", () => {
     disk.saved.set("pos_sync", stored);
     const refs = new LocalSaleReferences(await open(), bytes());
     expect(refs.next(new Date(2024, 2, 15, 12, 0))).toBe(reference);
+  });
+
+  it("never repeat when the clock goes forward a day and back, also across a restart", async () => {
+    const today = new Date(2024, 2, 15, 9, 0);
+    const tomorrow = new Date(2024, 2, 16, 9, 0);
+    const refs = new LocalSaleReferences(await open(), bytes(0, 0, 0));
+    const given = [refs.next(today), refs.next(today), refs.next(tomorrow), refs.next(today)];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const again = new LocalSaleReferences(await open(), bytes());
+    given.push(again.next(tomorrow), again.next(today), again.next(new Date(2024, 2, 14)));
+    expect(given.map((reference) => reference.slice(8))).toEqual([
+      "240315-0001",
+      "240315-0002",
+      "240316-0001",
+      "240315-0003",
+      "240316-0002",
+      "240315-0004",
+      "240314-0001",
+    ]);
+  });
+
+  it("keep the counts of the last 400 days left, forgetting the one left longest ago", async () => {
+    const refs = new LocalSaleReferences(await open(), bytes());
+    const day = (n: number) => new Date(2024, 0, 1 + n, 12, 0);
+    for (let n = 0; n <= EARLIER_DAYS_KEPT + 1; n++) refs.next(day(n));
+    // Day 0 was left first and is forgotten; day 1 still goes on with its count.
+    expect([refs.next(day(1)), refs.next(day(0))].map((r) => r.slice(8))).toEqual([
+      "240102-0002",
+      "240101-0001",
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ["earlier counts that are no list", "240314:3"],
+    ["earlier counts that cannot be read", [["240314"], "x", [5, 2], ["240314", "3"]]],
+  ])("read %s as none", async (_case, earlier) => {
+    disk.saved.set("pos_sync", { device_tag: "XYZ", sequence: { day: "240315", n: 4, earlier } });
+    const refs = new LocalSaleReferences(await open(), bytes());
+    expect(refs.next(new Date(2024, 2, 14, 12, 0))).toBe("OFF-XYZ-240314-0001");
+    expect(refs.next(new Date(2024, 2, 15, 12, 0))).toBe("OFF-XYZ-240315-0005");
   });
 
   it("draw each tag character from the 32 unambiguous ones, all of them reachable", async () => {

@@ -8,6 +8,12 @@ export const DEVICE_TAG_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 const TAG_KEY = "device_tag";
 const SEQUENCE_KEY = "sequence";
+/**
+ * The counters of days left behind, kept so a clock set back to one of them
+ * goes on with its count instead of giving its numbers again. Over a year of
+ * days, the ones left longest ago are forgotten.
+ */
+export const EARLIER_DAYS_KEPT = 400;
 
 /** "240315": the year modulo 100, the month and the day of the local date. */
 export function referenceDay(time: Date): string {
@@ -36,12 +42,22 @@ export class LocalSaleReferences {
     const tag = this.deviceTag();
     const day = referenceDay(time);
     const stored = this._store.readAny(SEQUENCE_KEY);
-    let last = 0;
-    if (isJsonMap(stored) && stored["day"] === day && typeof stored["n"] === "number") {
-      last = Math.trunc(stored["n"]);
+    const current = isJsonMap(stored) ? dayCount([stored["day"], stored["n"]]) : null;
+    const earlier = isJsonMap(stored) ? earlierCounts(stored["earlier"]) : [];
+    let last: number;
+    if (current !== null && current[0] === day) {
+      last = current[1];
+    } else {
+      // Another day than the last: its own earlier count goes on, when it has one.
+      last = earlier.find(([seen]) => seen === day)?.[1] ?? 0;
+      const kept = earlier.filter(([seen]) => seen !== day);
+      if (current !== null) kept.push(current);
+      earlier.splice(0, earlier.length, ...kept.slice(-EARLIER_DAYS_KEPT));
     }
     const n = last + 1;
-    this._background(this._store.write(SEQUENCE_KEY, { day, n }));
+    const sequence: Record<string, unknown> = { day, n };
+    if (earlier.length > 0) sequence["earlier"] = earlier;
+    this._background(this._store.write(SEQUENCE_KEY, sequence));
     return `OFF-${tag}-${day}-${String(n).padStart(4, "0")}`;
   }
 
@@ -59,4 +75,23 @@ export class LocalSaleReferences {
     // The value is readable already; a lost save only risks a reference shown twice.
     save.catch((e: unknown) => debugLog("Saving the local sale reference failed: ", e));
   }
+}
+
+type DayCount = [day: string, n: number];
+
+/** A stored [day, last number]; null when it is not one. */
+function dayCount(value: unknown): DayCount | null {
+  if (!Array.isArray(value)) return null;
+  const [day, n] = value as unknown[];
+  if (typeof day !== "string" || typeof n !== "number" || !Number.isFinite(n)) return null;
+  return [day, Math.trunc(n)];
+}
+
+/** The stored counters of earlier days, oldest left first; what cannot be read is left out. */
+function earlierCounts(value: unknown): DayCount[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown) => {
+    const count = dayCount(entry);
+    return count === null ? [] : [count];
+  });
 }

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createServer, type NuvServer } from "../../../server/create-server";
+import { createServer, type CreateServerOptions, type NuvServer } from "../../../server/create-server";
 import { ApiConfig } from "../../app/config/api-config";
 
 export interface LoopbackServer {
@@ -20,9 +20,17 @@ export interface LoopbackServer {
 }
 
 /** Starts a server whose folder and database file are named for `name`. */
-export async function startLoopbackServer(name: string): Promise<LoopbackServer> {
+export async function startLoopbackServer(
+  name: string,
+  options: Pick<CreateServerOptions, "products"> = {},
+): Promise<LoopbackServer> {
   const dir = mkdtempSync(join(tmpdir(), `nuvpos-${name}-`));
-  const server = createServer({ dbPath: join(dir, `${name}.sqlite`), testSwitches: true, history: false });
+  const server = createServer({
+    dbPath: join(dir, `${name}.sqlite`),
+    testSwitches: true,
+    history: false,
+    ...options,
+  });
   const http = await new Promise<ServerType>((resolve) => {
     const started: ServerType = serve(
       { fetch: server.app.fetch, hostname: "127.0.0.1", port: 0 },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest } from "../../platform/http";
+import type { FakeReply } from "../../platform/http/fake";
 import {
   cacheKit,
   deferred,
@@ -46,17 +47,32 @@ describe("refreshing single products", () => {
     expect(await record(kit, 1)).toMatchObject({ id: 1 });
   });
 
-  it("saves without a stamp outside a download, so the next complete pass drops it unless relisted", async () => {
-    const kit = await cacheKit();
-    kit.http.on("GET", "/products/7", json(200, { data: productMap(7) }));
-    await kit.cache.refreshProducts([7]);
-    expect(await record(kit, 7)).toMatchObject({ _refresh: null });
-    servePages(kit.http, "/products", () => json(200, page([productMap(1)], 1)));
-    servePages(kit.http, "/customers", () => json(200, page([])));
-    serveSettings(kit.http);
-    expect(await kit.cache.refreshAll()).toBe(true);
-    expect(await record(kit, 7)).toBeUndefined();
-  });
+  it.each<[string, FakeReply, "stamped" | "unstamped" | "gone"]>([
+    ["still sells it", json(200, { data: productMap(7) }), "stamped"],
+    ["lists it inactive", json(200, { data: productMap(7, { is_active: false }) }), "gone"],
+    ["answers 404", json(404, { message: "Not found" }), "gone"],
+    ["gives no answer", { text: null, statusText: "Connection refused" }, "unstamped"],
+  ])(
+    "saves without a stamp outside a download; the next complete pass that does not list it asks for it, and the server %s",
+    async (_case, answer, outcome) => {
+      const kit = await cacheKit();
+      kit.http.on("GET", "/products/7", json(200, { data: productMap(7) }));
+      await kit.cache.refreshProducts([7]);
+      expect(await record(kit, 7)).toMatchObject({ _refresh: null });
+      servePages(kit.http, "/products", () => json(200, page([productMap(1)], 1)));
+      servePages(kit.http, "/customers", () => json(200, page([])));
+      serveSettings(kit.http);
+      kit.http.on("GET", "/products/7", answer);
+      expect(await kit.cache.refreshAll()).toBe(true);
+      const expected = {
+        stamped: { _refresh: kit.clock.now.getTime() },
+        unstamped: { _refresh: null },
+        gone: undefined,
+      }[outcome];
+      if (expected === undefined) expect(await record(kit, 7)).toBeUndefined();
+      else expect(await record(kit, 7)).toMatchObject(expected);
+    },
+  );
 
   it("takes the running download's stamp, so that download keeps it", async () => {
     const kit = await cacheKit();

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import { registry } from "../../framework/registry";
 import type { DocDbFactory } from "../../platform/docdb";
+import { Backoff } from "../../shared/utils/backoff";
 import { debugLog } from "../../shared/utils/debug-log";
 import { formatIsoLocal, parseIsoDate } from "../../shared/utils/iso-date";
 import { CustomerModel } from "../models/customer-model";
@@ -80,8 +81,6 @@ export class OfflineCacheService {
   refreshCount = 0;
   productCount = 0;
   customerCount = 0;
-  /** When an automatic download may be tried again after a failed one; null: at once. */
-  retryAt: Date | null = null;
 
   private readonly _docDb: DocDbFactory;
   private readonly _apiOf: () => ApiProvider;
@@ -89,13 +88,14 @@ export class OfflineCacheService {
   private readonly _now: () => Date;
   private _db: Promise<CatalogueDatabase> | null = null;
   private _generation = 0;
-  private _failures = 0;
+  private readonly _retry: Backoff;
 
   constructor(options: OfflineCacheServiceOptions) {
     this._docDb = options.docDb;
     this._apiOf = options.api ?? (() => registry.find(ApiProvider));
     this._cache = options.cacheStore ?? new LocalStore(CACHE_CONTAINER);
     this._now = options.now ?? (() => new Date());
+    this._retry = new Backoff(RETRY_FIRST_MS, RETRY_MAX_MS, this._now);
     makeObservable<this, "_setCount" | "_setIdle">(this, {
       isRefreshing: observable,
       refreshStage: observable,
@@ -106,7 +106,6 @@ export class OfflineCacheService {
       refreshCount: observable,
       productCount: observable,
       customerCount: observable,
-      retryAt: observable,
       hasCatalog: computed,
       _setCount: action,
       _setIdle: action,
@@ -115,6 +114,11 @@ export class OfflineCacheService {
 
   get hasCatalog(): boolean {
     return this.productCount >= 1;
+  }
+
+  /** When an automatic download may be tried again after a failed one; null: at once. */
+  get retryAt(): Date | null {
+    return this._retry.nextAttemptAt;
   }
 
   // --- Lifecycle ---
@@ -295,9 +299,8 @@ export class OfflineCacheService {
    */
   async clear(): Promise<void> {
     this._generation += 1;
-    this._failures = 0;
+    this._retry.reset();
     if (this.isRefreshing) this._setIdle();
-    runInAction(() => (this.retryAt = null));
     try {
       await this._cache.erase();
       const db = await this._database;
@@ -330,7 +333,7 @@ export class OfflineCacheService {
    */
   async refreshAll(options: { force?: boolean } = {}): Promise<boolean> {
     if (this.isRefreshing) return false;
-    if (options.force !== true && this.retryAt !== null && this._now() < this.retryAt) return false;
+    if (options.force !== true && this._retry.isWaiting) return false;
     const generation = this._generation;
     const stamp = this._now().getTime();
     runInAction(() => {
@@ -375,7 +378,7 @@ export class OfflineCacheService {
     );
     if (products === "incomplete") return false;
     // Past the page cap the server listed more than was fetched: nothing unseen is stale.
-    if (products === "complete") await this._dropStale("products", stamp, generation);
+    if (products === "complete") await this._checkUnseen(stamp, generation);
 
     runInAction(() => (this.refreshStage = "customers"));
     const customers = await this._downloadPages(
@@ -435,6 +438,21 @@ export class OfflineCacheService {
     return "capped";
   }
 
+  /**
+   * The cached products a complete pass did not list. A list that changed
+   * while it was paged (a product renamed to sort earlier, one deactivated
+   * and one added before the next page) shifts its pages, so a live product
+   * can go unseen. Each is asked for by id instead of being dropped: one the
+   * server still sells is kept under this download's stamp, one it no
+   * longer sells (inactive, or 404) goes, and one it gives no answer for
+   * stays until a later download can tell.
+   */
+  private async _checkUnseen(stamp: number, generation: number): Promise<void> {
+    const db = await this._database;
+    const unseen = db.products.index.staleKeys(stamp);
+    await eachLimited(unseen, REFRESH_CONCURRENCY, (id) => this._refreshProduct(id, generation));
+  }
+
   async _dropStale(
     store: StoreName,
     stamp: number,
@@ -471,15 +489,8 @@ export class OfflineCacheService {
   }
 
   private _scheduleRetry(succeeded: boolean): void {
-    if (succeeded) {
-      this._failures = 0;
-      runInAction(() => (this.retryAt = null));
-      return;
-    }
-    const wait = Math.min(RETRY_FIRST_MS * 2 ** this._failures, RETRY_MAX_MS);
-    this._failures += 1;
-    const at = new Date(this._now().getTime() + wait);
-    runInAction(() => (this.retryAt = at));
+    if (succeeded) this._retry.reset();
+    else this._retry.fail();
   }
 
   // --- Single products ---

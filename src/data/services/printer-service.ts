@@ -12,6 +12,8 @@ import {
   type RasterPage,
 } from "../printing/rasterise";
 import { ReceiptData } from "../printing/receipt-data";
+import { PrintableLogo } from "../printing/receipt-logo";
+import type { ImageToPng } from "../../platform/image-decode";
 import type { AssetReader, ReceiptFonts } from "../printing/receipt-fonts";
 import type { StorageService } from "./storage-service";
 import type { FetchBytes, LogoFile, PrintService, RollFormat } from "../../platform/print-service";
@@ -51,6 +53,8 @@ export interface PrinterServicePorts {
   /** The logo file, resolved on first need and kept. */
   logoFile: () => Promise<LogoFile>;
   fetchBytes: FetchBytes;
+  /** Decodes a logo that is neither PNG nor JPEG; without it such a logo is left out. */
+  imageToPng?: ImageToPng;
   /** The settings service, found again at every use. */
   storage: () => StorageService;
   /** The selling screen's controller when it is registered and already created, else null. */
@@ -105,9 +109,12 @@ export class PrinterService {
   private _rasterizer: PageRasterizer | null = null;
   private _closed = false;
 
+  private readonly _printableLogo: PrintableLogo;
+
   constructor(ports: PrinterServicePorts) {
     this._ports = ports;
     this.devices = ports.devices;
+    this._printableLogo = new PrintableLogo(ports.imageToPng);
   }
 
   // --- Receipts ---
@@ -193,9 +200,13 @@ export class PrinterService {
 
   /** The receipt PDF for a configuration's font size, logo switch and printable width. */
   async pdfFor(data: ReceiptData, config: PrinterConfig): Promise<Uint8Array> {
-    const [fonts, { ReceiptPdf }] = await Promise.all([this.fonts, loadReceiptPdf()]);
+    const [fonts, { ReceiptPdf }, logo] = await Promise.all([
+      this.fonts,
+      loadReceiptPdf(),
+      this._printableLogo.of(config.printLogo ? data.logo : null),
+    ]);
     return ReceiptPdf.build(
-      data,
+      logo === data.logo ? data : new ReceiptData({ ...data, logo }),
       config.fontSize,
       fonts,
       config.printLogo,

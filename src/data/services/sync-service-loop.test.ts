@@ -21,6 +21,8 @@ afterEach(() => {
 /** Seconds from the start of the test. */
 const elapsed = () => (Date.now() - START.getTime()) / 1000;
 
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
+
 /** A signed-in terminal whose server does not answer at all. */
 async function unreachable(): Promise<Terminal> {
   const t = await Terminal.open();
@@ -59,6 +61,28 @@ describe("the back-off", () => {
     expect(pingedAt).toEqual([2, 30, 60, 120]);
     expect(t.uploads).toEqual([]);
   });
+
+  it.each<[string, number, number]>([
+    // After four failed pings the wait is 120 s; the clock then moves while it runs.
+    ["set back an hour", -3_600_000, 120_000],
+    ["set back a day", -86_400_000, 120_000],
+    ["set forward a day", 86_400_000, 15_000],
+  ])(
+    "with the clock %s, still uploads within the wait it was given",
+    async (_case, jump, within) => {
+      const t = await unreachable();
+      await t.enqueue(uuid(1));
+      await vi.advanceTimersByTimeAsync(2_000);
+      for (let i = 0; i < 3; i++) await t.sync.syncNow();
+      expect(t.sync.failures).toBe(4);
+      vi.setSystemTime(Date.now() + jump);
+      t.http.on("GET", "/sync/ping", FakeHttpTransport.json(200, {}));
+      t.http.fallback = accepted();
+      await vi.advanceTimersByTimeAsync(within + 15_000);
+      expect(t.sync.find(uuid(1))?.status).toBe("synced");
+      expect(t.sync.isOnline).toBe(true);
+    },
+  );
 
   it.each<[string, (t: Terminal) => Promise<unknown>]>([
     ["the app returning to the foreground", async (t) => t.lifecycle.resume()],
@@ -165,6 +189,9 @@ describe("the tick", () => {
   it.each<[string, (t: Terminal) => void, number]>([
     ["never downloaded", () => {}, 1],
     ["downloaded before", (t) => (t.catalog!.lastRefreshedAt = new Date()), 0],
+    ["downloaded over four hours ago", (t) => (t.catalog!.lastRefreshedAt = hoursAgo(4.1)), 1],
+    ["downloaded three hours ago", (t) => (t.catalog!.lastRefreshedAt = hoursAgo(3)), 0],
+    ["downloaded, as the clock now says, tomorrow", (t) => (t.catalog!.lastRefreshedAt = hoursAgo(-24)), 1],
     ["a download running", (t) => (t.catalog!.isRefreshing = true), 0],
   ])("with nothing to upload downloads the catalogue when %s", async (_case, setUp, downloads) => {
     const t = await Terminal.open({ catalog: true });
@@ -174,6 +201,39 @@ describe("the tick", () => {
     expect(t.catalog!.refreshAllCalls).toBe(downloads);
     expect(t.uploads).toEqual([]);
   });
+
+  it.each<[string, boolean]>([
+    ["offline and backing off", false],
+    ["online", true],
+  ])(
+    "a sign-in while %s makes the terminal online at once, uploads, then downloads the catalogue",
+    async (_case, online) => {
+      const t = await Terminal.open({ catalog: true });
+      t.signIn();
+      t.catalog!.lastRefreshedAt = new Date();
+      if (!online) {
+        t.http.on("GET", "/sync/ping", () => ({ text: null, statusText: "refused" }));
+        t.sync.reportResponse({});
+      }
+      await vi.advanceTimersByTimeAsync(2_000);
+      await t.enqueue(uuid(1));
+      expect(t.sync.nextAttemptAt === null).toBe(online);
+      const requestsBefore = t.http.requests.length;
+      t.http.fallback = accepted();
+      t.sync.signedIn();
+      expect(t.sync.isOnline).toBe(true);
+      expect(t.sync.nextAttemptAt).toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.http.requests.slice(requestsBefore).map((r) => new URL(r.url).pathname)).toEqual([
+        "/api/v1/sales",
+      ]);
+      expect(t.sync.find(uuid(1))?.status).toBe("synced");
+      expect(t.catalog!.refreshAllCalls).toBe(1);
+      // Once downloaded, the next ticks leave the fresh catalogue alone.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(t.catalog!.refreshAllCalls).toBe(1);
+    },
+  );
 
   it("pings after a failed catalogue download, without backing off", async () => {
     const t = await Terminal.open({ catalog: true });

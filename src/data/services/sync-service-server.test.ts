@@ -171,6 +171,36 @@ describe("the queue against the stand-in server", () => {
     expect(storedSales(id)).toHaveLength(1);
   });
 
+  it.each<[string, JsonMap, string | null]>([
+    ["the time its receipt shows", { data: { created_at: "2025-06-11T14:30:00.000" } }, "2025-06-11T08:30:00.000Z"],
+    ["the time it is read", {}, null],
+  ])(
+    "uploads a sale whose stored time has the year 0000 with %s",
+    async (_case, receipt, soldAt) => {
+      const device = newDevice();
+      const id = PendingSale.newUuid();
+      const stored = new PendingSale({
+        clientUuid: id,
+        localReference: "OFF-AAA-250611-0001",
+        payload: teaSale(),
+        receipt,
+        createdAt: new Date(),
+        locationId: 1,
+        total: 1,
+        owner: "",
+      }).toJson();
+      device.disk.saved.set("pos_sync", { queue: [{ ...stored, created_at: "0000-01-01T03:00:00.000" }] });
+      const before = Date.now();
+      const { sync } = await terminal(device, true);
+      expect(await sync.syncNow()).toMatchObject({ uploaded: 1, rejected: 0 });
+      const row = server.deps.db.prepare("SELECT sold_at FROM sales WHERE client_uuid = ?").get(id) as {
+        sold_at: string;
+      };
+      if (soldAt !== null) expect(row.sold_at).toBe(soldAt);
+      else expect(new Date(row.sold_at).getTime()).toBeGreaterThanOrEqual(before - 1_000);
+    },
+  );
+
   it("keeps a sale waiting when its token is refused, and signs the cashier out", async () => {
     const { sync, storage } = await terminal(newDevice(), true);
     const id = PendingSale.newUuid();

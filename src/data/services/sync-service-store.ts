@@ -4,9 +4,9 @@
  * the others, and is kept exactly as it was stored.
  */
 import { debugLog } from "../../shared/utils/debug-log";
-import { formatIsoLocal, parseIsoDate } from "../../shared/utils/iso-date";
+import { formatIsoLocal } from "../../shared/utils/iso-date";
 import { copyJson, isAbsent, isJsonMap, type JsonMap } from "../models/json-read";
-import { PendingSale, type PendingSaleReadOptions } from "../models/pending-sale";
+import { PendingSale, readSaleTime, type PendingSaleReadOptions } from "../models/pending-sale";
 import type { LocalStore } from "./local-store";
 
 export const QUEUE_KEY = "queue";
@@ -154,7 +154,7 @@ export function readInFlight(record: unknown): StoredInFlight | null {
     payload,
     total,
     receipt: isJsonMap(receipt) ? receipt : {},
-    createdAt: parseIsoDate(record["created_at"]),
+    createdAt: readSaleTime(record["created_at"]),
     owner: typeof owner === "string" ? owner : "",
   };
 }

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, observableShallow, reaction,
 import { registry as appRegistry, type ServiceRegistry, type Token } from "../../framework/registry";
 import type { RandomBytes } from "../../platform/random";
 import { AppNotify } from "../../shared/utils/app-notify";
+import { Backoff } from "../../shared/utils/backoff";
 import { debugLog } from "../../shared/utils/debug-log";
 import { isAbsent, isJsonMap, printedText, type JsonMap } from "../models/json-read";
 import { PendingSale, PendingSaleStatus } from "../models/pending-sale";
@@ -29,6 +30,8 @@ const BACKOFF_BASE_S = 15;
 const BACKOFF_MAX_S = 300;
 const HISTORY_MAX_AGE_MS = 259_200_000;
 const HISTORY_MAX = 200;
+/** A catalogue older than this is downloaded again once nothing waits for upload. */
+export const CATALOG_MAX_AGE_MS = 4 * 3_600_000;
 
 /** The result of one upload run. */
 export class SyncReport {
@@ -101,10 +104,6 @@ export class SyncService {
   lastSyncAt: Date | null = null;
   lastCheckedAt: Date | null = null;
   syncBatchCount = 0;
-  /** Consecutive failed attempts; sets the back-off. */
-  failures = 0;
-  /** The tick does nothing before this time. */
-  nextAttemptAt: Date | null = null;
 
   private readonly _api: SyncApi;
   private readonly _store: LocalStore;
@@ -115,6 +114,9 @@ export class SyncService {
   private readonly _lifecycle: AppLifecycle | null;
   private readonly _now: () => Date;
   private readonly _newUuid: () => string;
+  private readonly _backoffState: Backoff;
+  /** A cashier signed in since the last completed catalogue download. */
+  private _signedInSinceDownload = false;
   private _started = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _firstTick: ReturnType<typeof setTimeout> | null = null;
@@ -129,6 +131,7 @@ export class SyncService {
     this._lifecycle = options.lifecycle ?? null;
     this._now = options.now ?? (() => new Date());
     this._newUuid = options.newUuid ?? (() => PendingSale.newUuid());
+    this._backoffState = new Backoff(BACKOFF_BASE_S * 1000, BACKOFF_MAX_S * 1000, this._now);
     this._queueStore = new SaleQueueStore(this._store, { now: this._now, newUuid: this._newUuid });
     this._references = new LocalSaleReferences(this._store, options.randomBytes);
     makeObservable(this, {
@@ -139,6 +142,16 @@ export class SyncService {
       lastCheckedAt: observableRef,
       syncBatchCount: observable,
     });
+  }
+
+  /** Consecutive failed attempts; sets the back-off. */
+  get failures(): number {
+    return this._backoffState.failures;
+  }
+
+  /** The tick does nothing before this time. */
+  get nextAttemptAt(): Date | null {
+    return this._backoffState.nextAttemptAt;
   }
 
   /** The registered instance. */
@@ -190,6 +203,21 @@ export class SyncService {
     if (state !== "resumed") return;
     this._resetBackoff();
     this._runTick();
+  }
+
+  /**
+   * A cashier has just signed in. The sign-in's answer proves the server
+   * answers: the terminal is online at once and the back-off is over. The
+   * catalogue is downloaded again, so no price older than the sign-in is
+   * sold from the device.
+   */
+  signedIn(): void {
+    this._signedInSinceDownload = true;
+    this._resetBackoff();
+    const wasOnline = this.isOnline;
+    this._setOnline(true);
+    // Turning online runs the loop by itself.
+    if (wasOnline) this._runTick();
   }
 
   // --- Owner and the sets of the queue ---
@@ -284,7 +312,8 @@ export class SyncService {
       // Counts as a failed download; the next tick tries again.
       debugLog("Offline cache refresh error: ", e);
     }
-    if (!done) await this.checkConnection();
+    if (done) this._signedInSinceDownload = false;
+    else await this.checkConnection();
     return done;
   }
 
@@ -564,16 +593,14 @@ export class SyncService {
 
   private async _tick(): Promise<void> {
     if (!this._canSync() || this.isSyncing) return;
-    if (this.nextAttemptAt !== null && this._now() < this.nextAttemptAt) return;
+    if (this._backoffState.isWaiting) return;
     if (!this.isOnline && !(await this.checkConnection())) {
       this._backoff();
       return;
     }
-    if (this.waitingCount < 1) {
-      if (this._catalogMissing()) await this.refreshCatalog();
-      return;
-    }
-    await this.syncNow();
+    // Sales go first; the catalogue follows in the same tick once none waits.
+    if (this.waitingCount >= 1) await this.syncNow();
+    if (this.waitingCount < 1 && this._catalogDue()) await this.refreshCatalog();
   }
 
   private async _upload(sale: PendingSale): Promise<UploadOutcome> {
@@ -683,14 +710,11 @@ export class SyncService {
   }
 
   private _backoff(): void {
-    const waitS = Math.min(BACKOFF_BASE_S * 2 ** Math.min(this.failures, 16), BACKOFF_MAX_S);
-    this.failures += 1;
-    this.nextAttemptAt = new Date(this._now().getTime() + waitS * 1000);
+    this._backoffState.fail();
   }
 
   private _resetBackoff(): void {
-    this.failures = 0;
-    this.nextAttemptAt = null;
+    this._backoffState.reset();
   }
 
   private _busyReport(): SyncReport {
@@ -708,9 +732,18 @@ export class SyncService {
     return storage !== null && guarded(() => storage.isLoggedIn) === true;
   }
 
-  private _catalogMissing(): boolean {
+  /**
+   * A full download is due when none has completed since the catalogue was
+   * last cleared, when a cashier signed in since the last one, and when the
+   * last one is older than a few hours (or, by a clock set back, lies ahead).
+   */
+  private _catalogDue(): boolean {
     const catalog = this._catalog();
-    return catalog !== null && !catalog.isRefreshing && catalog.lastRefreshedAt === null;
+    if (catalog === null || catalog.isRefreshing) return false;
+    const last = catalog.lastRefreshedAt;
+    if (last === null || this._signedInSinceDownload) return true;
+    const age = this._now().getTime() - last.getTime();
+    return age >= CATALOG_MAX_AGE_MS || age < 0;
   }
 
   private _storage(): StorageService | null {

@@ -8,6 +8,7 @@ import {
   INVALID_CREDENTIALS,
   NO_LOCATIONS,
   NO_POS_PERMISSION,
+  type AuthDeps,
   type AuthDialogs,
 } from "./auth-controller";
 import { makeApi, makeStorage, settle } from "./shell-fixtures.testkit";
@@ -48,6 +49,7 @@ async function setUp(
   reply: FakeReply | "network",
   saved: Record<string, unknown> = {},
   token: string | null = null,
+  deps: Partial<AuthDeps> = {},
 ) {
   const fx = await makeStorage(saved, token);
   const goToLogin = vi.fn();
@@ -61,6 +63,7 @@ async function setUp(
     storage: fx.storage,
     replaceRoutes: (r) => routes.push(r),
     unfocus: () => {},
+    ...deps,
   });
   auth.onInit();
   const fill = (code = "DEMO", login = "cashier", password = "demo1234") => {
@@ -278,5 +281,29 @@ describe("the location chooser", () => {
     expect(t.fx.saved()).not.toHaveProperty("selected_location");
     expect(t.fx.storage.companyCode).toBe("DEMO");
     expect(t.auth.passwordController.text).toBe("demo1234");
+  });
+});
+
+describe("telling the sale queue of a sign-in", () => {
+  const manager = { ...cashier, locations: [place(2, "Dhanmondi"), place(3, "Gulshan")] };
+
+  it.each<[string, FakeReply | "network", number | null | "none", string[]]>([
+    ["one location", signedIn(cashier), "none", ["signed in with a token", "/home"]],
+    ["a location chosen", signedIn(manager), 1, ["signed in with a token", "/home"]],
+    ["the chooser cancelled", signedIn(manager), null, []],
+    ["no pos permission", signedIn({ ...cashier, permissions: [] }), "none", []],
+    ["a refusal", FakeHttpTransport.json(401, { message: "Invalid credentials" }), "none", []],
+    ["no answer", "network", "none", []],
+  ])("after %s: %j", async (_case, reply, choice, told) => {
+    const events: string[] = [];
+    const t = await setUp(reply, {}, null, {
+      replaceRoutes: (route) => events.push(route),
+      signedIn: () => events.push(`signed in${t.fx.storage.isLoggedIn ? " with a token" : ""}`),
+    });
+    t.fill();
+    await t.auth.login();
+    if (choice !== "none") t.chooser.answer(choice === null ? null : t.chooser.shown[0]![choice]!);
+    await settle();
+    expect(events).toEqual(told);
   });
 });

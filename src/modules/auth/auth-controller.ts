@@ -5,6 +5,7 @@ import { isJsonMap, type JsonMap } from "../../data/models/json-read";
 import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { ApiProvider, type ApiResponse } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
+import { SyncService } from "../../data/services/sync-service";
 import { debugLog } from "../../shared/utils/debug-log";
 import { TextFieldState } from "../../shared/utils/text-field-state";
 
@@ -34,6 +35,8 @@ export interface AuthDeps {
   replaceRoutes(route: string): void;
   /** Takes the keyboard focus away from the field that has it. */
   unfocus(): void;
+  /** Told of each completed sign-in, before the home shell opens. */
+  signedIn(): void;
 }
 
 /** The answer was not what a sign-in answer looks like. */
@@ -65,6 +68,7 @@ export class AuthController {
   private readonly _storage: StorageService;
   private readonly _replaceRoutes: (route: string) => void;
   private readonly _unfocus: () => void;
+  private readonly _signedIn: () => void;
 
   constructor(
     private readonly _dialogs: AuthDialogs,
@@ -74,9 +78,20 @@ export class AuthController {
     this._storage = deps.storage ?? registry.find(StorageService);
     this._replaceRoutes = deps.replaceRoutes ?? ((route) => navigator.offAll(route));
     this._unfocus = deps.unfocus ?? blurActiveElement;
-    makeAutoObservable<this, "_api" | "_storage" | "_replaceRoutes" | "_unfocus" | "_dialogs">(
+    this._signedIn = deps.signedIn ?? (() => registry.tryFind(SyncService)?.signedIn());
+    makeAutoObservable<
       this,
-      { _api: false, _storage: false, _replaceRoutes: false, _unfocus: false, _dialogs: false },
+      "_api" | "_storage" | "_replaceRoutes" | "_unfocus" | "_signedIn" | "_dialogs"
+    >(
+      this,
+      {
+        _api: false,
+        _storage: false,
+        _replaceRoutes: false,
+        _unfocus: false,
+        _signedIn: false,
+        _dialogs: false,
+      },
       { autoBind: true },
     );
   }
@@ -218,6 +233,8 @@ export class AuthController {
     this._storage.token = signIn.token;
     this._storage.userData = signIn.userMap;
     this._storage.selectedLocationId = location.id;
+    // The server has just answered: the sale queue and the catalogue go by that.
+    this._signedIn();
     this._replaceRoutes("/home");
   }
 

@@ -215,6 +215,7 @@ export class FakeSyncService implements SyncServiceLike {
 export class FakeCacheService implements OfflineCacheServiceLike {
   productCount = 0;
   refreshCount = 0;
+  lastRefreshedAt: Date | null = null;
   entries = new Map<string, unknown>();
   registers = new Map<number, CachedRegisterStatus>();
   catalogue: ProductModel[] = [];
@@ -246,7 +247,15 @@ export class FakeCacheService implements OfflineCacheServiceLike {
 
   /** A full catalogue download finished. */
   finishDownload(): void {
+    this.lastRefreshedAt = new Date();
     this.refreshCount += 1;
+  }
+
+  /** A catalogue that a full download filled with these products. */
+  downloaded(products: ProductModel[], count = products.length): void {
+    this.catalogue = products;
+    this.productCount = count;
+    this.lastRefreshedAt = new Date();
   }
 
   get hasCatalog(): boolean {

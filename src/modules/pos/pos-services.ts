@@ -83,6 +83,8 @@ export interface OfflineCacheServiceLike {
   readonly productCount: number;
   /** At least one product is cached. */
   readonly hasCatalog: boolean;
+  /** Observable: when the last full download completed; null when none has since the last clear. */
+  readonly lastRefreshedAt: Date | null;
   /** Observable: counted up after each full catalogue download. */
   readonly refreshCount: number;
   readMap(entry: string): JsonMap | null;

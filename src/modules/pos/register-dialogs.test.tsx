@@ -6,7 +6,7 @@ import type { JsonMap } from "../../data/models/json-read";
 import type { HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { deferred, json, lastBody, makeController } from "./pos-fakes.testkit";
+import { deferred, json, lastBody, makeController, type Fixture } from "./pos-fakes.testkit";
 import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
 
@@ -143,7 +143,17 @@ describe("opening the register", () => {
     expect(notice()).toMatchObject({ message: "The register is already open. Happy selling!" });
   });
 
-  it("a state nobody could learn offers to try again, which asks the server anew", async () => {
+  it.each<[string, (fx: Fixture) => Promise<void>]>([
+    [
+      "offers to try again, which asks the server anew",
+      async () => void fireEvent.click(screen.getByRole("button", { name: "Try again" })),
+    ],
+    // The connection is back: the screen checks again and the server says open.
+    [
+      "closes by itself once a status learned since says open",
+      (fx) => act(() => fx.controller.checkRegisterStatus()),
+    ],
+  ])("a state nobody could learn %s", async (_case, learn) => {
     const fx = await makeController();
     fx.http.failNext();
     await fx.controller.checkRegisterStatus();
@@ -153,10 +163,11 @@ describe("opening the register", () => {
       await screen.findByText("Could not check whether the register is already open."),
     ).toBeTruthy();
     fx.http.on("GET", "/cash-registers/status", json(200, { is_open: true, data: { id: 3 } }));
-    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await learn(fx);
     await waitFor(() => expect(openPanel()).toBeNull());
     expect(fx.controller.isRegisterOpen).toBe(true);
     expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(0);
+    expect(notice()).toBeNull();
   });
 
   it("neither Escape, the barrier nor the back button closes it", async () => {
@@ -184,6 +195,8 @@ describe("the closing count", () => {
     expect(summary("Cash sales")).toBe(money(250.5));
     expect(summary("Card sales")).toBe(money(0));
     expect(summary("Other payments")).toBe(money(12));
+    expect(summary("Cash in")).toBe(money(20));
+    expect(summary("Cash refunds")).toBe(money(-30));
     expect(summary("Expected cash in drawer")).toBe(money(340.5));
     expect(field("Counted cash").value).toBe("340.50");
     expect(status().textContent).toBe("Drawer is balanced");
@@ -213,6 +226,33 @@ describe("the closing count", () => {
   ])("opened at %s: the subtitle", async (_c, openedAt, subtitle) => {
     await closeDialog({ ...asNumbers, opened_at: openedAt });
     expect(within(closePanel()!).getByText(subtitle)).toBeTruthy();
+  });
+
+  it.each<[string, JsonMap, string[]]>([
+    ["no cash in or out: the four rows alone", { opening_balance: 100, cash_sales: 50 }, []],
+    ["a cash refund", { opening_balance: 100, cash_sales: 50, cash_out: 57.75 }, ["Cash refunds"]],
+    [
+      "cash put in and paid out",
+      { opening_balance: 100, cash_sales: 50, cash_in: 5, cash_out: 7.5 },
+      ["Cash in", "Cash refunds"],
+    ],
+  ])("%s: the cash rows add up to the expected cash", async (_c, register, extra) => {
+    await closeDialog(register);
+    const rows = [...document.querySelectorAll<HTMLElement>("[data-summary-row]")].map(
+      (row) => row.dataset["summaryRow"]!,
+    );
+    expect(rows).toEqual([
+      "Opening float",
+      "Cash sales",
+      ...extra,
+      "Card sales",
+      "Other payments",
+      "Expected cash in drawer",
+    ]);
+    const cash = ["Opening float", "Cash sales", ...extra].map((label) =>
+      Number(summary(label)!.replace(/[^\d.-]/g, "")),
+    );
+    expect(money(cash.reduce((a, b) => a + b, 0))).toBe(summary("Expected cash in drawer"));
   });
 
   it.each<[string, JsonMap | null, number, string]>([

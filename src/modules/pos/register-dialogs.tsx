@@ -1,6 +1,7 @@
 import { Button } from "@mantine/core";
 import { IconLockOpen, IconPlayerPlay } from "@tabler/icons-react";
-import { useRef, useState, type ReactNode } from "react";
+import { reaction } from "mobx";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
@@ -40,6 +41,21 @@ export function OpenRegisterPanel({
   const [submitting, setSubmitting] = useState(false);
   // Enter and a tap in the same moment must not both submit.
   const busy = useRef(false);
+
+  // A status learned while the dialog waits (the connection back, another
+  // check) that says the register is open leaves nothing to ask for. An
+  // opening under way reports its own outcome.
+  useEffect(
+    () =>
+      reaction(
+        () => pos.isRegisterOpen,
+        (open) => {
+          if (open && !busy.current) onOpened();
+        },
+        { fireImmediately: true },
+      ),
+    [pos, onOpened],
+  );
 
   const submit = async (): Promise<void> => {
     if (busy.current) return;

@@ -153,7 +153,7 @@ export const ReturnItemCard = observer(function ReturnItemCard({
                 whiteSpace: "nowrap",
               }}
             >
-              {`Refund: ${AppFormatters.currency(form.refund)}`}
+              {`Refund: ${AppFormatters.currency(controller.lineRefund(form))}`}
             </div>
           )}
         </div>

@@ -5,13 +5,13 @@ import type { ReactNode } from "react";
 import type { SaleModel } from "../../data/models/sale-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { StatusColors, useAppPalette } from "../../shared/widgets";
-import { datePart } from "./refund-detail-logic";
+import { localDate } from "./refund-detail-logic";
 import type { RefundController } from "./refund-controller";
 
 /** Customer, sale date and number of lines, joined by " • ". */
 export function recentSaleLine(sale: SaleModel): string {
   const parts = [sale.customerName ?? "Walk-in Customer"];
-  if (sale.createdAt !== null) parts.push(datePart(sale.createdAt));
+  if (sale.createdAt !== null) parts.push(localDate(sale.createdAt));
   parts.push(`${sale.items?.length ?? 0} items`);
   return parts.join(" • ");
 }

@@ -106,7 +106,10 @@ describe("the new-return dialog", () => {
 
   it("steps a fractional line to what is left, shown with its decimals", async () => {
     await open({
-      selected: saleWith(9, [lineJson(1, { quantity: 3, returned_quantity: 0.5, unit_price: 4 })]),
+      selected: saleWith(9, [lineJson(1, { quantity: 3, returned_quantity: 0.5, unit_price: 4 })], {
+        subtotal: 12,
+        total: 12,
+      }),
     });
     const card = itemCard(1);
     expect(card.querySelector("[data-returnable]")!.textContent).toBe(

@@ -1,15 +1,22 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { isJsonMap } from "../../data/models/json-read";
 import { SaleModel } from "../../data/models/sale-model";
+import { PendingSale } from "../../data/models/pending-sale";
 import { SaleReturnModel } from "../../data/models/sale-return-model";
 import { ApiProvider } from "../../data/providers/api-provider";
+import { LocalStore } from "../../data/services/local-store";
+import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
+import { returnRefund, type ReturnRefund } from "../../shared/utils/refund-share";
 import { TextFieldState } from "../../shared/utils/text-field-state";
 import { isSuccess, messageOf } from "../sales/server-answer";
+import type { PendingReturn, ReturnStore } from "./pending-returns";
 import { firstOverReturn, returnBody } from "./return-body";
+import { ReturnOutbox } from "./return-outbox";
+import { readReturnPages } from "./return-pages";
 import { ReturnItemFormState } from "./return-item-form-state";
 import { matchSale, saleIdOf } from "./sale-match";
 
@@ -22,11 +29,13 @@ export const RETURN_DONE = "Sale return processed successfully";
 export const RETURN_FAILED = "Failed to process return";
 export const DEFAULT_REASON = "Customer Return";
 export const RETURN_UNCLEAR =
-  "No clear answer from the server: the return may have been recorded. Process Return checks the sale before it sends the return again.";
+  "No clear answer from the server: the return may have been recorded. Process Return first asks the server whether it was before it sends the return again.";
 export const RETURN_UNCHECKED =
   "Could not check whether the last return of this sale was recorded. Try again once the server answers.";
 export const RETURN_WAS_RECORDED =
   "The last return of this sale was recorded after all. Its lines now show what can still be returned.";
+export const RETURN_NOT_KEPT =
+  "The return could not be kept on this device, so it was not sent. Try again.";
 const NOTICE = "Notice";
 
 const RECENT_PAGE_SIZE = 15;
@@ -39,18 +48,29 @@ export type RefundApi = Pick<
   "getSaleReturns" | "getSales" | "getSale" | "createSaleReturn"
 >;
 
+/** The terminal's settings a return reads: the location it sells from. */
+export type RefundStorage = Pick<StorageService, "selectedLocationId">;
+
 export interface RefundControllerOptions {
   /** Found in the service registry when not given. */
   api?: RefundApi;
+  /** Found in the service registry at each return when not given. */
+  storage?: RefundStorage;
+  /** Where returns without a settling answer are kept; "pos_sync" when not given. */
+  pendingStore?: ReturnStore;
+  /** The id of each new return. */
+  newUuid?: () => string;
 }
 
 /**
- * The returns: the first page of returns of a status with a local search and
- * its figures, and the new-return workflow (find the sale, choose units,
+ * The returns: every return of a status (all its pages) with a local search
+ * and its figures, and the new-return workflow (find the sale, choose units,
  * condition and restocking per line, method, reason and notes, and post).
  * Only the newest list request, search or recent-sales load applies its
  * answer; a return is posted once at a time, and never for more of a line
- * than the sale's figures leave returnable.
+ * than the sale's figures leave returnable. Each return carries an id of its
+ * own, kept on the device until an answer settles it, so a resend is never
+ * recorded twice.
  */
 export class RefundController {
   isLoading = false;
@@ -70,25 +90,39 @@ export class RefundController {
   returnReason = DEFAULT_REASON;
   readonly notesController = new TextFieldState();
   isSubmitting = false;
+  /** Every return of the filter was loaded (no page failed, none beyond the cap). */
+  returnsComplete = true;
+  /** How many returns of the filter the server counts; null when it does not say. */
+  returnsOnServer: number | null = null;
 
   private readonly _api: RefundApi;
+  private readonly _options: RefundControllerOptions;
+  private readonly _outbox: ReturnOutbox;
+  private _pendingStore: ReturnStore | null = null;
   private _listRun = 0;
   private _searchRun = 0;
   private _recentRun = 0;
   /** Sale searches and recent-sales loads under way; the shared flag is on while any runs. */
   private _saleLookups = 0;
-  /**
-   * The sale of a return posted without a clear answer, with what its lines
-   * had returned before: the next return of that sale first checks whether
-   * the server recorded it, so a return is never recorded twice.
-   */
-  private _unclear: { saleId: number; returned: number[] } | null = null;
 
   constructor(options: RefundControllerOptions = {}) {
     this._api = options.api ?? registry.find(ApiProvider);
+    this._options = options;
+    this._outbox = new ReturnOutbox(
+      this._api,
+      () => (this._pendingStore ??= options.pendingStore ?? new LocalStore("pos_sync")),
+      options.newUuid ?? (() => PendingSale.newUuid()),
+    );
     makeAutoObservable<
       RefundController,
-      "_api" | "_listRun" | "_searchRun" | "_recentRun" | "_saleLookups" | "_unclear"
+      | "_api"
+      | "_options"
+      | "_outbox"
+      | "_pendingStore"
+      | "_listRun"
+      | "_searchRun"
+      | "_recentRun"
+      | "_saleLookups"
     >(
       this,
       {
@@ -98,11 +132,13 @@ export class RefundController {
         returnItems: observableRef,
         notesController: false,
         _api: false,
+        _options: false,
+        _outbox: false,
+        _pendingStore: false,
         _listRun: false,
         _searchRun: false,
         _recentRun: false,
         _saleLookups: false,
-        _unclear: false,
       },
       { autoBind: true },
     );
@@ -121,9 +157,35 @@ export class RefundController {
 
   // --- Derived values ---
 
-  /** Units times unit price over every line, before tax or discount: what the screen shows. */
+  /**
+   * The refund of the chosen units by the rule the server records it by: each
+   * line's share of what the customer paid (its part of the sale's discount
+   * and tax), priced on the units its earlier returns took back.
+   */
+  get refundPlan(): ReturnRefund {
+    const sale = this.selectedSale;
+    const lines = (sale?.items ?? []).map((item) => ({
+      id: item.id,
+      quantity: item.quantity,
+      returned: item.returnedQuantity,
+      amount: item.subtotal,
+    }));
+    const asks = this.returnItems.map((form) => ({
+      lineId: form.saleItem.id,
+      units: form.quantity,
+    }));
+    return returnRefund(sale ?? { total: 0, tax: 0 }, lines, asks);
+  }
+
+  /** What the chosen units refund, to the cent: the figure the server records. */
   get calculatedRefundTotal(): number {
-    return this.returnItems.reduce((sum, form) => sum + form.refund, 0);
+    return this.refundPlan.total.total;
+  }
+
+  /** What the chosen units of this line refund. */
+  lineRefund(form: ReturnItemFormState): number {
+    const index = this.returnItems.indexOf(form);
+    return index < 0 ? 0 : (this.refundPlan.lines[index]?.total ?? 0);
   }
 
   /** Lines with units to return (not units). */
@@ -160,29 +222,42 @@ export class RefundController {
     );
   }
 
+  /** What the figures and the search cover, as the screen says it; "" before any return. */
+  get coverageText(): string {
+    const kind = this.statusFilter === "all" ? "" : `${this.statusFilter} `;
+    const loaded = this.returns.length;
+    if (this.returnsComplete) {
+      if (loaded === 0) return "";
+      return `Figures and search cover all ${AppFormatters.number(loaded)} ${kind}returns.`;
+    }
+    const total = this.returnsOnServer;
+    const of = total !== null && total > loaded ? ` of ${AppFormatters.number(total)}` : "";
+    return `Figures and search cover the latest ${AppFormatters.number(loaded)}${of} ${kind}returns.`;
+  }
+
   // --- The returns list ---
 
-  /** Page 1 of the returns of the current status; an older request's answer is dropped. */
+  /**
+   * Every return of the current status, page after page, so the figures and
+   * the search see them all; an older request's answer is dropped. A failed
+   * first page keeps the list as it was; a failed later page keeps the pages
+   * read so far, and the screen says they are not all.
+   */
   async fetchReturns(): Promise<void> {
     const run = ++this._listRun;
     const current = () => run === this._listRun;
     this.isLoading = true;
     const filters = this.statusFilter === "all" ? null : { status: this.statusFilter };
     try {
-      const response = await this._api.getSaleReturns(filters, 1);
-      if (!current()) return;
-      const body = response.body;
-      if (isSuccess(response) && body !== null && body !== undefined) {
-        const data = isJsonMap(body) ? body["data"] : undefined;
-        const returns = Array.isArray(data)
-          ? data.map((element) => SaleReturnModel.fromJson(element))
-          : [];
-        runInAction(() => {
-          this.returns = returns;
-        });
-      } else {
-        AppNotify.error(messageOf(body) ?? RETURNS_FAILED);
-      }
+      const read = await readReturnPages(this._api, filters, current);
+      if (read === null) return;
+      if (read.failure !== null) AppNotify.error(read.failure.message ?? RETURNS_FAILED);
+      if (read.nothingRead) return;
+      runInAction(() => {
+        this.returns = read.returns;
+        this.returnsComplete = read.complete;
+        this.returnsOnServer = read.total;
+      });
     } catch (e) {
       // The list keeps what it shows.
       debugLog("Error fetching returns: ", e);
@@ -328,10 +403,14 @@ export class RefundController {
   }
 
   /**
-   * Posts the return after its checks. Any 2xx answer is a success: the
+   * Posts the return after its checks, under an id of its own that is kept on
+   * the device until an answer settles it. Any 2xx answer is a success: the
    * server has recorded the return, so the form is cleared even when the
-   * answer holds no readable return (the result is then null). A second
-   * call while one posts is refused. A refused or failed post keeps the form.
+   * answer holds no readable return (the result is then null). A second call
+   * while one posts is refused. A refused or failed post keeps the form. A
+   * return of a sale whose last return got no clear answer first finds out
+   * whether that one was recorded, and is not sent when it was or when that
+   * cannot be told.
    */
   async submitReturn(): Promise<SaleReturnModel | null> {
     if (this.isSubmitting) return null;
@@ -364,34 +443,30 @@ export class RefundController {
     const body = returnBody(
       {
         saleId: sale.id,
+        locationId: this._locationId(),
         reason: this.returnReason,
         method: this.returnMethod,
         notes: this.notesController.text,
       },
       this.returnItems,
     );
-    if (this._unclear?.saleId === sale.id) {
-      const recorded = await this._earlierReturnRecorded(sale, this._unclear.returned);
-      if (recorded !== false) {
-        runInAction(() => {
-          this.isSubmitting = false;
-        });
-        return null;
-      }
-    }
     const returnedBefore = (sale.items ?? []).map((item) => item.returnedQuantity);
     try {
-      const response = await this._api.createSaleReturn(body);
+      const earlier = this._outbox.earlierOf(sale.id);
+      if (earlier !== null && !(await this._earlierNotRecorded(sale, earlier))) return null;
+      const sending = this._outbox.next(sale.id, body, returnedBefore, earlier);
+      if (!(await this._keep(sending))) return null;
+      const response = await this._api.createSaleReturn(sending.body);
       if (!isSuccess(response)) {
         if (isUnclear(response.status)) {
-          this._unclear = { saleId: sale.id, returned: returnedBefore };
           AppNotify.error(RETURN_UNCLEAR, { title: "Return Failed" });
           return null;
         }
+        this._outbox.forget(sending.clientUuid);
         AppNotify.error(messageOf(response.body) ?? RETURN_FAILED, { title: "Return Failed" });
         return null;
       }
-      this._unclear = null;
+      this._outbox.forget(sending.clientUuid);
       const created = readCreated(response.body);
       AppNotify.success(messageOf(response.body) ?? RETURN_DONE);
       // Another sale chosen meanwhile keeps its own form.
@@ -400,9 +475,9 @@ export class RefundController {
       return created;
     } catch (e) {
       // The form stays as it was, for the cashier to check and try again; the
-      // request may have reached the server, so the next try checks first.
+      // request may have reached the server, so the return stays kept and the
+      // next try finds out first.
       debugLog("Submit return error: ", e);
-      this._unclear = { saleId: sale.id, returned: returnedBefore };
       AppNotify.error("An error occurred: " + describe(e));
       return null;
     } finally {
@@ -414,40 +489,58 @@ export class RefundController {
 
   // --- Inner steps ---
 
-  /**
-   * Whether the return posted without a clear answer was recorded: the sale
-   * as the server has it now against what its lines had returned before.
-   * Recorded, the sale is selected again with its new figures; null when the
-   * server gives no answer to check with (nothing may be sent then).
-   */
-  private async _earlierReturnRecorded(
-    sale: SaleModel,
-    returnedBefore: number[],
-  ): Promise<boolean | null> {
-    let fresh: SaleModel | null;
+  /** The location this terminal sells from, or null when none is stored. */
+  private _locationId(): number | null {
+    const storage =
+      this._options.storage ??
+      (registry.isRegistered(StorageService) ? registry.find(StorageService) : null);
+    return storage?.selectedLocationId ?? null;
+  }
+
+  /** Keeps the return on the device before it is sent; false, with a notice, when that fails. */
+  private async _keep(pending: PendingReturn): Promise<boolean> {
     try {
-      fresh = await this._saleRecord(sale.id);
+      await this._outbox.keep(pending);
+      return true;
     } catch (e) {
-      debugLog("Error checking the last return: ", e);
-      fresh = null;
+      // Sent without a record here, a lost answer could not be told apart later.
+      debugLog("Keeping the return failed: ", e);
+      AppNotify.error(RETURN_NOT_KEPT, { title: "Return Failed" });
+      return false;
     }
-    if (fresh === null) {
+  }
+
+  /**
+   * Whether the earlier return of this sale, sent without a clear answer, was
+   * not recorded, so the new one may go. Recorded, the sale is selected again
+   * with its new figures; when that cannot be told, nothing may be sent.
+   */
+  private async _earlierNotRecorded(sale: SaleModel, earlier: PendingReturn): Promise<boolean> {
+    let fresh: SaleModel | null = null;
+    const saleNow = async (): Promise<SaleModel | null> => {
+      try {
+        fresh ??= await this._saleRecord(sale.id);
+      } catch (e) {
+        // Without the sale's figures a server that does not know the ids cannot be checked.
+        debugLog("Error checking the last return: ", e);
+      }
+      return fresh;
+    };
+    const recorded = await this._outbox.wasRecorded(earlier, saleNow);
+    if (recorded === null) {
       AppNotify.error(RETURN_UNCHECKED, { title: "Return Failed" });
-      return null;
+      return false;
     }
-    const returnedNow = (fresh.items ?? []).map((item) => item.returnedQuantity);
-    const unchanged =
-      returnedNow.length === returnedBefore.length &&
-      returnedNow.every((quantity, i) => Math.abs(quantity - returnedBefore[i]!) < 1e-9);
-    runInAction(() => (this._unclear = null));
-    if (unchanged) return false;
+    if (!recorded) return true;
+    this._outbox.forget(earlier.clientUuid);
+    const now = await saleNow();
     runInAction(() => {
       // Another sale chosen meanwhile keeps its own form.
-      if (this.selectedSale === sale) this._select(fresh);
+      if (now !== null && this.selectedSale === sale) this._select(now);
     });
     void this.fetchReturns();
     AppNotify.warning(RETURN_WAS_RECORDED, { title: NOTICE });
-    return true;
+    return false;
   }
 
   private _select(sale: SaleModel): void {

@@ -1,4 +1,6 @@
+import { formatQueryDate, parseIsoDate } from "../../shared/utils/iso-date";
 import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
+import { blendOver, readableOn, withAlpha } from "../../shared/widgets";
 
 /** What the return detail shows that follows from the return alone. */
 
@@ -7,22 +9,34 @@ export interface StatusChipColors {
   background: string;
 }
 
-/** The status chip's colours, by the status in lower case; amber for anything unlisted. */
-export function returnStatusColors(status: string): StatusChipColors {
-  switch (status.toLowerCase()) {
-    case "completed":
-      return { text: "#388E3C", background: "rgba(76, 175, 80, 0.15)" };
-    case "approved":
-      return { text: "#1976D2", background: "rgba(33, 150, 243, 0.15)" };
-    case "rejected":
-      return { text: "#D32F2F", background: "rgba(244, 67, 54, 0.15)" };
-    default:
-      return { text: "#FF6F00", background: "rgba(255, 193, 7, 0.2)" };
-  }
+const STATUS_CHIPS: Record<string, { hue: string; tint: string; opacity: number }> = {
+  completed: { hue: "#388E3C", tint: "#4CAF50", opacity: 0.15 },
+  approved: { hue: "#1976D2", tint: "#2196F3", opacity: 0.15 },
+  rejected: { hue: "#D32F2F", tint: "#F44336", opacity: 0.15 },
+};
+const OTHER_STATUS = { hue: "#FF6F00", tint: "#FFC107", opacity: 0.2 };
+
+/**
+ * The status chip's colours, by the status in lower case; amber for anything
+ * unlisted. The text keeps its hue in the shade that reads on the tinted pill
+ * over the given surface.
+ */
+export function returnStatusColors(status: string, surface: string): StatusChipColors {
+  const chip = STATUS_CHIPS[status.toLowerCase()] ?? OTHER_STATUS;
+  return {
+    text: readableOn(chip.hue, blendOver(chip.tint, chip.opacity, surface)),
+    background: withAlpha(chip.tint, chip.opacity),
+  };
 }
 
-/** The date part of an ISO-8601 text as the server wrote it: up to its first "T", else all of it. */
-export function datePart(text: string): string {
+/**
+ * The local date ("yyyy-MM-dd") of the moment an ISO-8601 text names: a
+ * return made at 01:19 in Dhaka on 16 Dec is of 16 Dec, though in UTC it is
+ * still the 15th. A text that does not read is shown up to its first "T".
+ */
+export function localDate(text: string): string {
+  const moment = parseIsoDate(text);
+  if (moment !== null) return formatQueryDate(moment);
   const t = text.indexOf("T");
   return t < 0 ? text : text.slice(0, t);
 }
@@ -35,7 +49,7 @@ export function returnDetailRows(item: SaleReturnModel): [label: string, value: 
   ];
   if (item.locationName !== null) rows.push(["Location", item.locationName]);
   if (item.creatorName !== null) rows.push(["Processed By", item.creatorName]);
-  if (item.createdAt !== null) rows.push(["Date", datePart(item.createdAt)]);
+  if (item.createdAt !== null) rows.push(["Date", localDate(item.createdAt)]);
   rows.push(["Reason", item.reason]);
   if (item.notes !== null && item.notes !== "") rows.push(["Notes", item.notes]);
   return rows;

@@ -1,7 +1,10 @@
 /** The returns controller over the real REST client and a scripted transport. */
 import type { JsonMap } from "../../data/models/json-read";
 import { SaleModel } from "../../data/models/sale-model";
+import { LocalStore } from "../../data/services/local-store";
 import { FakeHttpTransport } from "../../platform/http/fake";
+import { KvStore } from "../../platform/kv";
+import { MemoryBackend } from "../../platform/kv/fake";
 import { makeApi, makeStorage, saleJson } from "../sales/sales-fakes.testkit";
 import { RefundController } from "./refund-controller";
 
@@ -14,13 +17,35 @@ export {
   settle,
 } from "../sales/sales-fakes.testkit";
 
-export async function makeRefund(): Promise<{
+/** The "pos_sync" container of a terminal, over memory that outlives a controller. */
+export async function syncStore(backend = new MemoryBackend()): Promise<LocalStore> {
+  const kv = new KvStore(backend);
+  await kv.open("pos_sync");
+  return new LocalStore("pos_sync", kv);
+}
+
+/** Return ids in the order they are made: "00000000-0000-4000-8000-000000000001", ... */
+export function uuidSequence(): () => string {
+  let n = 0;
+  return () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`;
+}
+
+/** A terminal selling from location 1. */
+export async function makeRefund(options: { pendingStore?: LocalStore } = {}): Promise<{
   controller: RefundController;
   http: FakeHttpTransport;
+  pendingStore: LocalStore;
 }> {
   const http = new FakeHttpTransport();
-  const controller = new RefundController({ api: makeApi(await makeStorage(1), http) });
-  return { controller, http };
+  const storage = await makeStorage(1);
+  const pendingStore = options.pendingStore ?? (await syncStore());
+  const controller = new RefundController({
+    api: makeApi(storage, http),
+    storage,
+    pendingStore,
+    newUuid: uuidSequence(),
+  });
+  return { controller, http, pendingStore };
 }
 
 /** A sale line as the server sends it. */

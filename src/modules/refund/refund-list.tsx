@@ -22,6 +22,7 @@ import {
   StatCard,
   StatusBadge,
   StatusColors,
+  useAppPalette,
   type ChipOption,
 } from "../../shared/widgets";
 import { CardGrid } from "../sales/sales-figures";
@@ -45,7 +46,7 @@ export function returnCardLine(item: SaleReturnModel): string {
   return parts.join("  •  ");
 }
 
-/** The four figures over every loaded return, whatever the search. */
+/** The four figures over every return of the status, whatever the search, and what they cover. */
 export const ReturnFigures = observer(function ReturnFigures({
   controller,
   perRow,
@@ -53,6 +54,7 @@ export const ReturnFigures = observer(function ReturnFigures({
   controller: RefundController;
   perRow: number;
 }): ReactNode {
+  const palette = useAppPalette();
   const cards = [
     <StatCard
       title="Total returns"
@@ -80,16 +82,25 @@ export const ReturnFigures = observer(function ReturnFigures({
       color="#06B6D4"
     />,
   ];
+  const coverage = controller.coverageText;
   return (
     <div data-testid="return-figures" style={{ marginBottom: 20 }}>
       <CardGrid perRow={perRow}>
         {cards.map((card, i) => FadeSlideIn.staggered(card, i, { key: i }))}
       </CardGrid>
+      {coverage !== "" && (
+        <div
+          data-testid="returns-coverage"
+          style={{ marginTop: 8, fontSize: 12, color: palette.subtleText }}
+        >
+          {coverage}
+        </div>
+      )}
     </div>
   );
 });
 
-/** The search over the loaded returns and the status chips. */
+/** The search over every return of the status and the status chips. */
 export const ReturnFilters = observer(function ReturnFilters({
   controller,
   isMobile,
@@ -118,6 +129,7 @@ export const ReturnFilters = observer(function ReturnFilters({
           }}
           width={340}
           isMobile={isMobile}
+          dense
         />
       }
       chips={
@@ -153,7 +165,7 @@ export function ReturnCard({
   );
 }
 
-/** The loaded returns of the status, or their placeholder or empty state. */
+/** The returns of the status that match the search, or their placeholder or empty state. */
 export const ReturnsList = observer(function ReturnsList({
   controller,
   onOpen,

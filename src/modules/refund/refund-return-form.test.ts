@@ -88,17 +88,68 @@ describe("the forms of a selected sale", () => {
     expect(controller.returnItems[2]).toMatchObject({ condition: "damaged", restock: false });
   });
 
-  it("adds up the refund shown from units and unit prices alone", async () => {
+  // What the customer paid comes back: the sale's discount and tax are shared over its lines.
+  it.each<{
+    case: string;
+    sale: { subtotal: number; discount: number; tax: number; total: number };
+    lines: { quantity: number; amount: number; units: number; refund: number }[];
+    refund: number;
+  }>([
+    {
+      case: "no discount, no tax",
+      sale: { subtotal: 25.48, discount: 0, tax: 0, total: 25.48 },
+      lines: [
+        { quantity: 2, amount: 19.98, units: 2, refund: 19.98 },
+        { quantity: 1, amount: 5.5, units: 1, refund: 5.5 },
+      ],
+      refund: 25.48,
+    },
+    {
+      case: "3 x 55 less 15.00, two units back",
+      sale: { subtotal: 165, discount: 15, tax: 0, total: 150 },
+      lines: [{ quantity: 3, amount: 165, units: 2, refund: 100 }],
+      refund: 100,
+    },
+    {
+      case: "an added tax of 8.40, all back",
+      sale: { subtotal: 160, discount: 0, tax: 8.4, total: 168.4 },
+      lines: [
+        { quantity: 2, amount: 80, units: 2, refund: 84.2 },
+        { quantity: 1, amount: 80, units: 1, refund: 84.2 },
+      ],
+      refund: 168.4,
+    },
+    {
+      case: "a discount and an added tax, one line back",
+      sale: { subtotal: 165, discount: 15, tax: 7.5, total: 157.5 },
+      lines: [
+        { quantity: 2, amount: 110, units: 0, refund: 0 },
+        { quantity: 1, amount: 55, units: 1, refund: 52.5 },
+      ],
+      refund: 52.5,
+    },
+  ])("refunds each line's share of what was paid: $case", async ({ sale, lines, refund }) => {
     const { controller } = await makeRefund();
     controller.selectSale(
-      saleWith(1, [
-        lineJson(11, { quantity: 2, unit_price: 9.99 }),
-        lineJson(12, { quantity: 1, unit_price: 5.5 }),
-      ]),
+      saleWith(
+        1,
+        lines.map((line, i) =>
+          lineJson(11 + i, {
+            quantity: line.quantity,
+            unit_price: line.amount / line.quantity,
+            subtotal: line.amount,
+          }),
+        ),
+        sale,
+      ),
     );
-    controller.selectAllItemsMax();
-    expect(controller.calculatedRefundTotal).toBeCloseTo(25.48, 10);
-    expect(controller.selectedItemsCount).toBe(2);
+    controller.returnItems.forEach((form, i) =>
+      controller.updateItemQuantity(form, lines[i]!.units),
+    );
+    expect(controller.returnItems.map((form) => controller.lineRefund(form))).toEqual(
+      lines.map((line) => line.refund),
+    );
+    expect(controller.calculatedRefundTotal).toBe(refund);
   });
 
   it("are cleared with the method, the reason and the notes when the sale is let go", async () => {

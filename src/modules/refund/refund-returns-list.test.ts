@@ -139,3 +139,77 @@ describe("the figures and the search", () => {
     expect(controller.totalReturnsCount).toBe(4);
   });
 });
+
+describe("the returns list over several pages", () => {
+  /** Page `page` of `total` returns numbered down from `total`, 25 a page, with or without "meta". */
+  const page = (total: number, n: number, withMeta = true) => {
+    const ids = Array.from({ length: total }, (_, i) => total - i).slice((n - 1) * 25, n * 25);
+    const meta = { current_page: n, last_page: Math.ceil(total / 25), total };
+    return json(200, { data: ids.map((id) => returnJson(id)), ...(withMeta ? { meta } : {}) });
+  };
+  const pagesAsked = (fx: Awaited<ReturnType<typeof makeRefund>>) =>
+    fx.http.requestsTo("/sale-returns").map((r) => queryOf(r)["page"]);
+
+  it.each<[string, boolean]>([
+    ["as the server's meta counts them", true],
+    ["until a page comes back short, without meta", false],
+  ])("reads every page %s, for the figures and the search", async (_case, withMeta) => {
+    const fx = await makeRefund();
+    fx.http.replyNext(page(60, 1, withMeta), page(60, 2, withMeta), page(60, 3, withMeta));
+    await fx.controller.fetchReturns();
+    expect(pagesAsked(fx)).toEqual(["1", "2", "3"]);
+    expect(fx.controller.totalReturnsCount).toBe(60);
+    expect(fx.controller.totalRefundedAmount).toBe(600);
+    fx.controller.setSearchQuery("ret-000001");
+    expect(fx.controller.filteredReturns.map((r) => r.id)).toEqual([1]);
+    expect(fx.controller.coverageText).toBe("Figures and search cover all 60 returns.");
+  });
+
+  it("counts a return seen twice, as a new one shifts the pages, once", async () => {
+    const fx = await makeRefund();
+    // Return 61 arrived between the two pages: return 36 shows on both.
+    fx.http.replyNext(
+      json(200, {
+        data: Array.from({ length: 25 }, (_, i) => returnJson(60 - i)),
+        meta: { current_page: 1, last_page: 2, total: 50 },
+      }),
+      json(200, {
+        data: Array.from({ length: 25 }, (_, i) => returnJson(36 - i)),
+        meta: { current_page: 2, last_page: 2, total: 50 },
+      }),
+    );
+    await fx.controller.fetchReturns();
+    expect(fx.controller.totalReturnsCount).toBe(49);
+  });
+
+  it("keeps the pages read when a later one fails, and says they are not all", async () => {
+    const fx = await makeRefund();
+    fx.http.replyNext(page(60, 1), json(500, {}));
+    fx.controller.setStatusFilter("completed");
+    await settle();
+    await vi.waitFor(() => expect(fx.controller.isLoading).toBe(false));
+    expect(notice()).toMatchObject({ message: RETURNS_FAILED });
+    expect(fx.controller.totalReturnsCount).toBe(25);
+    expect(fx.controller.coverageText).toBe(
+      "Figures and search cover the latest 25 of 60 completed returns.",
+    );
+  });
+
+  it("stops reading the pages of a filter left meanwhile: the newer filter's list stands", async () => {
+    const fx = await makeRefund();
+    const held = new HeldAnswers(fx.http, "GET", "/sale-returns");
+    const all = fx.controller.fetchReturns();
+    await settle();
+    held.answer(0, page(60, 1));
+    await settle();
+    expect(held.held).toHaveLength(2);
+    fx.controller.setStatusFilter("pending");
+    await settle();
+    held.answer(2, json(200, { data: [returnJson(99, { status: "pending" })] }));
+    held.answer(1, page(60, 2));
+    await all;
+    await vi.waitFor(() => expect(fx.controller.isLoading).toBe(false));
+    expect(fx.controller.returns.map((r) => r.id)).toEqual([99]);
+    expect(held.held).toHaveLength(3);
+  });
+});

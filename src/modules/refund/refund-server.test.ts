@@ -7,6 +7,7 @@ import { DHANMONDI, productIdByName, ringUp, setStock } from "../../../server/te
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { startStandIn, terminal, type StandIn } from "../sales/stand-in-server.testkit";
 import { RefundController } from "./refund-controller";
+import { syncStore } from "./refund-fakes.testkit";
 
 let standIn: StandIn;
 let rice: number;
@@ -25,7 +26,7 @@ const notice = () => AppNotify.store.current as TitledNotice | null;
 
 async function till(): Promise<RefundController> {
   const t = await terminal();
-  return new RefundController({ api: t.api });
+  return new RefundController({ api: t.api, storage: t.storage, pendingStore: await syncStore() });
 }
 
 /** A fresh sale of three bags of rice. */

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { LocalStore } from "../../data/services/local-store";
 import type { HttpResult } from "../../platform/http";
+import { MemoryBackend } from "../../platform/kv/fake";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import {
   NO_ITEMS,
@@ -7,6 +9,7 @@ import {
   NO_SALE,
   RETURN_DONE,
   RETURN_FAILED,
+  RETURN_NOT_KEPT,
   RETURN_UNCHECKED,
   RETURN_UNCLEAR,
   RETURN_WAS_RECORDED,
@@ -21,6 +24,7 @@ import {
   saleJson,
   saleWith,
   settle,
+  syncStore,
 } from "./refund-fakes.testkit";
 
 afterEach(() => {
@@ -28,12 +32,20 @@ afterEach(() => {
 });
 
 const notice = () => AppNotify.store.current as TitledNotice | null;
+const FIRST_UUID = "00000000-0000-4000-8000-000000000001";
+const SECOND_UUID = "00000000-0000-4000-8000-000000000002";
+const sentUuid = (post: { body?: string } | undefined) =>
+  (JSON.parse(post?.body ?? "{}") as { client_uuid?: string }).client_uuid;
 const posts = (fx: { http: { requestsTo(path: string): { method: string; body?: string }[] } }) =>
   fx.http.requestsTo("/sale-returns").filter((r) => r.method === "POST");
 
 /** A sale of two lines (2 × 9.99 and 1 × 5.50) with the first line's two units chosen. */
 async function chosen() {
-  const fx = await makeRefund();
+  return chosenOn();
+}
+
+async function chosenOn(pendingStore?: LocalStore) {
+  const fx = await makeRefund(pendingStore === undefined ? {} : { pendingStore });
   fx.http.on("GET", "/sale-returns", json(200, { data: [] }));
   fx.controller.selectSale(
     saleWith(30, [
@@ -93,6 +105,7 @@ describe("the posted return", () => {
     expect(posts(fx)[0]?.body).toBe(
       JSON.stringify({
         sale_id: 30,
+        location_id: 1,
         reason: " Other ",
         return_method: "credit",
         notes: "Box opened",
@@ -105,6 +118,7 @@ describe("the posted return", () => {
             reason: "Leaking",
           },
         ],
+        client_uuid: FIRST_UUID,
       }),
     );
   });
@@ -121,9 +135,11 @@ describe("the posted return", () => {
     await fx.controller.submitReturn();
     expect(JSON.parse(posts(fx)[0]?.body ?? "null")).toEqual({
       sale_id: 30,
+      location_id: 1,
       reason: "Customer Return",
       return_method: "refund",
       items: [{ sale_item_id: 301, quantity: 2.5, condition: "new", restock: true }],
+      client_uuid: FIRST_UUID,
     });
   });
 });
@@ -221,7 +237,7 @@ describe("while a return is being posted", () => {
   });
 });
 
-describe("after a return posted without a clear answer", () => {
+describe("after a return posted without a clear answer, with a server that does not know return ids", () => {
   /** Sale 30 as the server has it now, its first line's returned units given. */
   const saleNow = (returnedFirst: number) =>
     json(200, {
@@ -235,6 +251,8 @@ describe("after a return posted without a clear answer", () => {
 
   async function unclear() {
     const fx = await chosen();
+    // Asked for the return of an id, such a server lists its returns unfiltered.
+    fx.http.on("GET", "/sale-returns", json(200, { data: [returnJson(1)] }));
     fx.http.failNext("network");
     expect(await fx.controller.submitReturn()).toBeNull();
     expect(notice()).toMatchObject({ message: RETURN_UNCLEAR });
@@ -313,5 +331,94 @@ describe("after a return posted without a clear answer", () => {
     held.answer(0, saleNow(2));
     expect(await first).toBeNull();
     expect(posts(fx)).toHaveLength(1);
+  });
+});
+
+describe("after a return posted without a clear answer, with a server that knows return ids", () => {
+  const lookups = (fx: Awaited<ReturnType<typeof makeRefund>>) =>
+    fx.http
+      .requestsTo("/sale-returns")
+      .filter((r) => r.method === "GET" && r.url.includes("client_uuid="));
+
+  async function unclear(fx?: Awaited<ReturnType<typeof makeRefund>>) {
+    fx ??= await chosen();
+    fx.http.failNext("network");
+    expect(await fx.controller.submitReturn()).toBeNull();
+    return fx;
+  }
+
+  it("asks for the return sent under its id and, found, posts nothing more", async () => {
+    const fx = await unclear();
+    fx.http.on(
+      "GET",
+      "/sale-returns",
+      json(200, { data: [returnJson(5, { client_uuid: FIRST_UUID })] }),
+    );
+    fx.http.on(
+      "GET",
+      "/sales/30",
+      json(200, {
+        data: saleJson(30, { items: [lineJson(301, { quantity: 2, returned_quantity: 2 })] }),
+      }),
+    );
+    expect(await fx.controller.submitReturn()).toBeNull();
+    expect(notice()).toMatchObject({ title: "Notice", message: RETURN_WAS_RECORDED });
+    expect(posts(fx)).toHaveLength(1);
+    expect(lookups(fx)[0]?.url).toContain(`client_uuid=${FIRST_UUID}`);
+    await settle();
+    expect(fx.pendingStore.readAny("pending_returns")).toEqual([]);
+  });
+
+  it("not found, sends the same return again under the same id", async () => {
+    const fx = await unclear();
+    fx.http.on("POST", "/sale-returns", json(201, { data: returnJson(8) }));
+    expect((await fx.controller.submitReturn())?.id).toBe(8);
+    expect(posts(fx).map(sentUuid)).toEqual([FIRST_UUID, FIRST_UUID]);
+    expect(posts(fx)[1]!.body).toBe(posts(fx)[0]!.body);
+    // Another terminal's return of the sale does not count as this one's.
+    expect(fx.http.requestsTo("/sales/30")).toHaveLength(0);
+  });
+
+  it("not found, sends a changed return under a new id", async () => {
+    const fx = await unclear();
+    fx.http.on("POST", "/sale-returns", json(201, { data: returnJson(8) }));
+    fx.controller.updateItemQuantity(fx.controller.returnItems[1]!, 1);
+    await fx.controller.submitReturn();
+    expect(posts(fx).map(sentUuid)).toEqual([FIRST_UUID, SECOND_UUID]);
+  });
+
+  it("keeps the return on the device across a restart, and resends it under its id", async () => {
+    const backend = new MemoryBackend();
+    const before = await unclear(await chosenOn(await syncStore(backend)));
+    expect(before.pendingStore.readAny("pending_returns")).toMatchObject([
+      { client_uuid: FIRST_UUID, sale_id: 30 },
+    ]);
+    const after = await chosenOn(await syncStore(backend));
+    after.http.on("POST", "/sale-returns", json(201, { data: returnJson(8) }));
+    expect((await after.controller.submitReturn())?.id).toBe(8);
+    expect(posts(after).map(sentUuid)).toEqual([FIRST_UUID]);
+    await settle();
+    expect(after.pendingStore.readAny("pending_returns")).toEqual([]);
+  });
+
+  it.each<[string, HttpResult]>([
+    ["a success", json(201, { data: returnJson(5) })],
+    ["a clear refusal", json(422, { message: "Refused." })],
+  ])("is forgotten after %s", async (_case, reply) => {
+    const fx = await chosen();
+    fx.http.on("POST", "/sale-returns", reply);
+    await fx.controller.submitReturn();
+    await settle();
+    expect(fx.pendingStore.readAny("pending_returns")).toEqual([]);
+  });
+
+  it("is not sent when the device cannot keep it", async () => {
+    const fx = await chosenOn({
+      readAny: () => null,
+      write: () => Promise.reject(new Error("quota")),
+    } as unknown as LocalStore);
+    expect(await fx.controller.submitReturn()).toBeNull();
+    expect(notice()).toMatchObject({ title: "Return Failed", message: RETURN_NOT_KEPT });
+    expect(posts(fx)).toHaveLength(0);
   });
 });

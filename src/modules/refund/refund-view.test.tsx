@@ -3,12 +3,15 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { SaleReturnModel } from "../../data/models/sale-return-model";
+import { SaleModel } from "../../data/models/sale-model";
 import { registry } from "../../framework/registry";
+import { blendOver, contrastRatio, paletteFor, TEXT_CONTRAST } from "../../shared/widgets";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { RefundController } from "./refund-controller";
 import { RefundDetailDialog } from "./refund-detail-dialog";
-import { datePart, returnDetailRows, returnStatusColors } from "./refund-detail-logic";
-import { HeldAnswers, json, makeRefund, returnJson } from "./refund-fakes.testkit";
+import { localDate, returnDetailRows, returnStatusColors } from "./refund-detail-logic";
+import { HeldAnswers, json, makeRefund, returnJson, saleJson } from "./refund-fakes.testkit";
+import { recentSaleLine } from "./new-refund-dialog-search";
 import { returnCardLine } from "./refund-list";
 import { RefundView } from "./refund-view";
 
@@ -32,21 +35,39 @@ describe("what a return card and the detail show", () => {
     expect(returnCardLine(model(fields))).toBe(line);
   });
 
+  // The tests run in Dhaka time (UTC+6): 19:19 UTC on the 15th is 01:19 on the 16th there.
   it.each<[string, string]>([
     ["2024-03-15T10:20:00Z", "2024-03-15"],
+    ["2026-12-15T19:19:00.000Z", "2026-12-16"],
+    ["2026-12-16T01:19:00+06:00", "2026-12-16"],
+    ["2026-12-15T23:59:00", "2026-12-15"],
+    ["2026-12-15", "2026-12-15"],
     ["15/03/2024", "15/03/2024"],
-  ])("the date of %s is %s", (text, shown) => {
-    expect(datePart(text)).toBe(shown);
+  ])("the local date of %s is %s", (text, shown) => {
+    expect(localDate(text)).toBe(shown);
   });
 
-  it.each<[string, string]>([
-    ["CoMpLeTeD", "#388E3C"],
-    ["approved", "#1976D2"],
-    ["rejected", "#D32F2F"],
-    ["pending", "#FF6F00"],
-    ["on hold", "#FF6F00"],
-  ])("the status %s takes the text colour %s", (status, text) => {
-    expect(returnStatusColors(status).text).toBe(text);
+  it.each(
+    [
+      ["CoMpLeTeD", "#388E3C"],
+      ["approved", "#1976D2"],
+      ["rejected", "#D32F2F"],
+      ["pending", "#FF6F00"],
+      ["on hold", "#FF6F00"],
+    ].flatMap(([status, hue]) =>
+      [false, true].map((isDark) => [status!, isDark ? "dark" : "light", hue!, isDark] as const),
+    ),
+  )("the status %s reads in the %s theme in the hue of %s", (status, _theme, hue, isDark) => {
+    const { surface } = paletteFor(isDark);
+    const chip = returnStatusColors(status, surface);
+    const [, r, g, b, a] = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/.exec(chip.background)!;
+    const tint = "#" + [r, g, b].map((c) => Number(c).toString(16).padStart(2, "0")).join("");
+    const pill = blendOver(tint, Number(a), surface);
+    expect(contrastRatio(chip.text, pill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    // The shade changes, the hue does not: the strongest channel stays the strongest.
+    const channels = (c: string): number[] => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+    const strongest = (c: string): number => channels(c).indexOf(Math.max(...channels(c)));
+    expect(strongest(chip.text)).toBe(strongest(hue));
   });
 
   it("leaves out absent rows but always shows the reason, even empty", () => {
@@ -56,6 +77,18 @@ describe("what a return card and the detail show", () => {
       ["Customer", "Walk-in Customer"],
       ["Reason", ""],
     ]);
+  });
+});
+
+describe("the dates of returns and sales", () => {
+  it("are the local date of the moment on the card, in the detail and in the recent sales", () => {
+    // 01:19 on 16 Dec in Dhaka, still the 15th in UTC.
+    const at = "2026-12-15T19:19:00.000Z";
+    expect(returnCardLine(model({ created_at: at }))).toContain("Dec 16, 2026");
+    expect(returnDetailRows(model({ created_at: at }))).toContainEqual(["Date", "2026-12-16"]);
+    expect(recentSaleLine(SaleModel.fromJson(saleJson(4, { created_at: at })))).toBe(
+      "Walk-in Customer • 2026-12-16 • 0 items",
+    );
   });
 });
 

@@ -21,9 +21,10 @@ import { ReturnFigures, ReturnFilters, ReturnsList } from "./refund-list";
 const newReturn = (): void => void NewRefundDialog.show();
 
 /**
- * The returns screen: four figures over the loaded returns, the search and
- * status chips, and the latest returns of the status. A return opens its
- * detail; "New return" opens the new-return dialog.
+ * The returns screen: four figures over every return of the status and what
+ * they cover, the search and status chips, and the returns of the status,
+ * newest first. A return opens its detail; "New return" opens the new-return
+ * dialog.
  */
 export const RefundView = observer(function RefundView(): ReactNode {
   const [controller] = useState(() => registry.find(RefundController));

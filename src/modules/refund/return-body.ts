@@ -4,20 +4,25 @@ import type { ReturnItemFormState } from "./return-item-form-state";
 /** What the cashier chose for the whole return. */
 export interface ReturnChoices {
   readonly saleId: number;
+  /** The location of the terminal making the return; null when none is stored. */
+  readonly locationId: number | null;
   readonly reason: string;
   readonly method: string;
   readonly notes: string;
 }
 
 /**
- * The body posted for a return: the sale, the reason as chosen, the method,
- * the trimmed notes when there are any, and one entry per line with units to
- * return. It carries no amounts: the server prices the return itself.
+ * The body posted for a return: the sale, the terminal's location (the
+ * drawer that pays the refund and the shelf the units go back to), the
+ * reason as chosen, the method, the trimmed notes when there are any, and one
+ * entry per line with units to return. It carries no amounts: the server
+ * prices the return itself, by the same rule as the screen.
  */
 export function returnBody(choices: ReturnChoices, forms: readonly ReturnItemFormState[]): JsonMap {
   const notes = choices.notes.trim();
   return {
     sale_id: choices.saleId,
+    ...(choices.locationId === null ? {} : { location_id: choices.locationId }),
     reason: choices.reason,
     return_method: choices.method,
     ...(notes === "" ? {} : { notes }),
@@ -54,4 +59,11 @@ export function firstOverReturn(forms: readonly ReturnItemFormState[]): OverRetu
     if (total > form.returnable + 1e-9) return { form, returnable: form.returnable };
   }
   return null;
+}
+
+/** Two bodies ask for the same return, whatever id each was sent under. */
+export function sameReturn(a: JsonMap, b: JsonMap): boolean {
+  const { client_uuid: _a, ...restA } = a;
+  const { client_uuid: _b, ...restB } = b;
+  return JSON.stringify(restA) === JSON.stringify(restB);
 }

@@ -49,11 +49,6 @@ export class ReturnItemFormState {
     this.restock = restock;
   }
 
-  /** The refund the screen shows for this line: units times the unit price. */
-  get refund(): number {
-    return this.quantity * this.saleItem.unitPrice;
-  }
-
   get canDecrease(): boolean {
     return this.quantity > 0;
   }

@@ -34,6 +34,11 @@ function serverSearch(fx: Fixture, byText: Record<string, Record<string, unknown
   });
 }
 
+/** Answers the grid's product page with these products. */
+function serveGrid(fx: Fixture, products: Record<string, unknown>[]): void {
+  fx.http.on("GET", "/products", json(200, { data: products }));
+}
+
 async function started(options: Parameters<typeof makeController>[0] = {}): Promise<Fixture> {
   const fx = await makeController(options);
   fx.controller.posSettings = { allow_sale_out_of_stock: true };
@@ -58,16 +63,21 @@ describe("loading the page", () => {
     expect(fx.printer!.warmUps).toBe(1);
   });
 
-  it("without a catalogue asks the server for page 1 of 50 with the filters as decimal text", async () => {
+  it("without a catalogue asks the server for page 1 of 50 active products with the filters as decimal text", async () => {
     const fx = await started();
     fx.controller.applyFilters(7, 3);
     await settle();
-    expect(queryOf(fx.http.requestsTo("/products")[0]!)).toEqual({ page: "1", per_page: "50" });
+    expect(queryOf(fx.http.requestsTo("/products")[0]!)).toEqual({
+      page: "1",
+      per_page: "50",
+      status: "active",
+    });
     expect(queryOf(fx.http.requestsTo("/products").at(-1)!)).toEqual({
       page: "1",
       per_page: "50",
       category_id: "3",
       brand_id: "7",
+      status: "active",
     });
     expect(fx.controller.activeFiltersCount).toBe(2);
     fx.controller.selectBrand();
@@ -78,8 +88,7 @@ describe("loading the page", () => {
 
   it("with a catalogue lists and finds locally, with the filters, and makes no request", async () => {
     const fx = await makeController({ cache: true });
-    fx.cache!.productCount = 2;
-    fx.cache!.catalogue = [product({ id: 1, name: "Tea" }), product({ id: 2, name: "Milk" })];
+    fx.cache!.downloaded([product({ id: 1, name: "Tea" }), product({ id: 2, name: "Milk" })]);
     fx.controller.onInit();
     fx.controller.applyFilters(7, null);
     fx.controller.onSearch("mil");
@@ -90,9 +99,45 @@ describe("loading the page", () => {
     expect(fx.http.requestsTo("/products/search")).toHaveLength(0);
   });
 
+  it.each<[string, boolean, string[], number]>([
+    ["online reads the server", true, ["Tea", "Milk", "Rice"], 1],
+    ["offline reads what the device holds", false, ["Tea"], 0],
+  ])(
+    "with products on the device but no full download completed, %s",
+    async (_case, online, shown, requests) => {
+      const fx = await makeController({ cache: true, sync: true });
+      // The one product a sale's refresh put there before any full download.
+      fx.cache!.catalogue = [product({ id: 1, name: "Tea" })];
+      fx.cache!.productCount = 1;
+      fx.sync!.isOnline = online;
+      serveGrid(fx, [
+        productJson(1, { name: "Tea" }),
+        productJson(2, { name: "Milk" }),
+        productJson(3, { name: "Rice" }),
+      ]);
+      await fx.controller.loadProducts();
+      expect(names(fx)).toEqual(shown);
+      expect(fx.http.requestsTo("/products")).toHaveLength(requests);
+      fx.cache!.finishDownload();
+      await fx.controller.loadProducts();
+      expect(names(fx)).toEqual(["Tea"]);
+      expect(fx.http.requestsTo("/products")).toHaveLength(requests);
+    },
+  );
+
+  it("never shows a product the server's answer marks inactive", async () => {
+    const fx = await makeController();
+    serveGrid(fx, [
+      productJson(1, { name: "Tea" }),
+      productJson(2, { name: "Winter Shawl", is_active: false }),
+    ]);
+    await fx.controller.loadProducts();
+    expect(names(fx)).toEqual(["Tea"]);
+  });
+
   it("a local miss goes to the server online, and refreshes its first 10 hits in the catalogue", async () => {
     const fx = await makeController({ cache: true, sync: true });
-    fx.cache!.productCount = 1;
+    fx.cache!.downloaded([], 1);
     const hits = Array.from({ length: 12 }, (_, i) =>
       productJson(i + 1, i === 0 ? { type: "variant", product_id: 40 } : {}),
     );
@@ -111,7 +156,7 @@ describe("loading the page", () => {
 
   it("a local miss while offline shows an empty page without a request", async () => {
     const fx = await makeController({ cache: true, sync: true });
-    fx.cache!.productCount = 1;
+    fx.cache!.downloaded([], 1);
     fx.controller.products = [product()];
     fx.sync!.isOnline = false;
     fx.controller.onSearchSubmitted("cola");
@@ -188,7 +233,7 @@ describe("stale answers", () => {
 
   it("a local answer for a text that changed is dropped before the server is asked", async () => {
     const fx = await makeController({ cache: true });
-    fx.cache!.productCount = 1;
+    fx.cache!.downloaded([], 1);
     const gate = deferred<void>();
     fx.cache!.gate = gate.promise;
     const load = fx.controller.loadProducts();

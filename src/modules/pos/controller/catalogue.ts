@@ -3,6 +3,7 @@ import { ProductModel } from "../../../data/models/product-model";
 import { debounceWorker } from "../../../framework/debounce";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
+import type { OfflineCacheServiceLike } from "../pos-services";
 import { background, dataOf, readRecords, type PosContext } from "./pos-context";
 
 const SEARCH_DEBOUNCE_MS = 400;
@@ -75,7 +76,7 @@ export class Catalogue {
     try {
       let local: ProductModel[] | null = null;
       const cache = ctx.services.cache();
-      if (cache !== null && cache.productCount >= 1) {
+      if (cache !== null && this._readsCatalogue(cache)) {
         local = await cache.searchProducts(this.selectedBrandId, this.selectedCategoryId, q);
         if (this._isStale(q)) return;
       }
@@ -93,7 +94,8 @@ export class Catalogue {
         if (this._isStale(q)) return;
         const data = dataOf(response);
         if (response.status === 200 && Array.isArray(data)) {
-          list = readRecords(data, ProductModel.fromJson);
+          // A server that lists an inactive product anyway never gets it onto the page.
+          list = readRecords(data, ProductModel.fromJson).filter((product) => product.isActive);
           if (q !== "" && list.length > 0 && ctx.services.cache()?.hasCatalog === true) {
             const ids = list.slice(0, REFRESHED_HITS).map((p) => p.productId ?? p.id);
             background(ctx.services.cache()?.refreshProducts(ids));
@@ -118,11 +120,22 @@ export class Catalogue {
     return this.searchQuery.trim() !== q;
   }
 
-  private _productFilters(): Record<string, string> | null {
+  /**
+   * The on-device catalogue is read once a full download has completed: until
+   * then it holds only what single refreshes put there (the products of the
+   * last sale), not the catalogue. Offline it is all there is.
+   */
+  private _readsCatalogue(cache: OfflineCacheServiceLike): boolean {
+    return cache.productCount >= 1 && (cache.lastRefreshedAt !== null || this._ctx.isOffline);
+  }
+
+  /** Only products that sell: a product made inactive is never offered. */
+  private _productFilters(): Record<string, string> {
     const filters: Record<string, string> = {};
     if (this.selectedCategoryId !== null) filters["category_id"] = String(this.selectedCategoryId);
     if (this.selectedBrandId !== null) filters["brand_id"] = String(this.selectedBrandId);
-    return Object.keys(filters).length > 0 ? filters : null;
+    filters["status"] = "active";
+    return filters;
   }
 
   private _showProducts(list: ProductModel[], q: string, pending: boolean): void {

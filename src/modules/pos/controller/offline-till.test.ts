@@ -23,8 +23,7 @@ async function till(t: Terminal, stock = 3) {
   t.signIn(7);
   t.storage.selectedLocationId = 1;
   const cache = new FakeCacheService();
-  cache.productCount = 1;
-  cache.catalogue = [product({ id: 4, name: "Soap", price: 25, stock })];
+  cache.downloaded([product({ id: 4, name: "Soap", price: 25, stock })]);
   const dialogs = new FakeDialogs();
   let n = 0;
   const controller = new PosController({

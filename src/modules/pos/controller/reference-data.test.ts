@@ -249,7 +249,7 @@ describe("start, connection and close", () => {
     await settle();
     expect(fx.http.requests.map((r) => r.url.split("/api/v1")[1])).toEqual([
       "/cash-registers/status?location_id=4",
-      "/products?page=1&per_page=50",
+      "/products?page=1&per_page=50&status=active",
     ]);
   });
 });
