@@ -80,6 +80,39 @@ test.describe("printing after a sale", () => {
     await shot(page, info, "printed-by-itself");
   });
 
+  test("readies printing in the background only once the selling screen shows its products, sending nothing", async ({
+    page,
+    request,
+  }) => {
+    await recordPrinting(page);
+    // When the first product card showed, in page time.
+    await page.addInitScript(() => {
+      const scope = window as unknown as { __cardShown?: number };
+      new MutationObserver(() => {
+        scope.__cardShown ??= document.querySelector("[data-product-card]")
+          ? performance.now()
+          : undefined;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openSellingWithPrinter(page, request, USB_PRINTER);
+    // The rasteriser's worker and the one-bit worker are started without a sale.
+    const started = () =>
+      page.evaluate(() => {
+        const fetched = (name: string) =>
+          performance.getEntriesByType("resource").find((entry) => entry.name.includes(name))
+            ?.startTime ?? null;
+        const shown = (window as unknown as { __cardShown?: number }).__cardShown ?? null;
+        return { shown, pdfjs: fetched("pdf.worker"), mono: fetched("mono-image.worker") };
+      });
+    await expect
+      .poll(async () => Object.values(await started()).every((t) => t !== null), { timeout: 15000 })
+      .toBe(true);
+    const { shown, pdfjs, mono } = await started();
+    expect(pdfjs!).toBeGreaterThan(shown!);
+    expect(mono!).toBeGreaterThan(shown!);
+    expect(await bridgeCalls(page)).toEqual([]);
+  });
+
   test("with the print dialog chosen, a sale's receipt reaches the dialog one roll wide", async ({
     page,
     request,
