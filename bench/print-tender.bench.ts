@@ -3,11 +3,12 @@
  * tender (Enter on the cash amount, which charges the sale) to the receipt's
  * bytes reaching the USB printer, through the recording printer plug-in the
  * browser tests use. The built app is served by the stand-in server on
- * loopback. Prints three figures beside their goals: the first receipt of a
- * session tendered as soon as the selling screen shows (printing may still be
- * readying itself), the first receipt once the selling screen has been idle
- * (printing readied in the background), and the median of the later ones.
- * Exits 1 when a goal is missed.
+ * loopback. Prints the cold first receipt of a session (the page never idle,
+ * so printing never readies itself: every part loads on the tender), then,
+ * beside their goals, the first receipt tendered as soon as the selling screen
+ * shows (printing may still be readying itself), the first receipt once the
+ * selling screen has been idle (printing readied in the background), and the
+ * median of the later ones. Exits 1 when a goal is missed.
  *
  *   node --import tsx bench/print-tender.bench.ts   (NUVPOS_BENCH_PORT, 8797 unless set)
  */
@@ -49,14 +50,18 @@ const HOOKS = `
   });
 `;
 
+/** A page that never has an idle moment: the app's background work never starts. */
+const NEVER_IDLE = `window.requestIdleCallback = () => 0;`;
+
 /** A signed-in selling screen with the USB printer set to print by itself. */
-async function openSelling(browser: Browser, origin: string): Promise<Page> {
+async function openSelling(browser: Browser, origin: string, neverIdle = false): Promise<Page> {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 1280, height: 800 },
   });
   const page = await context.newPage();
   await page.addInitScript({ content: HOOKS });
+  if (neverIdle) await page.addInitScript({ content: NEVER_IDLE });
   const api = await request.newContext({ baseURL: origin });
   // No drawer kick: the figures are the receipt's alone.
   await openSellingWithPrinter(page, api, { ...USB_PRINTER, open_drawer: false });
@@ -112,10 +117,15 @@ const figures = (values: number[]): string => values.map((v) => v.toFixed(0)).jo
 
 await withBuiltApp(port, async ({ browser, origin }) => {
   let missed = false;
+  const cold: Timing[] = [];
   const atOnce: Timing[] = [];
   const afterIdle: Timing[] = [];
   const later: Timing[] = [];
   for (let session = 0; session < SESSIONS; session++) {
+    const never = await openSelling(browser, origin, true);
+    cold.push(await sale(never));
+    await never.context().close();
+
     const page = await openSelling(browser, origin);
     atOnce.push(await sale(page));
     for (let i = 0; i < LATER_SALES; i++) later.push(await sale(page));
@@ -126,7 +136,8 @@ await withBuiltApp(port, async ({ browser, origin }) => {
     afterIdle.push(await sale(idle));
     await idle.context().close();
   }
-  const rows: [string, Timing[], number][] = [
+  const rows: [string, Timing[], number | null][] = [
+    ["first receipt, cold (nothing readied)", cold, null],
     ["first receipt, tendered as the screen shows", atOnce, GOALS.firstMs],
     ["first receipt, after the screen was idle", afterIdle, GOALS.firstMs],
     ["later receipts", later, GOALS.laterMs],
@@ -136,10 +147,11 @@ await withBuiltApp(port, async ({ browser, origin }) => {
     const totals = timings.map((t) => t.total);
     const value = median(totals);
     const answer = median(timings.map((t) => t.answer));
-    const ok = value <= goal;
+    const ok = goal === null || value <= goal;
     missed ||= !ok;
+    const verdict = goal === null ? "no goal" : `goal ${goal} ms: ${ok ? "met" : "MISSED"}`;
     console.log(
-      `  ${label.padEnd(44)} ${value.toFixed(0).padStart(5)} ms (goal ${goal} ms: ${ok ? "met" : "MISSED"}); ` +
+      `  ${label.padEnd(44)} ${value.toFixed(0).padStart(5)} ms (${verdict}); ` +
         `the sale's answer after ${answer.toFixed(0)} ms; runs ${figures(totals)}`,
     );
   }
