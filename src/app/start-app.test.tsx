@@ -103,6 +103,13 @@ describe("start-up", () => {
     expect(navigator.current).toBe("/");
   });
 
+  it("calls the page's own origin when its server marked it and the asset sets none", async () => {
+    const platform = fakePlatform();
+    platform.env = new FixedEnvAsset(null, "http://127.0.0.1:9000");
+    await startApp(platform, document.createElement("div"));
+    expect(ApiConfig.apiUrl).toBe("http://127.0.0.1:9000/api/v1");
+  });
+
   it("waits while another tab runs the terminal, and moves here when asked", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     const first = fakePlatform({ company_code: "DEMO" });
@@ -155,7 +162,7 @@ describe("start-up", () => {
     const first = fakePlatform({ theme_mode: "dark" }, null, { profile });
     let releaseEnv!: () => void;
     const envRead = new Promise<void>((r) => (releaseEnv = r));
-    first.env = { readText: () => envRead.then(() => null) };
+    first.env = { readText: () => envRead.then(() => null), apiOrigin: () => null };
     const rootA = document.createElement("div");
     const startingA = startApp(first, rootA);
     await vi.waitFor(() => expect(profile.holder).not.toBeNull());

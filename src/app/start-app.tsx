@@ -157,8 +157,9 @@ async function startTerminal(
 ): Promise<void> {
   // 1. The page is loaded: the platform adapters are usable.
   void platform.requestPersistentStorage();
-  // 2. The optional ".env" asset (missing or empty gives no entries).
-  loadEnvAsset(await platform.env.readText());
+  // 2. The optional ".env" asset (missing or empty gives no entries), and the
+  //    page's origin where the server that served it answers the API too.
+  loadEnvAsset(await platform.env.readText(), platform.env.apiOrigin());
   // 3. The default key-value container, and the secrets beside it: two
   //    stores of their own, read side by side.
   await Promise.all([kv.open(DEFAULT_CONTAINER), platform.secrets.load()]);
