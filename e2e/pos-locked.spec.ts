@@ -111,9 +111,20 @@ test("a register whose state nobody could learn does not lock the cashier out", 
   page,
   request,
 }, info) => {
-  // The first status check gets no answer, and nothing was stored on this device.
-  await page.route("**/api/v1/cash-registers/status*", (route) => route.abort("failed"), {
-    times: 1,
+  // The first status check gets no answer, and nothing was stored on this
+  // device. The terminal finds its way back online and checks again: until the
+  // cashier starts the shift, the server cannot say (an answer would tell the
+  // register's state, and the dialog would rightly change).
+  let shiftStarted = false;
+  let checks = 0;
+  await page.route("**/api/v1/cash-registers/open", (route) => {
+    shiftStarted = true;
+    return route.continue();
+  });
+  await page.route("**/api/v1/cash-registers/status*", (route) => {
+    if (shiftStarted) return route.continue();
+    if (++checks === 1) return route.abort("failed");
+    return route.fulfill({ status: 503, json: { success: false, message: "Unavailable" } });
   });
   await startSelling(page, request, SELLER);
   const opening = page.getByTestId("open-register");
