@@ -15,6 +15,7 @@ import { MemoryBackend } from "../platform/kv/fake";
 import { MemorySecretStore } from "../platform/secrets/fake";
 import { FakeSystemUi } from "../platform/system-ui/fake";
 import { FakeTabLock, FakeTabProfile } from "../platform/tab-lock/fake";
+import { UncheckedTabLock } from "../platform/tab-lock/lease";
 import { KvClosedError } from "../platform/kv";
 import { AppFormatters } from "../shared/utils/formatters";
 import { ApiConfig } from "./config/api-config";
@@ -108,6 +109,19 @@ describe("start-up", () => {
     platform.env = new FixedEnvAsset(null, "http://127.0.0.1:9000");
     await startApp(platform, document.createElement("div"));
     expect(ApiConfig.apiUrl).toBe("http://127.0.0.1:9000/api/v1");
+  });
+
+  it("sells nothing where the tabs cannot be told apart", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const platform = fakePlatform({ company_code: "DEMO" });
+    const root = document.createElement("div");
+    void startApp({ ...platform, tabLock: new UncheckedTabLock() }, root);
+    await vi.waitFor(() =>
+      expect(root.textContent).toContain("NuvPOS cannot sell in this browser"),
+    );
+    expect(root.querySelector("button")).toBeNull();
+    expect(registry.isRegistered(StorageService)).toBe(false);
+    expect(platform.kv.saves).toEqual([]);
   });
 
   it("waits while another tab runs the terminal, and moves here when asked", async () => {

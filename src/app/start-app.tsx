@@ -29,8 +29,9 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
   const root = shownInTurn(createRoot(rootElement));
   // 0. This tab runs the terminal of the browser profile before anything is
   //    read or written; while another tab does, this one says so and waits.
-  const lease = await platform.tabLock.acquire(({ handoverRequested }) =>
-    showOtherTab(root, platform.tabLock, "elsewhere", handoverRequested),
+  //    Where nothing can tell the tabs apart, no tab sells.
+  const lease = await platform.tabLock.acquire(({ handoverRequested, unchecked }) =>
+    showOtherTab(root, platform.tabLock, unchecked ? "unchecked" : "elsewhere", handoverRequested),
   );
   const kv = new KvStore(platform.kv);
   let moved = false;
