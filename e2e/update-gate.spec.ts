@@ -138,6 +138,15 @@ test.describe("the update gate", () => {
     expect(sales).toEqual([]);
     await expect(checkout).toHaveCount(1);
     await expect(receiptDialog(page)).toHaveCount(0);
+
+    // On the screen's own button, F9 reaches the checkout neither; Enter still presses the button.
+    const panel = page.getByTestId("update-panel");
+    await panel.getByTestId("update-primary").focus();
+    await page.keyboard.press("F9");
+    await page.keyboard.press("Enter");
+    await expect(panel.getByRole("alert")).toHaveText(INSTALLER_NOTE, { timeout: 10_000 });
+    expect(sales).toEqual([]);
+    await expect(receiptDialog(page)).toHaveCount(0);
   });
 
   test("the required screen in the dark theme", async ({ page }, info) => {

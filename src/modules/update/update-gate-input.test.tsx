@@ -39,6 +39,10 @@ it("stops keys and pointers for window listeners the page added before the updat
   const listener = (event: Event): void => void heard.push(event.type);
   const types = ["keydown", "pointerdown", "click"] as const;
   for (const type of types) window.addEventListener(type, listener, true);
+  // And the pages' listeners above the screen in the bubbling phase.
+  const above: string[] = [];
+  const aboveListener = (event: Event): void => void above.push(event.type);
+  for (const type of types) document.addEventListener(type, aboveListener);
   const charge = screen.getByRole("button", { name: "Charge" });
   const press = (): void => {
     fireEvent.keyDown(document.body, { key: "F9" });
@@ -51,15 +55,22 @@ it("stops keys and pointers for window listeners the page added before the updat
   offer(required(57, true));
   const screenUp = await screen.findByTestId("required-update-screen");
   press();
+  // A key pressed on the screen itself (a focused button of it) reaches no page either.
+  fireEvent.keyDown(screenUp, { key: "F9" });
   expect(heard).toEqual([]);
-  // The required screen itself still takes them.
+  // The screen's own buttons still take a tap, which goes no further up.
+  const tapped: string[] = [];
+  screenUp.addEventListener("click", () => tapped.push("click"));
   fireEvent.click(screenUp);
-  expect(heard).toEqual(["click"]);
+  expect(tapped).toEqual(["click"]);
+  expect(above).toEqual([]);
 
   offer(required(58, false));
   await waitFor(() => expect(screen.queryByTestId("required-update-screen")).toBeNull());
   heard.length = 0;
   press();
   expect(heard).toEqual(["keydown", "pointerdown", "click"]);
+  expect(above).toEqual(["keydown", "pointerdown", "click"]);
   for (const type of types) window.removeEventListener(type, listener, true);
+  for (const type of types) document.removeEventListener(type, aboveListener);
 });

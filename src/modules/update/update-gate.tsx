@@ -67,11 +67,10 @@ function UnloadedRequiredScreen(): ReactNode {
 const DefaultRequiredScreen = lazy(loadRequiredUpdateScreen);
 const LOCKED = "data-update-locked";
 
-/** The keys and pointers that nothing beneath a required-update screen may act on. */
-const GUARDED_EVENTS = [
-  "keydown",
-  "keyup",
-  "keypress",
+/** Keys reach nothing while the required-update screen is up, the screen's own listeners included. */
+const GUARDED_KEYS = ["keydown", "keyup", "keypress"] as const;
+/** Pointers reach only the required-update screen. */
+const GUARDED_POINTERS = [
   "pointerdown",
   "pointerup",
   "mousedown",
@@ -83,6 +82,7 @@ const GUARDED_EVENTS = [
   "touchstart",
   "touchend",
 ] as const;
+const KEYS: ReadonlySet<string> = new Set(GUARDED_KEYS);
 
 /** The required-update screens on show; while there is one, input reaches only them. */
 const gateHosts = new Set<Element>();
@@ -94,7 +94,9 @@ const guardedWindows = new WeakSet<Window>();
  * window listener added before a required update arrived (the checkout's F9)
  * would run before one added by the screen; this one is added as the gate is
  * first drawn, before any page below it, and stays, doing nothing while no
- * screen is up.
+ * screen is up. Keys are stopped wherever they go, since a page's window
+ * listener would hear them before the screen does; the screen needs none of
+ * its own, and the browser still moves the focus and presses its buttons.
  */
 function guardInput(win: Window): void {
   if (guardedWindows.has(win)) return;
@@ -102,10 +104,12 @@ function guardInput(win: Window): void {
   const stop = (event: Event): void => {
     if (gateHosts.size === 0) return;
     const target = event.target;
-    for (const host of gateHosts) if (target instanceof Node && host.contains(target)) return;
+    if (!KEYS.has(event.type) && target instanceof Node) {
+      for (const host of gateHosts) if (host.contains(target)) return;
+    }
     event.stopImmediatePropagation();
   };
-  for (const type of GUARDED_EVENTS) win.addEventListener(type, stop, true);
+  for (const type of [...GUARDED_KEYS, ...GUARDED_POINTERS]) win.addEventListener(type, stop, true);
 }
 
 /**
@@ -195,7 +199,12 @@ function LockedPage({ screen: Screen }: { screen: ComponentType }): ReactNode {
     const backHold = overlays.entries.at(-1);
     guardInput(window);
     gateHosts.add(host);
+    // A tap on the screen is the screen's alone: the pages' document and
+    // window listeners above it do not hear it (React has by then, on this node).
+    const keepPointer = (event: Event): void => event.stopPropagation();
+    for (const type of GUARDED_POINTERS) host.addEventListener(type, keepPointer);
     return () => {
+      for (const type of GUARDED_POINTERS) host.removeEventListener(type, keepPointer);
       gateHosts.delete(host);
       if (backHold) overlays.controlsFor(backHold).close(null);
       watcher.disconnect();
