@@ -4,6 +4,7 @@ import type { TabBusy, TabLease, TabLock } from "./index";
 
 const LEASE_KEY = "nuvpos_terminal_lease";
 const ASK_KEY = "nuvpos_terminal_ask";
+const PROBE_KEY = "nuvpos_terminal_probe";
 
 /** Storage shared by the tabs of one profile, with the page events the lease needs. */
 export interface LeaseArea {
@@ -23,9 +24,16 @@ export interface LeaseTiming {
   ttlMs: number;
   /** How long a claim settles before it is read back, so that of two tabs claiming at once one wins. */
   settleMs: number;
+  /** How long a lease that ran out is left for its holder to renew when asked, before it is claimed. */
+  probeMs: number;
 }
 
-export const DEFAULT_LEASE_TIMING: LeaseTiming = { beatMs: 2_000, ttlMs: 20_000, settleMs: 150 };
+export const DEFAULT_LEASE_TIMING: LeaseTiming = {
+  beatMs: 2_000,
+  ttlMs: 20_000,
+  settleMs: 150,
+  probeMs: 1_000,
+};
 
 export interface LeaseOptions {
   timing?: Partial<LeaseTiming>;
@@ -53,7 +61,10 @@ const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeou
  * has no Web Locks. The holder renews it on a heartbeat and gives it up when
  * its page is left; a tab that crashed loses it once it runs out. A waiting
  * tab claims it as soon as it is free: it writes its claim, lets it settle,
- * and holds the terminal only if its claim is the one that stayed. A tab asks
+ * and holds the terminal only if its claim is the one that stayed. A lease
+ * that ran out is first probed: a holder whose heartbeat the browser slowed
+ * down (a tab long in the background) still hears the probe at once and
+ * renews, and keeps its terminal. A tab asks
  * for the terminal by writing an ask beside the lease; the holder sees it at
  * once through the storage event, stops, saves and gives the lease up. A
  * holder that finds its lease taken stops as well, without touching it.
@@ -139,7 +150,13 @@ export class StorageLeaseTabLock implements TabLock {
   /** Writes this tab's claim when the lease is free, run out or its own; true when the claim stayed. */
   private async _claim(): Promise<boolean> {
     const current = this._readLease();
-    if (current && current.tab !== this._id && current.until > this._now()) return false;
+    if (current && current.tab !== this._id) {
+      if (current.until > this._now()) return false;
+      this._write(PROBE_KEY, { tab: this._id, at: this._now() } satisfies AskRecord);
+      await settle(this._timing.probeMs);
+      const after = this._readLease();
+      if (after && after.tab !== this._id && after.until > this._now()) return false;
+    }
     if (!this._renew()) return false;
     await settle(this._timing.settleMs);
     return this._readLease()?.tab === this._id;
@@ -180,7 +197,7 @@ export class StorageLeaseTabLock implements TabLock {
     };
     const beat = setInterval(() => void check(), this._timing.beatMs);
     const stopListening = this._area.onChange((key) => {
-      if (key === LEASE_KEY || key === ASK_KEY || key === null) void check();
+      if (key === LEASE_KEY || key === ASK_KEY || key === PROBE_KEY || key === null) void check();
     });
     return lease;
   }

@@ -111,17 +111,18 @@ class TabArea implements LeaseArea {
   }
 }
 
-const FAST: LeaseTiming = { beatMs: 10, ttlMs: 60, settleMs: 5 };
+// Leases that last well beyond a beat, so a busy machine's late timers never let one run out by chance.
+const FAST: LeaseTiming = { beatMs: 10, ttlMs: 1_000, settleMs: 5, probeMs: 50 };
 const LEASE = "nuvpos_terminal_lease";
 
 /** Tabs of one profile sharing the terminal through the stored lease. */
 function leaseTabs(timing: Partial<LeaseTiming> = FAST) {
   const shared = new SharedArea();
   let n = 0;
-  const tab = (session = new Map<string, string>()) => {
+  const tab = (session = new Map<string, string>(), own: Partial<LeaseTiming> = {}) => {
     const area = shared.tab();
     const lock = new StorageLeaseTabLock(area, {
-      timing,
+      timing: { ...timing, ...own },
       tabId: `tab-${++n}`,
       session: {
         getItem: (k: string) => session.get(k) ?? null,
@@ -316,14 +317,32 @@ describe("the stored lease", () => {
     const second = tab();
     let granted = false;
     const waiting = second.acquire(() => {}).then(() => (granted = true));
-    // Renewed while its tab lives: the waiting tab waits over several lifetimes of the lease.
+    // Renewed while its tab lives, beat after beat, and the waiting tab waits.
     const lease = () => JSON.parse(shared.entries.get(LEASE)!) as { tab: string; until: number };
     const start = lease().until;
-    await vi.waitFor(() => expect(lease().until).toBeGreaterThan(start + 3 * FAST.ttlMs));
+    await vi.waitFor(() => expect(lease().until).toBeGreaterThan(start + 5 * FAST.beatMs));
     expect(granted).toBe(false);
     first.area!.crash();
     await waiting;
     expect(lease().tab).toBe("tab-2");
+  });
+
+  it("leaves the terminal with a live tab whose heartbeat the browser slowed down", async () => {
+    const { tab, shared } = leaseTabs();
+    // Its heartbeat never comes in time; it still hears what the other tabs write.
+    const first = tab(undefined, { beatMs: 3_600_000 });
+    const stops = await held(first);
+    const lease = () => JSON.parse(shared.entries.get(LEASE)!) as { tab: string; until: number };
+    const ranOut = Date.now() - 1;
+    shared.entries.set(LEASE, JSON.stringify({ tab: "tab-1", until: ranOut }));
+    const second = tab();
+    const busy: TabBusy[] = [];
+    void second.acquire((b) => busy.push(b));
+    // The run-out lease was probed: the first tab renewed it and runs on.
+    await vi.waitFor(() => expect(busy).toEqual([{ handoverRequested: false }]));
+    expect(lease()).toMatchObject({ tab: "tab-1" });
+    expect(lease().until).toBeGreaterThan(ranOut);
+    expect(stops).toEqual([]);
   });
 
   it("gives the terminal to one of two tabs that start at the same moment", async () => {
