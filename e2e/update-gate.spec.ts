@@ -107,6 +107,18 @@ test.describe("the update gate", () => {
     await shot(page, info, "update-required-over-dialog");
   });
 
+  test("the required screen in the dark theme", async ({ page }, info) => {
+    await mandatoryUpdates(page);
+    await page.goto("/");
+    await seedSettings(page, { theme_mode: "dark", company_code: "DEMO" });
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
+    await expect(page.getByTestId("required-update-screen")).toBeVisible({ timeout: 10_000 });
+    await shot(page, info, "update-required-dark");
+    await downloadAndInstall(page);
+    await shot(page, info, "update-required-dark-installer");
+  });
+
   test("a checkout open when a mandatory update arrives takes no key", async ({
     page,
     request,
@@ -147,17 +159,5 @@ test.describe("the update gate", () => {
     await expect(panel.getByRole("alert")).toHaveText(INSTALLER_NOTE, { timeout: 10_000 });
     expect(sales).toEqual([]);
     await expect(receiptDialog(page)).toHaveCount(0);
-  });
-
-  test("the required screen in the dark theme", async ({ page }, info) => {
-    await mandatoryUpdates(page);
-    await page.goto("/");
-    await seedSettings(page, { theme_mode: "dark", company_code: "DEMO" });
-    await page.reload();
-    await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
-    await expect(page.getByTestId("required-update-screen")).toBeVisible({ timeout: 10_000 });
-    await shot(page, info, "update-required-dark");
-    await downloadAndInstall(page);
-    await shot(page, info, "update-required-dark-installer");
   });
 });
