@@ -64,10 +64,10 @@ const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeou
  * and holds the terminal only if its claim is the one that stayed. A lease
  * that ran out is first probed: a holder whose heartbeat the browser slowed
  * down (a tab long in the background) still hears the probe at once and
- * renews, and keeps its terminal. A tab asks
- * for the terminal by writing an ask beside the lease; the holder sees it at
- * once through the storage event, stops, saves and gives the lease up. A
- * holder that finds its lease taken stops as well, without touching it.
+ * renews, and keeps its terminal. A tab asks for the terminal by writing an
+ * ask beside the lease; the holder sees it at once through the storage event,
+ * stops, saves and gives the lease up. A holder that finds its lease taken
+ * stops as well, without touching it.
  */
 export class StorageLeaseTabLock implements TabLock {
   private readonly _timing: LeaseTiming;
