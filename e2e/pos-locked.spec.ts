@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
 import {
   cartPanel,
@@ -112,23 +112,19 @@ test("a register whose state nobody could learn does not lock the cashier out", 
   request,
 }, info) => {
   // The first status check gets no answer, and nothing was stored on this
-  // device. Later checks wait until the cashier asks to open: one answered
-  // before would close the dialog by itself, as the register is open.
-  let first = true;
-  let holding = true;
-  const held: Route[] = [];
-  await page.route("**/api/v1/cash-registers/status*", (route) => {
-    if (first) {
-      first = false;
-      return route.abort("failed");
-    }
-    if (holding) return void held.push(route);
+  // device. The terminal finds its way back online and checks again: until the
+  // cashier starts the shift, the server cannot say (an answer would tell the
+  // register's state, and the dialog would rightly change).
+  let shiftStarted = false;
+  let checks = 0;
+  await page.route("**/api/v1/cash-registers/open", (route) => {
+    shiftStarted = true;
     return route.continue();
   });
-  await page.route("**/api/v1/cash-registers/open", async (route) => {
-    holding = false;
-    await Promise.all(held.splice(0).map((waiting) => waiting.continue()));
-    return route.continue();
+  await page.route("**/api/v1/cash-registers/status*", (route) => {
+    if (shiftStarted) return route.continue();
+    if (++checks === 1) return route.abort("failed");
+    return route.fulfill({ status: 503, json: { success: false, message: "Unavailable" } });
   });
   await startSelling(page, request, SELLER);
   const opening = page.getByTestId("open-register");

@@ -123,14 +123,20 @@ export async function showCart(page: Page, phone: boolean): Promise<void> {
   await expect(cartPanel(page)).toBeVisible();
 }
 
-/** Charges the cart in cash, the amount as the checkout offers it. */
-export async function charge(page: Page, phone: boolean): Promise<void> {
+/** Opens the checkout from the cart's Charge button; gives back the checkout. */
+export async function openCheckout(page: Page, phone: boolean): Promise<Locator> {
   await showCart(page, phone);
   await cartPanel(page)
     .getByRole("button", { name: /Charge/ })
     .click();
   const checkout = page.getByTestId("checkout");
   await expect(checkout).toBeVisible();
+  return checkout;
+}
+
+/** Charges the cart in cash, the amount as the checkout offers it. */
+export async function charge(page: Page, phone: boolean): Promise<void> {
+  const checkout = await openCheckout(page, phone);
   await checkout.getByRole("textbox", { name: /Cash received|Amount/ }).press("Enter");
 }
 

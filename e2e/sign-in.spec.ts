@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import {
   hasStoredToken,
   openSignIn,
@@ -8,6 +8,21 @@ import {
   submitSignIn,
 } from "./auth-support";
 import { seedSettings, settled, topRoute } from "./support";
+
+/** The token the server issues for the next sign-in, read off its answer. */
+function issuedToken(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.request().method() === "POST" && r.url().endsWith("/auth/login"))
+    .then(async (r) => ((await r.json()) as { data: { token: string } }).data.token);
+}
+
+/** 401 once the server has signed the token out (a refused user's live token gets 403). */
+async function tokenStatus(request: APIRequestContext, token: string): Promise<number> {
+  const answer = await request.get("/api/v1/settings/pos", {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return answer.status();
+}
 
 test.describe("signing in", () => {
   test("a cashier with one location goes straight to the home shell", async ({ page }, info) => {
@@ -48,8 +63,12 @@ test.describe("signing in", () => {
     await shot(page, info, "sign-in-error");
   });
 
-  test("a user without the pos permission is refused and no token stays", async ({ page }) => {
+  test("a user without the pos permission is refused and no token stays", async ({
+    page,
+    request,
+  }) => {
     await openSignIn(page);
+    const token = issuedToken(page);
     await submitSignIn(page, "viewer");
     await expect(page.getByRole("alert")).toHaveText(
       "Access denied: you do not have permission to access the POS terminal.",
@@ -59,13 +78,19 @@ test.describe("signing in", () => {
     const stored = await storedSettings(page);
     expect(stored).not.toHaveProperty("user_data");
     expect(stored.company_code).toBe("DEMO");
+    // The server's token of the refused sign-in is signed out there too.
+    const issued = await token;
+    await expect.poll(() => tokenStatus(request, issued)).toBe(401);
   });
 
-  test("a user without a location is refused", async ({ page }) => {
+  test("a user without a location is refused", async ({ page, request }) => {
     await openSignIn(page);
+    const token = issuedToken(page);
     await submitSignIn(page, "trainee");
     await expect(page.getByRole("alert")).toHaveText("No locations are assigned to your account.");
     await expect.poll(() => hasStoredToken(page)).toBe(false);
+    const issued = await token;
+    await expect.poll(() => tokenStatus(request, issued)).toBe(401);
   });
 
   test("the company code of the last attempt is filled in after a reload", async ({ page }) => {
@@ -105,9 +130,15 @@ test.describe("the location chooser", () => {
     expect(stored.selected_location).toBe(gulshan?.id);
   });
 
-  test("Cancel returns to the filled form with no message and no token", async ({ page }) => {
+  test("Cancel returns to the filled form with no message and no token", async ({
+    page,
+    request,
+  }) => {
     await openSignIn(page);
+    const token = issuedToken(page);
     await submitSignIn(page, "manager");
+    const issued = await token;
+    expect(await tokenStatus(request, issued)).toBe(200);
     const chooser = page.getByRole("dialog", { name: "Choose a location" });
     await chooser.getByRole("button", { name: "Cancel" }).click();
     await expect(chooser).toBeHidden();
@@ -117,6 +148,7 @@ test.describe("the location chooser", () => {
     const stored = await storedSettings(page);
     expect(stored).not.toHaveProperty("user_data");
     expect(stored.company_code).toBe("DEMO");
+    await expect.poll(() => tokenStatus(request, issued)).toBe(401);
   });
 });
 

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { openSignIn, shot, signInToHome } from "./auth-support";
+import { openCheckout, productCard, receiptDialog } from "./pos-support";
 import { seedSettings, topRoute } from "./support";
 
 const INSTALLER_NOTE =
@@ -143,5 +144,47 @@ test.describe("the update gate", () => {
     await shot(page, info, "update-required-dark");
     await downloadAndInstall(page);
     await shot(page, info, "update-required-dark-installer");
+  });
+
+  test("a checkout open when a mandatory update arrives takes no key", async ({
+    page,
+    request,
+  }, info) => {
+    const phone = info.project.name === "phone";
+    let answer = (): void => {};
+    await mandatoryUpdates(page, new Promise((resolve) => (answer = resolve)));
+    const sales: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/api/v1/sales")) sales.push(r.url());
+    });
+    await signInToHome(page, request);
+    await expect(productCard(page, /Sugar 1kg/)).toBeVisible({ timeout: 10_000 });
+    await productCard(page, /Sugar 1kg/).click();
+    const checkout = await openCheckout(page, phone);
+    answer();
+    await expect(page.getByTestId("required-update-screen")).toBeVisible({ timeout: 10_000 });
+    // The checkout's own key and the form's Enter, and a tap on its button, reach nothing.
+    await page.keyboard.press("F9");
+    await page.keyboard.press("Enter");
+    await checkout
+      .getByRole("button", { name: /Complete|Charge|Pay/ })
+      .first()
+      .dispatchEvent("click");
+    // Two frames later anything the keys started would have sent its sale.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(sales).toEqual([]);
+    await expect(checkout).toHaveCount(1);
+    await expect(receiptDialog(page)).toHaveCount(0);
+
+    // On the screen's own button, F9 reaches the checkout neither; Enter still presses the button.
+    const panel = page.getByTestId("update-panel");
+    await panel.getByTestId("update-primary").focus();
+    await page.keyboard.press("F9");
+    await page.keyboard.press("Enter");
+    await expect(panel.getByRole("alert")).toHaveText(INSTALLER_NOTE, { timeout: 10_000 });
+    expect(sales).toEqual([]);
+    await expect(receiptDialog(page)).toHaveCount(0);
   });
 });

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { Context } from "hono";
+import { SAME_ORIGIN_API_META } from "../src/platform/env-asset";
 import { debugLog } from "../src/shared/utils/debug-log";
 
 const TYPES: Record<string, string> = {
@@ -31,7 +32,9 @@ const NOT_BUILT =
 
 /**
  * Serves the built app from one folder. A path that names no file gets
- * index.html, so reloading any app address opens the app at that route.
+ * index.html, so reloading any app address opens the app at that route. The
+ * page is marked as served beside the API, so an app built without an
+ * address of its own calls the origin it came from, whatever the port.
  */
 export function staticHandler(root: string | null): (c: Context) => Response {
   const base = root ? resolve(root) : null;
@@ -44,6 +47,7 @@ export function staticHandler(root: string | null): (c: Context) => Response {
     }
     const file = resolveFile(base, c.req.path);
     const path = file ?? join(base, "index.html");
+    const isPage = path === join(base, "index.html");
     const type = TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
     let bytes: Buffer;
     try {
@@ -58,8 +62,16 @@ export function staticHandler(root: string | null): (c: Context) => Response {
       file && c.req.path.startsWith("/assets/")
         ? "public, max-age=31536000, immutable"
         : "no-cache";
-    return c.body(new Uint8Array(bytes), 200, { "Content-Type": type, "Cache-Control": cache });
+    const body = isPage ? markSameOrigin(bytes.toString("utf8")) : new Uint8Array(bytes);
+    return c.body(body, 200, { "Content-Type": type, "Cache-Control": cache });
   };
+}
+
+/** The page with the mark in its head (at its start when it has no head). */
+function markSameOrigin(html: string): string {
+  if (/<\/head>/i.test(html)) return html.replace(/<\/head>/i, `${SAME_ORIGIN_API_META}</head>`);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html)?.[0] ?? "";
+  return doctype + SAME_ORIGIN_API_META + html.slice(doctype.length);
 }
 
 /** The file under the root that a URL path names, or null; never a path outside the root. */

@@ -3,9 +3,13 @@ import type { IncomingMessage } from "node:http";
 
 /** How failed sign-ins are slowed down; every field has a default. */
 export interface SignInThrottleOptions {
-  /** Failed sign-ins of one company and login before it is locked for a while. */
+  /** Failed sign-ins of one company and login from one client address before that pair is locked for a while. */
   loginFailures: number;
-  /** Failed sign-ins from one client address before it is locked (a shop's terminals may share one). */
+  /**
+   * Failed sign-ins from one client address, over any logins, before the
+   * address is locked for a while: looser, since a shop's terminals may share
+   * one. The lock holds back only the logins that have failed there.
+   */
   addressFailures: number;
   /** The first lock; each further failure doubles it. */
   firstLockMs: number;
@@ -19,7 +23,7 @@ export interface SignInThrottleOptions {
 
 export const DEFAULT_SIGN_IN_THROTTLE: SignInThrottleOptions = {
   loginFailures: 5,
-  addressFailures: 20,
+  addressFailures: 50,
   firstLockMs: 1_000,
   maxLockMs: 15 * 60_000,
   forgetAfterMs: 15 * 60_000,
@@ -33,11 +37,19 @@ interface Count {
 }
 
 /**
- * Counts failed sign-ins per company and login and per client address, and
- * locks a key for a growing time once it has failed too often: 1 s, 2 s,
- * 4 s, ... up to 15 minutes. A sign-in tried while one of its keys is locked
- * is refused at once, without looking at the password. A sign-in that
- * succeeds clears the counts of both its keys.
+ * Counts failed sign-ins per client address and company and login, and per
+ * client address alone, and locks a count for a growing time once it has
+ * failed too often: 1 s, 2 s, 4 s, ... up to 15 minutes.
+ *
+ * A sign-in is refused at once, without looking at the password, while the
+ * count of its login at its address is locked, or while its address is
+ * locked and its login has failed there before. So guesses from one address
+ * never lock the same login out at another address, and never hold back a
+ * login behind that address that has not failed there; a guesser who moves
+ * from login to login gets one try at each while the address is locked.
+ * A sign-in that succeeds clears the count of its login at its address; the
+ * address's count stays until it is forgotten, so one known password does
+ * not buy a guesser fresh tries.
  *
  * An attempt is counted when it starts, before the password is checked, so a
  * burst of guesses sent in parallel is counted as it arrives; a success then
@@ -54,10 +66,10 @@ export class SignInThrottle {
     this._options = { ...DEFAULT_SIGN_IN_THROTTLE, ...options };
   }
 
-  /** The keys of one sign-in: its company and login (in any case), and its client address. */
+  /** The keys of one sign-in: its company and login (in any case) at its client address, and that address. */
   static keys(companyCode: string, loginId: string, address: string): ThrottleKeys {
     return {
-      login: `login\n${companyCode.toLowerCase()}\n${loginId.toLowerCase()}`,
+      login: `login\n${address}\n${companyCode.toLowerCase()}\n${loginId.toLowerCase()}`,
       address: `address\n${address}`,
     };
   }
@@ -65,12 +77,12 @@ export class SignInThrottle {
   /** How long until a sign-in with these keys may be tried; 0 when it may go ahead now. */
   waitMs(keys: ThrottleKeys): number {
     const now = this._now().getTime();
-    let wait = 0;
-    for (const key of [keys.login, keys.address]) {
-      const count = this._live(key, now);
-      if (count) wait = Math.max(wait, count.lockedUntil - now);
-    }
-    return wait;
+    const login = this._live(keys.login, now);
+    if (!login) return 0;
+    let wait = login.lockedUntil - now;
+    const address = this._live(keys.address, now);
+    if (address) wait = Math.max(wait, address.lockedUntil - now);
+    return Math.max(0, wait);
   }
 
   /** Counts an attempt as failed (until `succeeded` says otherwise). */
@@ -81,9 +93,11 @@ export class SignInThrottle {
     this._prune(now);
   }
 
+  /** The attempt's own failure is taken back from both counts, and its login starts afresh here. */
   succeeded(keys: ThrottleKeys): void {
     this._counts.delete(keys.login);
-    this._counts.delete(keys.address);
+    const address = this._counts.get(keys.address);
+    if (address) address.failures = Math.max(0, address.failures - 1);
   }
 
   private _fail(key: string, free: number, now: number): void {

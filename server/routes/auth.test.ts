@@ -195,20 +195,29 @@ describe("sign-in throttling", () => {
     expect((await signIn("wrong")).status).toBe(429);
   });
 
-  it("counts a login in any case, and leaves other logins alone", async () => {
+  it("counts a login in any case at its address; the same login elsewhere and other logins go on", async () => {
     for (const login of ["cashier", "CASHIER", "Cashier", "cashier ", "cAsHiEr"]) {
       expect((await signIn("wrong", login)).status).toBe(401);
     }
-    expect((await signIn("demo1234", "cashier", "10.0.0.2")).status).toBe(429);
+    expect((await signIn("demo1234", "cashier")).status).toBe(429);
+    // The real cashier at another terminal is not locked out by a guesser's address.
+    expect((await signIn("demo1234", "cashier", "10.0.0.2")).status).toBe(200);
     expect((await signIn("demo1234", "manager")).status).toBe(200);
   });
 
-  it("locks a client address after 20 failures over any logins, and not the others", async () => {
-    for (let i = 0; i < 20; i++) expect((await signIn("wrong", `nobody${i}`)).status).toBe(401);
-    const locked = await signIn("demo1234", "manager");
+  it("locks a guessing address after 50 failures only for the logins that failed there", async () => {
+    for (let i = 0; i < 50; i++) expect((await signIn("wrong", `nobody${i}`)).status).toBe(401);
+    // A login that failed there waits, however few its own failures.
+    const locked = await signIn("wrong", "nobody0");
     expect(locked.status).toBe(429);
     expect(locked.headers.get("Retry-After")).toBe("1");
-    expect((await signIn("demo1234", "manager", "10.0.0.9")).status).toBe(200);
+    // Another cashier behind the same address signs in; a new guess gets its one try.
+    expect((await signIn("demo1234", "manager")).status).toBe(200);
+    expect((await signIn("wrong", "nobody50")).status).toBe(401);
+    expect((await signIn("wrong", "nobody50")).headers.get("Retry-After")).toBe("2");
+    // The other cashiers' success gave the guesser no fresh tries.
+    expect((await signIn("wrong", "nobody1")).status).toBe(429);
+    expect((await signIn("demo1234", "cashier", "10.0.0.9")).status).toBe(200);
   });
 
   it("counts a burst of parallel guesses as it arrives", async () => {

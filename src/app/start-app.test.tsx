@@ -15,6 +15,7 @@ import { MemoryBackend } from "../platform/kv/fake";
 import { MemorySecretStore } from "../platform/secrets/fake";
 import { FakeSystemUi } from "../platform/system-ui/fake";
 import { FakeTabLock, FakeTabProfile } from "../platform/tab-lock/fake";
+import { UncheckedTabLock } from "../platform/tab-lock/lease";
 import { KvClosedError } from "../platform/kv";
 import { AppFormatters } from "../shared/utils/formatters";
 import { ApiConfig } from "./config/api-config";
@@ -103,6 +104,26 @@ describe("start-up", () => {
     expect(navigator.current).toBe("/");
   });
 
+  it("calls the page's own origin when its server marked it and the asset sets none", async () => {
+    const platform = fakePlatform();
+    platform.env = new FixedEnvAsset(null, "http://127.0.0.1:9000");
+    await startApp(platform, document.createElement("div"));
+    expect(ApiConfig.apiUrl).toBe("http://127.0.0.1:9000/api/v1");
+  });
+
+  it("sells nothing where the tabs cannot be told apart", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const platform = fakePlatform({ company_code: "DEMO" });
+    const root = document.createElement("div");
+    void startApp({ ...platform, tabLock: new UncheckedTabLock() }, root);
+    await vi.waitFor(() =>
+      expect(root.textContent).toContain("NuvPOS cannot sell in this browser"),
+    );
+    expect(root.querySelector("button")).toBeNull();
+    expect(registry.isRegistered(StorageService)).toBe(false);
+    expect(platform.kv.saves).toEqual([]);
+  });
+
   it("waits while another tab runs the terminal, and moves here when asked", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     const first = fakePlatform({ company_code: "DEMO" });
@@ -155,7 +176,7 @@ describe("start-up", () => {
     const first = fakePlatform({ theme_mode: "dark" }, null, { profile });
     let releaseEnv!: () => void;
     const envRead = new Promise<void>((r) => (releaseEnv = r));
-    first.env = { readText: () => envRead.then(() => null) };
+    first.env = { readText: () => envRead.then(() => null), apiOrigin: () => null };
     const rootA = document.createElement("div");
     const startingA = startApp(first, rootA);
     await vi.waitFor(() => expect(profile.holder).not.toBeNull());

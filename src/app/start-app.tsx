@@ -30,8 +30,9 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
   const root = shownInTurn(createRoot(rootElement));
   // 0. This tab runs the terminal of the browser profile before anything is
   //    read or written; while another tab does, this one says so and waits.
-  const lease = await platform.tabLock.acquire(({ handoverRequested }) =>
-    showOtherTab(root, platform.tabLock, "elsewhere", handoverRequested),
+  //    Where nothing can tell the tabs apart, no tab sells.
+  const lease = await platform.tabLock.acquire(({ handoverRequested, unchecked }) =>
+    showOtherTab(root, platform.tabLock, unchecked ? "unchecked" : "elsewhere", handoverRequested),
   );
   const kv = new KvStore(platform.kv);
   let moved = false;
@@ -158,8 +159,9 @@ async function startTerminal(
 ): Promise<void> {
   // 1. The page is loaded: the platform adapters are usable.
   void platform.requestPersistentStorage();
-  // 2. The optional ".env" asset (missing or empty gives no entries).
-  loadEnvAsset(await platform.env.readText());
+  // 2. The optional ".env" asset (missing or empty gives no entries), and the
+  //    page's origin where the server that served it answers the API too.
+  loadEnvAsset(await platform.env.readText(), platform.env.apiOrigin());
   // 3. The default key-value container, and the secrets beside it: two
   //    stores of their own, read side by side.
   await Promise.all([

@@ -17,7 +17,7 @@ import type { SystemUi } from "../../platform/system-ui";
 import type { NetworkInterfaces, TcpProber } from "../../platform/net-interfaces";
 import type { TcpTransport } from "../../platform/tcp";
 import type { MonoConverter } from "../../data/printing/mono-convert";
-import { WebLocksTabLock } from "../../platform/tab-lock/browser";
+import { browserTabLock } from "../../platform/tab-lock/browser";
 import type { TabLock } from "../../platform/tab-lock";
 import { debugLog } from "../../shared/utils/debug-log";
 import { onFirstUse } from "../../shared/utils/on-first-use";
@@ -85,7 +85,7 @@ export function browserPlatform(): Platform {
     http: new FetchHttpTransport(),
     systemUi: new BrowserSystemUi(),
     backButton: new HistoryBackButton(),
-    tabLock: new WebLocksTabLock(),
+    tabLock: browserTabLock(),
     requestPersistentStorage,
   };
 }

@@ -42,6 +42,18 @@ describe("ApiConfig", () => {
     expect(ApiConfig.apiUrl).toBe(api);
   });
 
+  it.each<[string, string | null, string]>([
+    ["no asset", null, "http://127.0.0.1:9000"],
+    ["an asset without the key", "OTHER=https://y.test\n", "http://127.0.0.1:9000"],
+    ["an empty value", "API_BASE_URL=", "http://127.0.0.1:9000"],
+    ["an address of its own", "API_BASE_URL=https://x.test/", "https://x.test"],
+    ["slashes only", "API_BASE_URL=/", ""],
+  ])("a page served beside the API, with %s, calls %s", (_case, text, base) => {
+    loadEnvAsset(text, "http://127.0.0.1:9000");
+    expect(ApiConfig.baseUrl).toBe(base);
+    expect(ApiConfig.apiUrl).toBe(base + "/api/v1");
+  });
+
   it("keeps the trimmed value, slashes included, as _envBaseUrl", () => {
     ApiConfig.load("API_BASE_URL=  https://x.test//  ");
     expect(ApiConfig._envBaseUrl).toBe("https://x.test//");

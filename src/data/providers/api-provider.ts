@@ -79,8 +79,12 @@ export class ApiProvider {
     });
   }
 
-  logout(): Promise<ApiResponse> {
-    return this._post("/auth/logout", {});
+  /**
+   * Signs the stored token out, or the one given: a sign-in the terminal
+   * refused after the server had accepted it, whose token was never stored.
+   */
+  logout(token?: string): Promise<ApiResponse> {
+    return this._post("/auth/logout", {}, token);
   }
 
   // --- Settings and reference data ---
@@ -218,8 +222,8 @@ export class ApiProvider {
     return this._send("GET", path, query, undefined);
   }
 
-  private _post(path: string, body: JsonBody): Promise<ApiResponse> {
-    return this._send("POST", path, [], JSON.stringify(body));
+  private _post(path: string, body: JsonBody, token?: string): Promise<ApiResponse> {
+    return this._send("POST", path, [], JSON.stringify(body), token);
   }
 
   private async _send(
@@ -227,10 +231,12 @@ export class ApiProvider {
     path: string,
     query: Query,
     body: string | undefined,
+    /** Sent in place of the stored token; a 401 to it signs nobody out unless it is the stored one. */
+    explicitToken?: string,
   ): Promise<ApiResponse> {
     if (this._baseUrl === null) throw new Error("ApiProvider is used before onInit");
     const headers: Record<string, string> = {};
-    const token = this._storedToken();
+    const token = explicitToken ?? this._storedToken();
     for (const hook of this._requestHooks) hook(headers, token);
     const result = await this._options.transport.send({
       method,

@@ -130,6 +130,12 @@ describe("sign-in answers", () => {
     "with %s: shows the reason and keeps only the company code",
     async (_c, user, token, message, code) => {
       const t = await setUp(signedIn(user, token), { company_code: "OLD" }, "tok-stale");
+      // A refusal of that sign-out (the token expired meanwhile) signs nobody out either.
+      t.http.on(
+        "POST",
+        "/auth/logout",
+        FakeHttpTransport.json(401, { message: "Unauthenticated." }),
+      );
       t.fill(" DEMO ");
       await t.auth.login();
       await settle();
@@ -141,6 +147,13 @@ describe("sign-in answers", () => {
       // The fields stay as typed.
       expect(t.auth.loginIdController.text).toBe("cashier");
       expect(t.auth.passwordController.text).toBe("demo1234");
+      // The server's token of the refused sign-in is signed out; the stored one is not touched.
+      await vi.waitFor(() =>
+        expect(t.http.requestsTo("/auth/logout").map((r) => r.headers["Authorization"])).toEqual(
+          typeof token === "string" && token !== "" ? ["Bearer tok-new"] : [],
+        ),
+      );
+      expect(t.goToLogin).not.toHaveBeenCalled();
     },
   );
 
@@ -281,6 +294,9 @@ describe("the location chooser", () => {
     expect(t.fx.saved()).not.toHaveProperty("selected_location");
     expect(t.fx.storage.companyCode).toBe("DEMO");
     expect(t.auth.passwordController.text).toBe("demo1234");
+    expect(t.http.requestsTo("/auth/logout").map((r) => r.headers["Authorization"])).toEqual([
+      "Bearer tok-new",
+    ]);
   });
 });
 

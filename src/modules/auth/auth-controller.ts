@@ -29,7 +29,7 @@ export interface AuthDialogs {
 }
 
 export interface AuthDeps {
-  api: Pick<ApiProvider, "login">;
+  api: Pick<ApiProvider, "login" | "logout">;
   storage: StorageService;
   /** Replaces every route with the named one. */
   replaceRoutes(route: string): void;
@@ -53,7 +53,8 @@ function blurActiveElement(): void {
  * The sign-in form's state and logic: validates the three fields, signs in,
  * checks that the user may use the terminal and has a store location, lets
  * the cashier choose one when there are several, and opens the home shell.
- * Whatever does not end in the home shell leaves no token and no user behind.
+ * Whatever does not end in the home shell leaves no token and no user behind,
+ * and a token the server issued for it is signed out again.
  */
 export class AuthController {
   readonly companyCodeController = new TextFieldState();
@@ -181,20 +182,20 @@ export class AuthController {
     } catch (e) {
       // An answer that cannot be read must not leave an unchecked sign-in behind.
       debugLog("Sign-in answer unreadable: ", e);
-      await this._undoSignIn();
+      await this._undoSignIn(issuedToken(response.body));
       this._fail(CONNECTION_ERROR);
       return;
     }
     this._storage.companyCode = companyCode;
     const user = signIn.user;
     if (!user.hasPermission("pos")) {
-      await this._undoSignIn();
+      await this._undoSignIn(signIn.token);
       this._fail(NO_POS_PERMISSION);
       return;
     }
     const locations = user.locations ?? [];
     if (locations.length === 0) {
-      await this._undoSignIn();
+      await this._undoSignIn(signIn.token);
       this._fail(NO_LOCATIONS);
       return;
     }
@@ -213,12 +214,12 @@ export class AuthController {
     this._dialogs.chooseLocation(locations).then(
       (choice) => {
         if (choice) this._enter(signIn, choice);
-        else void this._undoSignIn();
+        else void this._undoSignIn(signIn.token);
       },
       (e: unknown) => {
         // A chooser that failed counts as cancelled: no sign-in is left behind.
         debugLog("Location chooser failed: ", e);
-        void this._undoSignIn();
+        void this._undoSignIn(signIn.token);
       },
     );
   }
@@ -242,14 +243,35 @@ export class AuthController {
     this.errorMessage = message;
   }
 
-  /** Removes the token and the user again; the company code stays for the next attempt. */
-  private async _undoSignIn(): Promise<void> {
+  /**
+   * Removes the token and the user again; the company code stays for the
+   * next attempt. A token the server issued for the refused sign-in is signed
+   * out there too, so it cannot be used by anyone; the form does not wait
+   * for that.
+   */
+  private async _undoSignIn(issued: string | null = null): Promise<void> {
+    if (issued !== null) this._signOutIssued(issued);
     try {
       await this._storage.clearAuth();
     } catch (e) {
       // The values are gone from memory already; only their save failed.
       debugLog("Clearing an unfinished sign-in failed: ", e);
     }
+  }
+
+  private _signOutIssued(token: string): void {
+    this._api.logout(token).then(
+      (response) => {
+        // The token stays valid on the server until it expires; nothing here uses it.
+        if (response.status === undefined || response.status >= 300) {
+          debugLog(
+            "Signing out a refused sign-in failed: ",
+            response.status ?? response.statusText,
+          );
+        }
+      },
+      (e: unknown) => debugLog("Signing out a refused sign-in failed: ", e),
+    );
   }
 }
 
@@ -273,6 +295,13 @@ function readSignIn(body: unknown): SignIn {
   // Without a token every request would be refused: not a finished sign-in.
   if (token === null || token === "") throw new UnreadableAnswer("The answer holds no token");
   return { token, userMap, user: UserModel.fromJson(userMap) };
+}
+
+/** The token of a 200 answer, read leniently, when it holds a usable one. */
+function issuedToken(body: unknown): string | null {
+  const data = isJsonMap(body) ? body["data"] : undefined;
+  const token = isJsonMap(data) ? data["token"] : undefined;
+  return typeof token === "string" && token !== "" ? token : null;
 }
 
 /** The message of a refused sign-in: the server's own when it sends one. */

@@ -5,8 +5,11 @@ import { BrandLogo } from "../../shared/widgets/brand-logo";
 import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
 import { Glow } from "./brand-panel";
 
-/** Why this tab does not run the terminal: another tab does, or it moved there. */
-export type OtherTabReason = "elsewhere" | "moved";
+/**
+ * Why this tab does not run the terminal: another tab does, it moved there,
+ * or this browser cannot tell whether another tab does.
+ */
+export type OtherTabReason = "elsewhere" | "moved" | "unchecked";
 
 const TEXTS: Record<OtherTabReason, { title: string; body: string }> = {
   elsewhere: {
@@ -16,6 +19,10 @@ const TEXTS: Record<OtherTabReason, { title: string; body: string }> = {
   moved: {
     title: "NuvPOS moved to another tab",
     body: "This tab has stopped, and everything it saved is kept. Go on in the other tab, or use NuvPOS here again.",
+  },
+  unchecked: {
+    title: "NuvPOS cannot sell in this browser",
+    body: "This browser does not let NuvPOS make sure that only one tab sells at a time, so that nothing one tab saves is lost by another. Allow this site to store data, or open NuvPOS in another browser.",
   },
 };
 
@@ -90,22 +97,7 @@ export function OtherTabView({
             {body}
           </Text>
         </FadeSlideIn>
-        <div style={{ height: 32 }} />
-        <FadeSlideIn delay={240} style={{ width: "100%", maxWidth: 320 }}>
-          <Button
-            fullWidth
-            h={52}
-            radius={14}
-            color="white"
-            c={BrandColors.brand}
-            loading={moving}
-            loaderProps={{ color: BrandColors.brand }}
-            onClick={useHere}
-            styles={{ label: { fontSize: 16, fontWeight: 700 } }}
-          >
-            Use here
-          </Button>
-        </FadeSlideIn>
+        {reason !== "unchecked" && <UseHereButton moving={moving} onClick={useHere} />}
         {moving && (
           <Text
             role="status"
@@ -116,5 +108,28 @@ export function OtherTabView({
         )}
       </div>
     </main>
+  );
+}
+
+function UseHereButton({ moving, onClick }: { moving: boolean; onClick(): void }): ReactNode {
+  return (
+    <>
+      <div style={{ height: 32 }} />
+      <FadeSlideIn delay={240} style={{ width: "100%", maxWidth: 320 }}>
+        <Button
+          fullWidth
+          h={52}
+          radius={14}
+          color="white"
+          c={BrandColors.brand}
+          loading={moving}
+          loaderProps={{ color: BrandColors.brand }}
+          onClick={onClick}
+          styles={{ label: { fontSize: 16, fontWeight: 700 } }}
+        >
+          Use here
+        </Button>
+      </FadeSlideIn>
+    </>
   );
 }

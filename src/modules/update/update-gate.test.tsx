@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppThemeRoot } from "../../app/config/theme";
 import { navigator as appNavigator } from "../../framework/navigator";
-import { OverlayHost, overlays } from "../../framework/overlays";
+import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { AppUpdateInfo } from "../../data/models/app-update-info";
 import { UpdateService } from "../../data/services/update-service";
 import { updateKit } from "../../data/services/update-service.testkit";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { UpdateDialog } from "./update-dialog";
-import { UpdateGate } from "./update-gate";
+import { mountGatedPage } from "./update-gate.testkit";
 import { percentText, progressText } from "./update-panel-logic";
 import type { SettingsServices, UpdateStatusLike } from "../settings/settings-services";
 
@@ -31,17 +30,7 @@ const info = (build: number, mandatory = false, extra: Record<string, unknown> =
 
 let service: UpdateService;
 
-function mount(): void {
-  Object.defineProperty(window, "innerWidth", { value: 1280, configurable: true });
-  render(
-    <AppThemeRoot mode="light">
-      <UpdateGate>
-        <button type="button">Charge</button>
-        <OverlayHost />
-      </UpdateGate>
-    </AppThemeRoot>,
-  );
-}
+const mount = mountGatedPage;
 
 const offer = (update: AppUpdateInfo | null) =>
   act(() => runInAction(() => (service.available = update)));

@@ -67,6 +67,51 @@ function UnloadedRequiredScreen(): ReactNode {
 const DefaultRequiredScreen = lazy(loadRequiredUpdateScreen);
 const LOCKED = "data-update-locked";
 
+/** Keys reach nothing while the required-update screen is up, the screen's own listeners included. */
+const GUARDED_KEYS = ["keydown", "keyup", "keypress"] as const;
+/** Pointers reach only the required-update screen. */
+const GUARDED_POINTERS = [
+  "pointerdown",
+  "pointerup",
+  "mousedown",
+  "mouseup",
+  "click",
+  "dblclick",
+  "auxclick",
+  "contextmenu",
+  "touchstart",
+  "touchend",
+] as const;
+const KEYS: ReadonlySet<string> = new Set(GUARDED_KEYS);
+
+/** The required-update screens on show; while there is one, input reaches only them. */
+const gateHosts = new Set<Element>();
+const guardedWindows = new WeakSet<Window>();
+
+/**
+ * Puts one listener per guarded event first in the window's capture phase.
+ * Listeners of one phase run in the order they were added, so a page's own
+ * window listener added before a required update arrived (the checkout's F9)
+ * would run before one added by the screen; this one is added as the gate is
+ * first drawn, before any page below it, and stays, doing nothing while no
+ * screen is up. Keys are stopped wherever they go, since a page's window
+ * listener would hear them before the screen does; the screen needs none of
+ * its own, and the browser still moves the focus and presses its buttons.
+ */
+function guardInput(win: Window): void {
+  if (guardedWindows.has(win)) return;
+  guardedWindows.add(win);
+  const stop = (event: Event): void => {
+    if (gateHosts.size === 0) return;
+    const target = event.target;
+    if (!KEYS.has(event.type) && target instanceof Node) {
+      for (const host of gateHosts) if (host.contains(target)) return;
+    }
+    event.stopImmediatePropagation();
+  };
+  for (const type of [...GUARDED_KEYS, ...GUARDED_POINTERS]) win.addEventListener(type, stop, true);
+}
+
 /**
  * Sits once above every page with its dialogs and sheets. A mandatory update
  * covers them all with the required-update screen, which cannot be dismissed;
@@ -84,6 +129,8 @@ export const UpdateGate = observer(function UpdateGate({
    */
   requiredScreen?: ComponentType;
 }): ReactNode {
+  // Drawn before the pages beneath, so its input guard comes before theirs.
+  useState(() => guardInput(window));
   const service = registry.tryFind(UpdateService);
   useAnnouncements(service);
   const locked = service?.mustUpdate ?? false;
@@ -123,8 +170,8 @@ function useAnnouncements(service: UpdateService | null): void {
  * notifications live in their own layers at the page's top level, so every
  * other layer there is made inert (no touch, no keyboard focus) and its
  * animations are paused while the screen is up, including layers opened later.
- * The back button and the keyboard shortcuts of the pages reach nothing
- * beneath either.
+ * The back button, the keyboard shortcuts and the window's own key and
+ * pointer listeners reach nothing beneath either.
  */
 function LockedPage({ screen: Screen }: { screen: ComponentType }): ReactNode {
   const [host] = useState(() => document.createElement("div"));
@@ -150,13 +197,15 @@ function LockedPage({ screen: Screen }: { screen: ComponentType }): ReactNode {
     // An empty overlay that may not be dismissed takes every back press.
     void overlays.open(() => null, { dismissible: false, exitMs: 0 });
     const backHold = overlays.entries.at(-1);
-    const swallowKeys = (event: KeyboardEvent): void => {
-      if (!(event.target instanceof Node && host.contains(event.target)))
-        event.stopImmediatePropagation();
-    };
-    window.addEventListener("keydown", swallowKeys, true);
+    guardInput(window);
+    gateHosts.add(host);
+    // A tap on the screen is the screen's alone: the pages' document and
+    // window listeners above it do not hear it (React has by then, on this node).
+    const keepPointer = (event: Event): void => event.stopPropagation();
+    for (const type of GUARDED_POINTERS) host.addEventListener(type, keepPointer);
     return () => {
-      window.removeEventListener("keydown", swallowKeys, true);
+      for (const type of GUARDED_POINTERS) host.removeEventListener(type, keepPointer);
+      gateHosts.delete(host);
       if (backHold) overlays.controlsFor(backHold).close(null);
       watcher.disconnect();
       for (const element of Array.from(document.querySelectorAll(`[${LOCKED}]`))) {

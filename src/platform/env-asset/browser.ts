@@ -6,4 +6,9 @@ export class BundledEnvAsset implements EnvAsset {
   async readText(): Promise<string | null> {
     return bundled;
   }
+
+  apiOrigin(): string | null {
+    const marked = document.querySelector('meta[name="nuvpos-api"][content="same-origin"]');
+    return marked === null ? null : location.origin;
+  }
 }

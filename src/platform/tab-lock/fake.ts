@@ -1,4 +1,4 @@
-import type { TabLease, TabLock } from "./index";
+import type { TabBusy, TabLease, TabLock } from "./index";
 
 /** The tabs of one browser profile: who holds the terminal and who waits for it. */
 export class FakeTabProfile {
@@ -60,7 +60,7 @@ export class FakeTabLock implements TabLock {
 
   constructor(readonly profile: FakeTabProfile = new FakeTabProfile()) {}
 
-  acquire(onBusy: (busy: { handoverRequested: boolean }) => void): Promise<TabLease> {
+  acquire(onBusy: (busy: TabBusy) => void): Promise<TabLease> {
     return new Promise<TabLease>((resolve) => {
       const granted = (lease: FakeTabLease) => {
         this.lease = lease;
