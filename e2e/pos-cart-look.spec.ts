@@ -124,6 +124,8 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
   await shot(page, info, "cartlook-clear-confirm");
   await page.getByRole("button", { name: "Cancel" }).click();
   await expect(line(page, /Sugar 1kg/)).toHaveCount(1);
+  // The question has left: while it closes the screen's keys are not its own.
+  await expect(page.getByText("Clear this sale?")).toHaveCount(0);
 
   // Hold sale: F8 on tablets, the account menu on phones.
   if (phone) await page.goBack();

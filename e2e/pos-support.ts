@@ -83,6 +83,8 @@ export async function signInAs(page: Page, seller: Seller): Promise<void> {
     await chooser.getByRole("button", { name: new RegExp(seller.location) }).click();
   }
   await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
+  // The chooser has left: until then the selling screen's keys are not its own.
+  await expect(chooser).toHaveCount(0);
 }
 
 /** The selling screen of the Sell tab. */
