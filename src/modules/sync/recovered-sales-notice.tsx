@@ -72,9 +72,9 @@ export const RecoveredSalesNotice = observer(function RecoveredSalesNotice({
         border: `1px solid ${withAlpha(color, 0.4)}`,
       }}
     >
-      <IconAlertTriangle size={20} color={color} aria-hidden style={{ flex: "none" }} />
       <div style={{ flex: "1 1 240px", minWidth: 0 }}>
-        <div style={{ fontWeight: 700 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, fontWeight: 700 }}>
+          <IconAlertTriangle size={20} color={color} aria-hidden style={{ flex: "none" }} />
           {sales.length === 1 ? RECOVERED_TITLE : `${sales.length} sales recovered`}
         </div>
         {sales.map((sale) => (
@@ -95,7 +95,13 @@ export const RecoveredSalesNotice = observer(function RecoveredSalesNotice({
         ))}
         <div style={{ opacity: 0.8 }}>{RECOVERED_TEXT}</div>
       </div>
-      <Button color={color} radius={10} h={40} onClick={acknowledge} style={{ flex: "none" }}>
+      <Button
+        color={color}
+        radius={10}
+        h={40}
+        onClick={acknowledge}
+        style={{ flex: "none", marginLeft: "auto" }}
+      >
         Got it
       </Button>
     </div>
