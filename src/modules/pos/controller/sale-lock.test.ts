@@ -298,6 +298,24 @@ describe("after an answer that leaves the outcome unclear", () => {
       expect(fx.sync!.inFlight.has("uuid-1")).toBe(true);
     });
 
+    it("held, then discarded from the held list: its in-flight record goes too, or it stays held", async () => {
+      const fx = await unstored();
+      await fx.controller.saveDraft("customer went to the car");
+      expect(fx.controller.getDrafts()).toHaveLength(2);
+      fx.sync!.dropFailure = new Error("QuotaExceededError");
+      await fx.controller.deleteDraft(1);
+      expect(notice()).toMatch(
+        /^This held sale was sent and could not be removed from this device/,
+      );
+      expect([fx.controller.getDrafts().length, fx.sync!.inFlight.has("uuid-1")]).toEqual([
+        2,
+        true,
+      ]);
+      fx.sync!.dropFailure = null;
+      await fx.controller.deleteDraft(1);
+      expect([fx.controller.getDrafts().length, fx.sync!.inFlight.size]).toEqual([1, 0]);
+    });
+
     it("a Charge while the record is being removed starts nothing", async () => {
       const fx = await unstored();
       const gate = deferred<void>();
