@@ -8,36 +8,13 @@ import {
   startSelling,
   type Seller,
 } from "./pos-support";
-import { topRoute } from "./support";
+import { mergeSettings, topRoute } from "./support";
 
 // Agrabad, as the other files of the sale queue: they leave its register open.
 const SELLER: Seller = { login: "manager", location: "Agrabad" };
 
 const notice = (page: Page) => page.locator("[data-recovered-sales]");
 const chip = (page: Page) => page.locator("[data-sync-chip]");
-
-/** Sets the stored theme while the app is not looking, as the settings screen would have. */
-async function storeTheme(page: Page, mode: string): Promise<void> {
-  await page.evaluate(async (theme) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open("nuvpos_kv", 1);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const store = open.result.transaction("containers", "readwrite").objectStore("containers");
-        const read = store.get("default");
-        read.onsuccess = () => {
-          const write = store.put({ ...(read.result ?? {}), theme_mode: theme }, "default");
-          write.onsuccess = () => {
-            open.result.close();
-            resolve();
-          };
-          write.onerror = () => reject(write.error);
-        };
-        read.onerror = () => reject(read.error);
-      };
-    });
-  }, mode);
-}
 
 test("a sale the server stored just before the app stopped is told at the next start, marked recovered, and stored once", async ({
   page,
@@ -74,8 +51,7 @@ test("a sale the server stored just before the app stopped is told at the next s
   );
   await expect(receiptDialog(page)).toHaveCount(0);
   await shot(page, info, "recovered-notice-light");
-  await storeTheme(page, "dark");
-  await page.reload();
+  await mergeSettings(page, { theme_mode: "dark" });
   await expect(notice(page)).toBeVisible({ timeout: 10000 });
   await shot(page, info, "recovered-notice-dark");
 
@@ -90,8 +66,7 @@ test("a sale the server stored just before the app stopped is told at the next s
 
   await notice(page).getByRole("button", { name: "Got it" }).click();
   await expect(notice(page)).toHaveCount(0);
-  await storeTheme(page, "light");
-  await page.reload();
+  await mergeSettings(page, { theme_mode: "light" });
   await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 10000 });
   await expect(posView(page)).toBeVisible();
   await expect(notice(page)).toHaveCount(0);
