@@ -73,6 +73,10 @@ test("a sale made with the server unreachable is queued, marked as not uploaded,
   await expect(receiptDialog(page).getByText("Saved offline")).toBeVisible();
   const reference = receiptDialog(page).getByTestId("receipt-reference");
   await expect(reference).toHaveText(/^OFF-[A-Z2-9]{3}-\d{6}-\d{4}$/);
+  // The VAT block of the company's settings, as on the same sale made online.
+  await expect(receiptDialog(page).getByText("BIN: 000123456-0101")).toBeVisible();
+  await expect(receiptDialog(page).getByText("VAT", { exact: true })).toBeVisible();
+  await expect(receiptDialog(page).getByText("Tax", { exact: true })).toHaveCount(0);
   await shot(page, info, "offline-receipt");
   await receiptDialog(page).getByRole("button", { name: "New sale" }).click();
   await expect(receiptDialog(page)).toHaveCount(0);

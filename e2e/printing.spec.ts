@@ -1,7 +1,8 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { expect, test } from "@playwright/test";
 import { readCode128 } from "../src/data/printing/code128-reader.testkit";
 import { decodeStream } from "../src/data/printing/stream-decoder.testkit";
-import { shot } from "./auth-support";
+import { shot, storedSettings } from "./auth-support";
 import {
   barcodeRow,
   bridgeCalls,
@@ -21,7 +22,52 @@ const USB_PRINTER = {
   open_drawer: true,
 };
 
+/** The longest run of black dots in a row. */
+function longestRun(row: readonly boolean[]): number {
+  let longest = 0;
+  let run = 0;
+  for (const dot of row) {
+    run = dot ? run + 1 : 0;
+    longest = Math.max(longest, run);
+  }
+  return longest;
+}
+
 test.describe("printing after a sale", () => {
+  test("a WebP logo from the company's settings is decoded by the browser and printed above the title", async ({
+    page,
+    request,
+    baseURL,
+  }, info) => {
+    // A solid black 200 x 100 picture: 248 x 124 dots once fitted 44 pt high.
+    const canvas = createCanvas(200, 100);
+    canvas.getContext("2d").fillRect(0, 0, 200, 100);
+    const webp = canvas.toBuffer("image/webp");
+    const logoUrl = new URL("/e2e-logo.webp", baseURL).href;
+    await page.route("**/e2e-logo.webp", (route) =>
+      route.fulfill({ status: 200, contentType: "image/webp", body: webp }),
+    );
+    await page.route("**/api/v1/settings/pos", async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { data: Record<string, unknown> };
+      json.data["company_logo_url"] = logoUrl;
+      await route.fulfill({ response, json });
+    });
+    await recordPrinting(page);
+    await openSellingWithPrinter(page, request, USB_PRINTER);
+    await expect
+      .poll(async () => (await storedSettings(page))["receipt_logo_url"], { timeout: 15000 })
+      .toBe(logoUrl);
+    await sellForCash(page, info);
+
+    await expect.poll(async () => (await bridgeCalls(page)).length, { timeout: 15000 }).toBe(1);
+    const [call] = await bridgeCalls(page);
+    const stream = decodeStream("escPos", Uint8Array.from(call!.args!["bytes"] as number[]), 576);
+    const rows = stream.pages[0]!.rows;
+    const top = rows.findIndex((row) => row.includes(true));
+    expect(longestRun(rows[top + 60]!)).toBeGreaterThanOrEqual(240);
+  });
+
   test("a cash sale prints by itself on the USB printer, with the drawer kick, and the bytes read back as its receipt", async ({
     page,
     request,

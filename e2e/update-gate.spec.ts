@@ -7,14 +7,20 @@ const INSTALLER_NOTE =
 
 /**
  * Makes the server's update answer mandatory, as a build between this one and
- * the newest would; the answer waits for `held` when one is given.
+ * the newest would, with `latest` over the offered build's fields; the answer
+ * waits for `held` when one is given.
  */
-async function mandatoryUpdates(page: Page, held?: Promise<void>): Promise<void> {
+async function mandatoryUpdates(
+  page: Page,
+  held?: Promise<void>,
+  latest: Record<string, unknown> = {},
+): Promise<void> {
   await page.route("**/api/v1/app/updates/latest?**", async (route) => {
     await held;
     const response = await route.fetch();
     const body = (await response.json()) as { data: Record<string, unknown> };
     body.data.mandatory = true;
+    body.data.latest = { ...(body.data.latest as Record<string, unknown>), ...latest };
     await route.fulfill({ response, json: body });
   });
 }
@@ -104,6 +110,27 @@ test.describe("the update gate", () => {
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(1);
     await shot(page, info, "update-required-over-dialog");
+  });
+
+  test.describe("an update whose server gives no SHA-256", () => {
+    for (const theme of ["light", "dark"] as const) {
+      test(`is taken by its size, and its panel says the digest was missing (${theme})`, async ({
+        page,
+      }, info) => {
+        await mandatoryUpdates(page, undefined, { sha256: null });
+        await page.goto("/");
+        await seedSettings(page, { theme_mode: theme, company_code: "DEMO" });
+        await page.reload();
+        const screen = page.getByTestId("required-update-screen");
+        await expect(screen).toBeVisible({ timeout: 10_000 });
+        await expect(screen.getByTestId("update-no-digest")).toHaveText(
+          "The server gave no SHA-256 digest for this update, so only its size is checked.",
+        );
+        await shot(page, info, `update-no-digest-${theme}`);
+        await downloadAndInstall(page);
+        await shot(page, info, `update-no-digest-${theme}-downloaded`);
+      });
+    }
   });
 
   test("the required screen in the dark theme", async ({ page }, info) => {

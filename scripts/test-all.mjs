@@ -1,4 +1,4 @@
-// Runs every check: lint, typecheck, unit tests and browser tests. Every step
+// Runs every check: lint, typecheck, unit tests, the Android shell's project and browser tests. Every step
 // runs even when an earlier one failed, and the last line sums the tests of
 // both runners as "N passed, N failed".
 import { spawnSync } from "node:child_process";
@@ -57,6 +57,11 @@ if (unit) {
 } else {
   console.log("--- unit tests wrote no report");
 }
+
+// `cap sync android` on the working tree (it needs no network), then a look
+// at what it generated: every plug-in in the Gradle settings, the manifest's
+// permissions, and no absolute path.
+step("android shell", process.execPath, [join(root, "scripts", "android-shell.mjs"), "check"]);
 
 if (!findChromium()) ensureChromium();
 const e2eJson = join(out, "playwright.json");

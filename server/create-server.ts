@@ -8,6 +8,7 @@ import { hasSchema, openDatabase } from "./db/schema";
 import { seedDatabase, type SeedResult } from "./db/seed";
 import { seedHistory } from "./db/seed-history";
 import { requirePermission, requireUser } from "./lib/auth";
+import { apiCors } from "./lib/cors";
 import type { AppEnv, ServerDeps } from "./lib/context";
 import { HttpError, tooLarge } from "./lib/http-error";
 import { failure, MAX_BODY_BYTES } from "./lib/respond";
@@ -43,6 +44,8 @@ export interface CreateServerOptions {
   tokenLifetimeMs?: number;
   /** How failed sign-ins are slowed down (defaults: 5 per login, 20 per address, 1 s doubling to 15 min). */
   signInThrottle?: Partial<SignInThrottleOptions>;
+  /** Origins allowed to call the API besides the shell's and the dev server's (CORS). */
+  corsOrigins?: readonly string[];
 }
 
 export interface NuvServer {
@@ -84,6 +87,8 @@ export function createServer(options: CreateServerOptions): NuvServer {
     return failure(c, new HttpError(500, "Something went wrong on the server."));
   });
 
+  // Before every other handler, so a preflight is answered and every answer carries its grant.
+  app.use("/api/*", apiCors(options.corsOrigins));
   if (switches) {
     app.route(
       "/__test",

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { CliError, parseCli } from "./cli";
 import { createServer } from "./create-server";
+import { parseCorsOrigins } from "./lib/cors";
 import { DEMO_COMPANY, DEMO_PASSWORD, DEMO_USERS } from "./db/seed-data";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -21,6 +22,16 @@ function main(): void {
     throw error;
   }
 
+  let corsOrigins: string[];
+  try {
+    corsOrigins = parseCorsOrigins(process.env.CORS_ORIGINS);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+  // Loopback unless HOST names another address (a phone on the shop's network signing in).
+  const hostname = process.env.HOST?.trim() || "127.0.0.1";
+
   mkdirSync(options.dataDir, { recursive: true });
   const dbPath = join(options.dataDir, "nuvpos.sqlite");
   if (options.reset) {
@@ -31,6 +42,7 @@ function main(): void {
     staticDir: options.staticDir,
     testSwitches: options.testSwitches,
     products: options.products,
+    corsOrigins,
     ...(options.tokenLifetimeDays === null
       ? {}
       : { tokenLifetimeMs: options.tokenLifetimeDays * 86_400_000 }),
@@ -42,18 +54,15 @@ function main(): void {
     return;
   }
 
-  const http = serve(
-    { fetch: server.app.fetch, hostname: "127.0.0.1", port: options.port },
-    (info) => {
-      console.log(`NuvPOS is running at http://127.0.0.1:${info.port}`);
-      console.log(
-        `Demo sign-in: company code "${DEMO_COMPANY.code}", password "${DEMO_PASSWORD}" for every user:`,
-      );
-      for (const u of DEMO_USERS) console.log(`  login "${u.username}" (${u.name}): ${u.note}`);
-      if (options.testSwitches)
-        console.log("Test switches are on: /__test/switches, /__test/reset, /__test/state");
-    },
-  );
+  const http = serve({ fetch: server.app.fetch, hostname, port: options.port }, (info) => {
+    console.log(`NuvPOS is running at http://${hostname}:${info.port}`);
+    console.log(
+      `Demo sign-in: company code "${DEMO_COMPANY.code}", password "${DEMO_PASSWORD}" for every user:`,
+    );
+    for (const u of DEMO_USERS) console.log(`  login "${u.username}" (${u.name}): ${u.note}`);
+    if (options.testSwitches)
+      console.log("Test switches are on: /__test/switches, /__test/reset, /__test/state");
+  });
   const stop = (): void => {
     http.close();
     server.close();

@@ -1,5 +1,7 @@
 import { appPlatform } from "./app/bindings/platform";
 import { startApp } from "./app/start-app";
+import { startFailureMessage } from "./app/start-failure";
+import { isNativeShell } from "./platform/shell/capacitor";
 import { debugLog } from "./shared/utils/debug-log";
 
 const root = document.getElementById("root")!;
@@ -8,7 +10,6 @@ appPlatform()
   .then((platform) => startApp(platform, root))
   .catch((e: unknown) => {
     debugLog("Start-up failed: ", e);
-    root.textContent =
-      "NuvPOS could not start: the device storage is not available. Close other NuvPOS tabs and reload.";
+    root.textContent = startFailureMessage(e, isNativeShell());
     root.setAttribute("role", "alert");
   });

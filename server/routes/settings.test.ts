@@ -21,6 +21,8 @@ describe("POS settings", () => {
       company_name: "Shapla Mart Ltd.",
       show_barcode: true,
       note_to_customer: expect.any(String),
+      nbr_tax_enabled: true,
+      nbr_bin: "000123456-0101",
     });
   });
 

@@ -37,6 +37,8 @@ export function posSettingsOf(db: Db, companyId: number): Record<string, unknown
     company_email: company.email,
     time_zone: company.time_zone,
     currency_code: "BDT",
+    // The VAT block of a receipt the terminal makes itself, for a sale queued offline.
+    nbr_bin: company.nbr_bin,
     ...settings,
   };
 }

@@ -16,6 +16,7 @@ import type { InitialBinding } from "./bindings/initial-binding";
 import type { AppPages } from "./routes/app-pages";
 import type { AppFormatters } from "../shared/utils/formatters";
 import type { AppThemeRoot } from "./config/theme";
+import { failsAs } from "./start-failure";
 
 /**
  * Start-up: the tab lock first, then the steps in order; the steps that only
@@ -161,9 +162,12 @@ async function startTerminal(
   loadEnvAsset(await platform.env.readText());
   // 3. The default key-value container, and the secrets beside it: two
   //    stores of their own, read side by side.
-  await Promise.all([kv.open(DEFAULT_CONTAINER), platform.secrets.load()]);
+  await Promise.all([
+    kv.open(DEFAULT_CONTAINER).catch(failsAs("storage")),
+    platform.secrets.load().catch(failsAs("secrets")),
+  ]);
   // 4. The sync and cache containers, before any service wraps them.
-  await LocalStore.initContainers(kv);
+  await LocalStore.initContainers(kv).catch(failsAs("storage"));
   // 5. Every orientation.
   await platform.systemUi.allowAllOrientations();
   // 6. The settings service, initialised, for the whole run.

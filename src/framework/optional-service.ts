@@ -20,6 +20,11 @@ export function serviceKey<T>(name: string): Token<T> {
   return key as Token<T>;
 }
 
+/** The names of every key made so far: each is one the app looks a service up by. */
+export function serviceKeyNames(): string[] {
+  return [...keys.keys()];
+}
+
 export interface OptionalServiceOptions {
   /**
    * Only an instance that already exists: a screen controller that is

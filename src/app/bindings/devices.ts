@@ -30,7 +30,7 @@ function browserPrinterPorts(): Pick<DevicePorts, "printersBridge" | "tcp"> {
     return { printersBridge: new MissingPrintersBridge(), tcp: new BrowserTcpTransport() };
   }
   hooks.NUVPOS_E2E_PRINTER_BRIDGE ??= new FakePrintersBridge();
-  // As in the shell, the printer plug-in also carries the network printers' TCP.
+  // The recording fake also takes the network printers' jobs, so one record holds every print.
   return { printersBridge: hooks.NUVPOS_E2E_PRINTER_BRIDGE, tcp: hooks.NUVPOS_E2E_PRINTER_BRIDGE };
 }
 
@@ -59,10 +59,15 @@ function browserPrintService(): PrintService {
 }
 
 /** The printing parts the browser and the shell share. */
-function sharedPrinting(): Pick<DevicePorts, "logoFile" | "fetchBytes" | "rasterizer"> {
+function sharedPrinting(): Pick<
+  DevicePorts,
+  "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer"
+> {
   return {
     logoFile: async () => new (await browserPrinting()).OpfsLogoFile(),
     fetchBytes: async (url, limits) => (await browserPrinting()).fetchBytes(url, limits),
+    imageToPng: async (bytes) =>
+      (await import("../../platform/image-decode/browser")).browserImageToPng(bytes),
     rasterizer: webRasterizer,
   };
 }

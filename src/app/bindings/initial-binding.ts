@@ -7,14 +7,20 @@ import { SyncService } from "../../data/services/sync-service";
 import { BrowserDocDbFactory } from "../../platform/docdb/browser";
 import type { HttpTransport } from "../../platform/http";
 import { UpdateService } from "../../data/services/update-service";
-import { UpdateDialogKey } from "../../modules/settings/settings-services";
+import { SyncCenterSheetKey, UpdateDialogKey } from "../../modules/settings/settings-services";
 import { showUpdateDialog } from "../../modules/update/update-gate";
-import { PageLifecycle } from "../../platform/device/browser";
+import { syncCentreOpener } from "../../modules/sync/sync-centre-opener";
 import { SystemDownloads } from "../../platform/updates-bridge";
 import { PrinterDevices } from "../../data/printing/printer-devices";
 import { PrinterService } from "../../data/services/printer-service";
 import { loadedSellingScreenClass } from "../routes/app-pages";
-import { appDeviceAdapters, appDiscovery, appPrinting, appUpdatePorts } from "./platform";
+import {
+  appDeviceAdapters,
+  appDiscovery,
+  appLifecycle,
+  appPrinting,
+  appUpdatePorts,
+} from "./platform";
 import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
 
 /**
@@ -74,7 +80,7 @@ export class InitialBinding {
       new SyncService({
         api: registry.find(ApiProvider),
         catalog: OfflineCacheService,
-        lifecycle: new PageLifecycle(),
+        lifecycle: appLifecycle(),
       }),
       {
         permanent: true,
@@ -91,11 +97,13 @@ export class InitialBinding {
         bridge: new SystemDownloads(updates.channel),
         http: updates.http,
         installer: updates.installer,
-        lifecycle: new PageLifecycle(),
+        lifecycle: appLifecycle(),
       }),
       { permanent: true },
     );
     // The settings screen opens the update panel without knowing the update module.
     registry.put(UpdateDialogKey, { show: showUpdateDialog }, { permanent: true });
+    // The settings screen and the sales history open the sync centre by this key.
+    registry.put(SyncCenterSheetKey, syncCentreOpener, { permanent: true });
   }
 }

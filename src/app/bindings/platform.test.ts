@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeAppInfo, FakeInstaller } from "../../platform/device/fake";
+import { FakeAppInfo, FakeInstaller, FakeLifecycle } from "../../platform/device/fake";
 import { MemoryFiles } from "../../platform/files/fake";
 import { FakeStreamingHttp } from "../../platform/http-stream/fake";
 import { FakeUpdatesChannel } from "../../platform/updates-bridge/fake";
-import { deferredUpdatePorts, type UpdatePorts } from "./platform";
+import { deferredLifecycle, deferredUpdatePorts, type UpdatePorts } from "./platform";
 
 describe("the self-update ports fetched on first use", () => {
   const fakes = (): UpdatePorts & { files: MemoryFiles; installer: FakeInstaller } => ({
@@ -55,5 +55,40 @@ describe("the self-update ports fetched on first use", () => {
     const ports = deferredUpdatePorts(load);
     await expect(ports.files.tempDirectory()).rejects.toThrow("Failed to fetch");
     expect(await ports.files.tempDirectory()).toBe("/cache");
+  });
+});
+
+describe("the lifecycle loaded in the shell", () => {
+  it("is unknown until loaded, then hands on its state and every resume, listeners added before included", async () => {
+    const real = new FakeLifecycle("paused");
+    let finish!: () => void;
+    const lifecycle = deferredLifecycle(
+      () => new Promise<FakeLifecycle>((resolve) => (finish = () => resolve(real))),
+    );
+    expect(lifecycle.state).toBeNull();
+    const early = vi.fn();
+    const dropped = vi.fn();
+    lifecycle.onResume(early);
+    const offDropped = lifecycle.onResume(dropped);
+    offDropped();
+
+    finish();
+    await vi.waitFor(() => expect(lifecycle.state).toBe("paused"));
+    const late = vi.fn();
+    const offLate = lifecycle.onResume(late);
+    real.resume();
+    expect([early.mock.calls.length, dropped.mock.calls.length, late.mock.calls.length]).toEqual([
+      1, 0, 1,
+    ]);
+    offLate();
+    expect(real.listenerCount).toBe(1);
+  });
+
+  it("stays unknown, never waiting for the foreground, when the plug-in fails to load", async () => {
+    const lifecycle = deferredLifecycle(() => Promise.reject(new Error("chunk failed")));
+    const resumed = vi.fn();
+    lifecycle.onResume(resumed)();
+    await Promise.resolve();
+    expect(lifecycle.state).toBeNull();
   });
 });

@@ -21,8 +21,13 @@ import { WebLocksTabLock } from "../../platform/tab-lock/browser";
 import type { TabLock } from "../../platform/tab-lock";
 import { debugLog } from "../../shared/utils/debug-log";
 import { onFirstUse } from "../../shared/utils/on-first-use";
-import type { AppInfo, PackageInstaller } from "../../platform/device";
-import { BrowserInstaller, BundledAppInfo } from "../../platform/device/browser";
+import type {
+  AppInfo,
+  AppLifecycle,
+  LifecycleState,
+  PackageInstaller,
+} from "../../platform/device";
+import { BrowserInstaller, BundledAppInfo, PageLifecycle } from "../../platform/device/browser";
 import type { AppFiles } from "../../platform/files";
 import { OpfsFiles } from "../../platform/files/browser";
 import type { StreamingHttp } from "../../platform/http-stream";
@@ -31,6 +36,7 @@ import type { UpdatesChannel } from "../../platform/updates-bridge";
 import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 import type { PageRasterizer } from "../../data/printing/rasterise";
 import type { FetchBytes, LogoFile, PrintService } from "../../platform/print-service";
+import type { ImageToPng } from "../../platform/image-decode";
 
 /** The concrete adapters the app runs on; the only place that chooses them. */
 export interface Platform {
@@ -61,6 +67,8 @@ export interface DevicePorts {
   logoFile: () => Promise<LogoFile>;
   /** The receipt logo's download. */
   fetchBytes: FetchBytes;
+  /** A logo in another format than PNG or JPEG, decoded for the PDF writer. */
+  imageToPng: ImageToPng;
   /** Draws a printed document's page; loaded on the first print. */
   rasterizer: () => Promise<PageRasterizer>;
   /** The terminal's own network interfaces, for finding network printers. */
@@ -120,6 +128,60 @@ export function appDevices(): Promise<DevicePorts> {
 
 /** The app's one set of device adapters, fetched on its first use and shared by every user. */
 export const appDeviceAdapters: () => Promise<DevicePorts> = onFirstUse(appDevices);
+
+/**
+ * The app's one lifecycle, shared by the sale queue and the updater: the
+ * page's visibility in a browser, the app plug-in's events in the shell.
+ */
+export const appLifecycle: () => AppLifecycle = (() => {
+  let lifecycle: AppLifecycle | null = null;
+  return () => {
+    lifecycle ??= isNativeShell()
+      ? deferredLifecycle(
+          async () => new (await import("../../platform/device/capacitor")).CapacitorLifecycle(),
+        )
+      : new PageLifecycle();
+    return lifecycle;
+  };
+})();
+
+/**
+ * A lifecycle usable at once whose events come from the one `load` gives:
+ * until it has loaded the state is unknown (which counts as in front), and
+ * listeners added meanwhile are attached once it is there.
+ */
+export function deferredLifecycle(load: () => Promise<AppLifecycle>): AppLifecycle {
+  let loaded: AppLifecycle | null = null;
+  const waiting = new Set<() => void>();
+  const attached = new Map<() => void, () => void>();
+  load().then(
+    (lifecycle) => {
+      loaded = lifecycle;
+      for (const listener of waiting) attached.set(listener, lifecycle.onResume(listener));
+      waiting.clear();
+    },
+    (error: unknown) => {
+      // The state stays unknown: nothing waits for the foreground, and no resume is heard.
+      debugLog("App lifecycle error: ", error);
+    },
+  );
+  return {
+    get state(): LifecycleState {
+      return loaded?.state ?? null;
+    },
+    onResume(listener) {
+      // A listener of its own per call, so adding the same one twice gives two off switches.
+      const own = (): void => listener();
+      if (loaded) attached.set(own, loaded.onResume(own));
+      else waiting.add(own);
+      return () => {
+        waiting.delete(own);
+        attached.get(own)?.();
+        attached.delete(own);
+      };
+    },
+  };
+}
 
 /** What the self-update service downloads, verifies and installs with. */
 export interface UpdatePorts {
@@ -201,7 +263,7 @@ export function appPrinting(
   devices: () => Promise<DevicePorts> = appDeviceAdapters,
 ): { bridge: PrintersBridge } & Pick<
   DevicePorts,
-  "tcp" | "toMono" | "printService" | "logoFile" | "fetchBytes" | "rasterizer"
+  "tcp" | "toMono" | "printService" | "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer"
 > {
   return {
     bridge: {
@@ -216,6 +278,7 @@ export function appPrinting(
     },
     logoFile: async () => (await devices()).logoFile(),
     fetchBytes: async (url, limits) => (await devices()).fetchBytes(url, limits),
+    imageToPng: async (bytes) => (await devices()).imageToPng(bytes),
     rasterizer: async () => (await devices()).rasterizer(),
   };
 }

@@ -9,7 +9,7 @@ describe("TaxModel.fromJson", () => {
     expect(TaxModel.fromJson({})).toEqual(new TaxModel(0, "percentage", 0, false, true));
   });
 
-  it("reads a whole rate as a double and checks the dropped keys", () => {
+  it("reads a whole rate as a double, keeps the code and checks the dropped keys", () => {
     const tax = TaxModel.fromJson({
       id: 3,
       name: "VAT",
@@ -21,7 +21,7 @@ describe("TaxModel.fromJson", () => {
       compound: true,
       is_active: false,
     });
-    expect(tax).toEqual(new TaxModel(3, "percentage", 15, true, false));
+    expect(tax).toEqual(new TaxModel(3, "percentage", 15, true, false, "V"));
   });
 
   it.each(["", "fixed", "Percentage"])("takes a type of %j as a fixed amount", (type) => {
@@ -34,9 +34,20 @@ describe("TaxModel.fromJson", () => {
     [{ compound: 1 }, /"compound"/],
     [{ is_active: "true" }, /"is_active"/],
     [{ name: 5 }, /"name"/],
+    [{ code: 15 }, /"code"/],
     [{ inclusive: "no" }, /"inclusive"/],
   ])("fails on %j", (json, message) => {
     expect(() => TaxModel.fromJson(json)).toThrow(message);
+  });
+});
+
+describe("TaxModel.amounts", () => {
+  it("gives each tax its own amount in the order given, compound ones on the simple sum", () => {
+    expect(TaxModel.amounts([pct(10, true), fixed(5), pct(15)], 100)).toEqual([12, 5, 15]);
+  });
+
+  it("gives 0 for every tax on a base of 0", () => {
+    expect(TaxModel.amounts([pct(10), fixed(5)], 0)).toEqual([0, 0]);
   });
 });
 

@@ -5,7 +5,7 @@ import { readFlag, readInt, readNumber, readText, requireMap } from "./json-read
  * negative amounts too: -0.125 gives -0.13), divided by 100. The plain double
  * product is rounded, with no epsilon nudging, so 1.005 gives 1.00.
  */
-function toCents(amount: number): number {
+export function toCents(amount: number): number {
   const cents = Math.sign(amount) * Math.round(Math.abs(amount * 100));
   // "+ 0" turns a negative zero into 0.
   return cents / 100 + 0;
@@ -28,13 +28,14 @@ export class TaxModel {
     readonly rate: number = 0,
     readonly compound: boolean = false,
     readonly isActive: boolean = true,
+    /** The company's code for the rate ("VAT", "SD"...): what the national VAT block is split by. */
+    readonly code: string | null = null,
   ) {}
 
-  /** "rate" must be a JSON number; "name", "code", "formatted_rate" and "inclusive" are checked and dropped. */
+  /** "rate" must be a JSON number; "name", "formatted_rate" and "inclusive" are checked and dropped. */
   static fromJson(json: unknown): TaxModel {
     const map = requireMap(json, "A tax");
     readText(map, "name");
-    readText(map, "code");
     readText(map, "formatted_rate");
     readFlag(map, "inclusive");
     return new TaxModel(
@@ -43,6 +44,7 @@ export class TaxModel {
       readNumber(map, "rate") ?? 0,
       readFlag(map, "compound") ?? false,
       readFlag(map, "is_active") ?? true,
+      readText(map, "code"),
     );
   }
 
@@ -77,6 +79,13 @@ export class TaxModel {
     let base = (gross - constant) / (slope + 1);
     if (base < 0) base = 0;
     return finiteOrZero(toCents(gross - base));
+  }
+
+  /** Each tax's own amount on the base, unrounded, in the order given. */
+  static amounts(taxes: readonly TaxModel[], base: number): number[] {
+    const parts = TaxModel._breakdown(taxes, base);
+    const order = [...taxes.filter((tax) => !tax.compound), ...taxes.filter((tax) => tax.compound)];
+    return taxes.map((tax) => parts[order.indexOf(tax)] ?? 0);
   }
 
   /**

@@ -25,15 +25,18 @@ function isFormatMark(codePoint: number): boolean {
   );
 }
 
+/** A face's glyph for a code point: its id, 0 for none. */
+type GlyphLookup = (codePoint: number) => number;
+
 /**
- * The code points a TrueType font maps to a real glyph, read from its "cmap"
- * table (format 12 when present, else format 4). A font without a readable
- * table covers nothing, so its text goes to the fallback face.
+ * The glyph a TrueType font maps a code point to, read from its "cmap" table
+ * (format 12 when present, else format 4); 0 (the missing glyph) for a code
+ * point it does not map, and for every code point of a font without a
+ * readable table.
  */
-export function glyphCoverage(font: Uint8Array): GlyphCoverage {
-  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
+function glyphLookup(view: DataView): GlyphLookup {
   const cmap = tableOffset(view, "cmap");
-  if (cmap === null) return () => false;
+  if (cmap === null) return () => 0;
   const subtables = view.getUint16(cmap + 2);
   let format4: number | null = null;
   let format12: number | null = null;
@@ -48,20 +51,60 @@ export function glyphCoverage(font: Uint8Array): GlyphCoverage {
     if (format === 12) format12 ??= offset;
     if (format === 4) format4 ??= offset;
   }
-  const cache = new Map<number, boolean>();
-  const lookup =
+  const lookup: GlyphLookup =
     format12 !== null
-      ? (cp: number) => format12Has(view, format12, cp)
+      ? (cp) => format12Glyph(view, format12, cp)
       : format4 !== null
-        ? (cp: number) => format4Has(view, format4, cp)
-        : () => false;
+        ? (cp) => format4Glyph(view, format4, cp)
+        : () => 0;
+  const cache = new Map<number, number>();
   return (codePoint) => {
-    let known = cache.get(codePoint);
-    if (known === undefined) {
-      known = lookup(codePoint);
-      cache.set(codePoint, known);
+    let glyph = cache.get(codePoint);
+    if (glyph === undefined) {
+      glyph = lookup(codePoint);
+      cache.set(codePoint, glyph);
     }
-    return known;
+    return glyph;
+  };
+}
+
+function fontView(font: Uint8Array): DataView {
+  return new DataView(font.buffer, font.byteOffset, font.byteLength);
+}
+
+/**
+ * The code points a TrueType font maps to a real glyph. A font without a
+ * readable table covers nothing, so its text goes to the fallback face.
+ */
+export function glyphCoverage(font: Uint8Array): GlyphCoverage {
+  const glyph = glyphLookup(fontView(font));
+  return (codePoint) => glyph(codePoint) !== 0;
+}
+
+/** How far a face advances for a code point, in ems. */
+export type GlyphAdvance = (codePoint: number) => number;
+
+/**
+ * The advance of each code point's glyph, from the font's "hmtx" table: the
+ * width the glyph takes on its own, before shaping and kerning. Kerning and
+ * conjuncts only draw text tighter than this, so a sum of advances is what a
+ * line can need at most. A font without readable metrics advances 0.6 em
+ * for everything.
+ */
+export function glyphAdvances(font: Uint8Array): GlyphAdvance {
+  const view = fontView(font);
+  const glyph = glyphLookup(view);
+  const head = tableOffset(view, "head");
+  const hhea = tableOffset(view, "hhea");
+  const hmtx = tableOffset(view, "hmtx");
+  if (head === null || hhea === null || hmtx === null) return () => 0.6;
+  const unitsPerEm = view.getUint16(head + 18) || 1000;
+  const metrics = view.getUint16(hhea + 34);
+  if (metrics === 0) return () => 0.6;
+  return (codePoint) => {
+    if (isFormatMark(codePoint)) return 0;
+    const id = Math.min(glyph(codePoint), metrics - 1);
+    return view.getUint16(hmtx + id * 4) / unitsPerEm;
   };
 }
 
@@ -78,7 +121,7 @@ function tableOffset(view: DataView, tag: string): number | null {
   return null;
 }
 
-function format12Has(view: DataView, table: number, cp: number): boolean {
+function format12Glyph(view: DataView, table: number, cp: number): number {
   const groups = view.getUint32(table + 12);
   let low = 0;
   let high = groups - 1;
@@ -89,13 +132,13 @@ function format12Has(view: DataView, table: number, cp: number): boolean {
     const end = view.getUint32(group + 4);
     if (cp < start) high = mid - 1;
     else if (cp > end) low = mid + 1;
-    else return view.getUint32(group + 8) + (cp - start) !== 0;
+    else return view.getUint32(group + 8) + (cp - start);
   }
-  return false;
+  return 0;
 }
 
-function format4Has(view: DataView, table: number, cp: number): boolean {
-  if (cp > 0xffff) return false;
+function format4Glyph(view: DataView, table: number, cp: number): number {
+  if (cp > 0xffff) return 0;
   const segments = view.getUint16(table + 6) / 2;
   const ends = table + 14;
   const starts = ends + segments * 2 + 2;
@@ -105,14 +148,14 @@ function format4Has(view: DataView, table: number, cp: number): boolean {
     const end = view.getUint16(ends + i * 2);
     if (cp > end) continue;
     const start = view.getUint16(starts + i * 2);
-    if (cp < start) return false;
+    if (cp < start) return 0;
     const delta = view.getUint16(deltas + i * 2);
     const rangeOffset = view.getUint16(rangeOffsets + i * 2);
-    if (rangeOffset === 0) return ((cp + delta) & 0xffff) !== 0;
+    if (rangeOffset === 0) return (cp + delta) & 0xffff;
     const glyph = view.getUint16(rangeOffsets + i * 2 + rangeOffset + (cp - start) * 2);
-    return glyph !== 0 && ((glyph + delta) & 0xffff) !== 0;
+    return glyph === 0 ? 0 : (glyph + delta) & 0xffff;
   }
-  return false;
+  return 0;
 }
 
 const graphemes = new Intl.Segmenter("und", { granularity: "grapheme" });

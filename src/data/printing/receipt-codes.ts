@@ -57,9 +57,26 @@ export function code128Modules(text: string): string | null {
 }
 
 /**
- * The barcode as wide as asked and no wider than the column, with its bars a
- * whole number of dots each: null when the text cannot be encoded or the
- * symbol does not fit at one dot per module.
+ * Bars one dot wide do not survive a thermal printer's dot gain: a code gets
+ * modules of at least this many dots wherever its column has room for them.
+ */
+const MIN_SCANNABLE_DOTS = 2;
+
+/**
+ * The dots per module of a code `modules` wide: the whole number of dots
+ * nearest the size asked for, at least two where the column allows, and never
+ * wider than the column; 0 when even one dot per module does not fit.
+ */
+export function moduleDots(modules: number, askedDots: number, columnDots: number): number {
+  const widest = Math.floor(columnDots / modules);
+  const least = Math.min(MIN_SCANNABLE_DOTS, widest);
+  return Math.min(widest, Math.max(least, Math.round(askedDots / modules)));
+}
+
+/**
+ * The barcode near the width asked for, inside the column, its bars a whole
+ * number of dots each: null when the text cannot be encoded or the symbol
+ * does not fit the column at one dot per module.
  */
 export function code128Node(
   text: string,
@@ -69,9 +86,12 @@ export function code128Node(
 ): PdfNode | null {
   const modules = code128Modules(text);
   if (modules === null) return null;
-  const available = Math.floor(Math.min(widthPt, column.widthPt) * DOTS_PER_PT);
-  const dotsPerModule = Math.floor(available / modules.length);
-  if (dotsPerModule < 1) return null;
+  const columnDots = Math.floor(column.widthPt * DOTS_PER_PT);
+  const dotsPerModule = moduleDots(modules.length, widthPt * DOTS_PER_PT, columnDots);
+  if (dotsPerModule < 1) {
+    debugLog("Receipt barcode: ", `${modules.length} modules do not fit ${columnDots} dots`);
+    return null;
+  }
   const heightDots = Math.round(heightPt * DOTS_PER_PT);
   let path = "";
   for (let start = 0; start < modules.length; ) {
@@ -100,8 +120,9 @@ export function qrModules(text: string): boolean[][] {
 }
 
 /**
- * The QR code as a square at most `sizePt` wide, each module a whole number
- * of dots; null for a text too long for any QR code.
+ * The QR code as a square as near `sizePt` wide as whole-dot modules allow,
+ * inside the column; null for a text too long for any QR code or a code the
+ * column cannot hold.
  */
 export function qrNode(text: string, sizePt: number, column: ColumnPlace): PdfNode | null {
   let grid: boolean[][];
@@ -112,7 +133,12 @@ export function qrNode(text: string, sizePt: number, column: ColumnPlace): PdfNo
     debugLog("VAT QR code: ", error);
     return null;
   }
-  const dotsPerModule = Math.max(1, Math.floor((sizePt * DOTS_PER_PT) / grid.length));
+  const columnDots = Math.floor(column.widthPt * DOTS_PER_PT);
+  const dotsPerModule = moduleDots(grid.length, sizePt * DOTS_PER_PT, columnDots);
+  if (dotsPerModule < 1) {
+    debugLog("VAT QR code: ", `${grid.length} modules do not fit ${columnDots} dots`);
+    return null;
+  }
   let path = "";
   grid.forEach((line, row) => {
     for (let start = 0; start < line.length; ) {

@@ -1,14 +1,16 @@
-import { glyphCoverage, type GlyphCoverage } from "./font-fallback";
+import { glyphAdvances, glyphCoverage, type GlyphAdvance, type GlyphCoverage } from "./font-fallback";
 
-/** One TrueType face: its file and the code points it can draw. */
+/** One TrueType face: its file, the code points it can draw and how wide each is. */
 export class ReceiptFace {
   readonly covers: GlyphCoverage;
+  readonly advance: GlyphAdvance;
 
   constructor(
     readonly name: string,
     readonly bytes: Uint8Array,
   ) {
     this.covers = glyphCoverage(bytes);
+    this.advance = glyphAdvances(bytes);
   }
 }
 

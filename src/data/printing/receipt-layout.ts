@@ -19,6 +19,11 @@ const MARGIN_TOP = 4;
 const MARGIN_RIGHT = 3;
 const MARGIN_BOTTOM = 10;
 
+/** Room kept beside a measured text for the writer's own rounding of glyph widths. */
+const MEASURE_SLACK = 0.5;
+/** The smallest a figure alone on its line is made to fit the column: still legible on a roll. */
+const MIN_FIGURE_SIZE = 6;
+
 const PRIMARY_FAMILY = "ReceiptSans";
 const FALLBACK_FAMILY = "ReceiptFallback";
 
@@ -71,12 +76,38 @@ export class PageLayout {
 
   /** The text in runs of the primary and the fallback face, for the style's weight. */
   runs(text: string, style: TextStyle): PdfNode[] {
+    return this._faceRuns(text, style).map(({ text: run, fallback }) =>
+      fallback ? { text: run, font: FALLBACK_FAMILY } : { text: run },
+    );
+  }
+
+  private _faceRuns(text: string, style: TextStyle): { text: string; fallback: boolean; face: ReceiptFace }[] {
     const primary: ReceiptFace = style.bold ? this._fonts.bold : this._fonts.regular;
     const fallback = (style.bold ? this._fonts.boldFallback : this._fonts.regularFallback)[0];
-    if (fallback === undefined) return [{ text }];
-    return splitRuns(text, primary.covers, fallback.covers).map((run) =>
-      run.fallback ? { text: run.text, font: FALLBACK_FAMILY } : { text: run.text },
-    );
+    if (fallback === undefined) return [{ text, fallback: false, face: primary }];
+    return splitRuns(text, primary.covers, fallback.covers).map((run) => ({
+      ...run,
+      face: run.fallback ? fallback : primary,
+    }));
+  }
+
+  /**
+   * The widest the text can draw on one line in the style: the sum of its
+   * glyphs' own advances, face by face (the writer's shaping and kerning only
+   * draw it tighter).
+   */
+  textWidth(text: string, style: TextStyle): number {
+    let ems = 0;
+    for (const run of this._faceRuns(text, style)) {
+      for (const char of run.text) ems += run.face.advance(char.codePointAt(0)!);
+    }
+    return ems * style.size;
+  }
+
+  /** The narrowest the text can be wrapped: its widest word, leading spaces kept with the first. */
+  private _narrowest(text: string, style: TextStyle): number {
+    const words = text.match(/^\s*\S+|\S+/g) ?? [];
+    return Math.max(0, ...words.map((word) => this.textWidth(word, style)));
   }
 
   /** A paragraph as wide as the column, lines centred, wrapping as needed. */
@@ -95,18 +126,25 @@ export class PageLayout {
   }
 
   /**
-   * The right text on one line at its natural width at the right edge, the
-   * left text wrapping in what remains. The right text may run past the
-   * column on a narrow roll; the printer then cuts it at the paper's edge.
+   * A label and its value, the value at the right edge. Every character
+   * stays on the paper: the value takes its natural width on the label's
+   * line and the label wraps in what remains; when the value does not fit
+   * beside the label wrapped as far as it goes, a value that `wraps` (a
+   * name, a date) wraps beside it, and otherwise, or when even one of its
+   * words is too wide there, the value goes to a line of its own under the
+   * label. A figure (the default) is never split: alone on its line it is
+   * only made smaller when it is wider than the whole column.
    */
   row(
     left: string,
     right: string,
     style: TextStyle,
-    options: { gap?: number; space?: number; middle?: boolean } = {},
+    options: { gap?: number; space?: number; middle?: boolean; wraps?: boolean } = {},
   ): PdfNode {
     const space = options.space ?? 0.6;
-    const cell = (text: string, extra: PdfNode): PdfNode => ({
+    const gap = options.gap ?? 4;
+    const margin = [0, space, 0, space];
+    const cell = (text: string, extra: PdfNode = {}): PdfNode => ({
       text: this.runs(text, style),
       fontSize: style.size,
       bold: style.bold,
@@ -114,13 +152,31 @@ export class PageLayout {
       ...(options.middle ? { verticalAlignment: "middle" } : {}),
       ...extra,
     });
-    return {
+    const beside = (rightWidth: number | "auto", noWrap: boolean): PdfNode => ({
       columns: [
         cell(left, { width: "*" }),
-        cell(right, { width: "auto", noWrap: true, alignment: "right" }),
+        cell(right, { width: rightWidth, alignment: "right", ...(noWrap ? { noWrap } : {}) }),
       ],
-      columnGap: options.gap ?? 4,
-      margin: [0, space, 0, space],
+      columnGap: gap,
+      margin,
+    });
+    const natural = this.textWidth(right, style);
+    // What the value may have beside the label wrapped to its widest word.
+    const room = this.columnWidth - gap - this._narrowest(left, style) - MEASURE_SLACK;
+    if (natural + MEASURE_SLACK <= room) return beside("auto", true);
+    const wraps = options.wraps === true;
+    if (wraps && this._narrowest(right, style) + MEASURE_SLACK <= room) return beside(room, false);
+    const fits = natural + MEASURE_SLACK <= this.columnWidth;
+    const size =
+      wraps || fits
+        ? style.size
+        : Math.max(MIN_FIGURE_SIZE, (style.size * (this.columnWidth - MEASURE_SLACK)) / natural);
+    return {
+      stack: [
+        cell(left),
+        cell(right, { alignment: "right", fontSize: size, ...(wraps ? {} : { noWrap: true }) }),
+      ],
+      margin,
     };
   }
 

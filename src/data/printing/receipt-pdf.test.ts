@@ -1,14 +1,23 @@
 import { createCanvas } from "@napi-rs/canvas";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { readCode128 } from "./code128-reader.testkit";
+import { readCode128, runsOf } from "./code128-reader.testkit";
 import { nodeRasterizer } from "./node-rasterise";
 import { PRINTER_DPI } from "./rasterise";
-import { qrModules } from "./receipt-codes";
+import { moduleDots, qrModules } from "./receipt-codes";
 import { ReceiptData } from "./receipt-data";
-import { PageLayout, baseSize, isNarrow } from "./receipt-layout";
+import { DOTS_PER_PT, PT_PER_MM, PageLayout, baseSize, isNarrow } from "./receipt-layout";
+import { LocationModel } from "../models/user-model";
 import { ReceiptPdf, quantityText, rateText } from "./receipt-pdf";
-import { dotAt, monoPage, pdfInfo, pdfLines, testFonts } from "./receipt-pdf.testkit";
+import {
+  dotAt,
+  monoPage,
+  pdfInfo,
+  pdfLines,
+  pdfTexts,
+  testFonts,
+  textLines,
+} from "./receipt-pdf.testkit";
 import type { MonoImage } from "./mono-image";
 
 const m = (amount: number) => AppFormatters.currency(amount);
@@ -234,23 +243,100 @@ describe("ReceiptPdf blocks", () => {
     );
     expect(await pdfInfo(pdf)).toMatchObject({ Title: "Receipt INV-2026-0042", Creator: "NuvPOS" });
   });
+});
 
-  it("keeps a long right-hand text on one line, even past a narrow roll's edge", async () => {
-    const data = ReceiptData.fromSale(
-      { data: { reference: "R-9", customer: { name: "Abdullah Al Mamun Chowdhury", phone: "01711000000" } } },
-      null,
-      {},
-      null,
+/** The left and right margins in dots: where no ink may fall. */
+function inkInMargins(image: MonoImage, widthMm: number): number {
+  const margin = Math.floor(3 * DOTS_PER_PT) - 1;
+  const right = Math.ceil((widthMm * PT_PER_MM - 3) * DOTS_PER_PT) + 1;
+  let count = 0;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < margin; x++) if (dotAt(image, x, y)) count++;
+    for (let x = right; x < image.width; x++) if (dotAt(image, x, y)) count++;
+  }
+  return count;
+}
+
+describe("Receipt rows on the paper", () => {
+  const PHONE = "01711-000000";
+  const BIG = 12_345_678.5;
+  const saleFor = (customer: string) => ({
+    data: {
+      id: 9,
+      reference: "INV-DHN-2026-000123",
+      created_at: SOLD_AT,
+      cashier: "Mohammad Abdur Rahman Chowdhury",
+      customer: { name: customer, phone: PHONE },
+      items: [
+        { product_name: "মিনিকেট চাল প্রিমিয়াম ৫০ কেজি", quantity: 2, unit_price: BIG / 2 },
+        { product_name: "Sunflower Oil", quantity: 1, unit_price: BIG },
+      ],
+      subtotal: BIG * 2,
+      discount: BIG,
+      tax: 1_234_567.89,
+      total: BIG,
+      payments: [{ payment_method: "bkash_merchant_payment", amount: BIG }, { payment_method: "cash", amount: 1_000_000 }],
+    },
+  });
+  const branch = new LocationModel({ id: 3, name: "আগ্রাবাদ শাখা (Agrabad) Export Processing Zone" });
+  const configs = [72, 64, 48, 45].flatMap((widthMm) =>
+    ["small", "medium", "large"].map((fontSize) => ({ widthMm, fontSize })),
+  );
+  const cases = configs.flatMap((config) =>
+    ["Abdullah Al Mamun Khan", "Mohammad Rahman"].map((customer) => ({ ...config, customer })),
+  );
+
+  it.each(cases)(
+    "$widthMm mm, $fontSize text, customer $customer: every character on the paper, figures whole",
+    async ({ widthMm, fontSize, customer }) => {
+      const data = ReceiptData.fromSale(saleFor(customer), branch, { show_warehouse: true }, null);
+      const pdf = await ReceiptPdf.build(data, fontSize, await testFonts(), true, widthMm);
+      const texts = await pdfTexts(pdf);
+      const columnRight = widthMm * PT_PER_MM - 3;
+      const outside = texts.filter((t) => t.x < 2.5 || t.x + t.width > columnRight + 0.5);
+      expect(outside.map((t) => t.str)).toEqual([]);
+      const lines = textLines(texts);
+      for (const line of lines) {
+        // Two sides of a row never draw over each other.
+        line.slice(1).forEach((t, i) => expect(t.x).toBeGreaterThanOrEqual(line[i]!.x + line[i]!.width - 0.5));
+      }
+      const squashed = lines.map((line) => line.map((t) => t.str).join("").replace(/\s/g, ""));
+      const figures = [m(BIG), m(BIG / 2), m(BIG * 2), `-${m(BIG)}`, m(1_234_567.89), m(1_000_000)];
+      const words = [customer, PHONE, data.cashier!, branch.name, data.reference].flatMap((t) => t.split(" "));
+      for (const piece of [...figures, ...words]) {
+        expect(squashed.some((line) => line.includes(piece)), piece).toBe(true);
+      }
+      expect(inkInMargins(await monoPage(pdf, widthMm * 8), widthMm)).toBe(0);
+    },
+  );
+
+  it("wraps the label before the figure beside it, and moves a figure too wide for its line under it", async () => {
+    const layout = new PageLayout(await testFonts(), "large", 45);
+    const total = layout.style(3, true);
+    const lines = await pdfLines(
+      await layout.write(
+        [
+          layout.row("Paid by bKash merchant wallet", m(50), layout.style(0, false)),
+          layout.row("TOTAL", m(BIG * 10), total),
+        ],
+        "t",
+      ),
     );
-    const lines = await receiptLines(data, 45);
-    // One line, cut at the page's edge as the printer cuts it; nothing wraps below it.
-    expect(lines[3]).toMatch(/^Customer Abdullah Al Mamun/);
-    expect(lines.slice(4)).toEqual([
-      `Subtotal ${m(0)}`,
-      `TOTAL ${m(0)}`,
-      "Thank you for shopping with us.",
-      "Please come again!",
-    ]);
+    expect(lines).toEqual(["Paid by bKash | ৳50.00", "merchant wallet", "TOTAL", m(BIG * 10)]);
+  });
+
+  it("draws a figure wider than the whole column smaller, whole and inside the column", async () => {
+    const layout = new PageLayout(await testFonts(), "large", 45);
+    const huge = m(123_456_789_012_345.67);
+    const texts = await pdfTexts(await layout.write([layout.row("TOTAL", huge, layout.style(3, true))], "t"));
+    const lines = textLines(texts).map((line) => line.map((t) => t.str).join(""));
+    expect(lines).toEqual(["TOTAL", huge]);
+    const right = layout.columnLeft + layout.columnWidth;
+    expect(Math.max(...texts.map((t) => t.x + t.width))).toBeLessThanOrEqual(right + 0.5);
+    expect(Math.min(...texts.map((t) => t.x))).toBeGreaterThanOrEqual(layout.columnLeft - 0.5);
+    // Smaller only as far as it must be: it still spans most of the column.
+    const figure = texts.filter((t) => t.str !== "TOTAL");
+    expect(right - Math.min(...figure.map((t) => t.x))).toBeGreaterThan(layout.columnWidth * 0.9);
   });
 });
 
@@ -363,16 +449,37 @@ function inkBands(image: MonoImage): [number, number][] {
 }
 
 describe("Receipt barcodes from the printed dots", () => {
-  it.each([72, 64, 48, 45])("the reference's Code 128 reads back at %d mm", async (widthMm) => {
-    const data = ReceiptData.fromSale(
-      { data: { reference: "INV-2026-0042" } },
-      null,
-      { show_note_to_customer: false },
-      null,
+  // Modules: INV-2026-0042 167, OFF-AB12-20261227-0003 244, ABCDEFGHIJKLMNOPQRST 255.
+  it.each([
+    [72, "INV-2026-0042", 3],
+    [72, "OFF-AB12-20261227-0003", 2],
+    [64, "INV-2026-0042", 2],
+    [64, "OFF-AB12-20261227-0003", 2],
+    [48, "INV-2026-0042", 2],
+    [48, "OFF-AB12-20261227-0003", 1],
+    [45, "INV-2026-0042", 2],
+    [45, "OFF-AB12-20261227-0003", 1],
+  ])("at %d mm %s reads back with modules %d dots wide", async (widthMm, reference, dots) => {
+    const data = ReceiptData.fromSale({ data: { reference } }, null, { show_note_to_customer: false }, null);
+    const image = await monoPage(
+      await ReceiptPdf.build(data, "medium", await testFonts(), true, widthMm),
+      widthMm * 8,
     );
-    const image = await monoPage(await ReceiptPdf.build(data, "medium", await testFonts(), true, widthMm), widthMm * 8);
     // The barcode is the last block: read a row in the middle of its 30 pt.
-    expect(readCode128(row(image, image.height - 40))).toBe("INV-2026-0042");
+    const bars = row(image, image.height - 40);
+    expect(readCode128(bars)).toBe(reference);
+    expect(Math.min(...runsOf(bars))).toBe(dots);
+  });
+
+  it.each([
+    ["asked for 460 dots, a 167-module code takes the nearest, 3", 167, 460.8, 559, 3],
+    ["a 1.9-dot module is drawn 2 dots, not 1", 244, 460.8, 559, 2],
+    ["never below 2 where the column has room for 2", 200, 300, 400, 2],
+    ["never wider than the column", 100, 900, 367, 3],
+    ["one dot where the column holds no more", 244, 376, 367, 1],
+    ["nothing when not even one dot fits", 400, 376, 367, 0],
+  ])("module dots: %s", (_name, modules, asked, column, dots) => {
+    expect(moduleDots(modules, asked, column)).toBe(dots);
   });
 
   it("prints a reference Code 128 cannot encode without its barcode", async () => {
@@ -385,6 +492,19 @@ describe("Receipt barcodes from the printed dots", () => {
     expect(a.height).toBe(b.height);
   });
 
+  it("prints a reference too long for the column without its barcode, and logs why", async () => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const reference = "REF-" + "ABCDEFGHIJ".repeat(3);
+    const data = ReceiptData.fromSale({ data: { reference } }, null, { show_note_to_customer: false }, null);
+    const lines = await receiptLines(data, 45);
+    const image = await monoPage(await ReceiptPdf.build(data, "medium", await testFonts(), true, 45), 360);
+    // The page ends with the total's row: no band of ink as tall as the 30 pt bars (85 dots).
+    expect(lines[lines.length - 1]).toBe(`TOTAL ${m(0)}`);
+    expect(inkBands(image).every(([top, bottom]) => bottom - top < 60)).toBe(true);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith("Receipt barcode: "))).toBe(true);
+    log.mockRestore();
+  });
+
   it("prints a verification address too long for any QR code without the code", async () => {
     const data = ReceiptData.fromSale(
       { data: { reference: "V", nbr_tax_enabled: true, nbr_bin: "1", nbr_verification_url: "x".repeat(3000) } },
@@ -395,24 +515,31 @@ describe("Receipt barcodes from the printed dots", () => {
     expect(await receiptLines(data)).toEqual(["NuvPOS", "Receipt V", expect.stringMatching(/^Date /), `Subtotal ${m(0)}`, `TOTAL ${m(0)}`, "BIN: 1"]);
   });
 
-  it.each([72, 48])("the VAT QR code's modules match the encoder's grid at %d mm", async (widthMm) => {
-    const url = vatSale.data.nbr_verification_url;
+  // 84 pt is 237.1 dots (7.2 per module of 33), 70 pt is 197.6 (6.0): the nearest whole dot.
+  it.each([
+    [72, 7],
+    [64, 7],
+    [48, 6],
+    [45, 6],
+  ])("at %d mm the VAT QR code reads back with modules %d dots wide", async (widthMm, k) => {
+    const url = "https://nbr.example/verify?bin=000123456-0101&challan=M63-DHN-2026000123";
     const data = ReceiptData.fromSale(
       { data: { reference: "V", nbr_tax_enabled: true, nbr_verification_url: url } },
       null,
       { show_note_to_customer: false, show_barcode: false },
       null,
     );
-    const image = await monoPage(await ReceiptPdf.build(data, "medium", await testFonts(), true, widthMm), widthMm * 8);
+    const image = await monoPage(
+      await ReceiptPdf.build(data, "medium", await testFonts(), true, widthMm),
+      widthMm * 8,
+    );
     const grid = qrModules(url);
+    expect(grid.length).toBe(33);
     const [top, bottom] = inkBands(image).reduce((a, b) => (b[1] - b[0] > a[1] - a[0] ? b : a));
-    const size = bottom - top + 1;
-    const k = size / grid.length;
-    expect(Number.isInteger(k)).toBe(true);
-    expect(k * grid.length).toBeLessThanOrEqual(Math.floor((widthMm < 60 ? 70 : 84) * (8 / (72 / 25.4))));
+    expect(bottom - top + 1).toBe(k * grid.length);
     const left = row(image, top).indexOf(true);
     const read = grid.map((line, r) =>
-      line.map((_, c) => dotAt(image, left + c * k + k / 2, top + r * k + k / 2)),
+      line.map((_, c) => dotAt(image, left + c * k + (k >> 1), top + r * k + (k >> 1))),
     );
     expect(read).toEqual(grid);
   });

@@ -13,10 +13,49 @@ export function testFonts(): Promise<ReceiptFonts> {
   return fonts;
 }
 
+/** One piece of text on the page, in points from the page's top-left corner. */
+export interface PageText {
+  readonly str: string;
+  readonly x: number;
+  /** The baseline, downwards from the top. */
+  readonly y: number;
+  readonly width: number;
+}
+
 interface TextItem {
   str: string;
   transform: number[];
   width: number;
+}
+
+/** The page's text pieces as drawn, with where they start and how wide they are. */
+export async function pdfTexts(pdf: Uint8Array): Promise<PageText[]> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const task = pdfjs.getDocument({ data: pdf.slice(), isEvalSupported: false });
+  try {
+    const doc = await task.promise;
+    const page = await doc.getPage(1);
+    const [, , , top] = page.view as [number, number, number, number];
+    const content = await page.getTextContent();
+    return (content.items as unknown as TextItem[])
+      .filter((i) => i.str !== "")
+      .map((i) => ({ str: i.str, x: i.transform[4]!, y: top - i.transform[5]!, width: i.width }));
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** Text pieces grouped by baseline, top to bottom, each line's pieces left to right. */
+export function textLines(items: readonly PageText[]): PageText[][] {
+  const rows = new Map<number, PageText[]>();
+  for (const item of items) {
+    const y = Math.round(item.y * 2) / 2;
+    const key = [...rows.keys()].find((k) => Math.abs(k - y) < 1.5) ?? y;
+    rows.set(key, [...(rows.get(key) ?? []), item]);
+  }
+  return [...rows.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, row]) => row.sort((a, b) => a.x - b.x));
 }
 
 /**
@@ -24,36 +63,16 @@ interface TextItem {
  * with a " | " where a visible gap separates them (the two sides of a row).
  */
 export async function pdfLines(pdf: Uint8Array): Promise<string[]> {
-  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
-  const task = pdfjs.getDocument({ data: pdf.slice(), isEvalSupported: false });
-  try {
-    const doc = await task.promise;
-    const page = await doc.getPage(1);
-    const content = await page.getTextContent();
-    const items = (content.items as unknown as TextItem[]).filter((i) => i.str !== "");
-    const rows = new Map<number, TextItem[]>();
-    for (const item of items) {
-      const y = Math.round(item.transform[5]! * 2) / 2;
-      const key = [...rows.keys()].find((k) => Math.abs(k - y) < 1.5) ?? y;
-      rows.set(key, [...(rows.get(key) ?? []), item]);
+  return textLines(await pdfTexts(pdf)).map((row) => {
+    let line = "";
+    let end: number | null = null;
+    for (const item of row) {
+      if (end !== null && item.x - end > 6) line += " | ";
+      line += item.str;
+      end = item.x + item.width;
     }
-    return [...rows.entries()]
-      .sort((a, b) => b[0] - a[0])
-      .map(([, row]) => {
-        row.sort((a, b) => a.transform[4]! - b.transform[4]!);
-        let line = "";
-        let end: number | null = null;
-        for (const item of row) {
-          const x = item.transform[4]!;
-          if (end !== null && x - end > 6) line += " | ";
-          line += item.str;
-          end = x + item.width;
-        }
-        return line;
-      });
-  } finally {
-    await task.destroy();
-  }
+    return line;
+  });
 }
 
 /** The document's title and creator as the PDF carries them. */

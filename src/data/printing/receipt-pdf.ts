@@ -4,6 +4,7 @@ import { code128Node, qrNode } from "./receipt-codes";
 import type { ReceiptFonts } from "./receipt-fonts";
 import { PageLayout, type PdfNode } from "./receipt-layout";
 import type { ReceiptData } from "./receipt-data";
+import { embeddableImageKind } from "./receipt-logo";
 
 /** A whole quantity without a decimal point (2), any other as its shortest text (1.5). */
 export function quantityText(quantity: number): string {
@@ -17,15 +18,6 @@ export function rateText(rate: number): string {
 
 const money = (amount: number): string => AppFormatters.currency(amount);
 
-/** The image formats the PDF writer can embed, told by their first bytes. */
-function imageKind(bytes: Uint8Array): "png" | "jpeg" | null {
-  if (bytes.length > 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
-    return "png";
-  }
-  if (bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
-  return null;
-}
-
 /**
  * The customer receipt as a PDF of one page exactly one printer line wide
  * and as tall as its content: the receipt's only appearance on paper.
@@ -33,7 +25,8 @@ function imageKind(bytes: Uint8Array): "png" | "jpeg" | null {
 export class ReceiptPdf {
   /**
    * `widthMm` is the printable width (the printer's dots per line divided by
-   * 8). A logo the writer cannot decode is left out; a reference Code 128
+   * 8). A logo that is not a PNG or JPEG the writer can decode is left out
+   * (the printer service converts other formats first); a reference Code 128
    * cannot encode prints without its barcode.
    */
   static async build(
@@ -45,7 +38,7 @@ export class ReceiptPdf {
     now: Date = new Date(),
   ): Promise<Uint8Array> {
     const layout = new PageLayout(fonts, fontSize, widthMm);
-    const logo = printLogo && data.logo !== null && imageKind(data.logo) !== null ? data.logo : null;
+    const logo = printLogo && data.logo !== null && embeddableImageKind(data.logo) !== null ? data.logo : null;
     const title = `Receipt ${data.reference}`;
     if (logo !== null) {
       try {
@@ -70,6 +63,9 @@ function receiptColumn(layout: PageLayout, data: ReceiptData, withLogo: boolean)
   const titleStyle = layout.style(5, true);
   const totalStyle = layout.style(3, true);
   const row = (left: string, right: string, style = regular) => layout.row(left, right, style);
+  // A name, a date or a reference may wrap; figures never do.
+  const textRow = (left: string, right: string, style = regular) =>
+    layout.row(left, right, style, { wraps: true });
   const column: PdfNode[] = [];
 
   if (withLogo) {
@@ -87,11 +83,11 @@ function receiptColumn(layout: PageLayout, data: ReceiptData, withLogo: boolean)
     column.push(layout.gap(4), layout.centered("OFFLINE SALE - NOT YET SYNCED", bold));
   }
   column.push(layout.gap(5));
-  column.push(row("Receipt", data.reference, bold));
-  column.push(row("Date", AppFormatters.dateTime(data.createdAt)));
-  if (data.cashier !== null) column.push(row("Cashier", data.cashier));
-  if (data.branch !== null) column.push(row("Branch", data.branch));
-  if (data.customer !== null) column.push(row("Customer", data.customer));
+  column.push(textRow("Receipt", data.reference, bold));
+  column.push(textRow("Date", AppFormatters.dateTime(data.createdAt)));
+  if (data.cashier !== null) column.push(textRow("Cashier", data.cashier));
+  if (data.branch !== null) column.push(textRow("Branch", data.branch));
+  if (data.customer !== null) column.push(textRow("Customer", data.customer));
   column.push(layout.divider({ dashed: true, space: 3 }));
 
   for (const line of data.lines) {

@@ -1,5 +1,8 @@
 import { createCanvas } from "@napi-rs/canvas";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { PrinterConfig } from "../printing/printer-config";
+import { ReceiptData } from "../printing/receipt-data";
+import { monoPage } from "../printing/receipt-pdf.testkit";
 import { rig, serverReceipt } from "./printer-service.testkit";
 
 const URL_A = "https://cdn.example.test/logo-a.png";
@@ -9,6 +12,69 @@ function png(): Uint8Array {
   const canvas = createCanvas(40, 20);
   canvas.getContext("2d").fillRect(0, 0, 40, 20);
   return new Uint8Array(canvas.toBuffer("image/png"));
+}
+
+/** A 40 x 20 picture: black on its left half, white on its right. */
+function halfBlack(format: "png" | "webp"): Uint8Array {
+  const canvas = createCanvas(40, 20);
+  const context = canvas.getContext("2d");
+  context.fillStyle = "#fff";
+  context.fillRect(0, 0, 40, 20);
+  context.fillStyle = "#000";
+  context.fillRect(0, 0, 20, 20);
+  return new Uint8Array(format === "png" ? canvas.toBuffer("image/png") : canvas.toBuffer("image/webp"));
+}
+
+/**
+ * The same picture as a GIF of two colours (white 0, black 1). Its LZW
+ * stream restarts its table every two pixels, so every code stays 3 bits.
+ */
+function halfBlackGif(): Uint8Array {
+  const [width, height] = [40, 20];
+  const codes: number[] = [];
+  for (let i = 0; i < width * height; i++) {
+    if (i % 2 === 0) codes.push(4);
+    codes.push(i % width < 20 ? 1 : 0);
+  }
+  codes.push(5);
+  const data: number[] = [];
+  let bits = 0;
+  let filled = 0;
+  for (const code of codes) {
+    bits |= code << filled;
+    filled += 3;
+    while (filled >= 8) {
+      data.push(bits & 0xff);
+      bits >>= 8;
+      filled -= 8;
+    }
+  }
+  if (filled > 0) data.push(bits & 0xff);
+  const blocks: number[] = [];
+  for (let at = 0; at < data.length; at += 255) {
+    const block = data.slice(at, at + 255);
+    blocks.push(block.length, ...block);
+  }
+  const u16 = (n: number) => [n & 0xff, n >> 8];
+  return new Uint8Array([
+    ...Array.from("GIF89a", (c) => c.charCodeAt(0)),
+    ...u16(width),
+    ...u16(height),
+    0x80,
+    0,
+    0,
+    ...[0xff, 0xff, 0xff, 0, 0, 0],
+    0x2c,
+    ...u16(0),
+    ...u16(0),
+    ...u16(width),
+    ...u16(height),
+    0,
+    2,
+    ...blocks,
+    0,
+    0x3b,
+  ]);
 }
 
 describe("PrinterService.cacheLogo", () => {
@@ -113,5 +179,38 @@ describe("PrinterService logo file", () => {
     logoFile.bytes = png();
     const sample = await service.sampleReceipt();
     expect([sample.isSample, sample.logo]).toEqual([true, logoFile.bytes]);
+  });
+});
+
+describe("PrinterService logo formats", () => {
+  const config = new PrinterConfig({ printLogo: true });
+
+  async function printed(logo: Uint8Array | null) {
+    const { service } = await rig();
+    const data = new ReceiptData({ ...ReceiptData.fromSale(serverReceipt, null, {}, null), logo });
+    return monoPage(await service.pdfFor(data, config), config.dotsPerLine);
+  }
+
+  it.each([
+    ["GIF", halfBlackGif],
+    ["WebP", () => halfBlack("webp")],
+  ])("prints a %s logo dot for dot as the same picture in PNG", async (_name, logo) => {
+    const [asPng, other, without] = await Promise.all([
+      printed(halfBlack("png")),
+      printed(logo()),
+      printed(null),
+    ]);
+    expect(asPng.height).toBeGreaterThan(without.height);
+    expect(other.height).toBe(asPng.height);
+    expect(other.bytes).toEqual(asPng.bytes);
+  });
+
+  it("prints without a logo in no format the platform decodes, and says why in the debug log", async () => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const broken = new TextEncoder().encode("<html>not found</html>");
+    const [page, without] = await Promise.all([printed(broken), printed(null)]);
+    expect(page.height).toBe(without.height);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith("Receipt logo: "))).toBe(true);
+    log.mockRestore();
   });
 });

@@ -2,6 +2,7 @@
 import { readFontAsset } from "../../../scripts/receipt-font-assets";
 import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
+import { nodeImageToPng } from "../../platform/image-decode/node";
 import { fakeFetchBytes, FakePrintService, MemoryLogoFile } from "../../platform/print-service/fake";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { MemorySecretStore } from "../../platform/secrets/fake";
@@ -66,6 +67,7 @@ export async function rig(
     printService,
     logoFile: async () => logoFile,
     fetchBytes: fetch,
+    imageToPng: nodeImageToPng,
     storage: () => storage,
     liveSellingScreen: () => live.screen,
     cachedPosSettings: () => cached.settings,

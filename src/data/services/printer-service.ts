@@ -7,6 +7,8 @@ import { PrinterConfig, PrinterConnection } from "../printing/printer-config";
 import { PrinterException, type PrinterDevices } from "../printing/printer-devices";
 import { PRINTER_DPI, type PageRasterizer } from "../printing/rasterise";
 import { ReceiptData } from "../printing/receipt-data";
+import { PrintableLogo } from "../printing/receipt-logo";
+import type { ImageToPng } from "../../platform/image-decode";
 import type { AssetReader, ReceiptFonts } from "../printing/receipt-fonts";
 import type { StorageService } from "./storage-service";
 import type { FetchBytes, LogoFile, PrintService, RollFormat } from "../../platform/print-service";
@@ -46,6 +48,8 @@ export interface PrinterServicePorts {
   /** The logo file, resolved on first need and kept. */
   logoFile: () => Promise<LogoFile>;
   fetchBytes: FetchBytes;
+  /** Decodes a logo that is neither PNG nor JPEG; without it such a logo is left out. */
+  imageToPng?: ImageToPng;
   /** The settings service, found again at every use. */
   storage: () => StorageService;
   /** The selling screen's controller when it is registered and already created, else null. */
@@ -92,9 +96,12 @@ export class PrinterService {
   /** Counted up whenever `cacheLogo` replaces or drops the logo, so an older read cannot undo it. */
   private _logoVersion = 0;
 
+  private readonly _printableLogo: PrintableLogo;
+
   constructor(ports: PrinterServicePorts) {
     this._ports = ports;
     this.devices = ports.devices;
+    this._printableLogo = new PrintableLogo(ports.imageToPng);
   }
 
   // --- Receipts ---
@@ -180,9 +187,13 @@ export class PrinterService {
 
   /** The receipt PDF for a configuration's font size, logo switch and printable width. */
   async pdfFor(data: ReceiptData, config: PrinterConfig): Promise<Uint8Array> {
-    const [fonts, { ReceiptPdf }] = await Promise.all([this.fonts, loadReceiptPdf()]);
+    const [fonts, { ReceiptPdf }, logo] = await Promise.all([
+      this.fonts,
+      loadReceiptPdf(),
+      this._printableLogo.of(config.printLogo ? data.logo : null),
+    ]);
     return ReceiptPdf.build(
-      data,
+      logo === data.logo ? data : new ReceiptData({ ...data, logo }),
       config.fontSize,
       fonts,
       config.printLogo,

@@ -6,7 +6,7 @@ import { MemoryFiles } from "../../platform/files/fake";
 import { FakeStreamingHttp } from "../../platform/http-stream/fake";
 import { FakeUpdatesChannel } from "../../platform/updates-bridge/fake";
 import { offer, updateKit, type UpdateKit } from "./update-service.testkit";
-import { APK_MIME, DAMAGED, DOWNLOAD_FAILED, INSTALLER_FAILED, UNVERIFIABLE } from "./update-service";
+import { APK_MIME, DAMAGED, DOWNLOAD_FAILED, INSTALLER_FAILED } from "./update-service";
 import { GONE, NO_SPACE, STOPPED } from "./update-transfer";
 
 const PACKAGE = new TextEncoder().encode("PK fake package of build 57");
@@ -76,12 +76,18 @@ describe("downloading an update", () => {
   it.each([
     ["no digest", { sha256: null }],
     ["an empty digest", { sha256: "" }],
-  ])("installs nothing with %s announced, not even a file already there", async (_c, latest) => {
+  ])("lets the size decide with %s announced: a file of that size is ready", async (_c, latest) => {
     const k = await kit({ latest, direct: [directOk()] });
-    k.files.put(TARGET, PACKAGE);
+    expect(await k.service.download()).toBe(true);
+    expect(k.service).toMatchObject({ status: "ready", error: null, file: TARGET });
+    expect(k.stream.urls).toHaveLength(1);
+  });
+
+  it("refuses a package of another size when no digest was announced", async () => {
+    const k = await kit({ latest: { sha256: null }, direct: [directOk(PACKAGE.slice(1))] });
     expect(await k.service.download()).toBe(false);
-    expect(k.service).toMatchObject({ status: "failed", error: UNVERIFIABLE, file: null });
-    expect(k.stream.urls).toEqual([]);
+    expect(k.service).toMatchObject({ status: "failed", error: DAMAGED, file: null });
+    expect(k.files.files.has(PART)).toBe(false);
   });
 
   it("goes through the system download service, with its progress polled each second", async () => {

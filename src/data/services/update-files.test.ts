@@ -36,14 +36,15 @@ describe("verifying a file", () => {
     ["the right digest in capitals, no size", sha("package").toUpperCase(), 0, true],
     ["a wrong size", sha("package"), 8, false],
     ["a wrong digest", sha("other"), 7, false],
-    ["no digest at all", null, 7, false],
-    ["an empty digest", "", 0, false],
+    ["no digest: the size decides", null, 7, true],
+    ["no digest and a wrong size", null, 8, false],
+    ["neither digest nor size", "", 0, true],
   ])("with %s", async (_case, digest, size, passes) => {
     expect(await verifyFile(files, "/cache/u/a.apk", digest, size)).toBe(passes);
   });
 
-  it("fails for a file that is not there", async () => {
-    expect(await verifyFile(files, "/cache/u/none.apk", sha("package"), 0)).toBe(false);
+  it.each([sha("package"), null])("fails for a file that is not there (digest %s)", async (digest) => {
+    expect(await verifyFile(files, "/cache/u/none.apk", digest, 0)).toBe(false);
   });
 });
 

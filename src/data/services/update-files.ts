@@ -73,8 +73,10 @@ export async function sha256OfFile(files: AppFiles, path: string): Promise<strin
 
 /**
  * Whether the file at `path` is the announced package: it exists, has the
- * size when one was given (above 0), and has the SHA-256 digest, which is
- * required: a package without a digest is never taken as verified.
+ * size when one was given (above 0), and has the SHA-256 digest when one was
+ * given. Without a digest the size decides: Android itself refuses a package
+ * not signed like the installed app, and refusing here would lock a
+ * mandatory update on a "Try again" that cannot succeed.
  */
 export async function verifyFile(
   files: AppFiles,
@@ -82,10 +84,10 @@ export async function verifyFile(
   sha256: string | null,
   size: number,
 ): Promise<boolean> {
-  if (!sha256) return false;
   const length = await files.fileSize(path);
   if (length === null) return false;
   if (size > 0 && length !== size) return false;
+  if (!sha256) return true;
   return (await sha256OfFile(files, path)) === sha256.toLowerCase();
 }
 

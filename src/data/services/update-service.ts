@@ -34,8 +34,6 @@ export const NO_CONNECTION = "Can't reach the server. Check the connection and t
 export const checkFailed = (status: number): string => `Could not check for updates (${status}).`;
 export const DAMAGED = "The download was damaged. Try again.";
 export const DOWNLOAD_FAILED = "Download failed. Check the connection and try again.";
-export const UNVERIFIABLE =
-  "This update can't be verified: the server gave no checksum for it, so it won't be installed.";
 export const INSTALLER_FAILED = "Could not start the installer: ";
 export const APK_MIME = "application/vnd.android.package-archive";
 
@@ -276,10 +274,6 @@ export class UpdateService {
 
   private async _download(update: AppUpdateInfo): Promise<boolean> {
     runInAction(() => (this.error = null));
-    if (!update.sha256) {
-      this._setStatus("failed", UNVERIFIABLE);
-      return false;
-    }
     const files = this._deps.files;
     let target: string;
     try {

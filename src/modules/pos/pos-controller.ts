@@ -95,6 +95,7 @@ export class PosController {
       hold: (note, sent) => this._held.holdCart(note, sent),
       loadProducts: () => void this.loadProducts(),
       posSettings: () => this.posSettings,
+      taxes: () => this._reference.taxes,
       busyMessage: () => (this._held.isBusy ? HELD_LIST_SAVING : null),
     });
     this._register = new RegisterShift(ctx, () => this._leaveLockMessage());

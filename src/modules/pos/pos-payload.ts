@@ -1,4 +1,5 @@
-import type { JsonMap } from "../../data/models/json-read";
+import { copyJson, type JsonMap } from "../../data/models/json-read";
+import { TaxModel, toCents } from "../../data/models/tax-model";
 import { formatIsoLocal } from "../../shared/utils/iso-date";
 
 /** A cart line as it was sold. */
@@ -104,12 +105,58 @@ export function buildSalePayload(sale: SaleSnapshot): JsonMap {
 }
 
 /**
+ * The national VAT block ("Mushak-6.3") of a receipt made on the terminal,
+ * as the server gives it on a recorded sale: on when the company's POS
+ * settings switch it on, with the BIN (and device) they hold, and the sale's
+ * tax split into its supplementary duty (the rates coded "SD...") and its
+ * VAT (coded "VAT...") in proportion to each rate's amount. The Mushak-6.3
+ * number and its verification address are the server's to issue once it
+ * records the sale, so a queued sale's receipt carries none.
+ */
+export function localVatBlock(
+  settings: JsonMap,
+  taxes: readonly TaxModel[],
+  sale: SaleSnapshot,
+): JsonMap {
+  if (settings["nbr_tax_enabled"] !== true) return {};
+  const applied = sale.taxIds.flatMap((id) => taxes.filter((tax) => tax.id === id).slice(0, 1));
+  const taxable = Math.max(0, sale.subtotal - sale.discount);
+  const base = sale.inclusive ? Math.max(0, taxable - sale.tax) : taxable;
+  const amounts = TaxModel.amounts(applied, base);
+  const whole = amounts.reduce((sum, amount) => sum + amount, 0);
+  const part = (code: string): { rate: number; amount: number } => {
+    let rate = 0;
+    let amount = 0;
+    applied.forEach((tax, i) => {
+      if (!(tax.code ?? "").startsWith(code)) return;
+      if (tax.isPercentage) rate += tax.rate;
+      amount += whole > 0 ? (sale.tax * (amounts[i] ?? 0)) / whole : 0;
+    });
+    return { rate, amount: toCents(amount) };
+  };
+  const vat = part("VAT");
+  const sd = part("SD");
+  // The receipt reads these as it reads the server's: as text, blank as none.
+  const setting = (key: string) => copyJson(settings[key] ?? null);
+  return {
+    nbr_tax_enabled: true,
+    nbr_bin: setting("nbr_bin"),
+    nbr_device_id: setting("nbr_device_id"),
+    nbr_vat_rate: vat.rate,
+    nbr_vat_amount: vat.amount,
+    nbr_sd_rate: sd.rate,
+    nbr_sd_amount: sd.amount,
+  };
+}
+
+/**
  * A receipt made on the terminal from the cart as sold: for a queued sale,
- * with its local reference and the offline marks.
+ * with its local reference, the offline marks and the VAT block of
+ * `localVatBlock`.
  */
 export function buildLocalReceipt(
   sale: SaleSnapshot,
-  options: { createdAt: Date; offlineReference: string },
+  options: { createdAt: Date; offlineReference: string; vat?: JsonMap },
 ): JsonMap {
   const data: JsonMap = {
     reference: options.offlineReference,
@@ -138,6 +185,7 @@ export function buildLocalReceipt(
         ? null
         : { id: sale.customer.id, name: sale.customer.name, phone: sale.customer.phone },
     notes: sale.note.trim() === "" ? null : sale.note.trim(),
+    ...options.vat,
   };
   return { success: true, offline: true, data };
 }

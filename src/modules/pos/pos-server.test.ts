@@ -13,7 +13,9 @@ import type { StorageService } from "../../data/services/storage-service";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
-import { FakeDialogs, makeStorage, settle } from "./pos-fakes.testkit";
+import { FakeDialogs, FakeSyncService, makeStorage, settle } from "./pos-fakes.testkit";
+import type { PosServices } from "./pos-services";
+import { ReceiptData } from "../../data/printing/receipt-data";
 
 let loopback: LoopbackServer;
 
@@ -34,7 +36,7 @@ function control(path: string, body?: unknown): Promise<Record<string, unknown>>
 }
 
 /** Signs the demo cashier in (after any re-seed, which ends every session) at the cashier's location. */
-async function signedIn(): Promise<{
+async function signedIn(services?: PosServices): Promise<{
   controller: PosController;
   storage: StorageService;
   dialogs: FakeDialogs;
@@ -53,7 +55,12 @@ async function signedIn(): Promise<{
   storage.token = data.token;
   storage.selectedLocationId = data.user.locations[0]!.id;
   const dialogs = new FakeDialogs();
-  const controller = new PosController({ api, storage, dialogs });
+  const controller = new PosController({
+    api,
+    storage,
+    dialogs,
+    ...(services ? { services } : {}),
+  });
   return { controller, storage, dialogs };
 }
 
@@ -125,6 +132,47 @@ describe("selling against the stand-in server", () => {
     expect(AppNotify.store.current).toBeNull();
     const state = await control("/__test/state", null);
     expect(state["sales"]).toBe(salesBefore + 1);
+  });
+
+  it("a sale queued offline carries the VAT block the server gives the same sale, bar the numbers it issues", async () => {
+    await control("/__test/reset");
+    const sync = new FakeSyncService();
+    const { controller, dialogs } = await signedIn({
+      sync: () => sync,
+      cache: () => null,
+      printer: () => null,
+    });
+    await Promise.all([
+      controller.loadProducts(),
+      controller.loadTaxes(),
+      controller.loadPosSettings(),
+    ]);
+    const sell = async () => {
+      const item = stockedProduct(controller);
+      controller.addToCart(item);
+      controller.addToCart(item);
+      controller.addPayment("cash", "Cash", "", Math.ceil(controller.cartTotal));
+      await controller.processSale();
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    };
+    await sell();
+    await control("/__test/switches", { fail_rate: 1, fail_paths: ["/sales"] });
+    await sell();
+    await control("/__test/switches", { fail_rate: 0 });
+
+    expect(sync.queue).toHaveLength(1);
+    const [online, queued] = dialogs.receipts.map((r) =>
+      ReceiptData.fromSale(r.receipt, null, controller.posSettings, null),
+    );
+    expect(online?.nbr?.vatAmount).toBeGreaterThan(0);
+    expect(online?.nbr?.challanNo).toEqual(expect.any(String));
+    expect(queued?.isOffline).toBe(true);
+    expect(queued?.nbr).toEqual({
+      ...online?.nbr,
+      challanNo: null,
+      deviceId: null,
+      verificationUrl: null,
+    });
   });
 
   it("opens and closes the register of the cashier's location", async () => {

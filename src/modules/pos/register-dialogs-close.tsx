@@ -16,6 +16,7 @@ import { MoneyField } from "./money-field";
 import type { PosController } from "./pos-controller";
 import { PrimaryButton } from "./primary-button";
 import {
+  cashMovementRows,
   countedAmount,
   countError,
   drawerStatus,
@@ -209,6 +210,9 @@ export const CloseRegisterPanel = observer(function CloseRegisterPanel({
         >
           <SummaryRow label="Opening float" amount={registerFigure(register, "opening_balance")} />
           <SummaryRow label="Cash sales" amount={registerFigure(register, "cash_sales")} />
+          {cashMovementRows(register).map(([label, amount]) => (
+            <SummaryRow key={label} label={label} amount={amount} />
+          ))}
           <SummaryRow label="Card sales" amount={registerFigure(register, "card_sales")} />
           <SummaryRow label="Other payments" amount={registerFigure(register, "other_sales")} />
           <Divider color={borderColor} />

@@ -31,6 +31,21 @@ export function expectedCash(register: JsonMap | null): number {
   );
 }
 
+/**
+ * The cash that came into or left the drawer besides the sales, as rows of
+ * their own so the rows above the expected cash add up to it: cash put in,
+ * and the cash paid out for returns (as a negative amount). A movement of 0
+ * has no row.
+ */
+export function cashMovementRows(register: JsonMap | null): [label: string, amount: number][] {
+  const rows: [string, number][] = [];
+  const cashIn = registerFigure(register, "cash_in");
+  const cashOut = registerFigure(register, "cash_out");
+  if (cashIn !== 0) rows.push(["Cash in", cashIn]);
+  if (cashOut !== 0) rows.push(["Cash refunds", -cashOut]);
+  return rows;
+}
+
 /** A typed amount with its thousands separators dropped; empty or unreadable is 0. */
 export function countedAmount(text: string): number {
   return parseMoney(text.replace(/,/g, ""));

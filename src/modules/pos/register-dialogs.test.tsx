@@ -184,6 +184,8 @@ describe("the closing count", () => {
     expect(summary("Cash sales")).toBe(money(250.5));
     expect(summary("Card sales")).toBe(money(0));
     expect(summary("Other payments")).toBe(money(12));
+    expect(summary("Cash in")).toBe(money(20));
+    expect(summary("Cash refunds")).toBe(money(-30));
     expect(summary("Expected cash in drawer")).toBe(money(340.5));
     expect(field("Counted cash").value).toBe("340.50");
     expect(status().textContent).toBe("Drawer is balanced");
@@ -213,6 +215,33 @@ describe("the closing count", () => {
   ])("opened at %s: the subtitle", async (_c, openedAt, subtitle) => {
     await closeDialog({ ...asNumbers, opened_at: openedAt });
     expect(within(closePanel()!).getByText(subtitle)).toBeTruthy();
+  });
+
+  it.each<[string, JsonMap, string[]]>([
+    ["no cash in or out: the four rows alone", { opening_balance: 100, cash_sales: 50 }, []],
+    ["a cash refund", { opening_balance: 100, cash_sales: 50, cash_out: 57.75 }, ["Cash refunds"]],
+    [
+      "cash put in and paid out",
+      { opening_balance: 100, cash_sales: 50, cash_in: 5, cash_out: 7.5 },
+      ["Cash in", "Cash refunds"],
+    ],
+  ])("%s: the cash rows add up to the expected cash", async (_c, register, extra) => {
+    await closeDialog(register);
+    const rows = [...document.querySelectorAll<HTMLElement>("[data-summary-row]")].map(
+      (row) => row.dataset["summaryRow"]!,
+    );
+    expect(rows).toEqual([
+      "Opening float",
+      "Cash sales",
+      ...extra,
+      "Card sales",
+      "Other payments",
+      "Expected cash in drawer",
+    ]);
+    const cash = ["Opening float", "Cash sales", ...extra].map((label) =>
+      Number(summary(label)!.replace(/[^\d.-]/g, "")),
+    );
+    expect(money(cash.reduce((a, b) => a + b, 0))).toBe(summary("Expected cash in drawer"));
   });
 
   it.each<[string, JsonMap | null, number, string]>([

@@ -4,11 +4,20 @@ import type { ReactNode } from "react";
 import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { IconBadge, TextStyles, useAppPalette, useAppTheme, withAlpha } from "../../shared/widgets";
+import {
+  blendOver,
+  IconBadge,
+  readableOn,
+  TextStyles,
+  useAppPalette,
+  useAppTheme,
+  withAlpha,
+} from "../../shared/widgets";
 import { returnDetailRows, returnItemSubtitle, returnStatusColors } from "./refund-detail-logic";
 import { openRefundDialog } from "./refund-dialog-frame";
 
-function SmallChip({ label, color }: { label: string; color: string }): ReactNode {
+/** A small tinted chip whose text keeps its hue in the shade that reads on the card. */
+function SmallChip({ label, color, on }: { label: string; color: string; on: string }): ReactNode {
   return (
     <span
       style={{
@@ -16,7 +25,7 @@ function SmallChip({ label, color }: { label: string; color: string }): ReactNod
         borderRadius: 12,
         fontSize: 11,
         fontWeight: 700,
-        color,
+        color: readableOn(color, blendOver(color, 0.14, on)),
         background: withAlpha(color, 0.14),
         whiteSpace: "nowrap",
       }}
@@ -30,6 +39,7 @@ function ReturnedItemCard({ line }: { line: SaleReturnItemModel }): ReactNode {
   const palette = useAppPalette();
   const { mutedSurface, isDark } = useAppTheme();
   const subtitle = returnItemSubtitle(line);
+  const card = isDark ? mutedSurface : palette.surface;
   return (
     <div
       data-returned-item
@@ -37,7 +47,7 @@ function ReturnedItemCard({ line }: { line: SaleReturnItemModel }): ReactNode {
         padding: 12,
         borderRadius: 12,
         border: `1px solid ${palette.border}`,
-        background: isDark ? mutedSurface : palette.surface,
+        background: card,
       }}
     >
       <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
@@ -66,11 +76,12 @@ function ReturnedItemCard({ line }: { line: SaleReturnItemModel }): ReactNode {
         <SmallChip
           label={`Condition: ${line.condition.toUpperCase()}`}
           color={palette.subtleText}
+          on={card}
         />
         {line.restock ? (
-          <SmallChip label="Restocked" color="#009688" />
+          <SmallChip label="Restocked" color="#009688" on={card} />
         ) : (
-          <SmallChip label="No Restock" color="#F57C00" />
+          <SmallChip label="No Restock" color="#F57C00" on={card} />
         )}
       </div>
       {line.reason !== null && line.reason !== "" && (
@@ -92,7 +103,7 @@ export function RefundDetailPanel({
 }): ReactNode {
   const palette = useAppPalette();
   const { isDark } = useAppTheme();
-  const status = returnStatusColors(item.status);
+  const status = returnStatusColors(item.status, palette.surface);
   const boxBackground = isDark ? "rgba(255, 255, 255, 0.04)" : "#F8F9FB";
   return (
     <div

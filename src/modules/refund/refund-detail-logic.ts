@@ -1,4 +1,5 @@
 import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
+import { blendOver, readableOn, withAlpha } from "../../shared/widgets";
 
 /** What the return detail shows that follows from the return alone. */
 
@@ -7,18 +8,24 @@ export interface StatusChipColors {
   background: string;
 }
 
-/** The status chip's colours, by the status in lower case; amber for anything unlisted. */
-export function returnStatusColors(status: string): StatusChipColors {
-  switch (status.toLowerCase()) {
-    case "completed":
-      return { text: "#388E3C", background: "rgba(76, 175, 80, 0.15)" };
-    case "approved":
-      return { text: "#1976D2", background: "rgba(33, 150, 243, 0.15)" };
-    case "rejected":
-      return { text: "#D32F2F", background: "rgba(244, 67, 54, 0.15)" };
-    default:
-      return { text: "#FF6F00", background: "rgba(255, 193, 7, 0.2)" };
-  }
+const STATUS_CHIPS: Record<string, { hue: string; tint: string; opacity: number }> = {
+  completed: { hue: "#388E3C", tint: "#4CAF50", opacity: 0.15 },
+  approved: { hue: "#1976D2", tint: "#2196F3", opacity: 0.15 },
+  rejected: { hue: "#D32F2F", tint: "#F44336", opacity: 0.15 },
+};
+const OTHER_STATUS = { hue: "#FF6F00", tint: "#FFC107", opacity: 0.2 };
+
+/**
+ * The status chip's colours, by the status in lower case; amber for anything
+ * unlisted. The text keeps its hue in the shade that reads on the tinted pill
+ * over the given surface.
+ */
+export function returnStatusColors(status: string, surface: string): StatusChipColors {
+  const chip = STATUS_CHIPS[status.toLowerCase()] ?? OTHER_STATUS;
+  return {
+    text: readableOn(chip.hue, blendOver(chip.tint, chip.opacity, surface)),
+    background: withAlpha(chip.tint, chip.opacity),
+  };
 }
 
 /** The date part of an ISO-8601 text as the server wrote it: up to its first "T", else all of it. */

@@ -118,6 +118,7 @@ export const ReturnFilters = observer(function ReturnFilters({
           }}
           width={340}
           isMobile={isMobile}
+          dense
         />
       }
       chips={

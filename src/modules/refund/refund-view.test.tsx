@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { SaleReturnModel } from "../../data/models/sale-return-model";
 import { registry } from "../../framework/registry";
+import { blendOver, contrastRatio, paletteFor, TEXT_CONTRAST } from "../../shared/widgets";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { RefundController } from "./refund-controller";
 import { RefundDetailDialog } from "./refund-detail-dialog";
@@ -39,14 +40,27 @@ describe("what a return card and the detail show", () => {
     expect(datePart(text)).toBe(shown);
   });
 
-  it.each<[string, string]>([
-    ["CoMpLeTeD", "#388E3C"],
-    ["approved", "#1976D2"],
-    ["rejected", "#D32F2F"],
-    ["pending", "#FF6F00"],
-    ["on hold", "#FF6F00"],
-  ])("the status %s takes the text colour %s", (status, text) => {
-    expect(returnStatusColors(status).text).toBe(text);
+  it.each(
+    [
+      ["CoMpLeTeD", "#388E3C"],
+      ["approved", "#1976D2"],
+      ["rejected", "#D32F2F"],
+      ["pending", "#FF6F00"],
+      ["on hold", "#FF6F00"],
+    ].flatMap(([status, hue]) =>
+      [false, true].map((isDark) => [status!, isDark ? "dark" : "light", hue!, isDark] as const),
+    ),
+  )("the status %s reads in the %s theme in the hue of %s", (status, _theme, hue, isDark) => {
+    const { surface } = paletteFor(isDark);
+    const chip = returnStatusColors(status, surface);
+    const [, r, g, b, a] = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/.exec(chip.background)!;
+    const tint = "#" + [r, g, b].map((c) => Number(c).toString(16).padStart(2, "0")).join("");
+    const pill = blendOver(tint, Number(a), surface);
+    expect(contrastRatio(chip.text, pill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    // The shade changes, the hue does not: the strongest channel stays the strongest.
+    const channels = (c: string): number[] => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+    const strongest = (c: string): number => channels(c).indexOf(Math.max(...channels(c)));
+    expect(strongest(chip.text)).toBe(strongest(hue));
   });
 
   it("leaves out absent rows but always shows the reason, even empty", () => {

@@ -1,6 +1,6 @@
 import { IconReceipt, IconWifiOff } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { memo, useCallback, useRef, type ReactNode } from "react";
 import type { SaleModel } from "../../data/models/sale-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
@@ -119,13 +119,42 @@ export const SalesList = observer(function SalesList({
       </div>
     );
   }
+  return <SaleRows sales={sales} onOpen={onOpen} />;
+});
+
+/**
+ * The tiles of the list. A row is drawn again only when its sale or its
+ * place changes, so a further page draws its own tiles and leaves the ones
+ * already shown as they are, however many that is.
+ */
+function SaleRows({
+  sales,
+  onOpen,
+}: {
+  sales: readonly SaleModel[];
+  onOpen: (sale: SaleModel) => void;
+}): ReactNode {
+  // The opener changes with every draw of the screen; the rows keep one that reads the latest.
+  const latest = useRef(onOpen);
+  latest.current = onOpen;
+  const open = useCallback((sale: SaleModel) => latest.current(sale), []);
   return (
     <div data-testid="sales-list" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-      {sales.map((sale, index) =>
-        FadeSlideIn.staggered(<SaleTile sale={sale} onTap={() => onOpen(sale)} />, index, {
-          key: sale.id,
-        }),
-      )}
+      {sales.map((sale, index) => (
+        <SaleRow key={sale.id} sale={sale} index={index} onOpen={open} />
+      ))}
     </div>
   );
+}
+
+const SaleRow = memo(function SaleRow({
+  sale,
+  index,
+  onOpen,
+}: {
+  sale: SaleModel;
+  index: number;
+  onOpen: (sale: SaleModel) => void;
+}): ReactNode {
+  return FadeSlideIn.staggered(<SaleTile sale={sale} onTap={() => onOpen(sale)} />, index);
 });

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { PaymentModel, SaleModel } from "../../data/models/sale-model";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
+import { AppFormatters } from "../../shared/utils/formatters";
 import { StatusColors } from "../../shared/widgets";
+import { SyncCenterSheetKey } from "../settings/settings-services";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { SalesController } from "./sales-controller";
 import {
@@ -172,6 +174,36 @@ describe("the sales history screen", () => {
     expect(
       (await screen.findByTestId("sales-figures")).firstElementChild!.getAttribute("data-per-row"),
     ).toBe(perRow);
+  });
+
+  it("draws only a further page's own tiles, however many are loaded", async () => {
+    const { sales, controller } = await mountHistory();
+    act(() => sales.answer(0, salesPage(1, 20)));
+    await waitFor(() => expect(tiles()).toHaveLength(20));
+    for (let page = 2; page <= 4; page += 1) {
+      const drawn = vi.spyOn(AppFormatters, "currency");
+      let more: Promise<void> = Promise.resolve();
+      act(() => void (more = controller.loadMore()));
+      act(() => sales.answer(page - 1, salesPage((page - 1) * 20 + 1, 20)));
+      await act(() => more);
+      await waitFor(() => expect(tiles()).toHaveLength(page * 20));
+      // One amount a tile: the new page's twenty, not the ones above them again.
+      expect(drawn).toHaveBeenCalledTimes(20);
+      drawn.mockRestore();
+    }
+  });
+
+  it("opens the sync centre from the offline banner's Details", async () => {
+    const show = vi.fn(() => Promise.resolve());
+    registry.put(SyncCenterSheetKey, { show });
+    const { sync, controller } = await mountHistory();
+    act(() => {
+      sync!.setWaiting(2);
+      controller.onInit();
+    });
+    const banner = await screen.findByTestId("offline-banner");
+    fireEvent.click(within(banner).getByRole("button", { name: "Details" }));
+    expect(show).toHaveBeenCalledOnce();
   });
 
   it("asks for the next page when the list is scrolled near its end", async () => {

@@ -8,11 +8,7 @@ import type { Token } from "../../framework/registry";
 import { SyncService } from "../../data/services/sync-service";
 import { UpdateService } from "../../data/services/update-service";
 import { registry, type ServiceRegistry } from "../../framework/registry";
-import {
-  registrySyncCentreServices,
-  SyncCentreCacheKey,
-  type SyncCentreCacheLike,
-} from "../sync/sync-centre-services";
+import { SyncCentreCacheKey, type SyncCentreCacheLike } from "../sync/sync-centre-services";
 
 /** The sale queue's connection flag and counts, all observable. */
 export interface SyncStatusLike {
@@ -72,13 +68,7 @@ export function registrySettingsServices(from: ServiceRegistry = registry): Sett
     sync: () => optionalService(SyncServiceKey, { from }),
     cache: () => optionalService(SyncCentreCacheKey, { from }),
     update: () => optionalService(UpdateServiceKey, { from }),
-    // An opener registered under the key comes first; otherwise the sync centre itself.
-    showSyncCenter: () =>
-      optionalService(SyncCenterSheetKey, { from })?.show() ??
-      // The centre's code comes with the later screens, not with the first one.
-      import("../sync/sync-center-sheet").then(({ SyncCenterSheet }) =>
-        SyncCenterSheet.show(registrySyncCentreServices(from)),
-      ),
+    showSyncCenter: () => show(SyncCenterSheetKey),
     showUpdateDialog: () => show(UpdateDialogKey),
   };
 }

@@ -18,6 +18,7 @@ import {
 import { SettingsView } from "./settings-view";
 import { OverlayHost, overlays } from "../../framework/overlays";
 import { SyncCentreCacheKey } from "../sync/sync-centre-services";
+import { syncCentreOpener } from "../sync/sync-centre-opener";
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -132,7 +133,7 @@ describe("SettingsView", () => {
     expect(show).toHaveBeenCalledOnce();
   });
 
-  it("opens the sync centre itself and shows a running catalogue download under the row", async () => {
+  it("opens the sync centre and shows a running catalogue download under the row", async () => {
     const sync = {
       isOnline: true,
       isSyncing: false,
@@ -146,6 +147,7 @@ describe("SettingsView", () => {
       isOwnedByCurrentUser: () => true,
     };
     registry.put(SyncServiceKey, sync);
+    registry.put(SyncCenterSheetKey, syncCentreOpener);
     registry.put(SyncCentreCacheKey, {
       isRefreshing: true,
       refreshStage: "products",

@@ -194,7 +194,23 @@ describe("the update dialog", () => {
     await waitFor(() => expect(screen.getByTestId("update-primary").textContent).toContain(label));
     expect(screen.queryByTestId("update-note-error") !== null).toBe(note === "error");
     expect(screen.queryByTestId("update-note-verified") !== null).toBe(note === "verified");
+    expect(screen.queryByTestId("update-no-digest")).toBeNull();
     if (error) expect(screen.getByText(error)).toBeTruthy();
+  });
+
+  it("says a ready file's digest was missing, when the server gave none", async () => {
+    mount();
+    offer(info(57, false, { sha256: null }));
+    act(() => void UpdateDialog.show());
+    await screen.findByTestId("update-panel");
+    act(() => runInAction(() => Object.assign(service, { status: "ready", error: null })));
+    expect(screen.getByTestId("update-no-digest").textContent).toBe(
+      "The server gave no SHA-256 digest for this update, so only its size is checked.",
+    );
+    const note = await screen.findByTestId("update-note-unverified");
+    expect(note.textContent).toBe("Downloaded. Only its size was checked.");
+    expect(screen.queryByTestId("update-note-verified")).toBeNull();
+    expect(screen.getByTestId("update-primary").textContent).toContain("Install now");
   });
 
   it("shows the progress and only Cancel while downloading", async () => {

@@ -2,6 +2,7 @@ import type { UpdateStatus } from "../../data/services/update-service";
 import { AppFormatters } from "../../shared/utils/formatters";
 
 export const REQUIRED_AMBER = "#F59E0B";
+export const AMBER_ON_LIGHT = "#B45309";
 export const ERROR_RED = "#EF4444";
 export const VERIFIED_GREEN = "#10B981";
 
@@ -60,6 +61,17 @@ export function mainButton(status: UpdateStatus): MainButton {
     case "idle":
       return { kind: "filled", label: "Download & install", disabled: false, icon: "download" };
   }
+}
+
+/** Said under the panel's message when the server gave no digest for the update. */
+export const NO_DIGEST_NOTE =
+  "The server gave no SHA-256 digest for this update, so only its size is checked.";
+
+/** What the panel says of a downloaded file: verified, or only its size checked when the server gave no digest. */
+export function readyNote(hasDigest: boolean): { tone: "verified" | "unverified"; text: string } {
+  return hasDigest
+    ? { tone: "verified", text: "Downloaded and verified" }
+    : { tone: "unverified", text: "Downloaded. Only its size was checked." };
 }
 
 /** "Later" shows only on an optional panel with a Later action, and never during a download. */

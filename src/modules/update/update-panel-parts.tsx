@@ -1,11 +1,17 @@
 import { Progress } from "@mantine/core";
-import { IconAlertCircle, IconCircleCheck } from "@tabler/icons-react";
+import { IconAlertCircle, IconAlertTriangle, IconCircleCheck } from "@tabler/icons-react";
 import { motion } from "motion/react";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { withAlpha } from "../../shared/widgets/app-palette";
 import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
-import { ERROR_RED, percentText, progressText, VERIFIED_GREEN } from "./update-panel-logic";
+import {
+  ERROR_RED,
+  percentText,
+  progressText,
+  REQUIRED_AMBER,
+  VERIFIED_GREEN,
+} from "./update-panel-logic";
 
 /** The caption "WHAT'S NEW" and the notes in a soft box that scrolls past 180 px. */
 export function WhatsNew({ notes }: { notes: readonly string[] }): ReactNode {
@@ -115,12 +121,18 @@ export function StatusNote({
   tone,
   text,
 }: {
-  tone: "error" | "verified";
+  tone: "error" | "verified" | "unverified";
   text: string;
 }): ReactNode {
   const { isDark } = useAppTheme();
-  const color = tone === "error" ? ERROR_RED : VERIFIED_GREEN;
-  const Icon: AppIcon = tone === "error" ? IconAlertCircle : IconCircleCheck;
+  const color =
+    tone === "error" ? ERROR_RED : tone === "unverified" ? REQUIRED_AMBER : VERIFIED_GREEN;
+  const Icon: AppIcon =
+    tone === "error"
+      ? IconAlertCircle
+      : tone === "unverified"
+        ? IconAlertTriangle
+        : IconCircleCheck;
   return (
     <div
       role={tone === "error" ? "alert" : "status"}

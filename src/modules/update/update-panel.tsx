@@ -15,10 +15,13 @@ import { useAppTheme } from "../../shared/widgets/app-theme-context";
 import { SheetHeader } from "../../shared/widgets/sheet-header";
 import {
   mainButton,
+  NO_DIGEST_NOTE,
   panelMessage,
   panelSubtitle,
   panelTitle,
+  readyNote,
   REQUIRED_AMBER,
+  AMBER_ON_LIGHT,
   showsLater,
 } from "./update-panel-logic";
 import { AnimatedHeight, DownloadProgress, StatusNote, WhatsNew } from "./update-panel-parts";
@@ -40,7 +43,7 @@ export const UpdatePanel = observer(function UpdatePanel({
   onLater = null,
 }: UpdatePanelProps): ReactNode {
   const service = registry.tryFind(UpdateService);
-  const { subtleText, colors } = useAppTheme();
+  const { subtleText, colors, isDark } = useAppTheme();
   const update = service?.available;
   if (!service || !update) return null;
   const status = service.status;
@@ -68,7 +71,7 @@ export const UpdatePanel = observer(function UpdatePanel({
     );
   else if (service.error) statusArea = <StatusNote tone="error" text={service.error} />;
   else if (status === "ready" || status === "installing")
-    statusArea = <StatusNote tone="verified" text="Downloaded and verified" />;
+    statusArea = <StatusNote {...readyNote(!!update.sha256)} />;
 
   return (
     <section
@@ -87,6 +90,21 @@ export const UpdatePanel = observer(function UpdatePanel({
       <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: subtleText }}>
         {panelMessage(required, service.currentLabel)}
       </p>
+      {!update.sha256 && (
+        <p
+          data-testid="update-no-digest"
+          style={{
+            margin: 0,
+            marginTop: -8,
+            fontSize: 13,
+            lineHeight: 1.5,
+            // The amber of the status colours, darkened on a light surface so it stays readable.
+            color: isDark ? REQUIRED_AMBER : AMBER_ON_LIGHT,
+          }}
+        >
+          {NO_DIGEST_NOTE}
+        </p>
+      )}
       {update.notes.length > 0 && <WhatsNew notes={update.notes} />}
       {/* The column's gap above the status area is drawn inside it, so an empty area leaves none. */}
       <div style={{ marginTop: -18 }}>

@@ -1,5 +1,7 @@
 import { App } from "@capacitor/app";
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { FileOpener } from "@capacitor-community/file-opener";
+import { debugLog } from "../../shared/utils/debug-log";
+import { errorMessage, isMissingPluginError } from "../shell/plugin-calls";
 import type {
   AppInfo,
   AppLifecycle,
@@ -8,6 +10,9 @@ import type {
   OpenResult,
   PackageInstaller,
 } from "./index";
+
+/** What the update panel says after "Could not start the installer: " without the plug-in. */
+export const NO_INSTALLER = "this device has no installer for the app.";
 
 /** The installed package's version name and version code. */
 export class CapacitorAppInfo implements AppInfo {
@@ -23,13 +28,20 @@ export class CapacitorLifecycle implements AppLifecycle {
   private readonly _listeners = new Set<() => void>();
 
   constructor() {
-    void App.getState().then((s) => {
-      this._state ??= s.isActive ? "resumed" : "paused";
-    });
-    void App.addListener("appStateChange", ({ isActive }) => {
+    // The app's one lifecycle lives as long as the app: its listener is never removed.
+    App.addListener("appStateChange", ({ isActive }) => {
       this._state = isActive ? "resumed" : "paused";
       if (isActive) for (const listener of [...this._listeners]) listener();
+    }).catch((error: unknown) => {
+      // Without the app plug-in's events the state stays unknown, which counts as in front.
+      debugLog("App lifecycle error: ", error);
     });
+    App.getState().then(
+      (s) => {
+        this._state ??= s.isActive ? "resumed" : "paused";
+      },
+      (error: unknown) => debugLog("App lifecycle error: ", error),
+    );
   }
 
   get state(): LifecycleState {
@@ -43,25 +55,24 @@ export class CapacitorLifecycle implements AppLifecycle {
 }
 
 /**
- * The shell's installer plugin "NuvposInstaller": `open({ path, mimeType })`
- * hands the file to the system through a content URI (the user may first
- * have to allow NuvPOS to install apps).
+ * The system installer through the kept file-opener plug-in: it hands the
+ * file to the system through its own content provider. The first time, the
+ * system asks the user to allow NuvPOS to install apps (the manifest asks for
+ * the right to request package installs); Android itself refuses a package
+ * not signed like the installed app.
  */
-interface NuvposInstallerPlugin {
-  open(args: { path: string; mimeType: string | null }): Promise<void>;
-}
-
-const plugin = registerPlugin<NuvposInstallerPlugin>("NuvposInstaller");
-
 export class CapacitorInstaller implements PackageInstaller {
   async open(path: string, mimeType: string | null): Promise<OpenResult> {
-    if (!Capacitor.isPluginAvailable("NuvposInstaller"))
-      return { ok: false, message: "this device has no installer for the app." };
     try {
-      await plugin.open({ path, mimeType });
+      await FileOpener.open({
+        filePath: path,
+        ...(mimeType === null ? {} : { contentType: mimeType }),
+        openWithDefault: true,
+      });
       return { ok: true };
     } catch (e) {
-      return { ok: false, message: e instanceof Error ? e.message : String(e) };
+      if (isMissingPluginError(e)) return { ok: false, message: NO_INSTALLER };
+      return { ok: false, message: errorMessage(e) ?? String(e) };
     }
   }
 }

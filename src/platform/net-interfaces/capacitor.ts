@@ -1,68 +1,35 @@
-import { Capacitor } from "@capacitor/core";
-import {
-  isMissingPluginError,
-  nuvposPrintersPlugin,
-  PRINTERS_PLUGIN,
-} from "../printers-bridge/capacitor";
+import { closeTcp, openTcp } from "../tcp/capacitor";
 import {
   NetInterfacesUnavailable,
-  type NetAddress,
   type NetInterface,
   type NetworkInterfaces,
   type TcpProber,
 } from "./index";
 
 /**
- * The interfaces in the Android shell, from the printer plug-in's
- * "netInterfaces": { value: [{ name, addresses: [{ address, loopback }] }] },
- * loopback interfaces already left out by the native side.
+ * The WebView cannot see the terminal's network interfaces, and no kept
+ * plug-in of the shell lists them, so discovery says it cannot search; the
+ * cashier types the printer's address instead.
  */
 export class CapacitorNetworkInterfaces implements NetworkInterfaces {
-  async list(): Promise<NetInterface[]> {
-    if (!Capacitor.isPluginAvailable(PRINTERS_PLUGIN)) throw new NetInterfacesUnavailable();
-    let result: { value?: unknown } | undefined;
-    try {
-      result = await nuvposPrintersPlugin().netInterfaces!({});
-    } catch (error) {
-      if (isMissingPluginError(error)) throw new NetInterfacesUnavailable();
-      throw error;
-    }
-    return readInterfaces(result?.value);
+  list(): Promise<NetInterface[]> {
+    return Promise.reject(new NetInterfacesUnavailable());
   }
 }
 
-/**
- * A connection attempt in the shell, the printer plug-in's "tcpProbe" (host,
- * port, timeoutMs): { value: true } when it connected and was closed at once.
- */
+/** A connection attempt over the TCP plug-in, closed at once without a byte sent. */
 export class CapacitorTcpProber implements TcpProber {
   async probe(host: string, port: number, timeoutMs: number): Promise<boolean> {
+    let client: number | null;
     try {
-      const result = await nuvposPrintersPlugin().tcpProbe!({ host, port, timeoutMs });
-      return result?.value === true;
+      client = await openTcp(host, port, timeoutMs);
     } catch {
-      // Refused, timed out or unreachable: nothing answered at that address.
+      // Refused, unreachable or no plug-in: nothing answered at that address,
+      // the usual answer of a search, so nothing is logged.
       return false;
     }
+    if (client === null) return false;
+    await closeTcp(client);
+    return true;
   }
-}
-
-/** The native answer read leniently: entries of another shape are skipped. */
-function readInterfaces(value: unknown): NetInterface[] {
-  if (!Array.isArray(value)) return [];
-  const interfaces: NetInterface[] = [];
-  for (const entry of value) {
-    if (!isMap(entry)) continue;
-    const addresses: NetAddress[] = [];
-    for (const address of Array.isArray(entry.addresses) ? entry.addresses : []) {
-      if (!isMap(address) || typeof address.address !== "string") continue;
-      addresses.push({ address: address.address, loopback: address.loopback === true });
-    }
-    interfaces.push({ name: typeof entry.name === "string" ? entry.name : "", addresses });
-  }
-  return interfaces;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,25 +1,13 @@
-import { registerPlugin } from "@capacitor/core";
+import { Printer } from "@capgo/capacitor-printer";
+import { errorMessage, isMissingPluginError, toBase64 } from "../shell/plugin-calls";
 import type { PrintJob, PrintService, RollFormat, SystemPrinter } from "./index";
 
-/** The shell's print plug-in: hands a PDF to the system print manager for a roll of the given width. */
-interface NuvposPrintPlugin {
-  printPdf(options: { name: string; widthMm: number; data: string }): Promise<{ printed: boolean }>;
-}
-
-const plugin = registerPlugin<NuvposPrintPlugin>("NuvposPrint");
-
-function base64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 /**
- * The Android print manager through the shell's plug-in. Android offers no
- * silent printing to a chosen printer, so there is no printer list and every
- * job goes through the dialog, which reports printed or cancelled.
+ * The Android print manager through the kept printing plug-in. Android
+ * offers no silent printing to a chosen printer, so there is no printer list
+ * and every job goes through the dialog. The plug-in answers once the dialog
+ * is shown and cannot tell printed from cancelled, so a shown dialog counts
+ * as printed; the PDF's own page, one roll wide, is what the dialog lays out.
  */
 export class CapacitorPrintService implements PrintService {
   async printers(): Promise<SystemPrinter[]> {
@@ -30,12 +18,19 @@ export class CapacitorPrintService implements PrintService {
     return false;
   }
 
-  async printDialog(job: PrintJob, format: RollFormat): Promise<boolean> {
-    const answer = await plugin.printPdf({
-      name: job.name,
-      widthMm: format.widthPt / (72 / 25.4),
-      data: base64(job.pdf),
-    });
-    return answer.printed === true;
+  async printDialog(job: PrintJob, _format: RollFormat): Promise<boolean> {
+    try {
+      await Printer.printBase64({
+        name: job.name,
+        data: toBase64(job.pdf),
+        mimeType: "application/pdf",
+      });
+    } catch (error) {
+      if (isMissingPluginError(error)) {
+        throw new Error("this device has no system print service.", { cause: error });
+      }
+      throw new Error(errorMessage(error) ?? "the print dialog did not open.", { cause: error });
+    }
+    return true;
   }
 }

@@ -1,108 +1,330 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-/** The shell plug-in as the tests script it: each method's outcome, and every call. */
-const native = vi.hoisted(() => ({
-  available: true,
-  calls: [] as { method: string; options: Record<string, unknown> }[],
-  outcome: new Map<string, () => Promise<unknown>>(),
+/**
+ * The shell's two plug-ins as the tests script them: the native half
+ * "NuvposPrinters" (present or not) and the kept LE plug-in, each call's
+ * outcome and every call.
+ */
+const shell = vi.hoisted(() => ({
+  nativeAvailable: true,
+  calls: [] as { method: string; args: unknown[] }[],
+  outcome: new Map<string, (...args: unknown[]) => Promise<unknown>>(),
+  scanResults: [] as unknown[],
 }));
 
 vi.mock("@capacitor/core", () => ({
-  Capacitor: { isPluginAvailable: () => native.available, isNativePlatform: () => true },
+  Capacitor: { isPluginAvailable: () => shell.nativeAvailable, isNativePlatform: () => true },
   registerPlugin: () =>
     new Proxy(
       {},
       {
         get: (_target, method: string) => (options: Record<string, unknown>) => {
-          native.calls.push({ method, options });
-          return native.outcome.get(method)?.() ?? Promise.resolve(undefined);
+          shell.calls.push({ method: `native.${method}`, args: [options] });
+          return shell.outcome.get(`native.${method}`)?.(options) ?? Promise.resolve(undefined);
         },
       },
     ),
 }));
 
-const { CapacitorPrintersBridge } = await import("./capacitor");
+vi.mock("@capacitor-community/bluetooth-le", () => ({
+  BleClient: new Proxy(
+    {},
+    {
+      get:
+        (_target, method: string) =>
+        (...args: unknown[]) => {
+          shell.calls.push({ method, args });
+          if (method === "requestLEScan") {
+            const hear = args[1] as (result: unknown) => void;
+            for (const result of shell.scanResults) hear(result);
+          }
+          return shell.outcome.get(method)?.(...args) ?? Promise.resolve(undefined);
+        },
+    },
+  ),
+}));
+
+const { CapacitorPrintersBridge, printCharacteristic } = await import("./capacitor");
 const { BridgeMissing, BridgePlatformError } = await import("./index");
-const { CapacitorTcpTransport } = await import("../tcp/capacitor");
-const { TcpNoResponse, TcpUnreachable, TcpUnsupported } = await import("../tcp");
+const { PrinterDevices, PrinterException } = await import("../../data/printing/printer-devices");
+const { BrowserTcpTransport } = await import("../tcp/browser");
 
-const rejection = (code: string | undefined, message: string) => () =>
+const rejection = (message: string, code?: string) => () =>
   Promise.reject(Object.assign(new Error(message), { code }));
+const answer = (value: unknown) => () => Promise.resolve(value);
+const methods = () => shell.calls.map((c) => c.method);
 
-beforeEach(() => {
-  native.available = true;
-  native.calls.length = 0;
-  native.outcome.clear();
+/** The LE scan's wait, answered at once so a test sees the whole scan. */
+const waits: number[] = [];
+const bridge = () =>
+  new CapacitorPrintersBridge(async (ms) => {
+    waits.push(ms);
+  });
+const devices = () => new PrinterDevices({ bridge: bridge(), tcp: new BrowserTcpTransport() });
+
+const writable = (uuid: string, withoutResponse: boolean, write = !withoutResponse) => ({
+  uuid,
+  descriptors: [],
+  properties: { writeWithoutResponse: withoutResponse, write, read: false, notify: false },
 });
 
-describe("the shell's printer bridge", () => {
+beforeEach(() => {
+  shell.nativeAvailable = true;
+  shell.calls.length = 0;
+  shell.outcome.clear();
+  shell.scanResults = [];
+  waits.length = 0;
+  shell.outcome.set("isEnabled", answer(true));
+});
+
+describe("USB and paired classic printers through the native half", () => {
   it("passes the argument map with bytes as base64 and unwraps the answer", async () => {
-    native.outcome.set("usbDevices", () => Promise.resolve({ value: [{ vendorId: 1 }] }));
-    const bridge = new CapacitorPrintersBridge();
-    await bridge.invoke("bleSend", { id: "AB", bytes: Uint8Array.of(27, 64, 255) });
-    expect(await bridge.invoke("usbDevices")).toEqual([{ vendorId: 1 }]);
-    expect(await bridge.invoke("openBluetoothSettings")).toBeNull();
-    expect(native.calls).toEqual([
-      { method: "bleSend", options: { id: "AB", bytes: "G0D/" } },
-      { method: "usbDevices", options: {} },
-      { method: "openBluetoothSettings", options: {} },
+    shell.outcome.set("native.usbDevices", answer({ value: [{ vendorId: 1 }] }));
+    const b = bridge();
+    await b.invoke("bluetoothSend", { address: "AA:BB", bytes: Uint8Array.of(27, 64, 255) });
+    expect(await b.invoke("usbDevices")).toEqual([{ vendorId: 1 }]);
+    expect(shell.calls).toEqual([
+      { method: "native.bluetoothSend", args: [{ address: "AA:BB", bytes: "G0D/" }] },
+      { method: "native.usbDevices", args: [{}] },
     ]);
   });
 
   it.each([
     ["UNIMPLEMENTED", "not implemented", BridgeMissing, undefined],
-    ["UNAVAILABLE", "not available", BridgeMissing, undefined],
     ["USB_DENIED", "USB permission denied", BridgePlatformError, "USB permission denied"],
     [undefined, "", BridgePlatformError, null],
   ])("turns the code %s into the bridge's own failure", async (code, message, type, shown) => {
-    native.outcome.set("usbSend", rejection(code, message));
-    const sent = new CapacitorPrintersBridge().invoke("usbSend", {
-      vendorId: 1,
-      productId: 2,
-      bytes: Uint8Array.of(1),
-    });
+    shell.outcome.set("native.usbSend", rejection(message, code));
+    const sent = bridge().invoke("usbSend", { vendorId: 1, productId: 2, bytes: Uint8Array.of(1) });
     await expect(sent).rejects.toBeInstanceOf(type);
-    if (shown !== undefined) {
-      await expect(sent).rejects.toHaveProperty("platformMessage", shown);
-    }
-  });
-
-  it("answers as a platform without the plug-in when the shell lacks it", async () => {
-    native.available = false;
-    await expect(new CapacitorPrintersBridge().invoke("usbDevices")).rejects.toBeInstanceOf(
-      BridgeMissing,
-    );
-    expect(native.calls).toEqual([]);
-  });
-});
-
-describe("the shell's TCP", () => {
-  it("sends host, port, the bytes as base64 and the limits", async () => {
-    await new CapacitorTcpTransport().send("10.0.0.9", 9100, Uint8Array.of(1, 2, 3));
-    expect(native.calls).toEqual([
-      {
-        method: "tcpSend",
-        options: {
-          host: "10.0.0.9",
-          port: 9100,
-          bytes: "AQID",
-          connectMs: 5000,
-          flushMs: 20000,
-          closeMs: 5000,
-        },
-      },
-    ]);
+    if (shown !== undefined) await expect(sent).rejects.toHaveProperty("platformMessage", shown);
   });
 
   it.each([
-    ["NO_RESPONSE", "flush timed out", TcpNoResponse],
-    ["UNREACHABLE", "Connection refused", TcpUnreachable],
-    [undefined, "Network is unreachable", TcpUnreachable],
-    ["UNIMPLEMENTED", "not implemented", TcpUnsupported],
-  ])("turns the code %s into the transport's failure", async (code, message, type) => {
-    native.outcome.set("tcpSend", rejection(code, message));
-    const sent = new CapacitorTcpTransport().send("h", 1, Uint8Array.of(1));
-    await expect(sent).rejects.toBeInstanceOf(type);
-    if (type === TcpUnreachable) await expect(sent).rejects.toHaveProperty("reason", message);
+    [
+      "a USB send",
+      (d: InstanceType<typeof PrinterDevices>) => d.sendUsb("1305:3", Uint8Array.of(1)),
+    ],
+    ["a USB list", (d: InstanceType<typeof PrinterDevices>) => d.usbDevices()],
+    [
+      "a classic send",
+      (d: InstanceType<typeof PrinterDevices>) => d.sendBluetooth("AA:BB", Uint8Array.of(1)),
+    ],
+  ])("without the native half, %s is not supported on this device", async (_case, run) => {
+    shell.nativeAvailable = false;
+    await expect(run(devices())).rejects.toEqual(
+      new PrinterException("This printer type is not supported on this device."),
+    );
+    expect(methods().filter((m) => m.startsWith("native."))).toEqual([]);
+  });
+});
+
+describe("Bluetooth LE printers through the kept LE plug-in", () => {
+  it("lists the LE printers heard during the scan, with an empty paired list without the native half", async () => {
+    shell.nativeAvailable = false;
+    shell.scanResults = [
+      {
+        device: { deviceId: "11:22" },
+        localName: "MTP-II",
+        uuids: ["000018F0-0000-1000-8000-00805F9B34FB"],
+      },
+      { device: { deviceId: "33:44", name: "Headphones" } },
+      { device: { deviceId: "55:66", name: "Kitchen Printer" } },
+      { device: { deviceId: "77:88" } },
+      { device: { deviceId: "11:22", name: "MTP-II" } },
+    ];
+    const scan = await devices().bluetoothDevices();
+    expect(scan.enabled).toBe(true);
+    expect(scan.devices.map((d) => [d.address, d.name, d.isPrinter])).toEqual([
+      ["ble:55:66", "Kitchen Printer", true],
+      ["ble:11:22", "MTP-II", true],
+      ["ble:77:88", "Bluetooth printer", false],
+      ["ble:33:44", "Headphones", false],
+    ]);
+    expect(shell.calls[0]).toEqual({
+      method: "initialize",
+      args: [{ androidNeverForLocation: true }],
+    });
+    expect(methods()).toContain("stopLEScan");
+    expect(waits).toEqual([4000]);
+  });
+
+  it("asks the native half for the paired devices when it is there", async () => {
+    shell.outcome.set(
+      "native.bluetoothDevices",
+      answer({
+        value: { enabled: true, devices: [{ address: "AA:BB", name: "TM-m30", isPrinter: true }] },
+      }),
+    );
+    const scan = await devices().bluetoothDevices();
+    expect(scan.devices.map((d) => d.address)).toEqual(["AA:BB"]);
+  });
+
+  it("says Bluetooth is off, scanning nothing, when it is switched off", async () => {
+    shell.nativeAvailable = false;
+    shell.outcome.set("isEnabled", answer(false));
+    const scan = await devices().bluetoothDevices();
+    expect(scan).toEqual({ enabled: false, devices: [] });
+    expect(methods()).not.toContain("requestLEScan");
+  });
+
+  it("asks for Nearby devices when the permission is refused, and asks again next time", async () => {
+    shell.outcome.set("initialize", rejection("Permission denied."));
+    const d = devices();
+    await expect(d.bluetoothDevices()).rejects.toEqual(
+      new PrinterException('Allow "Nearby devices" for NuvPOS to use Bluetooth printers.'),
+    );
+    expect(methods()).toEqual(["initialize"]);
+    shell.outcome.delete("initialize");
+    expect(await d.requestBluetoothPermission()).toBe(true);
+  });
+
+  it.each([
+    [
+      "a terminal without Bluetooth LE",
+      rejection("BLE is not supported."),
+      "BLE is not supported.",
+    ],
+    [
+      "no plug-in",
+      rejection("not implemented", "UNIMPLEMENTED"),
+      "This printer type is not supported on this device.",
+    ],
+  ])("shows the reason for %s", async (_case, outcome, message) => {
+    shell.outcome.set("initialize", outcome);
+    await expect(devices().bluetoothDevices()).rejects.toEqual(new PrinterException(message));
+  });
+
+  it("writes the stream in pieces that fit the link, on the printer's characteristic, then disconnects", async () => {
+    shell.outcome.set(
+      "getServices",
+      answer([
+        {
+          uuid: "00001800-0000-1000-8000-00805f9b34fb",
+          characteristics: [writable("2a00", false, true)],
+        },
+        { uuid: "000018f0-0000-1000-8000-00805f9b34fb", characteristics: [writable("2af1", true)] },
+      ]),
+    );
+    shell.outcome.set("getMtu", answer(23));
+    const bytes = Uint8Array.from({ length: 45 }, (_, i) => i);
+    await devices().sendBluetooth("ble:11:22", bytes);
+
+    const writes = shell.calls.filter((c) => c.method === "writeWithoutResponse");
+    expect(writes.map((w) => w.args.slice(0, 3))).toEqual([
+      ["11:22", "000018f0-0000-1000-8000-00805f9b34fb", "2af1"],
+      ["11:22", "000018f0-0000-1000-8000-00805f9b34fb", "2af1"],
+      ["11:22", "000018f0-0000-1000-8000-00805f9b34fb", "2af1"],
+    ]);
+    const sent = writes.flatMap((w) => [...new Uint8Array((w.args[3] as DataView).buffer)]);
+    expect(sent).toEqual([...bytes]);
+    expect(writes.map((w) => (w.args[3] as DataView).byteLength)).toEqual([20, 20, 5]);
+    expect(shell.calls.find((c) => c.method === "connect")?.args).toEqual([
+      "11:22",
+      undefined,
+      { timeout: 10_000 },
+    ]);
+    expect(methods().at(-1)).toBe("disconnect");
+  });
+
+  it.each([
+    [
+      "Bluetooth is off",
+      () => shell.outcome.set("isEnabled", answer(false)),
+      "Bluetooth is off. Turn it on to print to this printer.",
+      false,
+    ],
+    [
+      "the printer cannot be reached",
+      () => shell.outcome.set("connect", rejection("Connection timeout")),
+      "Connection timeout",
+      false,
+    ],
+    [
+      "the device takes no data",
+      () => shell.outcome.set("getServices", answer([])),
+      "This Bluetooth device does not take print data.",
+      true,
+    ],
+    [
+      "a write fails",
+      () => {
+        shell.outcome.set(
+          "getServices",
+          answer([{ uuid: "abc", characteristics: [writable("c1", false)] }]),
+        );
+        shell.outcome.set("write", rejection("Write failed."));
+      },
+      "Write failed.",
+      true,
+    ],
+  ])("fails a send with the reason when %s", async (_case, arrange, message, disconnects) => {
+    arrange();
+    await expect(devices().sendBluetooth("ble:11:22", Uint8Array.of(1))).rejects.toEqual(
+      new PrinterException(message),
+    );
+    expect(methods().includes("disconnect")).toBe(disconnects);
+  });
+
+  it("sends to one printer one receipt after another, so a second never has its link cut", async () => {
+    shell.outcome.set(
+      "getServices",
+      answer([{ uuid: "abc", characteristics: [writable("c1", true)] }]),
+    );
+    shell.outcome.set("getMtu", answer(23));
+    let connects = 0;
+    shell.outcome.set("connect", () =>
+      ++connects === 2 ? rejection("Connection timeout")() : Promise.resolve(),
+    );
+    const d = devices();
+    const sends = [1, 2, 3].map((n) => d.sendBluetooth("ble:11:22", Uint8Array.of(n)));
+    await sends[0];
+    await expect(sends[1]).rejects.toEqual(new PrinterException("Connection timeout"));
+    await sends[2];
+    const link = methods().filter((m) => m === "connect" || m === "disconnect");
+    expect(link).toEqual(["connect", "disconnect", "connect", "connect", "disconnect"]);
+  });
+
+  it("opens the system's Bluetooth settings", async () => {
+    shell.nativeAvailable = false;
+    await devices().openBluetoothSettings();
+    expect(methods()).toEqual(["initialize", "openBluetoothSettings"]);
+  });
+});
+
+describe("the characteristic that takes print data", () => {
+  it.each([
+    [
+      "a known printer service before any other",
+      [
+        { uuid: "aaaa", characteristics: [writable("a1", true)] },
+        { uuid: "E7810A71-73AE-499D-8C15-FAA9AEF0C3F2", characteristics: [writable("b1", false)] },
+      ],
+      {
+        service: "E7810A71-73AE-499D-8C15-FAA9AEF0C3F2",
+        characteristic: "b1",
+        withoutResponse: false,
+      },
+    ],
+    [
+      "the first writable one elsewhere",
+      [
+        {
+          uuid: "aaaa",
+          characteristics: [
+            { ...writable("a0", false), properties: { write: false, writeWithoutResponse: false } },
+            writable("a1", true),
+          ],
+        },
+      ],
+      { service: "aaaa", characteristic: "a1", withoutResponse: true },
+    ],
+    [
+      "none in the standard services alone",
+      [{ uuid: "00001801-0000-1000-8000-00805f9b34fb", characteristics: [writable("x", true)] }],
+      null,
+    ],
+  ])("picks %s", (_case, services, expected) => {
+    expect(printCharacteristic(services as never)).toEqual(expected);
   });
 });

@@ -8,8 +8,8 @@ import {
 } from "./index";
 
 /**
- * What the fake records: the channel's methods, and "tcpSend", which the
- * shell's plug-in also carries for network printers.
+ * What the fake records: the channel's methods, and "tcpSend" for a job it
+ * took as the network printers' TCP.
  */
 export type FakePrinterMethod = PrinterMethod | "tcpSend";
 
@@ -23,7 +23,7 @@ export interface BridgeCall {
  * A scripted native printer plug-in: answers per method, a record of every
  * call with its argument map, and switches for the failures the native side
  * can give (a platform error with or without a message, a missing plug-in).
- * It is also the plug-in's TCP for network printers, so every printer a test
+ * It also stands for the TCP of network printers, so every printer a test
  * prints to, USB, Bluetooth or network, lands in the one record.
  */
 export class FakePrintersBridge implements PrintersBridge, TcpTransport {

@@ -1,32 +1,16 @@
-import { registerPlugin } from "@capacitor/core";
+import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
+import { debugLog } from "../../shared/utils/debug-log";
 import type { SecretStore } from "./index";
 
-/**
- * The shell's secure storage plug-in: values sealed under a key of the
- * Android Keystore, which never leaves the device's secure hardware. The
- * native half belongs to the shell; this is its JavaScript face.
- */
-interface NuvposSecretsPlugin {
-  /** Every saved secret, opened. */
-  load(): Promise<{ values: Record<string, string> }>;
-  set(options: { name: string; value: string }): Promise<void>;
-  remove(options: { name: string }): Promise<void>;
-  clear(): Promise<void>;
-}
-
-export const SECRETS_PLUGIN = "NuvposSecrets";
-
-let plugin: NuvposSecretsPlugin | null = null;
-
-function secretsPlugin(): NuvposSecretsPlugin {
-  plugin ??= registerPlugin<NuvposSecretsPlugin>(SECRETS_PLUGIN);
-  return plugin;
-}
+/** The plug-in's refusal when a key it was asked to remove is not there. */
+const NOT_THERE = "Item with given key does not exist";
 
 /**
- * Secrets in the Keystore-backed storage of the shell, read into memory at
- * start-up. A shell without the plug-in fails at `load`, so start-up stops
- * with its message instead of keeping the token less safely.
+ * Secrets in the kept secure-storage plug-in: on Android each value is
+ * sealed under a key of the Android Keystore, which never leaves the
+ * device's secure hardware, and survives a restart. Read into memory at
+ * start-up; a shell whose plug-in cannot be read fails at `load`, so start-up
+ * stops with its message instead of keeping the token less safely.
  */
 export class KeystoreSecretStore implements SecretStore {
   private readonly _values = new Map<string, string>();
@@ -34,11 +18,21 @@ export class KeystoreSecretStore implements SecretStore {
   private _closed = false;
 
   async load(): Promise<void> {
-    const { values } = await secretsPlugin().load();
-    this._values.clear();
-    for (const [name, value] of Object.entries(values ?? {})) {
-      if (typeof value === "string") this._values.set(name, value);
+    const { value: names } = await SecureStoragePlugin.keys();
+    const values = new Map<string, string>();
+    for (const name of Array.isArray(names) ? names : []) {
+      if (typeof name !== "string") continue;
+      try {
+        const { value } = await SecureStoragePlugin.get({ key: name });
+        if (typeof value === "string") values.set(name, value);
+      } catch (error) {
+        // A value the Keystore no longer opens (its key was reset with the
+        // screen lock) reads as absent: the cashier signs in again.
+        debugLog("Secure storage read error: ", error);
+      }
     }
+    this._values.clear();
+    for (const [name, value] of values) this._values.set(name, value);
   }
 
   get(name: string): string | null {
@@ -47,17 +41,22 @@ export class KeystoreSecretStore implements SecretStore {
 
   set(name: string, value: string): Promise<void> {
     this._values.set(name, value);
-    return this._queue(() => secretsPlugin().set({ name, value }));
+    return this._queue(() => SecureStoragePlugin.set({ key: name, value }));
   }
 
   remove(name: string): Promise<void> {
     this._values.delete(name);
-    return this._queue(() => secretsPlugin().remove({ name }));
+    return this._queue(() =>
+      SecureStoragePlugin.remove({ key: name }).catch((error: unknown) => {
+        // Removing what is not there leaves the store as asked.
+        if ((error as { message?: unknown })?.message !== NOT_THERE) throw error;
+      }),
+    );
   }
 
   clear(): Promise<void> {
     this._values.clear();
-    return this._queue(() => secretsPlugin().clear());
+    return this._queue(() => SecureStoragePlugin.clear());
   }
 
   async close(): Promise<void> {

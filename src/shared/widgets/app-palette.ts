@@ -228,7 +228,62 @@ export function withAlpha(color: string, opacity: number): string {
 export function mixTowardsWhite(color: string, share: number): string {
   const rgb = rgbOf(color);
   if (!rgb) return `color-mix(in srgb, ${color}, #FFFFFF ${round3(share * 100)}%)`;
-  const channels = rgb.map((c) => Math.round(c + (255 - c) * share));
+  return hex(rgb.map((c) => Math.round(c + (255 - c) * share)));
+}
+
+/** The WCAG relative luminance of an sRGB colour given as channels of 0 to 255. */
+function luminance([r, g, b]: readonly number[]): number {
+  const linear = (c: number): number => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+}
+
+/** The WCAG contrast ratio of two opaque "#RRGGBB" colours (1 to 21); null for any other text. */
+export function contrastRatio(a: string, b: string): number | null {
+  const ra = rgbOf(a);
+  const rb = rgbOf(b);
+  if (!ra || !rb) return null;
+  const [hi, lo] = [luminance(ra), luminance(rb)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** An opaque colour laid at the given opacity over an opaque base, as the eye sees the two. */
+export function blendOver(color: string, opacity: number, base: string): string {
+  const top = rgbOf(color);
+  const under = rgbOf(base);
+  if (!top || !under) return base;
+  return hex(top.map((c, i) => Math.round(c * opacity + under[i]! * (1 - opacity))));
+}
+
+/** Text reaches this ratio against its background to be read at small sizes. */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * The colour's own hue in the shade that reads on the background: moved
+ * towards black on a light background or towards white on a dark one, no
+ * further than needed to reach the ratio. A colour that already reads is kept.
+ */
+export function readableOn(color: string, background: string, ratio = TEXT_CONTRAST): string {
+  const rgb = rgbOf(color);
+  const bg = rgbOf(background);
+  if (!rgb || !bg) return color;
+  const target = luminance(bg) > 0.18 ? 0 : 255;
+  const at = (share: number): string => hex(rgb.map((c) => Math.round(c + (target - c) * share)));
+  if ((contrastRatio(color, background) ?? 0) >= ratio) return color;
+  // The ratio grows steadily with the share, so halving finds the least share that reads.
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 16; i += 1) {
+    const mid = (low + high) / 2;
+    if ((contrastRatio(at(mid), background) ?? 0) >= ratio) high = mid;
+    else low = mid;
+  }
+  return at(high);
+}
+
+function hex(channels: readonly number[]): string {
   return "#" + channels.map((c) => c.toString(16).padStart(2, "0").toUpperCase()).join("");
 }
 

@@ -9,7 +9,7 @@ import { BrandWordmark } from "./brand-wordmark";
 import { ChoiceChips, chipNeedsTooltip, type ChipOption } from "./choice-chips";
 import { SheetHeader } from "./sheet-header";
 import { StatCard } from "./stat-card";
-import { StatusBadge, statusColor } from "./status-badge";
+import { badgeColors, StatusBadge, statusColor } from "./status-badge";
 
 afterEach(cleanup);
 
@@ -59,11 +59,11 @@ describe("StatusBadge.fromStatus", () => {
     ["REFUNDED", "REFUNDED", RED],
     ["approved", "APPROVED", BLUE],
     ["", "", BLUE],
-  ])("shows %j as %j in %s", (status, text, colour) => {
+  ])("shows %j as %j in the readable shade of %s", (status, text, colour) => {
     const { container } = inTheme("light", StatusBadge.fromStatus(status));
     const pill = container.querySelector("span")!;
     expect(pill.textContent).toBe(text);
-    expect(rgb(pill.style.color)).toBe(rgb(colour));
+    expect(rgb(pill.style.color)).toBe(rgb(badgeColors(colour, false, "#FFFFFF").text));
   });
 
   it("lightens the text towards white in the dark theme", () => {

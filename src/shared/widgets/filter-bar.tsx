@@ -14,6 +14,8 @@ export interface SearchFieldProps {
   /** Its fixed width beside the chips; the full width on a phone. */
   width: number;
   isMobile: boolean;
+  /** Smaller text (the field keeps its height), so a long hint fits its width. */
+  dense?: boolean;
 }
 
 /** A list screen's search field, with a clear button while a query is applied. */
@@ -26,6 +28,7 @@ export function SearchField({
   onClear,
   width,
   isMobile,
+  dense = false,
 }: SearchFieldProps): ReactNode {
   const palette = useAppPalette();
   return (
@@ -44,6 +47,7 @@ export function SearchField({
       size="md"
       radius={12}
       style={isMobile ? undefined : { width, flex: "none" }}
+      {...(dense ? { styles: { input: { fontSize: 14 } } } : {})}
     />
   );
 }

@@ -6,11 +6,15 @@ export {
 } from "./animated-checkmark";
 export { AppNotifyHost } from "./app-notify-host";
 export {
+  blendOver,
   BrandColors,
   colorSchemeFor,
+  contrastRatio,
   mixTowardsWhite,
   paletteFor,
+  readableOn,
   StatusColors,
+  TEXT_CONTRAST,
   TextStyles,
   withAlpha,
   type AppColorScheme,

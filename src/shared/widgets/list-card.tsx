@@ -7,7 +7,7 @@ export interface ListCardProps {
   icon: AppIcon;
   /** The bold first line, cut with an ellipsis where it does not fit. */
   reference: string;
-  /** Beside the reference, never squeezed. */
+  /** Beside the reference; it gives way (is cut) before the reference does. */
   badge: ReactNode;
   /** The second line, its runs of spaces kept. */
   line: string;
@@ -61,19 +61,24 @@ export function ListCard({
         <IconBadge icon={icon} size={44} />
         <div style={{ flex: "1 1 auto", minWidth: 0 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+            {/* The reference is read whole: the badge gives way first, and the
+                reference is cut only where it alone is wider than the row. */}
             <span
               data-reference
               style={{
+                flex: "0 0 auto",
+                maxWidth: "100%",
                 fontWeight: 700,
                 whiteSpace: "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
-                minWidth: 0,
               }}
             >
               {reference}
             </span>
-            <span style={{ flex: "none" }}>{badge}</span>
+            <span data-badge style={{ flex: "0 1 auto", minWidth: 0, display: "flex" }}>
+              {badge}
+            </span>
           </div>
           <div
             data-line

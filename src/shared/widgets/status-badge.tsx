@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
-import { mixTowardsWhite, StatusColors, withAlpha } from "./app-palette";
-import { useAppTheme } from "./app-theme-context";
+import { blendOver, mixTowardsWhite, readableOn, StatusColors, withAlpha } from "./app-palette";
+import { useAppPalette } from "./app-theme-context";
 
 export interface StatusBadgeProps {
   label: string;
@@ -20,17 +20,38 @@ export function statusColor(status: string): string {
   return StatusColors.info;
 }
 
-/** A small pill with its label in capitals in the given colour. */
+/** The tint of a badge and its text: the status hue in a shade that reads on the tint. */
+export function badgeColors(
+  color: string,
+  isDark: boolean,
+  surface: string,
+): { text: string; background: string } {
+  const opacity = isDark ? 0.22 : 0.12;
+  const hue = isDark ? mixTowardsWhite(color, 0.35) : color;
+  return {
+    text: readableOn(hue, blendOver(color, opacity, surface)),
+    background: withAlpha(color, opacity),
+  };
+}
+
+/**
+ * A small pill with its label in capitals in the given colour. Where the
+ * row is short, the pill gives way (its label is cut) before the text beside it.
+ */
 function StatusBadgeView({ label, color }: StatusBadgeProps): ReactNode {
-  const { isDark } = useAppTheme();
+  const { isDark, surface } = useAppPalette();
+  const colors = badgeColors(color, isDark, surface);
   return (
     <span
       style={{
         display: "inline-block",
+        maxWidth: "100%",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
         padding: "3px 8px",
         borderRadius: 24,
-        background: withAlpha(color, isDark ? 0.22 : 0.12),
-        color: isDark ? mixTowardsWhite(color, 0.35) : color,
+        background: colors.background,
+        color: colors.text,
         fontSize: 10.5,
         fontWeight: 700,
         letterSpacing: 0.5,

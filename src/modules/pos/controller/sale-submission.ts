@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { isJsonMap, printedText, type JsonMap } from "../../../data/models/json-read";
+import type { TaxModel } from "../../../data/models/tax-model";
 import { classifySaleAnswer, type SaleAnswer } from "../../../data/services/sale-answer";
 import { AppFormatters } from "../../../shared/utils/formatters";
 import { AppNotify } from "../../../shared/utils/app-notify";
@@ -8,6 +9,7 @@ import {
   buildLocalReceipt,
   buildSalePayload,
   frozenPayload,
+  localVatBlock,
   type SaleSnapshot,
   type SentSale,
 } from "../pos-payload";
@@ -38,6 +40,8 @@ export interface SubmissionParts {
   hold(note: string, sent: SentSale | null): Promise<boolean>;
   loadProducts(): void;
   posSettings(): JsonMap;
+  /** The company's tax rates as loaded, for the VAT block of a receipt made here. */
+  taxes(): readonly TaxModel[];
   /** Why no sale may start now (the held list is being stored), or null. */
   busyMessage(): string | null;
 }
@@ -179,7 +183,7 @@ export class SaleSubmission {
         locationId: sale.locationId,
         payload: structuredClone(attempt.payload),
         total: sale.total,
-        receipt: buildLocalReceipt(sale, { createdAt, offlineReference: "" }),
+        receipt: this._localReceipt(sale, createdAt, ""),
         createdAt,
         ...(owner === undefined ? {} : { owner }),
       });
@@ -192,6 +196,12 @@ export class SaleSubmission {
       );
       return false;
     }
+  }
+
+  /** The receipt of a sale the server has not recorded, with the VAT block of the settings held here. */
+  private _localReceipt(sale: SaleSnapshot, createdAt: Date, offlineReference: string): JsonMap {
+    const vat = localVatBlock(this._parts.posSettings(), this._parts.taxes(), sale);
+    return buildLocalReceipt(sale, { createdAt, offlineReference, vat });
   }
 
   /** The outcome is handled: the sale leaves flight. A record left behind only queues it again under its id. */
@@ -284,7 +294,7 @@ export class SaleSubmission {
     }
     const sale = attempt.sale;
     const queued = await sync.enqueueSale(
-      (reference, createdAt) => buildLocalReceipt(sale, { createdAt, offlineReference: reference }),
+      (reference, createdAt) => this._localReceipt(sale, createdAt, reference),
       attempt.clientUuid,
       sale.locationId,
       structuredClone(attempt.payload),

@@ -1,0 +1,11 @@
+export const DEV_BASE_URL: string;
+export const NETWORK_CONFIG: string;
+export const REQUIRED_PERMISSIONS: string[];
+export function apiBaseUrl(root?: string, env?: Record<string, string | undefined>): string;
+export function cleartextHost(url: string): string | null;
+export function networkSecurityConfig(url: string): string;
+export function writeNetworkConfig(root?: string, env?: Record<string, string | undefined>): string;
+export function capacitorPlugins(root?: string): string[];
+export function gradleProjects(settingsText: string): Map<string, string>;
+export function gradleName(pkg: string): string;
+export function androidProblems(root?: string, env?: Record<string, string | undefined>): string[];

@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { serviceKey, serviceKeyNames } from "../../framework/optional-service";
+import { registry } from "../../framework/registry";
+import { LocalStore } from "../../data/services/local-store";
+import { DEFAULT_CONTAINER, StorageService } from "../../data/services/storage-service";
+import { KvStore } from "../../platform/kv";
+import { FakeHttpTransport } from "../../platform/http/fake";
+import { MemoryBackend } from "../../platform/kv/fake";
+import { MemorySecretStore } from "../../platform/secrets/fake";
+import { InitialBinding } from "./initial-binding";
+
+// Every file of the app that may name a service key, so each key is made
+// before the binding is checked against the whole list.
+const appFiles = import.meta.glob([
+  "../../{app,modules}/**/*.{ts,tsx}",
+  "!../../**/*.test.{ts,tsx}",
+  "!../../**/*.testkit.{ts,tsx}",
+]);
+
+describe("the start-up binding", () => {
+  afterEach(() => registry.reset());
+
+  it("registers every service key the app looks a service up by", async () => {
+    await Promise.all(Object.values(appFiles).map((load) => load()));
+    const kv = new KvStore(new MemoryBackend());
+    await kv.open(DEFAULT_CONTAINER);
+    await LocalStore.initContainers(kv);
+    registry.put(StorageService, await new StorageService(kv, new MemorySecretStore()).init());
+    new InitialBinding(new FakeHttpTransport()).dependencies();
+    const names = serviceKeyNames();
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !registry.isRegistered(serviceKey(name)))).toEqual([]);
+  }, 60_000);
+});
