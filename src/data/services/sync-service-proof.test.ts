@@ -419,6 +419,19 @@ function onServer(uuid: string): { id: number; total: number }[] {
   }[];
 }
 
+/** Holds the cart and discards it from the held list; false when the cart could not be held. */
+async function heldAndDiscarded(app: App): Promise<boolean> {
+  const before = app.till.getDrafts().length;
+  await app.till.saveDraft("customer left");
+  if (app.till.getDrafts().length === before) return false;
+  // A discard the disk refused keeps the sale held: the cashier tries again.
+  for (let tries = 0; tries < 3 && app.till.getDrafts().length > before; tries++) {
+    await app.till.deleteDraft(before);
+  }
+  expect(app.till.getDrafts()).toHaveLength(before);
+  return true;
+}
+
 /**
  * A cart the cashier could not complete: charged again while the sales
  * history shows its sale (it is recorded), else cleared. Gives the end.
@@ -427,7 +440,7 @@ async function settle(
   app: App,
   purchase: Purchase,
   fault: () => Fault,
-): Promise<"completed" | "unknown" | "cleared" | "refused"> {
+): Promise<"completed" | "unknown" | "cleared" | "refused" | "discarded"> {
   for (let attempt = 0; attempt < 4; attempt++) {
     if (app.till.cart.length === 0) throw new Error("A kept cart emptied itself");
     if (app.till.isSaleOutcomeUnclear) {
@@ -438,6 +451,8 @@ async function settle(
         if (again !== "kept") return again;
         continue;
       }
+      // A cart of several lines is put on hold first, then discarded from the held list.
+      if (purchase.lines.length > 1 && (await heldAndDiscarded(app))) return "discarded";
     }
     const told = (AppNotify.store.current as TitledNotice | null)?.message ?? "";
     const refused = !app.till.isSaleOutcomeUnclear && told.startsWith("Insufficient stock");
