@@ -18,11 +18,12 @@ import { serve } from "@hono/node-server";
 import { build } from "esbuild";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { cpus, loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../scripts/chromium.mjs";
+import { machineLine } from "./machine";
 import { createServer } from "../server/create-server";
 import { DEMO_PASSWORD } from "../server/db/seed-data";
 import type { Timings } from "./offline-catalog.page";
@@ -192,12 +193,7 @@ async function main(): Promise<void> {
     server.close();
     rmSync(work, { recursive: true, force: true });
   }
-  // Timings on a busy machine run long: say how busy it was.
-  console.log(
-    `Machine: ${cpus().length} cores, load average ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(" / ")} (1 / 5 / 15 min)`,
-  );
+  console.log(machineLine());
   if (missed.length > 0) {
     console.log(`Missed at ${PRODUCTS} products: ${missed.join(", ")}`);
     process.exitCode = 1;

@@ -8,7 +8,9 @@ export async function catalogueDownloaded(page: Page): Promise<void> {
         page.evaluate(
           () =>
             new Promise<boolean>((resolve, reject) => {
-              const open = indexedDB.open("nuvpos_kv", 1);
+              // The catalogue's container has a database of its own.
+              const open = indexedDB.open("nuvpos_kv_pos_cache", 1);
+              open.onupgradeneeded = () => open.result.createObjectStore("containers");
               open.onerror = () => reject(open.error);
               open.onsuccess = () => {
                 const read = open.result

@@ -30,6 +30,37 @@ export async function seedSettings(page: Page, values: Record<string, unknown>):
 }
 
 /**
+ * Adds values to the app's settings container the way an earlier run of the
+ * app would have left them, then starts the app again. The app is not running
+ * while the container is written (the page is on another address), so
+ * nothing of it is overwritten.
+ */
+export async function mergeSettings(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto("/__test/switches");
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("nuvpos_kv", 1);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const store = open.result.transaction("containers", "readwrite").objectStore("containers");
+        const read = store.get("default");
+        read.onsuccess = () => {
+          const current = (read.result as Record<string, unknown> | undefined) ?? {};
+          const write = store.put({ ...current, ...entries }, "default");
+          write.onsuccess = () => {
+            open.result.close();
+            resolve();
+          };
+          write.onerror = () => reject(write.error);
+        };
+        read.onerror = () => reject(read.error);
+      };
+    });
+  }, values);
+  await page.goto("/");
+}
+
+/**
  * Waits until every finite animation on the page has played out (entrances,
  * sheets, fades; endless ones such as a shimmer do not count) and the next
  * frame is drawn, so what is measured or pictured is the settled screen.

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import { catalogueDownloaded } from "./offline-support";
 import { apiSession, posView, setRegister, signInAs, type Seller } from "./pos-support";
-import { settled, topRoute } from "./support";
+import { mergeSettings, settled, topRoute } from "./support";
 
 // Both runs sell at Agrabad, one after the other; the queue lives in each run's own browser.
 const SELLER: Seller = { login: "manager", location: "Agrabad" };
@@ -65,28 +65,7 @@ async function offlineSales(request: APIRequestContext, count: number) {
  * the container is written, so nothing of it is overwritten.
  */
 async function leaveEarlierQueue(page: Page, sales: Record<string, unknown>[]): Promise<void> {
-  await page.goto("/__test/switches");
-  await page.evaluate(async (offline) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open("nuvpos_kv", 1);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const store = open.result.transaction("containers", "readwrite").objectStore("containers");
-        const read = store.get("default");
-        read.onsuccess = () => {
-          const current = (read.result as Record<string, unknown> | undefined) ?? {};
-          const write = store.put({ ...current, offline_sales: offline }, "default");
-          write.onsuccess = () => {
-            open.result.close();
-            resolve();
-          };
-          write.onerror = () => reject(write.error);
-        };
-        read.onerror = () => reject(read.error);
-      };
-    });
-  }, sales);
-  await page.goto("/");
+  await mergeSettings(page, { offline_sales: sales });
   await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 10000 });
 }
 

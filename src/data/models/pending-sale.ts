@@ -36,6 +36,10 @@ export interface PendingSaleFields {
   syncedAt?: Date | null;
   serverId?: number | null;
   serverReference?: string | null;
+  /** When start-up found the sale in flight and queued it (the app had stopped while it was sent). */
+  recoveredAt?: Date | null;
+  /** The cashier has been told of the recovered sale. */
+  recoveryNoticed?: boolean;
 }
 
 export interface PendingSaleReadOptions {
@@ -86,7 +90,8 @@ function dateField(map: JsonMap, key: string): Date | null {
 /**
  * One sale kept on the terminal until the server accepts it. The sync
  * service changes the outcome fields (status, attempts, last error and
- * attempt, synced time, server id and reference) in place and saves the
+ * attempt, synced time, server id and reference, whether the cashier was
+ * told of its recovery) in place and saves the
  * whole queue again; everything else is fixed when the sale is queued.
  */
 export class PendingSale {
@@ -107,6 +112,10 @@ export class PendingSale {
   syncedAt: Date | null;
   serverId: number | null;
   serverReference: string | null;
+  /** Set when start-up found the sale in flight: it may already be on the server. */
+  readonly recoveredAt: Date | null;
+  /** The cashier has been told of the recovered sale. */
+  recoveryNoticed: boolean;
 
   /** The payload and receipt are copied, so later changes by the caller do not reach the queue. */
   constructor(fields: PendingSaleFields) {
@@ -125,6 +134,8 @@ export class PendingSale {
     this.syncedAt = fields.syncedAt ?? null;
     this.serverId = fields.serverId ?? null;
     this.serverReference = fields.serverReference ?? null;
+    this.recoveredAt = fields.recoveredAt ?? null;
+    this.recoveryNoticed = fields.recoveryNoticed ?? false;
   }
 
   /**
@@ -164,6 +175,8 @@ export class PendingSale {
       syncedAt: dateField(map, "synced_at"),
       serverId: serverId === null ? null : Math.trunc(serverId),
       serverReference: textField(map, "server_reference"),
+      recoveredAt: dateField(map, "recovered_at"),
+      recoveryNoticed: map["recovery_noticed"] === true,
     });
   }
 
@@ -185,6 +198,13 @@ export class PendingSale {
       synced_at: this.syncedAt === null ? null : formatIsoLocal(this.syncedAt),
       server_id: this.serverId,
       server_reference: this.serverReference,
+      // Only a recovered sale has the key, so every other record keeps its stored form.
+      ...(this.recoveredAt === null
+        ? {}
+        : {
+            recovered_at: formatIsoLocal(this.recoveredAt),
+            recovery_noticed: this.recoveryNoticed,
+          }),
     };
   }
 

@@ -16,6 +16,8 @@ export interface LoopbackServer {
   origin: string;
   /** Calls a test switch: a GET where `body` is null, otherwise a POST of `body`; gives its `data`. */
   control(path: string, body?: unknown): Promise<Record<string, unknown>>;
+  /** Resolves once no request is being handled (one a client gave up on included). */
+  idle(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -31,9 +33,20 @@ export async function startLoopbackServer(
     history: false,
     ...options,
   });
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  const counted: typeof server.app.fetch = async (...args) => {
+    active += 1;
+    try {
+      return await server.app.fetch(...args);
+    } finally {
+      active -= 1;
+      if (active === 0) for (const resolve of waiting.splice(0)) resolve();
+    }
+  };
   const http = await new Promise<ServerType>((resolve) => {
     const started: ServerType = serve(
-      { fetch: server.app.fetch, hostname: "127.0.0.1", port: 0 },
+      { fetch: counted, hostname: "127.0.0.1", port: 0 },
       () => resolve(started),
     );
   });
@@ -50,6 +63,8 @@ export async function startLoopbackServer(
       });
       return ((await response.json()) as { data: Record<string, unknown> }).data;
     },
+    idle: () =>
+      active === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
     stop: async () => {
       ApiConfig.unload();
       await new Promise<void>((resolve) => http.close(() => resolve()));

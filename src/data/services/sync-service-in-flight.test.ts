@@ -55,10 +55,17 @@ describe("a sale in flight", () => {
     expect(t.sync.queue).toEqual([]);
   });
 
-  it("refuses when it cannot be stored, so the request is not sent", async () => {
+  it("refuses when it cannot be stored, so the request is not sent, and no later save stores it", async () => {
     const t = await Terminal.open();
+    await t.sync.beginInFlight(flying(1));
     t.disk.failNext();
-    await expect(t.sync.beginInFlight(flying(1))).rejects.toThrow("QuotaExceededError");
+    await expect(t.sync.beginInFlight(flying(2))).rejects.toThrow("QuotaExceededError");
+    // A resend of a sale already in flight keeps its first record.
+    t.disk.failNext();
+    await expect(t.sync.beginInFlight(flying(1, { total: 5 }))).rejects.toThrow("QuotaExceededError");
+    expect([t.sync.isInFlight(uuid(1)), t.sync.isInFlight(uuid(2))]).toEqual([true, false]);
+    await t.sync.beginInFlight(flying(3));
+    expect(stored(t, "in_flight").map((r) => r.client_uuid)).toEqual([uuid(1), uuid(3)]);
   });
 
   it("leaves flight with endInFlight once its outcome is handled", async () => {
@@ -86,7 +93,44 @@ describe("a sale in flight", () => {
   });
 });
 
+describe("a cleared cart's sale in flight", () => {
+  it("goes with dropInFlight, so the next start queues nothing of it", async () => {
+    const t = await Terminal.open();
+    await t.sync.beginInFlight(flying(1));
+    await t.sync.beginInFlight(flying(2));
+    await t.sync.dropInFlight(uuid(1));
+    expect(stored(t, "in_flight").map((r) => r.client_uuid)).toEqual([uuid(2)]);
+    expect((await t.restart()).sync.queue.map((s) => s.clientUuid)).toEqual([uuid(2)]);
+  });
+
+  it("stays, in memory and on the disk, when its removal cannot be stored", async () => {
+    const t = await Terminal.open();
+    await t.sync.beginInFlight(flying(1));
+    t.disk.failNext();
+    await expect(t.sync.dropInFlight(uuid(1))).rejects.toThrow("QuotaExceededError");
+    expect(t.sync.isInFlight(uuid(1))).toBe(true);
+    // A later save carries memory to the disk: the record must still be in it.
+    await t.sync.beginInFlight(flying(2));
+    expect(stored(t, "in_flight").map((r) => r.client_uuid)).toEqual([uuid(1), uuid(2)]);
+  });
+});
+
 describe("start-up after a stop with a sale in flight", () => {
+  it("marks it recovered until the cashier has been told, and remembers that they were", async () => {
+    const first = await Terminal.open();
+    await first.sync.beginInFlight(flying(1));
+    const t = await first.restart();
+    expect(t.sync.recoveredUnnoticed.map((s) => [s.clientUuid, s.total])).toEqual([[uuid(1), 100]]);
+    expect(t.sync.queue[0]!.recoveredAt).toEqual(new Date(2025, 5, 11, 15, 0, 0));
+    await t.flush();
+    expect((await t.restart()).sync.recoveredUnnoticed).toHaveLength(1);
+    const told = await t.restart();
+    await told.sync.noticeRecovered();
+    const later = await told.restart();
+    expect(later.sync.recoveredUnnoticed).toEqual([]);
+    expect(later.sync.queue[0]!.recoveredAt).not.toBeNull();
+  });
+
   it("queues it under its own id, owner and time, with its receipt given a local reference", async () => {
     const first = await Terminal.open();
     first.signIn(7);

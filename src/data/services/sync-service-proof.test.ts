@@ -1,19 +1,25 @@
 /**
- * Exactly once, over random fault schedules: sales rung up online and offline
- * by two cashiers, the server failing in each of its ways (5xx, answers
- * dropped after the sale is stored, time-outs, 401, no connection), the app
- * stopped at random points (between the in-flight write and the request,
- * between the answer and its handling), cashiers signing out and in. Once the
- * server is healthy again, every sale the cashier saw completed is on the
- * server exactly once with its lines, payments and total, nothing the server
- * stored was shown as failed without its id kept, and nothing stays unsynced.
+ * Exactly once, over random fault schedules: carts rung up online and
+ * offline by two cashiers, the server failing in each of its ways (5xx,
+ * answers dropped after the sale is stored, time-outs, 401, no connection),
+ * storage writes failing, the app stopped at random points (between the
+ * in-flight write and the request, after the server stored the sale), a
+ * second tab taking the terminal over while a sale is answered, the disk
+ * held busy while a sale is answered, the clock jumping, cashiers signing
+ * out and in, clearing carts and discarding queued sales.
  *
- * The till is the selling screen's own controller: its cart, its held
- * sales and its submission (in-flight record, request, answer, queue or end
- * of flight), over the real queue, storage layer, REST client and stand-in
- * server. The app is stopped inside a submission by its HTTP transport:
- * after the in-flight record is stored and before the request leaves, or
- * after the answer came and before the till reads it.
+ * The cashier is modelled as a careful one: a cart whose outcome is unclear
+ * is charged again when the sales history shows the sale, else cleared; a
+ * refused cart is cleared. Once the server is healthy again, the server's
+ * sales of the schedule are exactly the carts that were completed (each once,
+ * with the lines and units that were rung up and the total to the cent),
+ * nothing cleared, discarded or refused is on the server, refused sales stay
+ * refused, no in-flight record is left, and every sale the app found in
+ * flight at a start was told to the cashier.
+ *
+ * The till is the selling screen's own controller over the real queue,
+ * storage layer, REST client and stand-in server. The expected sales come
+ * from the carts as rung up here, never from what the app sent.
  */
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
@@ -25,7 +31,7 @@ import { KvStore, type KeyValueBackend } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { MemorySecretStore } from "../../platform/secrets/fake";
 import type { JsonMap } from "../models/json-read";
-import { PendingSale } from "../models/pending-sale";
+import { PendingSale, PendingSaleStatus } from "../models/pending-sale";
 import { ProductModel } from "../models/product-model";
 import { PosController } from "../../modules/pos/pos-controller";
 import { FakeCacheService, FakeDialogs } from "../../modules/pos/pos-fakes.testkit";
@@ -35,19 +41,21 @@ import { LocalStore } from "./local-store";
 import { type LoopbackServer, startLoopbackServer } from "./loopback-server.testkit";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService } from "./sync-service";
+import { IN_FLIGHT_KEY } from "./sync-service-store";
 
 const SCHEDULES = 1000;
 /** Short enough that the time-out fault costs little; the final uploads wait the usual 30 s. */
 const TILL_TIMEOUT_MS = 40;
 const TIMEOUT_LATENCY_MS = 70;
+/** The product the server has no stock of: a cart with it is refused. */
+const SHORT = 3;
 
 let loopback: LoopbackServer;
 let server: NuvServer;
 let origin: string;
 let products: { id: number; price: number }[];
 const cashiers: { token: string; user: JsonMap }[] = [];
-let salesChecked = 0;
-let schedulesRun = 0;
+const totals = { schedules: 0, completed: 0, refused: 0, cleared: 0, discarded: 0, recovered: 0 };
 
 beforeAll(async () => {
   loopback = await startLoopbackServer("proof");
@@ -56,15 +64,15 @@ beforeAll(async () => {
   products = db
     .prepare(
       `SELECT p.id, p.price FROM products p WHERE p.company_id = 1 AND p.is_active = 1
-       AND NOT EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id) ORDER BY p.id LIMIT 3`,
+       AND NOT EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id) ORDER BY p.id LIMIT 4`,
     )
     .all() as { id: number; price: number }[];
-  for (const p of products) {
+  products.forEach((p, index) => {
     db.prepare(
-      `INSERT INTO inventories (item_type, item_id, location_id, quantity) VALUES ('product', ?, 1, 1000000)
-       ON CONFLICT (item_type, item_id, location_id) DO UPDATE SET quantity = 1000000`,
-    ).run(p.id);
-  }
+      `INSERT INTO inventories (item_type, item_id, location_id, quantity) VALUES ('product', ?, 1, ?)
+       ON CONFLICT (item_type, item_id, location_id) DO UPDATE SET quantity = excluded.quantity, reserved_quantity = 0`,
+    ).run(p.id, index === SHORT ? 0 : 1_000_000);
+  });
   // Signed in once: a sign-out on the till only drops the token on the device.
   const api = new ApiProvider({
     transport: new FetchHttpTransport(),
@@ -79,18 +87,29 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  console.log(`Exactly-once proof: ${schedulesRun} schedules, ${salesChecked} sales checked`);
+  console.log(`Exactly-once proof: ${JSON.stringify(totals)}`);
   await loopback.stop();
 });
 
 type Fault = "none" | "5xx" | "drop" | "401" | "offline" | "timeout";
-type Crash = "none" | "beforeRequest" | "afterAnswer";
+/**
+ * Where the till's sale request is cut into: the app stopped before it
+ * leaves or once the server answered; the next storage write failing once
+ * the request has left; another tab taking the terminal over once the answer
+ * is in; the disk held busy once the answer is in.
+ */
+type Cut = "none" | "stopBefore" | "stopAfter" | "diskFailsAfterSend" | "otherTab" | "diskBusy";
+type Line = { product: number; quantity: number };
 type Step =
-  | { kind: "ring"; cashier: number; lines: Line[]; hold: boolean; crash: Crash }
-  | { kind: "resume"; crash: Crash }
+  | { kind: "ring"; cashier: number; lines: Line[]; hold: boolean; cut: Cut }
+  | { kind: "resume"; cut: Cut }
   | { kind: "fault"; fault: Fault }
+  | { kind: "diskFails" }
   | { kind: "tick" }
   | { kind: "restart" }
+  | { kind: "otherTab" }
+  | { kind: "clock"; hours: number }
+  | { kind: "discard" }
   | { kind: "switch"; cashier: number };
 
 const SWITCHES: Record<Fault, JsonMap> = {
@@ -117,49 +136,100 @@ async function setFault(fault: Fault): Promise<void> {
   });
 }
 
-/** A backend that stops saving when its app is stopped: a stopped app writes nothing more. */
+/**
+ * The device's disk as one app sees it: it stops saving when the app is
+ * stopped, can fail its next saves, and can be held busy (saves wait).
+ */
 class AppDisk implements KeyValueBackend {
   stopped = false;
+  failures = 0;
+  private _busy: Promise<void> | null = null;
+  private _release: (() => void) | null = null;
   constructor(private readonly _disk: MemoryBackend) {}
   load(container: string) {
     return this._disk.load(container);
   }
-  save(container: string, value: Record<string, unknown>): Promise<void> {
-    if (this.stopped) return Promise.reject(new Error("The app has stopped"));
+  async save(container: string, value: Record<string, unknown>): Promise<void> {
+    if (this._busy) await this._busy;
+    if (this.stopped) throw new Error("The app has stopped");
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Error("QuotaExceededError");
+    }
     return this._disk.save(container, value);
+  }
+  holdBusy(): void {
+    this._busy ??= new Promise<void>((resolve) => (this._release = resolve));
+  }
+  releaseBusy(): void {
+    this._release?.();
+    this._busy = null;
+    this._release = null;
   }
 }
 
 /**
- * The real transport, which can stop the app inside the till's next sale
- * request: before it leaves, or once its answer is in. A stopped app's
- * request never completes, as nothing runs any more.
+ * The real transport, which cuts into the till's next sale request where
+ * the schedule says. A stopped app's request never completes, as nothing
+ * runs any more.
  */
 class TillTransport implements HttpTransport {
   private readonly _fetch = new FetchHttpTransport();
-  crashNext: Crash = "none";
+  cutNext: Cut = "none";
+  /** Set for the request the cut applied to. */
+  cutMade: Cut = "none";
+  private _answered: () => void = () => {};
 
-  constructor(private readonly _stop: () => void) {}
+  constructor(
+    private readonly _disk: AppDisk,
+    private readonly _stop: () => void,
+    private readonly _otherTab: () => Promise<void>,
+  ) {}
+
+  /** Resolves once the next cut request's answer is on its way back to the till. */
+  nextAnswer(): Promise<"answered"> {
+    return new Promise((resolve) => (this._answered = () => resolve("answered")));
+  }
 
   async send(request: HttpRequest): Promise<HttpResult> {
     const sale = request.method === "POST" && request.url.endsWith("/sales");
-    if (sale) {
-      const { client_uuid: uuid, ...payload } = JSON.parse(request.body ?? "{}") as JsonMap;
-      if (typeof uuid === "string" && !postedBodies.has(uuid)) postedBodies.set(uuid, payload);
+    const cut = sale ? this.cutNext : "none";
+    if (sale) this.cutNext = "none";
+    this.cutMade = cut;
+    switch (cut) {
+      case "none":
+        return this._fetch.send(request);
+      case "stopBefore":
+        this._stop();
+        return new Promise<HttpResult>(() => {});
+      case "stopAfter":
+        await this._fetch.send(request);
+        this._stop();
+        return new Promise<HttpResult>(() => {});
+      case "diskFailsAfterSend": {
+        const result = await this._fetch.send(request);
+        this._disk.failures = 1;
+        return result;
+      }
+      case "otherTab": {
+        const result = await this._fetch.send(request);
+        await this._otherTab();
+        return result;
+      }
+      case "diskBusy": {
+        const result = await this._fetch.send(request);
+        this._disk.holdBusy();
+        this._answered();
+        return result;
+      }
     }
-    const crash = sale ? this.crashNext : "none";
-    if (crash === "none") return this._fetch.send(request);
-    this.crashNext = "none";
-    if (crash === "afterAnswer") await this._fetch.send(request);
-    this._stop();
-    return new Promise<HttpResult>(() => {});
   }
 }
 
 interface App {
+  kv: KvStore;
   disk: AppDisk;
   storage: StorageService;
-  api: ApiProvider;
   sync: SyncService;
   till: PosController;
   dialogs: FakeDialogs;
@@ -168,14 +238,24 @@ interface App {
   stopped: Promise<"stopped">;
 }
 
+interface Device {
+  disk: MemoryBackend;
+  secrets: MemorySecretStore;
+  /** How far the device's clock is off, in ms. */
+  clockOffset: number;
+}
+
+/** Client ids the tills made, in order. */
+const madeUuids: string[] = [];
+
 /** The app started over the device's disk; its upload loop is driven by the schedule's ticks. */
-async function startApp(device: MemoryBackend, secrets: MemorySecretStore, timeoutMs: number): Promise<App> {
-  await secrets.load();
-  const disk = new AppDisk(device);
+async function startApp(device: Device, timeoutMs: number): Promise<App> {
+  await device.secrets.load();
+  const disk = new AppDisk(device.disk);
   const kv = new KvStore(disk);
   await kv.open(DEFAULT_CONTAINER);
   await LocalStore.initContainers(kv);
-  const storage = await new StorageService(kv, secrets).init();
+  const storage = await new StorageService(kv, device.secrets).init();
   storage.selectedLocationId = 1;
   const registry = new ServiceRegistry();
   registry.put(StorageService, storage, { permanent: true });
@@ -186,10 +266,20 @@ async function startApp(device: MemoryBackend, secrets: MemorySecretStore, timeo
       resolve("stopped");
     };
   });
-  const transport = new TillTransport(() => stop());
+  const app = {} as App;
+  const transport = new TillTransport(
+    disk,
+    () => stop(),
+    async () => {
+      // The other tab takes over: this one saves what it has and writes nothing more.
+      app.sync.onClose();
+      await kv.close();
+    },
+  );
   const api = new ApiProvider({ transport, storage, goToLogin: () => {}, timeoutMs });
   api.onInit();
-  const sync = new SyncService({ api, store: new LocalStore("pos_sync", kv), registry });
+  const now = () => new Date(Date.now() + device.clockOffset);
+  const sync = new SyncService({ api, store: new LocalStore("pos_sync", kv), registry, now });
   sync.onInit();
   sync.onClose();
   // A catalogue on the device, so the page reload after a sale asks the server nothing.
@@ -201,6 +291,7 @@ async function startApp(device: MemoryBackend, secrets: MemorySecretStore, timeo
     storage,
     services: { sync: () => sync, cache: () => cache, printer: () => null },
     dialogs,
+    now,
     newUuid: () => {
       const made = PendingSale.newUuid();
       madeUuids.push(made);
@@ -208,11 +299,8 @@ async function startApp(device: MemoryBackend, secrets: MemorySecretStore, timeo
     },
   });
   till.posSettings = { allow_sale_out_of_stock: true };
-  return { disk, storage, api, sync, till, dialogs, transport, stopped };
+  return Object.assign(app, { kv, disk, storage, sync, till, dialogs, transport, stopped });
 }
-
-/** Client ids the tills made, in order. */
-const madeUuids: string[] = [];
 
 function signIn(app: App, cashier: number): void {
   const { token, user } = cashiers[cashier]!;
@@ -221,15 +309,37 @@ function signIn(app: App, cashier: number): void {
   app.storage.userData = user;
 }
 
-interface Rung {
-  uuid: string;
-  payload: JsonMap;
-  total: number;
-  /** What the cashier was shown. */
-  seen: "completed" | "failed" | "stopped";
+/**
+ * One customer's purchase as the cashier rang it up, and how it ended for
+ * them. "completed": a receipt or the saved-offline notice; "unknown": the
+ * app stopped or handed over before the cashier saw an outcome, so the next
+ * start must find it and say so.
+ */
+interface Purchase {
+  lines: Line[];
+  uuid: string | null;
+  outcome: "completed" | "unknown" | "cleared" | "refused" | "discarded";
 }
 
-type Line = { product: number; quantity: number };
+/** The cart's lines as the till merges them: one per product, in the order first added. */
+function mergedLines(lines: readonly Line[]): { product_id: number; quantity: number; price: number }[] {
+  const merged = new Map<number, { product_id: number; quantity: number; price: number }>();
+  for (const line of lines) {
+    const p = products[line.product]!;
+    const seen = merged.get(p.id);
+    if (seen) seen.quantity += line.quantity;
+    else merged.set(p.id, { product_id: p.id, quantity: line.quantity, price: p.price });
+  }
+  return [...merged.values()];
+}
+
+function cents(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+function expectedCents(lines: readonly Line[]): number {
+  return mergedLines(lines).reduce((sum, l) => sum + cents(l.price) * l.quantity, 0);
+}
 
 /** Rings the lines into the till's cart. */
 function fillCart(app: App, lines: readonly Line[]): void {
@@ -250,59 +360,138 @@ function pay(app: App): void {
   if (cash > 0) app.till.addPayment("cash", "Cash", "", cash);
 }
 
+/** Every microtask and pending callback has run: what is still waiting waits on something. */
+function quiet(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 /**
- * Charges the till's cart, stopping the app where the schedule says. What
- * the cashier saw: a receipt (online or queued), an error with the cart
- * kept, or nothing because the app stopped.
+ * Charges the till's cart with the cut the schedule says. Gives what the
+ * cashier saw: a completed sale, an outcome they never saw (the app
+ * stopped), or the cart kept with a message.
  */
-async function charge(app: App, crash: Crash): Promise<Rung> {
+async function charge(
+  app: App,
+  purchase: Purchase,
+  cut: Cut,
+  fault: Fault,
+): Promise<"completed" | "unknown" | "kept"> {
   pay(app);
   const receipts = app.dialogs.receipts.length;
   const made = madeUuids.length;
-  app.transport.crashNext = app.sync.isOnline ? crash : "none";
+  // A till that gave up on a slow answer has moved on when the answer comes: nothing is cut then.
+  const cutting = app.sync.isOnline && fault !== "timeout" ? cut : "none";
+  app.transport.cutNext = cutting;
+  app.transport.cutMade = "none";
+  const answered = app.transport.nextAnswer();
   AppNotify.store.current = null;
-  const outcome = await Promise.race([app.till.processSale().then(() => "done" as const), app.stopped]);
-  app.transport.crashNext = "none";
-  const uuid = madeUuids[made];
-  if (uuid === undefined) throw new Error("The till charged without a client id of its own");
-  const queued = app.sync.find(uuid);
-  const sent = queued?.payload ?? postedBodies.get(uuid);
-  if (sent === undefined) throw new Error(`No payload known for ${uuid}`);
-  const rung: Rung = { uuid, payload: sent, total: Number(sent["paid_amount"]), seen: "stopped" };
-  if (outcome === "stopped") return rung;
+  const sale = app.till.processSale().then(() => "done" as const);
+  if (cutting === "diskBusy") {
+    const first = await Promise.race([sale, answered]);
+    if (first === "answered" && fault === "none" && !purchase.lines.some((l) => l.product === SHORT)) {
+      // The server recorded it: its receipt must not wait for the busy disk.
+      const early = await Promise.race([sale, quiet().then(() => "waiting" as const)]);
+      app.disk.releaseBusy();
+      expect(early, "the receipt of a recorded sale waited on the disk").toBe("done");
+    }
+    app.disk.releaseBusy();
+  }
+  const outcome = await Promise.race([sale, app.stopped]);
+  app.transport.cutNext = "none";
+  purchase.uuid ??= madeUuids[made] ?? null;
+  if (purchase.uuid === null) throw new Error("The till charged without a client id of its own");
+  if (outcome === "stopped") return "unknown";
   const told = AppNotify.store.current as TitledNotice | null;
   // A receipt, or (signed out meanwhile) the notice that the sale was saved.
   if (app.dialogs.receipts.length > receipts || told?.title === "Saved offline") {
-    rung.seen = "completed";
     expect(app.till.cart).toHaveLength(0);
-  } else {
-    rung.seen = "failed";
-    expect(told?.message).toBeTruthy();
-    expect(app.till.cart.length).toBeGreaterThan(0);
+    return "completed";
   }
-  return rung;
+  expect(told?.message).toBeTruthy();
+  expect(app.till.cart.length).toBeGreaterThan(0);
+  return "kept";
 }
 
-/** Every sale body the server was sent, by client id (the first one). */
-const postedBodies = new Map<string, JsonMap>();
+function onServer(uuid: string): { id: number; total: number }[] {
+  return server.deps.db.prepare("SELECT id, total FROM sales WHERE client_uuid = ?").all(uuid) as {
+    id: number;
+    total: number;
+  }[];
+}
 
-const crashArb = fc.constantFrom<Crash>("none", "none", "none", "beforeRequest", "afterAnswer");
+/** Holds the cart and discards it from the held list; false when the cart could not be held. */
+async function heldAndDiscarded(app: App): Promise<boolean> {
+  const before = app.till.getDrafts().length;
+  await app.till.saveDraft("customer left");
+  if (app.till.getDrafts().length === before) return false;
+  // A discard the disk refused keeps the sale held: the cashier tries again.
+  for (let tries = 0; tries < 3 && app.till.getDrafts().length > before; tries++) {
+    await app.till.deleteDraft(before);
+  }
+  expect(app.till.getDrafts()).toHaveLength(before);
+  return true;
+}
+
+/**
+ * A cart the cashier could not complete: charged again while the sales
+ * history shows its sale (it is recorded), else cleared. Gives the end.
+ */
+async function settle(
+  app: App,
+  purchase: Purchase,
+  fault: () => Fault,
+): Promise<"completed" | "unknown" | "cleared" | "refused" | "discarded"> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if (app.till.cart.length === 0) throw new Error("A kept cart emptied itself");
+    if (app.till.isSaleOutcomeUnclear) {
+      // The cashier looks the sale up, once the server has finished with what it was sent.
+      await loopback.idle();
+      if (onServer(purchase.uuid!).length > 0) {
+        const again = await charge(app, purchase, "none", fault());
+        if (again !== "kept") return again;
+        continue;
+      }
+      // A cart of several lines is put on hold first, then discarded from the held list.
+      if (purchase.lines.length > 1 && (await heldAndDiscarded(app))) return "discarded";
+    }
+    const told = (AppNotify.store.current as TitledNotice | null)?.message ?? "";
+    const refused = !app.till.isSaleOutcomeUnclear && told.startsWith("Insufficient stock");
+    if (await app.till.clearCart()) return refused ? "refused" : "cleared";
+  }
+  throw new Error("The cart could not be settled");
+}
+
+const cutArb = fc.constantFrom<Cut>(
+  "none",
+  "none",
+  "none",
+  "stopBefore",
+  "stopAfter",
+  "diskFailsAfterSend",
+  "otherTab",
+  "diskBusy",
+);
+
+const lineArb = fc.record({
+  product: fc.oneof(
+    { weight: 6, arbitrary: fc.integer({ min: 0, max: 2 }) },
+    { weight: 1, arbitrary: fc.constant(SHORT) },
+  ),
+  quantity: fc.integer({ min: 1, max: 3 }),
+});
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
-    weight: 5,
+    weight: 6,
     arbitrary: fc.record({
       kind: fc.constant("ring" as const),
       cashier: fc.integer({ min: 0, max: 1 }),
-      lines: fc.array(
-        fc.record({ product: fc.integer({ min: 0, max: 2 }), quantity: fc.integer({ min: 1, max: 3 }) }),
-        { minLength: 1, maxLength: 2 },
-      ),
+      lines: fc.array(lineArb, { minLength: 1, maxLength: 2 }),
       hold: fc.constantFrom(false, false, true),
-      crash: crashArb,
+      cut: cutArb,
     }),
   },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant("resume" as const), crash: crashArb }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("resume" as const), cut: cutArb }) },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -310,49 +499,103 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       fault: fc.constantFrom<Fault>("none", "none", "5xx", "drop", "401", "offline", "timeout"),
     }),
   },
+  { weight: 1, arbitrary: fc.constant({ kind: "diskFails" as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: "tick" as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: "restart" as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: "otherTab" as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("clock" as const),
+      hours: fc.constantFrom(-49, -25, -1, 1, 25, 73),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: "discard" as const }) },
   {
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant("switch" as const), cashier: fc.integer({ min: 0, max: 1 }) }),
   },
 );
 
-interface StoredSale {
-  id: number;
-  total: number;
+function lastSaleId(): number {
+  const row = server.deps.db.prepare("SELECT MAX(id) AS id FROM sales").get() as { id: number | null };
+  return row.id ?? 0;
 }
 
-function onServer(uuid: string): StoredSale[] {
-  return server.deps.db.prepare("SELECT id, total FROM sales WHERE client_uuid = ?").all(uuid) as StoredSale[];
-}
-
-function expectStoredAsRung(sale: StoredSale, rung: Rung): void {
+/** The schedule's sales on the server, each with its lines, oldest first. */
+function serverSalesSince(firstId: number) {
   const db = server.deps.db;
-  expect(sale.total).toBeCloseTo(rung.total, 2);
-  const lines = db.prepare("SELECT product_id, quantity, price FROM sale_items WHERE sale_id = ?").all(sale.id);
-  const items = rung.payload["items"] as JsonMap[];
-  expect(lines).toEqual(items.map((i) => ({ product_id: i["product_id"], quantity: i["quantity"], price: i["price"] })));
-  const paid = db.prepare("SELECT method, amount FROM sale_payments WHERE sale_id = ? ORDER BY id").all(sale.id);
-  const payments = rung.payload["payments"] as JsonMap[];
-  expect(paid).toEqual(payments.map((p) => ({ method: p["method"], amount: p["amount"] })));
+  const sales = db
+    .prepare("SELECT id, client_uuid, total FROM sales WHERE id > ? ORDER BY id")
+    .all(firstId) as { id: number; client_uuid: string | null; total: number }[];
+  return sales.map((sale) => ({
+    uuid: sale.client_uuid,
+    total: cents(sale.total),
+    lines: db
+      .prepare("SELECT product_id, quantity, price FROM sale_items WHERE sale_id = ? ORDER BY id")
+      .all(sale.id) as { product_id: number; quantity: number; price: number }[],
+  }));
 }
 
 it(`keeps every sale exactly once over ${SCHEDULES} fault schedules`, async () => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   await fc.assert(
-    fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 7 }), async (steps) => {
-      schedulesRun += 1;
-      const device = new MemoryBackend();
-      const secrets = new MemorySecretStore();
-      let app = await startApp(device, secrets, TILL_TIMEOUT_MS);
+    fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 8 }), async (steps) => {
+      totals.schedules += 1;
+      const firstId = lastSaleId();
+      const device: Device = { disk: new MemoryBackend(), secrets: new MemorySecretStore(), clockOffset: 0 };
+      let app = await startApp(device, TILL_TIMEOUT_MS);
       let cashier = 0;
+      let fault: Fault = "none";
       signIn(app, cashier);
-      const rung: Rung[] = [];
+      const purchases: Purchase[] = [];
+      /** Purchases on hold, oldest first, as the held list keeps them. */
+      const held: Purchase[] = [];
+      /** Purchases whose outcome the cashier never saw: the next start must tell of them. */
+      let untold: Purchase[] = [];
+
+      /** Every start tells the cashier of each sale it found in flight, with its total. */
+      const tellsOfRecovered = async () => {
+        const told = app.sync.recoveredUnnoticed;
+        for (const purchase of untold) {
+          const sale = told.find((s) => s.clientUuid === purchase.uuid);
+          expect(sale, "a sale found in flight at start-up was not told to the cashier").toBeDefined();
+          expect(cents(sale!.total)).toBe(expectedCents(purchase.lines));
+          expect(sale!.localReference).not.toBe("");
+          totals.recovered += 1;
+        }
+        untold = [];
+        await app.sync.noticeRecovered().catch(() => {});
+      };
       const restart = async (timeoutMs = TILL_TIMEOUT_MS) => {
         app.disk.stopped = true;
-        app = await startApp(device, secrets, timeoutMs);
+        app = await startApp(device, timeoutMs);
+        await tellsOfRecovered();
       };
+      const otherTab = async () => {
+        app.sync.onClose();
+        await app.kv.close();
+        app = await startApp(device, TILL_TIMEOUT_MS);
+        await tellsOfRecovered();
+      };
+      /** Charges the cart of `purchase` and settles it, restarting after a stop. */
+      const ringUp = async (purchase: Purchase, cut: Cut) => {
+        const seen = await charge(app, purchase, cut, fault);
+        if (app.transport.cutMade === "otherTab") {
+          // The other tab runs the terminal now; what this one still showed reaches nobody.
+          purchase.outcome = seen === "completed" ? "completed" : "unknown";
+          if (seen !== "completed") untold.push(purchase);
+          app = await startApp(device, TILL_TIMEOUT_MS);
+          await tellsOfRecovered();
+          return;
+        }
+        purchase.outcome = seen === "kept" ? await settle(app, purchase, () => fault) : seen;
+        if (purchase.outcome === "unknown") {
+          untold.push(purchase);
+          await restart();
+        }
+      };
+
       await setFault("none");
       for (const step of steps) {
         if (step.kind === "ring") {
@@ -360,28 +603,56 @@ it(`keeps every sale exactly once over ${SCHEDULES} fault schedules`, async () =
           if (step.cashier !== cashier || !app.storage.isLoggedIn) signIn(app, step.cashier);
           cashier = step.cashier;
           fillCart(app, step.lines);
+          const purchase: Purchase = { lines: step.lines, uuid: null, outcome: "cleared" };
           if (step.hold) {
+            const before = app.till.getDrafts().length;
             await app.till.saveDraft("later");
+            if (app.till.getDrafts().length > before) held.push(purchase);
+            // Not held (the disk refused): the cashier starts over, nothing was sent.
+            else expect(await app.till.clearCart()).toBe(true);
             continue;
           }
-          const sale = await charge(app, step.crash);
-          rung.push(sale);
-          if (sale.seen === "stopped") await restart();
-          else if (sale.seen === "failed") app.till.clearCart();
+          purchases.push(purchase);
+          await ringUp(purchase, step.cut);
         } else if (step.kind === "resume") {
-          if (app.till.getDrafts().length === 0) continue;
+          const purchase = held[0];
+          if (purchase === undefined) continue;
           if (!app.storage.isLoggedIn) signIn(app, cashier);
           await app.till.loadDraft(0);
-          const sale = await charge(app, step.crash);
-          rung.push(sale);
-          if (sale.seen === "stopped") await restart();
-          else if (sale.seen === "failed") app.till.clearCart();
+          if (app.till.getDrafts().length === held.length) {
+            // Not resumed (the disk refused): it stays on hold.
+            continue;
+          }
+          held.shift();
+          purchases.push(purchase);
+          await ringUp(purchase, step.cut);
         } else if (step.kind === "fault") {
-          await setFault(step.fault);
+          fault = step.fault;
+          await setFault(fault);
+        } else if (step.kind === "diskFails") {
+          app.disk.failures = 1;
         } else if (step.kind === "tick") {
-          await app.sync.syncNow();
+          await app.sync.syncNow().catch(() => {});
         } else if (step.kind === "restart") {
           await restart();
+        } else if (step.kind === "otherTab") {
+          await otherTab();
+        } else if (step.kind === "clock") {
+          device.clockOffset += step.hours * 3_600_000;
+        } else if (step.kind === "discard") {
+          // The cashier discards a queued sale the sales history does not show.
+          await loopback.idle();
+          const sale = app.sync.unsynced.find(
+            (s) => s.status !== PendingSaleStatus.syncing && onServer(s.clientUuid).length === 0,
+          );
+          const purchase = purchases.find((p) => p.uuid === sale?.clientUuid);
+          if (sale === undefined || purchase === undefined) continue;
+          try {
+            await app.sync.discard(sale.clientUuid);
+            purchase.outcome = "discarded";
+          } catch {
+            // Not stored: it stays queued and uploads.
+          }
         } else {
           app.storage.token = null;
           app.storage.userData = null;
@@ -391,29 +662,56 @@ it(`keeps every sale exactly once over ${SCHEDULES} fault schedules`, async () =
       }
 
       // The server is healthy again; each cashier signs in and the queue uploads.
+      fault = "none";
       await setFault("none");
+      await loopback.idle();
       await restart(30_000);
-      for (const who of [0, 1, 0]) {
-        signIn(app, who);
-        for (let run = 0; run < 3 && app.sync.waitingCount > 0; run++) await app.sync.syncNow();
-      }
-
-      expect(app.sync.unsynced).toEqual([]);
-      expect(app.sync.isInFlight("")).toBe(false);
-      for (const sale of rung) {
-        const stored = onServer(sale.uuid);
-        if (sale.seen === "failed") {
-          // Refused by the server: nothing stored, or its id still kept on the device.
-          expect(stored.length === 0 || app.sync.find(sale.uuid) !== null).toBe(true);
-          continue;
+      const uploadAll = async () => {
+        for (const who of [0, 1, 0]) {
+          signIn(app, who);
+          for (let run = 0; run < 3 && app.sync.waitingCount > 0; run++) await app.sync.syncNow();
         }
-        // Completed or cut off by a stop: on the server exactly once, as rung up.
-        expect(stored).toHaveLength(1);
-        expectStoredAsRung(stored[0]!, sale);
-        salesChecked += 1;
+      };
+      await uploadAll();
+      // Refused stays refused: another start and upload change nothing.
+      await restart(30_000);
+      await uploadAll();
+      await app.kv.close();
+
+      // What the queue could not place: only sales the server refused are left.
+      for (const sale of app.sync.unsynced) {
+        expect(sale.status).toBe(PendingSaleStatus.failed);
+        expect(sale.payload["items"]).toEqual(
+          expect.arrayContaining([expect.objectContaining({ product_id: products[SHORT]!.id })]),
+        );
+        const purchase = purchases.find((p) => p.uuid === sale.clientUuid);
+        if (purchase?.outcome === "completed" || purchase?.outcome === "unknown") purchase.outcome = "refused";
+      }
+      const flying = device.disk.saved.get("pos_sync")?.[IN_FLIGHT_KEY] ?? [];
+      expect(flying, "an in-flight record was left on the device").toEqual([]);
+
+      const stored = serverSalesSince(firstId);
+      const recorded = purchases.filter((p) => p.outcome === "completed" || p.outcome === "unknown");
+      for (const purchase of purchases) {
+        if (purchase.outcome === "refused") totals.refused += 1;
+        if (purchase.outcome === "cleared") totals.cleared += 1;
+        if (purchase.outcome === "discarded") totals.discarded += 1;
+      }
+      totals.completed += recorded.length;
+      // The server's sales are the completed carts: as many, each once, as rung up.
+      expect(stored.map((s) => s.uuid).sort()).toEqual(recorded.map((p) => p.uuid).sort());
+      for (const purchase of recorded) {
+        const sale = stored.find((s) => s.uuid === purchase.uuid)!;
+        expect(sale.lines).toEqual(mergedLines(purchase.lines));
+        expect(sale.total).toBe(expectedCents(purchase.lines));
       }
     }),
     { numRuns: SCHEDULES },
   );
-  expect(schedulesRun).toBeGreaterThanOrEqual(SCHEDULES);
+  expect(totals.schedules).toBeGreaterThanOrEqual(SCHEDULES);
+  // Each kind of ending occurred, so none of the checks above stood idle.
+  expect(totals.refused).toBeGreaterThan(0);
+  expect(totals.cleared).toBeGreaterThan(0);
+  expect(totals.discarded).toBeGreaterThan(0);
+  expect(totals.recovered).toBeGreaterThan(0);
 }, 600_000);

@@ -209,6 +209,7 @@ export function salesFromFlight(
         locationId: flying.locationId,
         total: flying.total,
         owner: flying.owner,
+        recoveredAt: now,
       }),
     );
   }

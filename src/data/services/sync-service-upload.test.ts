@@ -193,6 +193,20 @@ describe("a run", () => {
     expect((t.saved("queue") as { client_uuid: string }[]).map((s) => s.client_uuid)).toEqual([uuid(1), uuid(3)]);
   });
 
+  it("keeps a sale whose discard cannot be stored, in its place, so no later save drops it", async () => {
+    const t = await withSales(3);
+    t.disk.failNext();
+    await expect(t.sync.discard(uuid(2))).rejects.toThrow("QuotaExceededError");
+    expect(t.sync.queue.map((s) => s.clientUuid)).toEqual([uuid(1), uuid(2), uuid(3)]);
+    await t.enqueue(uuid(4));
+    expect((t.saved("queue") as { client_uuid: string }[]).map((s) => s.client_uuid)).toEqual([
+      uuid(1),
+      uuid(2),
+      uuid(3),
+      uuid(4),
+    ]);
+  });
+
   it("answers a second call at once while it runs, and sends each sale once", async () => {
     const t = await withSales(2);
     let answer: (result: HttpResult) => void = () => {};

@@ -256,6 +256,24 @@ export class SyncService {
     return this.queue.filter((sale) => sale.status === PendingSaleStatus.synced);
   }
 
+  /**
+   * Sales that start-up found in flight (the app stopped while they were
+   * sent, so the server may have them) and the cashier has not been told of
+   * yet, oldest first.
+   */
+  get recoveredUnnoticed(): PendingSale[] {
+    return this.queue.filter((sale) => sale.recoveredAt !== null && !sale.recoveryNoticed);
+  }
+
+  /** The cashier has read of the recovered sales: they are not told again. */
+  async noticeRecovered(): Promise<void> {
+    const unnoticed = this.recoveredUnnoticed;
+    if (unnoticed.length === 0) return;
+    for (const sale of unnoticed) sale.recoveryNoticed = true;
+    this._notifyQueue();
+    await this._persist();
+  }
+
   find(clientUuid: string): PendingSale | null {
     return this.queue.find((sale) => sale.clientUuid === clientUuid) ?? null;
   }
@@ -381,10 +399,21 @@ export class SyncService {
       sale.createdAt ?? this._now(),
       sale.owner ?? this.currentOwner,
     );
-    const others = this._queueStore
-      .inFlightRecords()
-      .filter((stored) => inFlightUuid(stored) !== sale.clientUuid);
-    await this._queueStore.writeInFlight([...others, record]);
+    const before = this._queueStore.inFlightRecords();
+    const others = before.filter((stored) => inFlightUuid(stored) !== sale.clientUuid);
+    try {
+      await this._queueStore.writeInFlight([...others, record]);
+    } catch (e) {
+      // Not sent, so not in flight: memory must not keep a record that a later
+      // save would store and the next start would upload.
+      const now = this._queueStore.inFlightRecords();
+      const restored = now.filter((stored) => inFlightUuid(stored) !== sale.clientUuid);
+      const earlier = before.find((stored) => inFlightUuid(stored) === sale.clientUuid);
+      this._queueStore
+        .writeInFlight(earlier === undefined ? restored : [...restored, earlier])
+        .catch((again: unknown) => debugLog("Undoing an in-flight record that was not stored failed: ", again));
+      throw e;
+    }
   }
 
   /**
@@ -396,6 +425,30 @@ export class SyncService {
     const records = this._queueStore.inFlightRecords();
     const rest = records.filter((record) => inFlightUuid(record) !== clientUuid);
     if (rest.length !== records.length) await this._queueStore.writeInFlight(rest);
+  }
+
+  /**
+   * The cashier drops a sale whose outcome is unclear, with its cart: its
+   * record goes once that is stored. When storing fails the record is put
+   * back and the error passes on, so the cart that shows the sale stays and
+   * no record outlives what the cashier can see.
+   */
+  async dropInFlight(clientUuid: string): Promise<void> {
+    const records = this._queueStore.inFlightRecords();
+    const dropped = records.filter((record) => inFlightUuid(record) === clientUuid);
+    if (dropped.length === 0) return;
+    try {
+      await this._queueStore.writeInFlight(
+        records.filter((record) => inFlightUuid(record) !== clientUuid),
+      );
+    } catch (e) {
+      // Still on the disk: memory holds it again, so no later save drops it unseen.
+      const now = this._queueStore.inFlightRecords();
+      this._queueStore
+        .writeInFlight([...now, ...dropped])
+        .catch((again: unknown) => debugLog("Keeping an in-flight sale failed: ", again));
+      throw e;
+    }
   }
 
   /** Whether a sale with this client_uuid is recorded as in flight. */
@@ -508,10 +561,27 @@ export class SyncService {
     return this.syncNow();
   }
 
-  /** Removes the sale for good; a run under way does not send it any more. */
+  /**
+   * Removes the sale for good; a run under way does not send it any more.
+   * When that cannot be stored the sale stays queued and the error passes
+   * on: a later save must not drop a sale the cashier was told is kept.
+   */
   async discard(clientUuid: string): Promise<void> {
-    this._setQueue(this.queue.filter((sale) => sale.clientUuid !== clientUuid));
-    await this._persist();
+    const before = this.queue;
+    const sale = this.find(clientUuid);
+    if (sale === null) return;
+    this._setQueue(this.queue.filter((queued) => queued !== sale));
+    try {
+      await this._persist();
+    } catch (e) {
+      // Back in its place, among what was queued meanwhile.
+      this._setQueue([
+        ...before.filter((queued) => queued === sale || this.queue.includes(queued)),
+        ...this.queue.filter((queued) => !before.includes(queued)),
+      ]);
+      this._persistInBackground("Keeping a sale that was not discarded failed: ");
+      throw e;
+    }
   }
 
   async clearSyncedHistory(): Promise<void> {

@@ -80,8 +80,8 @@ export const CartPanel = observer(function CartPanel({
       ),
     });
     if (clear !== true) return;
-    pos.clearCart();
-    if (isSidePanel) return;
+    // A sale that may be recorded and cannot leave this device keeps its cart.
+    if (!(await pos.clearCart()) || isSidePanel) return;
     // The confirmation has already closed, so the sheet is the top overlay.
     if (onCloseSheet) onCloseSheet();
     else overlays.closeTop();
@@ -232,8 +232,9 @@ function ClearSaleDialog({
           data-may-be-recorded
           style={{ color: StatusColors.warning, fontSize: 14, fontWeight: 600 }}
         >
-          This sale was sent and may already be recorded by the server. Check the sales history
-          before ringing it up again.
+          This sale was sent and may already be recorded by the server. Clearing it also removes it
+          from this device, so it will not be uploaded from here. Check the sales history before
+          ringing it up again.
         </div>
       )}
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 8 }}>

@@ -431,12 +431,13 @@ export class PosController {
   /**
    * A new sale: the search text and the filters stay. Refused while a sale
    * is being sent; a cart whose sent sale has an unclear outcome is cleared
-   * once the cashier has confirmed (the view warns that it may be recorded).
+   * once the cashier has confirmed (the view warns that it may be recorded
+   * and that this device will not upload it), together with its in-flight
+   * record. False when the cart stays.
    */
-  clearCart(): void {
-    if (!this.canHold()) return;
-    this._cart.reset();
-    this._submission.forget();
+  clearCart(): Promise<boolean> {
+    if (!this.canHold()) return Promise.resolve(false);
+    return this._submission.abandon();
   }
 
   get cartSubtotal(): number {

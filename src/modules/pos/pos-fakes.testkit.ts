@@ -110,6 +110,11 @@ export class FakeSyncService implements SyncServiceLike {
   /** Every in-flight record ever begun, in order. */
   flights: InFlightSaleLike[] = [];
   beginFailure: Error | null = null;
+  dropFailure: Error | null = null;
+  /** When set, removing an in-flight record waits for it, as a busy disk would. */
+  endGate: Promise<void> | null = null;
+  /** When set, dropping a cleared cart's in-flight record waits for it. */
+  dropGate: Promise<void> | null = null;
   private _sequence = 0;
 
   constructor() {
@@ -123,6 +128,9 @@ export class FakeSyncService implements SyncServiceLike {
         inFlight: false,
         flights: false,
         beginFailure: false,
+        dropFailure: false,
+        endGate: false,
+        dropGate: false,
       },
       { autoBind: true },
     );
@@ -182,6 +190,17 @@ export class FakeSyncService implements SyncServiceLike {
   }
 
   async endInFlight(clientUuid: string): Promise<void> {
+    if (this.endGate) await this.endGate;
+    this.inFlight.delete(clientUuid);
+  }
+
+  isInFlight(clientUuid: string): boolean {
+    return this.inFlight.has(clientUuid);
+  }
+
+  async dropInFlight(clientUuid: string): Promise<void> {
+    if (this.dropGate) await this.dropGate;
+    if (this.dropFailure) throw this.dropFailure;
     this.inFlight.delete(clientUuid);
   }
 

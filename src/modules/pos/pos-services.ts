@@ -48,6 +48,13 @@ export interface SyncServiceLike {
   beginInFlight(sale: InFlightSaleLike): Promise<void>;
   /** The outcome of the online request has been handled: its record goes. */
   endInFlight(clientUuid: string): Promise<void>;
+  /**
+   * The cart of a sale whose outcome is unclear is cleared: its record goes.
+   * Rejects, with the record kept, when that cannot be stored.
+   */
+  dropInFlight(clientUuid: string): Promise<void>;
+  /** Whether a sale with this client_uuid is recorded as in flight. */
+  isInFlight(clientUuid: string): boolean;
   /** Uploads what it can; reports at once while a run is going on. */
   syncNow(): Promise<unknown>;
   /** The queued sales not uploaded yet (waiting, uploading or rejected). */

@@ -5,6 +5,7 @@ import { AppNotify } from "../../shared/utils/app-notify";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import { useAppPalette } from "../../shared/widgets";
 import { HomeController } from "../home/home-controller";
+import { RecoveredSalesNotice } from "../sync/recovered-sales-notice";
 import { HoldSaleSheet } from "./cart-editors";
 import { CheckoutDialog } from "./checkout-dialog";
 import { PosController } from "./pos-controller";
@@ -96,6 +97,7 @@ export const PosView = observer(function PosView(): ReactNode {
       }}
     >
       <PosAppBar pos={pos} layout={layout} />
+      <RecoveredSalesNotice />
       {layout.sideCart ? (
         <div style={{ display: "flex", flex: "1 1 auto", minHeight: 0 }}>
           {catalogue}

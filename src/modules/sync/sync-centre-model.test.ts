@@ -8,6 +8,7 @@ import {
   chipState,
   isUpToDate,
   OTHER_CASHIER,
+  RECOVERED_SALE,
   refreshProgressText,
   reprintReceipt,
   saleRow,
@@ -272,6 +273,24 @@ describe("a sale's tile", () => {
         messageIsError: false,
       });
       expect(row.discardEnabled).toBe(discardEnabled);
+    },
+  );
+
+  it.each<[string, PendingSaleStatus, string | null, string | null]>([
+    ["waiting, it says so", PendingSaleStatus.pending, null, RECOVERED_SALE],
+    [
+      "with an upload error, the error comes first",
+      PendingSaleStatus.pending,
+      "Timed out",
+      "Timed out",
+    ],
+    ["once uploaded, only the mark stays", PendingSaleStatus.synced, null, null],
+  ])(
+    "a sale found in flight at start-up is marked recovered; %s",
+    (_case, status, lastError, message) => {
+      const recovered = sale(6, status, { recoveredAt: now, lastError });
+      expect(saleRow(recovered, true)).toMatchObject({ recovered: true, message });
+      expect(saleRow(sale(7, status), true).recovered).toBe(false);
     },
   );
 

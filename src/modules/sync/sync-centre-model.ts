@@ -16,6 +16,10 @@ export const RECENT_UPLOADS = 30;
 
 export const OTHER_CASHIER = "Rung up by another cashier. It uploads when they sign in.";
 
+/** The third line of a sale that start-up found in flight, until it is uploaded. */
+export const RECOVERED_SALE =
+  "Recovered when the app started: it was being sent when the app stopped and may already be on the server. Do not ring it up again.";
+
 /** "Never" for no time, else how long ago. */
 export function ageText(time: Date | null, now: Date): string {
   return time === null ? "Never" : AppFormatters.relativeTime(time, now);
@@ -200,6 +204,8 @@ export interface SaleRow {
   canDiscard: boolean;
   /** False while the sale's upload is under way: it may reach the server any moment. */
   discardEnabled: boolean;
+  /** Start-up found the sale in flight and queued it. */
+  recovered: boolean;
 }
 
 /** One queued sale as its tile shows it. */
@@ -209,11 +215,13 @@ export function saleRow(sale: PendingSale, ownedByCurrentUser: boolean): SaleRow
   if (sale.serverReference !== null && sale.serverReference !== "") {
     parts.push("→ " + sale.serverReference);
   }
+  const recovered = sale.recoveredAt !== null;
   const synced = sale.status === PendingSaleStatus.synced;
   let message: string | null = null;
   if (!synced) {
     if (!ownedByCurrentUser) message = OTHER_CASHIER;
     else if (sale.lastError !== null && sale.lastError !== "") message = sale.lastError;
+    else if (recovered) message = RECOVERED_SALE;
   }
   return {
     clientUuid: sale.clientUuid,
@@ -227,6 +235,7 @@ export function saleRow(sale: PendingSale, ownedByCurrentUser: boolean): SaleRow
     canRetry: sale.status === PendingSaleStatus.failed,
     canDiscard: !synced,
     discardEnabled: !synced && sale.status !== PendingSaleStatus.syncing,
+    recovered,
   };
 }
 

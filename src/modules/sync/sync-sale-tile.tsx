@@ -72,6 +72,7 @@ export function SaleTile({
         <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
           <span style={{ fontWeight: 700, overflowWrap: "anywhere" }}>{row.reference}</span>
           <StatusBadge label={row.look.label} color={row.look.color} />
+          {row.recovered && <StatusBadge label="Recovered" color={StatusColors.info} />}
         </div>
         <div data-detail style={{ fontSize: 12, color: palette.subtleText, marginTop: 2 }}>
           {row.detail}

@@ -201,6 +201,93 @@ describe("IndexedDB backend", () => {
   });
 });
 
+/** Opens a database of the app directly, as another connection (an earlier version, another tab) would. */
+function openRaw(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(name, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore("containers");
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+function rawPut(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction("containers", "readwrite");
+    tx.objectStore("containers").put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+function rawGet(db: IDBDatabase, key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const read = db.transaction("containers").objectStore("containers").get(key);
+    read.onsuccess = () => resolve(read.result);
+    read.onerror = () => reject(read.error);
+  });
+}
+
+describe("the sale queue's own database", () => {
+  const queue = { queue: [{ client_uuid: "a", total: 12.5 }], in_flight: [] };
+
+  it("takes over what an earlier version kept in the shared database, and the old copy goes", async () => {
+    const factory = new IDBFactory();
+    const shared = await openRaw(factory, "test_kv");
+    await rawPut(shared, "pos_sync", queue);
+    await rawPut(shared, "default", { theme_mode: "dark" });
+    shared.close();
+
+    const kv = new KvStore(new IndexedDbBackend(factory, "test_kv"));
+    expect((await kv.open("pos_sync")).readAny("queue")).toEqual(queue.queue);
+    expect((await kv.open("default")).read("theme_mode", "string")).toBe("dark");
+    const [own, after] = await Promise.all([
+      openRaw(factory, "test_kv_pos_sync"),
+      openRaw(factory, "test_kv"),
+    ]);
+    expect(await rawGet(own, "pos_sync")).toEqual(queue);
+    expect(await rawGet(after, "pos_sync")).toBeUndefined();
+    expect(await rawGet(after, "default")).toEqual({ theme_mode: "dark" });
+  });
+
+  it("keeps the moved copy when a stop left the old one behind", async () => {
+    const factory = new IDBFactory();
+    const [shared, own] = await Promise.all([
+      openRaw(factory, "test_kv"),
+      openRaw(factory, "test_kv_pos_sync"),
+    ]);
+    await rawPut(shared, "pos_sync", { queue: [] });
+    await rawPut(own, "pos_sync", queue);
+    const backend = new IndexedDbBackend(factory, "test_kv");
+    expect(await backend.load("pos_sync")).toEqual(queue);
+    await vi.waitFor(async () => expect(await rawGet(shared, "pos_sync")).toBeUndefined());
+  });
+
+  it("commits while another connection holds the shared database busy", async () => {
+    const factory = new IDBFactory();
+    const backend = new IndexedDbBackend(factory, "test_kv");
+    await backend.save("default", { theme_mode: "dark" });
+    await backend.save("pos_sync", { queue: [] });
+    // A long write on the shared database, as a busy catalogue or settings save would hold it.
+    const other = await openRaw(factory, "test_kv");
+    let saved = false;
+    let spins = 0;
+    const hold = other.transaction("containers", "readwrite");
+    const store = hold.objectStore("containers");
+    const spin = (): void => {
+      spins += 1;
+      if (!saved && spins < 2000) store.put({ spins }, "pos_cache").onsuccess = spin;
+    };
+    spin();
+    const held = new Promise<void>((resolve) => (hold.oncomplete = () => resolve()));
+    await backend.save("pos_sync", queue);
+    saved = true;
+    await held;
+    expect(spins).toBeLessThan(2000);
+    expect(await backend.load("pos_sync")).toEqual(queue);
+  });
+});
+
 describe("values that are not JSON", () => {
   class Money {
     constructor(readonly amount: number) {}

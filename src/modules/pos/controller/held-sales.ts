@@ -25,6 +25,20 @@ export interface HeldSalesParts {
 /** Shown while the held list is being stored and something else would change it. */
 export const HELD_LIST_SAVING = "The held sales are being saved. Wait a moment.";
 
+const SENT_NOT_DISCARDED =
+  "This held sale was sent and could not be removed from this device, so it stays on hold.";
+
+/** The id of the sale sent from a held cart, or null for one never sent (or unreadable). */
+function sentUuid(record: JsonMap): string | null {
+  try {
+    return readHeldSale(record).sent?.clientUuid ?? null;
+  } catch (e) {
+    // An unreadable record is discarded like one never sent.
+    debugLog("Held sale could not be read: ", e);
+    return null;
+  }
+}
+
 const UNCLEAR_SALE_IN_CART =
   "The sale in the cart was sent and its outcome is not known. Charge again, hold it or clear it first.";
 
@@ -152,11 +166,36 @@ export class HeldSales {
     if (resumed) AppNotify.success("Held sale resumed");
   }
 
+  /**
+   * Discards a held sale. One that was sent goes with its in-flight record,
+   * so a sale the cashier discarded never uploads at the next start; when
+   * that record cannot be removed the sale stays on hold.
+   */
   async deleteDraft(index: number): Promise<void> {
     const drafts = this.getDrafts();
-    if (drafts[index] === undefined) return;
-    drafts.splice(index, 1);
-    await this._writeDrafts(drafts);
+    const record = drafts[index];
+    if (record === undefined) return;
+    const uuid = sentUuid(record);
+    const sync = this._ctx.services.sync();
+    if (uuid === null || sync === null || !sync.isInFlight(uuid)) {
+      drafts.splice(index, 1);
+      await this._writeDrafts(drafts);
+      return;
+    }
+    try {
+      await sync.dropInFlight(uuid);
+    } catch (e) {
+      // Still on the device, so the held sale that shows it stays too.
+      debugLog("Discard Held Sale Error: ", e);
+      AppNotify.error(`${SENT_NOT_DISCARDED} ${errorText(e)}`);
+      return;
+    }
+    // The list may have changed meanwhile: the sale is found again by its id.
+    const now = this.getDrafts();
+    const at = now.findIndex((held) => sentUuid(held) === uuid);
+    if (at < 0) return;
+    now.splice(at, 1);
+    await this._writeDrafts(now);
   }
 
   /**

@@ -263,6 +263,73 @@ describe("after an answer that leaves the outcome unclear", () => {
     expect(bodies(fx).map((b) => b["client_uuid"])).toEqual(["uuid-1", "uuid-2"]);
   });
 
+  describe("no answer and then the queue cannot store it", () => {
+    async function unstored() {
+      const fx = await readyCart({ sync: true });
+      fx.sync!.enqueueFailure = new Error("QuotaExceededError");
+      fx.http.failNext("network");
+      await fx.controller.processSale();
+      expect(notice()).toMatch(/^Could not complete the sale: /);
+      expect([fx.controller.isSaleOutcomeUnclear, fx.sync!.inFlight.has("uuid-1")]).toEqual([
+        true,
+        true,
+      ]);
+      fx.sync!.enqueueFailure = null;
+      AppNotify.store.current = null;
+      return fx;
+    }
+
+    it("clearing the cart takes its in-flight record with it, so no later start uploads it", async () => {
+      const fx = await unstored();
+      await expect(fx.controller.clearCart()).resolves.toBe(true);
+      expect([fx.controller.cart.length, fx.sync!.inFlight.size, fx.sync!.queue.length]).toEqual([
+        0, 0, 0,
+      ]);
+    });
+
+    it("when the record cannot be removed, the cart stays with it and the cashier is told", async () => {
+      const fx = await unstored();
+      fx.sync!.dropFailure = new Error("QuotaExceededError");
+      await expect(fx.controller.clearCart()).resolves.toBe(false);
+      expect(notice()).toMatch(
+        /^The sale could not be removed from this device, so the cart stays/,
+      );
+      expect([fx.controller.cart.length, fx.controller.isSaleOutcomeUnclear]).toEqual([2, true]);
+      expect(fx.sync!.inFlight.has("uuid-1")).toBe(true);
+    });
+
+    it("held, then discarded from the held list: its in-flight record goes too, or it stays held", async () => {
+      const fx = await unstored();
+      await fx.controller.saveDraft("customer went to the car");
+      expect(fx.controller.getDrafts()).toHaveLength(2);
+      fx.sync!.dropFailure = new Error("QuotaExceededError");
+      await fx.controller.deleteDraft(1);
+      expect(notice()).toMatch(
+        /^This held sale was sent and could not be removed from this device/,
+      );
+      expect([fx.controller.getDrafts().length, fx.sync!.inFlight.has("uuid-1")]).toEqual([
+        2,
+        true,
+      ]);
+      fx.sync!.dropFailure = null;
+      await fx.controller.deleteDraft(1);
+      expect([fx.controller.getDrafts().length, fx.sync!.inFlight.size]).toEqual([1, 0]);
+    });
+
+    it("a Charge while the record is being removed starts nothing", async () => {
+      const fx = await unstored();
+      const gate = deferred<void>();
+      fx.sync!.dropGate = gate.promise;
+      const clearing = fx.controller.clearCart();
+      const charged = fx.controller.processSale();
+      gate.resolve();
+      await charged;
+      await expect(clearing).resolves.toBe(true);
+      expect(sales(fx)).toHaveLength(1);
+      expect(fx.controller.cart).toHaveLength(0);
+    });
+  });
+
   it("with a queue: the sale is queued under its id with the payload that was sent", async () => {
     const fx = await readyCart({ sync: true });
     fx.http.failNext("network");

@@ -439,6 +439,19 @@ describe("the sale in flight", () => {
     expect(fx.sync!.queue).toHaveLength(0);
   });
 
+  it("a recorded sale's receipt does not wait for the record's removal, which follows", async () => {
+    const fx = await readyCart({ sync: true });
+    const disk = deferred<void>();
+    fx.sync!.endGate = disk.promise;
+    fx.http.on("POST", "/sales", json(201, { data: { id: 1 } }));
+    await fx.controller.processSale();
+    expect([fx.dialogs.receipts.length, fx.controller.cart.length]).toEqual([1, 0]);
+    expect(fx.controller.isProcessing).toBe(false);
+    expect(fx.sync!.inFlight.has("uuid-1")).toBe(true);
+    disk.resolve();
+    await vi.waitFor(() => expect(fx.sync!.inFlight.size).toBe(0));
+  });
+
   it("an unclear outcome queues it with the same id and payload, which ends its flight", async () => {
     const fx = await readyCart({ sync: true });
     fx.http.on("POST", "/sales", json(503, {}));

@@ -28,6 +28,8 @@ const HELD_AFTER_SIGN_OUT =
 const QUEUED_AFTER_SIGN_OUT =
   "You were signed out before the server took it: it uploads once you sign in again, and its receipt is in Sync Center.";
 const HELD_AFTER_SIGN_OUT_NOTE = "Signed out during checkout";
+const NOT_CLEARED =
+  "The sale could not be removed from this device, so the cart stays. Charge again to send it, or hold it.";
 
 /** What the submission needs of the rest of the screen. */
 export interface SubmissionParts {
@@ -227,7 +229,8 @@ export class SaleSubmission {
     const queueable = this._ctx.services.sync() !== null;
     switch (answer.kind) {
       case "recorded":
-        await this._endFlight(attempt.clientUuid);
+        // The receipt does not wait for the disk: the record's removal follows.
+        void this._endFlight(attempt.clientUuid);
         return () => {
           this._showReceipt(answer.receipt, change, false);
           this._refreshSoldProducts(attempt.payload["items"]);
@@ -256,7 +259,13 @@ export class SaleSubmission {
         return null;
       case "rejected":
         // Refused, so not recorded: the cashier may correct the cart and charge again.
-        await this._endFlight(attempt.clientUuid);
+        try {
+          await this._ctx.services.sync()?.dropInFlight(attempt.clientUuid);
+        } catch (e) {
+          // Its record stays until the cart is cleared or charged again (which
+          // replaces it), so a refused sale never uploads unseen.
+          debugLog("End of sale flight error: ", e);
+        }
         this._setSent(null);
         AppNotify.error(answer.message);
         return null;
@@ -310,6 +319,40 @@ export class SaleSubmission {
       );
       this._showReceipt(queued.receipt, sale.change, true);
     };
+  }
+
+  /**
+   * The cashier clears the cart. A sale sent from it goes with it: its
+   * in-flight record (an unclear outcome's, or a refused one's whose removal
+   * could not be stored) is removed first, and when that cannot be stored
+   * the cart stays, so nothing the cashier cleared uploads at the next
+   * start. False when the cart stays.
+   */
+  abandon(): Promise<boolean> {
+    if (this._flight.current !== null) return Promise.resolve(false);
+    const uuid = this.sentSale?.clientUuid ?? this._cartUuid;
+    const sync = this._ctx.services.sync();
+    const clear = (): boolean => {
+      this._parts.cart.reset();
+      this.forget();
+      return true;
+    };
+    // Nothing of the cart is on the device: it clears at once.
+    if (uuid === null || sync === null || !sync.isInFlight(uuid)) return Promise.resolve(clear());
+    let cleared = false;
+    return this._flight
+      .run(async () => {
+        try {
+          await sync.dropInFlight(uuid);
+        } catch (e) {
+          // The record is still on the device: so is the cart that shows it.
+          debugLog("Clear Sale Error: ", e);
+          AppNotify.error(`${NOT_CLEARED} ${errorText(e)}`);
+          return;
+        }
+        cleared = clear();
+      })
+      .then(() => cleared);
   }
 
   /** The cart's sale is settled or left: the next sale gets a new id. */

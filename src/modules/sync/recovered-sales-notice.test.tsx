@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { makeAutoObservable } from "mobx";
+import { describe, expect, it } from "vitest";
+import { PendingSale } from "../../data/models/pending-sale";
+import { AppFormatters } from "../../shared/utils/formatters";
+import { FakePrinterService } from "../pos/pos-fakes.testkit";
+import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
+import { RecoveredSalesNotice, type RecoveredSalesLike } from "./recovered-sales-notice";
+import type { SyncCentreServices, SyncCentreSyncLike } from "./sync-centre-services";
+
+function recoveredSale(n: number, total: number): PendingSale {
+  return new PendingSale({
+    clientUuid: `uuid-${n}`,
+    localReference: `OFF-K7Q-270104-000${n}`,
+    payload: { items: [{ quantity: 1 }] },
+    receipt: { success: true, offline: true, data: { reference: `OFF-K7Q-270104-000${n}` } },
+    createdAt: new Date(2027, 0, 4, 10, 42),
+    locationId: 1,
+    total,
+    owner: "DEMO:7",
+    recoveredAt: new Date(2027, 0, 4, 11, 0),
+  });
+}
+
+/** The queue as the notice reads it: the recovered sales until they are noticed. */
+function fakeQueue(sales: PendingSale[]) {
+  const queue = makeAutoObservable({
+    sales,
+    get recoveredUnnoticed() {
+      return this.sales.filter((s: PendingSale) => !s.recoveryNoticed);
+    },
+    async noticeRecovered() {
+      this.sales = this.sales.map((s) => Object.assign(s, { recoveryNoticed: true }));
+    },
+    find(uuid: string) {
+      return this.sales.find((s) => s.clientUuid === uuid) ?? null;
+    },
+  });
+  return queue as typeof queue & RecoveredSalesLike;
+}
+
+function services(
+  queue: ReturnType<typeof fakeQueue>,
+  printer: FakePrinterService,
+): SyncCentreServices {
+  return {
+    sync: () => queue as unknown as SyncCentreSyncLike,
+    cache: () => null,
+    printer: () => printer,
+  };
+}
+
+const notice = () => document.querySelector<HTMLElement>("[data-recovered-sales]");
+
+setUpDialogTests();
+
+describe("RecoveredSalesNotice", () => {
+  it("names each recovered sale by reference, total and time, prints its receipt, and goes once read", async () => {
+    const queue = fakeQueue([recoveredSale(1, 1250.5), recoveredSale(2, 80)]);
+    const printer = new FakePrinterService();
+    renderScreen(
+      390,
+      <RecoveredSalesNotice recovered={queue} services={services(queue, printer)} />,
+    );
+    expect(notice()?.textContent).toContain("2 sales recovered");
+    for (const sale of queue.sales) {
+      const line = document.querySelector(`[data-recovered-sale="${sale.localReference}"]`);
+      expect(line?.textContent).toContain(
+        `${sale.localReference} · ${AppFormatters.currency(sale.total)} · ${AppFormatters.dateTime(sale.createdAt)}`,
+      );
+    }
+    expect(notice()?.textContent).toContain("do not ring it up again");
+
+    fireEvent.click(screen.getAllByRole("button", { name: "Print receipt" })[1]!);
+    await waitFor(() =>
+      expect(printer.printed.map((p) => p.receipt)).toEqual([queue.sales[1]!.receipt]),
+    );
+
+    fireEvent.click(screen.getByRole("button", { name: "Got it" }));
+    await waitFor(() => expect(notice()).toBeNull());
+  });
+
+  it.each([
+    ["no sale queue", null],
+    ["nothing recovered", fakeQueue([])],
+  ])("draws nothing with %s", (_case, queue) => {
+    renderScreen(
+      390,
+      <RecoveredSalesNotice
+        recovered={queue}
+        services={services(queue ?? fakeQueue([]), new FakePrinterService())}
+      />,
+    );
+    expect(notice()).toBeNull();
+  });
+});
