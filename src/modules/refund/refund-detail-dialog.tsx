@@ -4,7 +4,14 @@ import type { ReactNode } from "react";
 import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { IconBadge, TextStyles, useAppPalette, useAppTheme, withAlpha } from "../../shared/widgets";
+import {
+  IconBadge,
+  NOTICE_CLEAR,
+  TextStyles,
+  useAppPalette,
+  useAppTheme,
+  withAlpha,
+} from "../../shared/widgets";
 import { returnDetailRows, returnItemSubtitle, returnStatusColors } from "./refund-detail-logic";
 import { openRefundDialog } from "./refund-dialog-frame";
 
@@ -230,6 +237,7 @@ export function RefundDetailPanel({
         </div>
       </div>
       <div
+        {...NOTICE_CLEAR}
         style={{
           flex: "none",
           display: "flex",
