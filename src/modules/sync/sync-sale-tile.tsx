@@ -68,10 +68,25 @@ export function SaleTile({
       }}
     >
       <Icon size={24} color={row.look.color} aria-hidden style={{ flex: "none" }} />
+      {/* The reference takes the tile's whole width and is never broken; the
+          badge and the total share the line under it. */}
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
-          <span style={{ fontWeight: 700, overflowWrap: "anywhere" }}>{row.reference}</span>
+        <div
+          data-reference
+          style={{
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {row.reference}
+        </div>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 2 }}>
           <StatusBadge label={row.look.label} color={row.look.color} />
+          <span data-total style={{ marginLeft: "auto", fontWeight: 700, whiteSpace: "nowrap" }}>
+            {AppFormatters.currency(row.total)}
+          </span>
         </div>
         <div data-detail style={{ fontSize: 12, color: palette.subtleText, marginTop: 2 }}>
           {row.detail}
@@ -88,9 +103,6 @@ export function SaleTile({
             {row.message}
           </div>
         )}
-      </div>
-      <div style={{ flex: "none", fontWeight: 700, whiteSpace: "nowrap" }}>
-        {AppFormatters.currency(row.total)}
       </div>
       <Menu position="bottom-end" width={220} radius={12} shadow="md" withinPortal>
         <Menu.Target>
