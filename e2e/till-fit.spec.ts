@@ -4,6 +4,7 @@ import { catalogueDownloaded } from "./offline-support";
 import {
   cartPanel,
   charge,
+  openHoldSheet,
   posView,
   productCard,
   receiptDialog,
@@ -12,6 +13,7 @@ import {
   showCart,
   signInAs,
   startSelling,
+  swipeTowardsStart,
 } from "./pos-support";
 import { settled } from "./support";
 
@@ -123,12 +125,7 @@ test("each editor's field has the keyboard as the editor opens", async ({
   await productCard(page, /Miniket Rice/).click();
 
   // Holding: F8 on a keyboard, the account menu on a phone; typing goes into the label.
-  if (phone) {
-    await page.getByRole("button", { name: "Account" }).click();
-    await page.getByRole("menuitem", { name: "Hold sale" }).click();
-  } else {
-    await page.keyboard.press("F8");
-  }
+  await openHoldSheet(page, phone);
   const label = page.getByRole("textbox", { name: "Label (optional)" });
   await expect(label).toBeFocused();
   await page.keyboard.type("Table 9");
@@ -175,12 +172,7 @@ test("a notice keeps clear of the bars, the cart and a receipt's buttons", async
   await showCart(page, phone);
   await settled(page);
   const sugar = cartLine(page, "Sugar 1kg");
-  const box = (await sugar.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 6 });
-  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 6 });
-  await page.mouse.up();
+  await swipeTowardsStart(page, sugar);
   await expect(sugar).toHaveCount(0);
   await expectNoticeClear(page, /Sugar 1kg.* removed/);
   await shot(page, info, "fit-notice-cart");

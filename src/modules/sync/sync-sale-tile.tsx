@@ -1,4 +1,4 @@
-import { ActionIcon, Menu, Tooltip } from "@mantine/core";
+import { ActionIcon, Menu, Text, Tooltip } from "@mantine/core";
 import {
   IconAlertCircle,
   IconCircleCheck,
@@ -71,17 +71,9 @@ export function SaleTile({
       {/* The reference takes the tile's whole width and is never broken; the
           badge and the total share the line under it. */}
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <div
-          data-reference
-          style={{
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
+        <Text data-reference fw={700} truncate="end">
           {row.reference}
-        </div>
+        </Text>
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 2 }}>
           <StatusBadge label={row.look.label} color={row.look.color} />
           <span data-total style={{ marginLeft: "auto", fontWeight: 700, whiteSpace: "nowrap" }}>
