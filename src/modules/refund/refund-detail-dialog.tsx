@@ -4,16 +4,10 @@ import type { ReactNode } from "react";
 import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import {
-  IconBadge,
-  NOTICE_CLEAR,
-  TextStyles,
-  useAppPalette,
-  useAppTheme,
-  withAlpha,
-} from "../../shared/widgets";
+import { IconBadge, TextStyles, useAppPalette, useAppTheme, withAlpha } from "../../shared/widgets";
 import { returnDetailRows, returnItemSubtitle, returnStatusColors } from "./refund-detail-logic";
 import { openRefundDialog } from "./refund-dialog-frame";
+import { NOTICE_CLEAR } from "../../shared/widgets/notice-clearance";
 
 function SmallChip({ label, color }: { label: string; color: string }): ReactNode {
   return (
