@@ -235,8 +235,10 @@ test("references, stock and the register's state read whole", async ({ page, req
   await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
   await productCard(page, /Miniket Rice/).click();
   await productCard(page, /Atta Flour/).click();
+  await productCard(page, /Bath Soap/).click();
   await settled(page);
   expect(await cutOrBroken(posView(page), "[data-pill-label]")).toEqual([]);
+  await shot(page, info, "fit-pills-in-cart");
 
   // The shift's start, its time with its AM.
   await page.getByRole("button", { name: "Account" }).click();

@@ -32,7 +32,7 @@ import {
 import { debugLog } from "../utils/debug-log";
 import { withAlpha } from "./app-palette";
 import { useAppTheme } from "./app-theme-context";
-import { Curves, motionEase } from "./motion-curves";
+import { Curves, cssCurve, motionEase } from "./motion-curves";
 import { NO_OFFSETS, noticeOffsets, type NoticeOffsets } from "./notice-clearance";
 
 // The swipe gestures load with the drag feature; fetch it now so the first
@@ -69,6 +69,8 @@ const layer: CSSProperties = {
   alignItems: "end",
   padding: "0 16px calc(16px + env(safe-area-inset-bottom, 0px))",
   pointerEvents: "none",
+  // Moving out of the way of a control glides rather than jumps.
+  transition: `bottom 200ms ${cssCurve(Curves.standard)}, right 200ms ${cssCurve(Curves.standard)}`,
 };
 
 /**
@@ -121,10 +123,12 @@ export const AppNotifyHost = observer(function AppNotifyHost({
   );
 });
 
+const REMEASURE_MS = 100;
+
 /**
  * Keeps the notices' layer clear of the screen's marked controls while a
- * notice is shown: measured before the notice is first drawn and then on
- * every frame, so a sheet that opens or a cart bar that arrives meanwhile
+ * notice is shown: measured before the notice is first drawn and then again
+ * and again, so a sheet that opens or a cart bar that arrives meanwhile
  * pushes it away too.
  */
 function useNoticeOffsets(shown: boolean): {
@@ -135,17 +139,17 @@ function useNoticeOffsets(shown: boolean): {
   const [value, setValue] = useState<NoticeOffsets>(NO_OFFSETS);
   useLayoutEffect(() => {
     if (!shown) return;
-    let frame = 0;
     const measure = (): void => {
       const element = ref.current;
-      if (element !== null) {
-        const next = noticeOffsets(element);
-        setValue((now) => (now.bottom === next.bottom && now.right === next.right ? now : next));
-      }
-      frame = requestAnimationFrame(measure);
+      if (element === null) return;
+      const next = noticeOffsets(element);
+      setValue((now) => (now.bottom === next.bottom && now.right === next.right ? now : next));
     };
     measure();
-    return () => cancelAnimationFrame(frame);
+    // Often enough to follow a sheet or a cart bar that moves, seldom enough
+    // not to measure the page on every frame of its animation.
+    const timer = setInterval(measure, REMEASURE_MS);
+    return () => clearInterval(timer);
   }, [shown]);
   return { ref, value };
 }
