@@ -149,9 +149,9 @@ function PhoneSheet<T>({ controls, content }: FormProps<T>): ReactNode {
 
 /**
  * The sheet's field marked `data-autofocus` takes the keyboard focus as the
- * sheet opens, so the cashier can type at once (and a phone raises the
- * keyboard the field asks for); without one the focus stays where it was, as
- * the dialog form keeps it on its first control.
+ * sheet opens, so the cashier can type at once and a phone raises the
+ * keyboard the field asks for (the dialog form's focus trap honours the same
+ * mark). Without a mark the focus stays where it was.
  */
 export function focusMarkedField(event: Event): void {
   event.preventDefault();
