@@ -18,7 +18,6 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp, startServer } from "../scripts/e2e-server.mjs";
-import { DEMO_SIGN_IN, median, openDemoRegisters } from "./bench-support";
 
 const RUNS = 5;
 const GOALS = { splashSlowMs: 1000, firstJsGzipKb: 150, sellingAfterHomeSlowMs: 1000 };
@@ -76,6 +75,28 @@ async function mark(page: Page, name: string): Promise<number> {
   return (await page.evaluate(read)) as number;
 }
 
+async function openRegister(): Promise<void> {
+  const login = await fetch(`${origin}/api/v1/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ company_code: "DEMO", login_id: "cashier", password: "demo1234" }),
+  });
+  const body = (await login.json()) as {
+    data: { token: string; user: { locations: { id: number }[] } };
+  };
+  const headers = {
+    Authorization: `Bearer ${body.data.token}`,
+    "Content-Type": "application/json",
+  };
+  for (const location of body.data.user.locations) {
+    await fetch(`${origin}/api/v1/cash-registers/open`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ location_id: location.id, opening_balance: 500 }),
+    });
+  }
+}
+
 async function oneRun(browser: Browser, rate: number): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -90,9 +111,9 @@ async function oneRun(browser: Browser, rate: number): Promise<Run> {
   const bytes = (await page.evaluate("window.__splashBytes")) as number;
   const signInMs = await mark(page, "signIn");
 
-  await page.getByLabel("Company Code").fill(DEMO_SIGN_IN.company_code);
-  await page.getByLabel("Username or Email").fill(DEMO_SIGN_IN.login_id);
-  await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_IN.password);
+  await page.getByLabel("Company Code").fill("DEMO");
+  await page.getByLabel("Username or Email").fill("cashier");
+  await page.getByLabel("Password", { exact: true }).fill("demo1234");
   await page.getByRole("button", { name: "Sign In" }).click();
   const homeMs = await mark(page, "home");
   const sellingMs = await mark(page, "selling");
@@ -105,6 +126,11 @@ async function oneRun(browser: Browser, rate: number): Promise<Run> {
     beforeSplash,
   };
 }
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
 
 /** The scripts and styles index.html loads before anything runs, raw and gzipped. */
 function firstChunk(outDir: string): {
@@ -158,7 +184,7 @@ async function main(): Promise<void> {
   });
   let missed = false;
   try {
-    await openDemoRegisters(origin);
+    await openRegister();
     const chunk = firstChunk(outDir);
     console.log(
       `What index.html loads: JavaScript ${kb(chunk.jsRaw)} (${kb(chunk.jsGzip)} gzip); CSS ${kb(chunk.cssRaw)} (${kb(chunk.cssGzip)} gzip)`,

@@ -10,20 +10,14 @@
  *
  *   node --import tsx bench/scan-settle.bench.ts   (NUVPOS_BENCH_PORT, 8797 unless set)
  */
-import { chromium, type Page } from "@playwright/test";
-import { rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { request, type Page } from "@playwright/test";
 import { catalogueDownloaded } from "../e2e/offline-support";
-import { demoBarcode } from "../e2e/pos-support";
-import { findChromium } from "../scripts/chromium.mjs";
-import { buildApp, startServer } from "../scripts/e2e-server.mjs";
-import { DEMO_SIGN_IN, median, openDemoRegisters } from "./bench-support";
+import { demoBarcode, startSelling } from "../e2e/pos-support";
+import { median, withBuiltApp } from "./built-app";
 
 const RUNS = 7;
 const MARGIN_MS = 200;
 const port = Number(process.env.NUVPOS_BENCH_PORT ?? 8797);
-const origin = `http://127.0.0.1:${port}`;
 // The demo seed's 20th product, "Bath Soap", is scanned; "Butter Biscuits" is tapped.
 const SCANNED = demoBarcode(20);
 const TAPPED = "Butter Biscuits";
@@ -61,65 +55,45 @@ async function settledMs(page: Page): Promise<number> {
   return (await page.evaluate("window.__settledMs")) as number;
 }
 
-async function main(): Promise<void> {
-  const outDir = join(tmpdir(), `nuvpos-bench-${port}`);
-  buildApp(outDir);
-  const server = await startServer({ port, outDir });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+await withBuiltApp(port, async ({ origin, browser }) => {
+  const api = await request.newContext({ baseURL: origin });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
   });
-  let missed = false;
-  try {
-    await openDemoRegisters(origin);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(origin);
-    await page.getByLabel("Company Code").fill(DEMO_SIGN_IN.company_code);
-    await page.getByLabel("Username or Email").fill(DEMO_SIGN_IN.login_id);
-    await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_IN.password);
-    await page.getByRole("button", { name: "Sign In" }).click();
-    const card = page.locator("[data-product-grid]").getByRole("button", { name: TAPPED });
-    await card.first().waitFor({ timeout: 30_000 });
-    await catalogueDownloaded(page);
+  const page = await context.newPage();
+  await startSelling(page, api, { login: "cashier", location: "Dhanmondi" });
+  const card = page.locator("[data-product-grid]").getByRole("button", { name: TAPPED });
+  await card.first().waitFor({ timeout: 30_000 });
+  await catalogueDownloaded(page);
 
-    const search = page.locator('[data-pos-view] input[type="search"]');
-    const scans: number[] = [];
-    const taps: number[] = [];
-    let units = 0;
-    for (let i = 0; i < RUNS; i++) {
-      await search.fill(SCANNED);
-      await watchSettle(page, ++units);
-      await search.press("Enter");
-      scans.push(await settledMs(page));
+  const search = page.locator('[data-pos-view] input[type="search"]');
+  const scans: number[] = [];
+  const taps: number[] = [];
+  let units = 0;
+  for (let i = 0; i < RUNS; i++) {
+    await search.fill(SCANNED);
+    await watchSettle(page, ++units);
+    await search.press("Enter");
+    scans.push(await settledMs(page));
 
-      await watchSettle(page, ++units);
-      await card.first().click();
-      taps.push(await settledMs(page));
-    }
-    const scan = median(scans);
-    const tap = median(taps);
-    console.log(`Settled after the cart shows the unit, median of ${RUNS} at 390 × 844:`);
-    console.log(
-      `  a scanned code  ${scan.toFixed(0)} ms  (${scans.map((t) => t.toFixed(0)).join(", ")})`,
-    );
-    console.log(
-      `  a tapped card   ${tap.toFixed(0)} ms  (${taps.map((t) => t.toFixed(0)).join(", ")})`,
-    );
-    missed = scan > tap + MARGIN_MS;
-    console.log(
-      `  goal: a scan settles within ${MARGIN_MS} ms of a tap: ${missed ? "MISSES the goal" : "meets the goal"}`,
-    );
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    await watchSettle(page, ++units);
+    await card.first().click();
+    taps.push(await settledMs(page));
   }
-  process.exit(missed ? 1 : 0);
-}
+  await context.close();
+  await api.dispose();
 
-await main();
+  const scan = median(scans);
+  const tap = median(taps);
+  const list = (times: number[]): string => times.map((t) => t.toFixed(0)).join(", ");
+  console.log(`Settled after the cart shows the unit, median of ${RUNS} at 390 × 844:`);
+  console.log(`  a scanned code  ${scan.toFixed(0)} ms  (${list(scans)})`);
+  console.log(`  a tapped card   ${tap.toFixed(0)} ms  (${list(taps)})`);
+  const missed = scan > tap + MARGIN_MS;
+  console.log(
+    `  goal: a scan settles within ${MARGIN_MS} ms of a tap: ${missed ? "MISSES the goal" : "meets the goal"}`,
+  );
+  return missed;
+});
