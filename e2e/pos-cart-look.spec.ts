@@ -1,6 +1,12 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
-import { productCard, type Seller, startSelling } from "./pos-support";
+import {
+  openHoldSheet,
+  productCard,
+  type Seller,
+  startSelling,
+  swipeTowardsStart,
+} from "./pos-support";
 import { settled, shotPath } from "./support";
 
 // Both runs sell at the cashier's one location; the register only ever opens.
@@ -104,12 +110,7 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
 
   // Swipe a line away, starting on its plus button (which must not count), then undo.
   const sugar = line(page, /Sugar 1kg/);
-  const box = (await sugar.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 6 });
-  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 6 });
-  await page.mouse.up();
+  await swipeTowardsStart(page, sugar);
   await expect(sugar).toHaveCount(0);
   await expect(page.getByText(/Sugar 1kg.* removed/)).toBeVisible();
   // The undo bar stays 3 s: no settling pause before this picture.
@@ -132,12 +133,7 @@ test("the cart panel and its editors", async ({ page, request }, info) => {
   await expect(
     page.locator("[data-mobile-cart-bar='shown'], [data-cart-panel]").first(),
   ).toBeVisible();
-  if (phone) {
-    await page.getByRole("button", { name: "Account" }).click();
-    await page.getByRole("menuitem", { name: "Hold sale" }).click();
-  } else {
-    await page.keyboard.press("F8");
-  }
+  await openHoldSheet(page, phone);
   const holdButton = page.getByRole("button", { name: "Hold & start new sale" });
   await expect(holdButton).toBeVisible();
   await shot(page, info, "cartlook-hold-sheet");

@@ -191,3 +191,23 @@ export async function startSelling(
   await setRegister(request, seller, true);
   await signInAs(page, seller);
 }
+
+/** Opens the hold sheet as the cashier would: F8 on a keyboard, the account menu on a phone. */
+export async function openHoldSheet(page: Page, phone: boolean): Promise<void> {
+  if (phone) {
+    await page.getByRole("button", { name: "Account" }).click();
+    await page.getByRole("menuitem", { name: "Hold sale" }).click();
+  } else {
+    await page.keyboard.press("F8");
+  }
+}
+
+/** Swipes a row from its end towards its start, as a finger removing it would. */
+export async function swipeTowardsStart(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 6 });
+  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 6 });
+  await page.mouse.up();
+}

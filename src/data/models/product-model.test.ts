@@ -187,7 +187,7 @@ describe("stock arithmetic", () => {
     const flat = ProductModel.flatVariant(shirt, red);
     expect(flat).toMatchObject({
       id: 40,
-      name: "Shirt - Red",
+      name: "Shirt (Red)",
       sku: "SH-R",
       price: 25,
       brandId: 2,

@@ -377,11 +377,15 @@ export class ProductModel implements ProductFields {
     });
   }
 
-  /** A variant sold as a product of its own: "Shirt - Red", with the variant's id, code, price and stock. */
+  /**
+   * A variant sold as a product of its own: "Shirt (Red)", named as the cart,
+   * the receipt and the server's sale lines name a variant, with the
+   * variant's id, code, price and stock.
+   */
   static flatVariant(product: ProductModel, variant: ProductVariantModel): ProductModel {
     return new ProductModel({
       id: variant.id,
-      name: `${product.name} - ${variant.name}`,
+      name: `${product.name} (${variant.name})`,
       sku: variant.sku,
       barcode: variant.barcode,
       price: variant.price,

@@ -97,7 +97,7 @@ describe("start-up and clearing", () => {
     );
     await spoil(docDb.created[0]!.table("product_entries"));
     const kit = await cacheKit({ docDb });
-    expect((await kit.cache.searchProducts(null, null, "55"))[0]?.name).toBe("Mango - Big");
+    expect((await kit.cache.searchProducts(null, null, "55"))[0]?.name).toBe("Mango (Big)");
     expect((await kit.cache.searchProducts(null, null, "mang")).map((p) => p.id)).toEqual([1]);
     expect(await docDb.created[1]!.table("product_entries").count()).toBe(1);
     expect((await kit.restart()).productCount).toBe(1);

@@ -40,10 +40,10 @@ describe("the product search", () => {
     ["a code with spaces and capitals", "  tEa-1 ", [[2, "Tea Leaves", "product"]]],
     ["the product's own SKU", "sh-1", [[1, "Shirt", "product"]]],
     ["the product's own barcode", "111", [[1, "Shirt", "product"]]],
-    ["a variant's barcode", "901", [[102, "Shirt - Blue", "variant"]]],
-    ["a variant's SKU", "SH-GREEN", [[103, "Shirt - Green", "variant"]]],
+    ["a variant's barcode", "901", [[102, "Shirt (Blue)", "variant"]]],
+    ["a variant's SKU", "SH-GREEN", [[103, "Shirt (Green)", "variant"]]],
     // Red's barcode comes before Blue's SKU in the variant list.
-    ["a code two variants share", "900", [[101, "Shirt - Red", "variant"]]],
+    ["a code two variants share", "900", [[101, "Shirt (Red)", "variant"]]],
     [
       "a code of two products, in key order",
       "SHARED",
@@ -140,7 +140,7 @@ describe("the product search", () => {
     const again = await kit.restart();
     expect(again.productCount).toBe(6);
     expect((await again.searchProducts(null, null, "901")).map((p) => p.name)).toEqual([
-      "Shirt - Blue",
+      "Shirt (Blue)",
     ]);
     expect((await again.searchProducts(null, 7, "")).map((p) => p.id)).toEqual([4, 1]);
   });

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { withAlpha } from "../../shared/widgets/app-palette";
 import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
 import { BrandLogo } from "../../shared/widgets/brand-logo";
+import { NOTICE_CLEAR } from "../../shared/widgets/notice-clearance";
 import { BrandWordmark } from "../../shared/widgets/brand-wordmark";
 import { Curves, motionEase } from "../../shared/widgets/motion-curves";
 import { userInitial } from "../settings/user-initial";
@@ -70,6 +71,7 @@ export function NavigationBar({ tabs, selected, onSelect }: NavigationProps): Re
   return (
     <nav
       aria-label="Main"
+      {...NOTICE_CLEAR}
       style={{
         flex: "none",
         display: "flex",

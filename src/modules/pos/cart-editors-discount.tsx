@@ -2,7 +2,7 @@ import { Button, SegmentedControl, TextInput } from "@mantine/core";
 import { IconDiscount } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { SheetHeader, StatusColors, useAppTheme } from "../../shared/widgets";
 import {
@@ -30,11 +30,7 @@ export const DiscountEditorForm = observer(function DiscountEditorForm({
   const [text, setText] = useState(() =>
     pos.discountValue > 0 ? pos.discountValue.toFixed(2) : "",
   );
-  const inputRef = useRef<HTMLInputElement>(null);
   const done = useRef(false);
-  useEffect(() => {
-    inputRef.current?.focus({ preventScroll: true });
-  }, []);
 
   const subtotal = pos.cartSubtotal;
   const amount = readAmount(text) ?? 0;
@@ -80,8 +76,8 @@ export const DiscountEditorForm = observer(function DiscountEditorForm({
         }}
       />
       <TextInput
-        ref={inputRef}
         aria-label="Discount amount"
+        data-autofocus
         placeholder="0"
         value={text}
         inputMode="decimal"

@@ -1,7 +1,7 @@
 import { Button, Textarea, TextInput } from "@mantine/core";
 import { IconNote, IconPlayerPause, IconTag } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { SheetHeader, StatusColors } from "../../shared/widgets";
 import { NOTE_MAX_LENGTH } from "./cart-editors-logic";
@@ -19,10 +19,6 @@ export const SaleNoteEditorForm = observer(function SaleNoteEditorForm({
   close,
 }: SheetFormProps): ReactNode {
   const [note, setNote] = useState(() => pos.saleNote.slice(0, NOTE_MAX_LENGTH));
-  const inputRef = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => {
-    inputRef.current?.focus({ preventScroll: true });
-  }, []);
 
   const save = (): void => {
     pos.setSaleNote(note.trim());
@@ -39,8 +35,8 @@ export const SaleNoteEditorForm = observer(function SaleNoteEditorForm({
         showClose
       />
       <Textarea
-        ref={inputRef}
         aria-label="Sale note"
+        data-autofocus
         placeholder="e.g. Deliver after 5pm, gift wrap…"
         value={note}
         maxLength={NOTE_MAX_LENGTH}
@@ -69,17 +65,12 @@ export const HoldSaleForm = observer(function HoldSaleForm({
   close,
 }: SheetFormProps): ReactNode {
   const [label, setLabel] = useState("");
-  const inputRef = useRef<HTMLInputElement>(null);
   const done = useRef(false);
   const [holding, setHolding] = useState(false);
   // What is being held, as it was when the sheet opened: the cart empties as the sheet leaves.
   const [subtitle] = useState(
     () => `${pos.cartItemCount} items${SEPARATOR}${AppFormatters.currency(pos.cartTotal)}`,
   );
-  useEffect(() => {
-    inputRef.current?.focus({ preventScroll: true });
-  }, []);
-
   // The sheet stays, busy, until the held list is stored: only then is the cart free again.
   const hold = async (): Promise<void> => {
     if (done.current) return;
@@ -103,8 +94,8 @@ export const HoldSaleForm = observer(function HoldSaleForm({
         showClose
       />
       <TextInput
-        ref={inputRef}
         label="Label (optional)"
+        data-autofocus
         placeholder={customer !== null ? customer.name : "e.g. Table 4, Blue jacket"}
         value={label}
         autoComplete="off"

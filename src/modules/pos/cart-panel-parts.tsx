@@ -15,6 +15,7 @@ import { AnimatePresence, motion } from "motion/react";
 import type { CSSProperties, ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
+  NOTICE_CLEAR,
   AnimatedAmount,
   BumpOnChange,
   PressableScale,
@@ -338,6 +339,7 @@ export const CartSummary = observer(function CartSummary({
   return (
     <div
       data-cart-summary={compact ? "compact" : "full"}
+      {...NOTICE_CLEAR}
       style={{
         borderTop: `1px solid ${palette.border}`,
         background: palette.surface,

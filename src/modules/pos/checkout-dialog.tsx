@@ -17,7 +17,13 @@ import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
-import { IconBadge, showAdaptiveSheet, StatusColors, useAppTheme } from "../../shared/widgets";
+import {
+  IconBadge,
+  NOTICE_CLEAR,
+  showAdaptiveSheet,
+  StatusColors,
+  useAppTheme,
+} from "../../shared/widgets";
 import { AppliedPayments, DueCard, MethodTiles, QuickAmountChips, Reveal } from "./checkout-parts";
 import { MONEY_TOLERANCE, primaryAction } from "./checkout-state";
 import { CheckoutSummary } from "./checkout-summary";
@@ -327,6 +333,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
         </div>
       </div>
       <div
+        {...NOTICE_CLEAR}
         // Pressing a button here leaves the keyboard's focus in the amount field.
         onMouseDown={(event) => {
           if (event.target !== event.currentTarget) event.preventDefault();

@@ -75,13 +75,6 @@ export const CustomerPickerPanel = observer(function CustomerPickerPanel({
     setLoading(false);
   };
 
-  const searchField = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    // After the sheet's own focus handling, which would pick its first button.
-    const focus = setTimeout(() => searchField.current?.focus({ preventScroll: true }), 0);
-    return () => clearTimeout(focus);
-  }, []);
-
   useEffect(() => {
     mounted.current = true;
     void runSearch(queryNow.current);
@@ -142,7 +135,6 @@ export const CustomerPickerPanel = observer(function CustomerPickerPanel({
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <div style={{ padding: "4px 20px 0", display: "flex", flexDirection: "column", gap: 12 }}>
         <TextInput
-          ref={searchField}
           placeholder="Search by name, phone or email"
           aria-label="Search customers"
           value={query}

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Drawer } from "vaul";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import {
+  NOTICE_CLEAR,
   AnimatedAmount,
   BrandColors,
   BumpOnChange,
@@ -130,6 +131,7 @@ export const MobileCartBar = observer(function MobileCartBar({
     <motion.div
       ref={bar}
       data-mobile-cart-bar={shown ? "shown" : "hidden"}
+      {...NOTICE_CLEAR}
       aria-hidden={!shown}
       initial={false}
       animate={{ y: shown ? 0 : 1.6 * height, opacity: shown ? 1 : 0 }}

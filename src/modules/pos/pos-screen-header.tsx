@@ -27,6 +27,7 @@ import {
   parseStoredUser,
   registerLine,
   selectedLocation,
+  SEPARATOR,
   type MenuValue,
   type ScreenLayout,
 } from "./pos-screen-layout";
@@ -87,18 +88,29 @@ const TitleBlock = observer(function TitleBlock({ pos }: { pos: PosController })
   }
   const location = selectedLocation(user, selectedId);
   const open = pos.isRegisterOpen;
+  const whole = registerLine(location?.name ?? null, open);
+  const state = registerLine(null, open);
+  const name = location?.name ?? "";
   const line = (
     <span style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
       <PulsingDot color={open ? StatusColors.success : StatusColors.warning} active={open} />
+      {/* The register's state always reads whole; a long location name gives way. */}
       <Text
         component="span"
         size="xs"
         c={palette.subtleText}
-        truncate="end"
-        style={{ whiteSpace: "pre" }}
+        style={{ display: "flex", minWidth: 0, whiteSpace: "pre" }}
         data-register-line={open ? "open" : "closed"}
       >
-        {registerLine(location?.name ?? null, open)}
+        {name !== "" && (
+          <>
+            <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
+              {name}
+            </span>
+            <span style={{ flex: "none" }}>{SEPARATOR}</span>
+          </>
+        )}
+        <span style={{ flex: "none" }}>{state}</span>
       </Text>
     </span>
   );
@@ -120,7 +132,7 @@ const TitleBlock = observer(function TitleBlock({ pos }: { pos: PosController })
             minHeight: 48,
             margin: "-12px 0",
           }}
-          aria-label={`${registerLine(location?.name ?? null, open)}: open the register`}
+          aria-label={`${whole}: open the register`}
         >
           {line}
         </UnstyledButton>

@@ -3,7 +3,7 @@ import { useCallback, useRef, type ReactNode } from "react";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
-import { useAppPalette } from "../../shared/widgets";
+import { NOTICE_SIDE, useAppPalette } from "../../shared/widgets";
 import { HomeController } from "../home/home-controller";
 import { RecoveredSalesNotice } from "../sync/recovered-sales-notice";
 import { HoldSaleSheet } from "./cart-editors";
@@ -103,6 +103,7 @@ export const PosView = observer(function PosView(): ReactNode {
           {catalogue}
           <aside
             data-side-cart
+            {...NOTICE_SIDE}
             aria-label="Cart"
             style={{
               width: layout.cartWidth,

@@ -116,7 +116,10 @@ function Pill({ color, label }: { color: string; label: string }): ReactNode {
       }}
     >
       <span style={{ width: 5, height: 5, borderRadius: "50%", background: color, flex: "none" }} />
-      <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+      <span
+        data-pill-label
+        style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+      >
         {label}
       </span>
     </span>
@@ -331,13 +334,25 @@ export function ProductCard(props: ProductCardProps): ReactNode {
         >
           <ProductImage imageUrl={product.imageUrl} name={product.name} />
         </div>
-        {status !== null && (
-          <div style={{ position: "absolute", top: 5, left: 5, right: 34, display: "flex" }}>
-            <Pill color={toneColor(status.tone, palette)} label={status.label} />
-          </div>
-        )}
-        <div style={{ position: "absolute", top: 5, right: 5 }}>
-          <CountBadge count={inCart} size={22} />
+        {/* The stock pill reads whole: when the in-cart badge leaves it too
+            little room on a narrow card, the badge moves down a line. */}
+        <div
+          data-card-marks
+          style={{
+            position: "absolute",
+            top: 5,
+            left: 5,
+            right: 5,
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "flex-start",
+            gap: 4,
+          }}
+        >
+          {status !== null && <Pill color={toneColor(status.tone, palette)} label={status.label} />}
+          <span style={{ marginLeft: "auto", display: "flex" }}>
+            <CountBadge count={inCart} size={22} />
+          </span>
         </div>
       </div>
       <div style={{ padding: "8px 10px 10px", width: "100%", boxSizing: "border-box" }}>

@@ -95,11 +95,25 @@ export function ReceiptBody({ data }: { data: ReceiptData }): ReactNode {
           {line}
         </div>
       ))}
-      <div style={{ display: "flex", alignItems: "baseline", gap: 8, marginTop: 12 }}>
-        <span data-testid="receipt-reference" style={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+      {/* The reference is never broken; the time goes under it when both do not fit. */}
+      <div
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "baseline",
+          columnGap: 8,
+          marginTop: 12,
+        }}
+      >
+        <span
+          data-testid="receipt-reference"
+          style={{ flex: "1 0 auto", fontWeight: 700, whiteSpace: "nowrap" }}
+        >
           {data.reference}
         </span>
-        <span style={small}>{AppFormatters.dateTime(data.createdAt)}</span>
+        <span style={{ ...small, marginLeft: "auto", whiteSpace: "nowrap" }}>
+          {AppFormatters.dateTime(data.createdAt)}
+        </span>
       </div>
       {data.cashier !== null && <div style={small}>{"Cashier" + ": " + data.cashier}</div>}
       {data.branch !== null && <div style={small}>{"Branch" + ": " + data.branch}</div>}

@@ -11,6 +11,7 @@ import { registry } from "../../framework/registry";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
+  NOTICE_CLEAR,
   AnimatedCheckmark,
   FadeSlideIn,
   StatusColors,
@@ -182,7 +183,7 @@ export const ReceiptDialogView = observer(function ReceiptDialogView({
       >
         <ReceiptBody data={data} />
       </motion.div>
-      <div style={{ display: "flex", gap: 12, padding: "12px 20px 20px" }}>
+      <div {...NOTICE_CLEAR} style={{ display: "flex", gap: 12, padding: "12px 20px 20px" }}>
         <Button
           variant="outline"
           h={52}

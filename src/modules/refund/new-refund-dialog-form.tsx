@@ -61,8 +61,10 @@ function SaleCard({
     >
       <IconBadge icon={IconReceipt} size={40} />
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <div style={{ fontWeight: 700, overflowWrap: "anywhere" }}>
-          {`Original Sale: ${sale.reference}`}
+        {/* The invoice number is never broken: it goes under the label when both do not fit. */}
+        <div data-original-sale style={{ fontWeight: 700 }}>
+          {"Original Sale: "}
+          <span style={{ whiteSpace: "nowrap" }}>{sale.reference}</span>
         </div>
         <div style={{ fontSize: 12, color: palette.subtleText }}>
           {`Customer: ${sale.customerName ?? "Walk-in"} • Total Paid: ${AppFormatters.currency(sale.total)}`}

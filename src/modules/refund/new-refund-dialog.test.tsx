@@ -76,7 +76,11 @@ describe("the new-return dialog", () => {
     fireEvent.click(await within(dialog()).findByRole("button", { name: "Select" }));
     await waitFor(() => expect(face()).toBe("form"));
     expect(controller.selectedSale?.id).toBe(5);
-    expect(await within(dialog()).findByText("Original Sale: INV-000005")).toBeTruthy();
+    await waitFor(() =>
+      expect(dialog().querySelector("[data-original-sale]")?.textContent).toBe(
+        "Original Sale: INV-000005",
+      ),
+    );
   });
 
   it("opened with a sale selected shows its form without asking for recent sales", async () => {

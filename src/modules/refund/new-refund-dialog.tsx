@@ -6,7 +6,7 @@ import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
-import { IconBadge, TextStyles, useAppPalette } from "../../shared/widgets";
+import { IconBadge, NOTICE_CLEAR, TextStyles, useAppPalette } from "../../shared/widgets";
 import { ReturnForm } from "./new-refund-dialog-form";
 import { SaleSearch } from "./new-refund-dialog-search";
 import { RefundController } from "./refund-controller";
@@ -66,6 +66,7 @@ const Footer = observer(function Footer({
   return (
     <div
       data-testid="return-footer"
+      {...NOTICE_CLEAR}
       style={{ flex: "none", padding: "12px 20px", borderTop: `1px solid ${palette.border}` }}
     >
       {isMobile ? (

@@ -15,6 +15,7 @@ import {
 } from "../../shared/widgets";
 import { returnDetailRows, returnItemSubtitle, returnStatusColors } from "./refund-detail-logic";
 import { openRefundDialog } from "./refund-dialog-frame";
+import { NOTICE_CLEAR } from "../../shared/widgets/notice-clearance";
 
 /** A small tinted chip whose text keeps its hue in the shade that reads on the card. */
 function SmallChip({ label, color, on }: { label: string; color: string; on: string }): ReactNode {
@@ -241,6 +242,7 @@ export function RefundDetailPanel({
         </div>
       </div>
       <div
+        {...NOTICE_CLEAR}
         style={{
           flex: "none",
           display: "flex",

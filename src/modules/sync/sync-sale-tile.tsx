@@ -1,4 +1,4 @@
-import { ActionIcon, Menu, Tooltip } from "@mantine/core";
+import { ActionIcon, Menu, Text, Tooltip } from "@mantine/core";
 import {
   IconAlertCircle,
   IconCircleCheck,
@@ -68,11 +68,18 @@ export function SaleTile({
       }}
     >
       <Icon size={24} color={row.look.color} aria-hidden style={{ flex: "none" }} />
+      {/* The reference takes the tile's whole width and is never broken; the
+          badge and the total share the line under it. */}
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
-          <span style={{ fontWeight: 700, overflowWrap: "anywhere" }}>{row.reference}</span>
+        <Text data-reference fw={700} truncate="end">
+          {row.reference}
+        </Text>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 2 }}>
           <StatusBadge label={row.look.label} color={row.look.color} />
           {row.recovered && <StatusBadge label="Recovered" color={StatusColors.info} />}
+          <span data-total style={{ marginLeft: "auto", fontWeight: 700, whiteSpace: "nowrap" }}>
+            {AppFormatters.currency(row.total)}
+          </span>
         </div>
         <div data-detail style={{ fontSize: 12, color: palette.subtleText, marginTop: 2 }}>
           {row.detail}
@@ -89,9 +96,6 @@ export function SaleTile({
             {row.message}
           </div>
         )}
-      </div>
-      <div style={{ flex: "none", fontWeight: 700, whiteSpace: "nowrap" }}>
-        {AppFormatters.currency(row.total)}
       </div>
       <Menu position="bottom-end" width={220} radius={12} shadow="md" withinPortal>
         <Menu.Target>

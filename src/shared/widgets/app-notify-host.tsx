@@ -13,7 +13,14 @@ import {
   type PanInfo,
   type TargetAndTransition,
 } from "motion/react";
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { createPortal } from "react-dom";
 import {
   AppNotify,
@@ -25,7 +32,8 @@ import {
 import { debugLog } from "../utils/debug-log";
 import { withAlpha } from "./app-palette";
 import { useAppTheme } from "./app-theme-context";
-import { Curves, motionEase } from "./motion-curves";
+import { Curves, cssCurve, motionEase } from "./motion-curves";
+import { NO_OFFSETS, noticeOffsets, type NoticeOffsets } from "./notice-clearance";
 
 // The swipe gestures load with the drag feature; fetch it now so the first
 // bar can already be swiped away.
@@ -55,14 +63,14 @@ const SWIPE_SPEED = 500;
 const layer: CSSProperties = {
   position: "fixed",
   left: 0,
-  right: 0,
-  bottom: 0,
   zIndex: 1000,
   display: "grid",
   justifyItems: "center",
   alignItems: "end",
   padding: "0 16px calc(16px + env(safe-area-inset-bottom, 0px))",
   pointerEvents: "none",
+  // Moving out of the way of a control glides rather than jumps.
+  transition: `bottom 200ms ${cssCurve(Curves.standard)}, right 200ms ${cssCurve(Curves.standard)}`,
 };
 
 /**
@@ -84,13 +92,19 @@ export const AppNotifyHost = observer(function AppNotifyHost({
     return () => clearTimeout(timer);
   }, [notice, store]);
 
+  const offsets = useNoticeOffsets(notice !== null);
+
   const swipedAway = (id: number, way: ExitWay): void => {
     setExitHint({ id, way });
     store.dismiss(id);
   };
 
   return createPortal(
-    <div style={layer}>
+    <div
+      ref={offsets.ref}
+      data-notice-layer
+      style={{ ...layer, bottom: offsets.value.bottom, right: offsets.value.right }}
+    >
       <AnimatePresence custom={exitHint}>
         {notice?.kind === "titled" && (
           <TitledBar key={notice.id} notice={notice} onSwiped={swipedAway} />
@@ -108,6 +122,37 @@ export const AppNotifyHost = observer(function AppNotifyHost({
     document.body,
   );
 });
+
+const REMEASURE_MS = 100;
+
+/**
+ * Keeps the notices' layer clear of the screen's marked controls while a
+ * notice is shown: measured before the notice is first drawn and then again
+ * and again, so a sheet that opens or a cart bar that arrives meanwhile
+ * pushes it away too.
+ */
+function useNoticeOffsets(shown: boolean): {
+  ref: React.RefObject<HTMLDivElement | null>;
+  value: NoticeOffsets;
+} {
+  const ref = useRef<HTMLDivElement>(null);
+  const [value, setValue] = useState<NoticeOffsets>(NO_OFFSETS);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const measure = (): void => {
+      const element = ref.current;
+      if (element === null) return;
+      const next = noticeOffsets(element);
+      setValue((now) => (now.bottom === next.bottom && now.right === next.right ? now : next));
+    };
+    measure();
+    // Often enough to follow a sheet or a cart bar that moves, seldom enough
+    // not to measure the page on every frame of its animation.
+    const timer = setInterval(measure, REMEASURE_MS);
+    return () => clearInterval(timer);
+  }, [shown]);
+  return { ref, value };
+}
 
 function exitTarget(
   id: number,

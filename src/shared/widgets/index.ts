@@ -50,6 +50,7 @@ export { IconBadge, type AppIcon, type IconBadgeProps } from "./icon-badge";
 export { Curves, cssCurve, curveFunction, elasticOut, type CurvePoints } from "./motion-curves";
 export { FilterBar, SearchField, type SearchFieldProps } from "./filter-bar";
 export { ListCard, type ListCardProps } from "./list-card";
+export { NOTICE_CLEAR, NOTICE_SIDE } from "./notice-clearance";
 export { PressableScale, type PressableScaleProps } from "./pressable-scale";
 export { SheetHeader, type SheetHeaderProps } from "./sheet-header";
 export { showAdaptiveSheet, type AdaptiveSheetOptions } from "./show-adaptive-sheet";

@@ -132,7 +132,7 @@ export function SheetHeader({
                 whiteSpace: "pre-wrap",
               }}
             >
-              {subtitle}
+              {withWholeDateTimes(subtitle)}
             </motion.div>
           </AnimatePresence>
         </div>
@@ -152,4 +152,16 @@ export function SheetHeader({
       )}
     </div>
   );
+}
+
+/** A date and time as the app writes them ("Jan 04, 2027 09:00 AM"). */
+const DATE_TIME = /[A-Z][a-z]{2} \d{2}, \d{4} \d{2}:\d{2} [AP]M/g;
+
+/**
+ * The text with each date and time in it held together by no-break spaces,
+ * so a narrow header breaks before the date rather than between the time
+ * and its AM.
+ */
+function withWholeDateTimes(text: string): string {
+  return text.replace(DATE_TIME, (dateTime) => dateTime.replaceAll(" ", "\u00a0"));
 }

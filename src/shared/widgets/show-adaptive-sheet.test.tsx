@@ -66,6 +66,31 @@ describe("showAdaptiveSheet", () => {
     expect(await screen.findByText("Choose cash")).toBeTruthy();
   });
 
+  it.each([375, 1280])(
+    "on a %i-wide screen its marked field has the focus as it opens",
+    async (width) => {
+      setScreenWidth(width);
+      mountHost();
+      const opener = document.createElement("button");
+      document.body.append(opener);
+      opener.focus();
+      act(
+        () =>
+          void showAdaptiveSheet({
+            content: () => (
+              <>
+                <button type="button">Close</button>
+                <input aria-label="Label" data-autofocus />
+              </>
+            ),
+          }),
+      );
+      const field = await screen.findByLabelText("Label");
+      await waitFor(() => expect(document.activeElement).toBe(field));
+      opener.remove();
+    },
+  );
+
   it.each([
     [undefined, "460px"],
     [560, "560px"],

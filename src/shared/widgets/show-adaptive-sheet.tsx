@@ -130,7 +130,12 @@ function PhoneSheet<T>({ controls, content }: FormProps<T>): ReactNode {
           data-testid="adaptive-sheet-barrier"
           style={{ position: "fixed", inset: 0, zIndex: 200, background: SHEET_BARRIER }}
         />
-        <Drawer.Content data-adaptive="sheet" aria-describedby={undefined} style={body}>
+        <Drawer.Content
+          data-adaptive="sheet"
+          aria-describedby={undefined}
+          style={body}
+          onOpenAutoFocus={focusMarkedField}
+        >
           <Drawer.Title style={visuallyHidden}>Sheet</Drawer.Title>
           <SheetHandle />
           <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
@@ -140,6 +145,19 @@ function PhoneSheet<T>({ controls, content }: FormProps<T>): ReactNode {
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+/**
+ * The sheet's field marked `data-autofocus` takes the keyboard focus as the
+ * sheet opens, so the cashier can type at once and a phone raises the
+ * keyboard the field asks for (the dialog form's focus trap honours the same
+ * mark). Without a mark the focus stays where it was.
+ */
+export function focusMarkedField(event: Event): void {
+  event.preventDefault();
+  const content = event.currentTarget;
+  if (!(content instanceof HTMLElement)) return;
+  content.querySelector<HTMLElement>("[data-autofocus]")?.focus({ preventScroll: true });
 }
 
 export const visuallyHidden: CSSProperties = {

@@ -233,6 +233,8 @@ describe("changing lines", () => {
     controller.addToCart(parent, { variant: parent.variants![0]! });
     // The chooser's variant 17 lands on the flattened variant's line: one key, one line.
     expect(controller.cart).toHaveLength(3);
+    // A scanned variant and a chosen one are named alike on their lines.
+    expect(controller.cart.map((line) => line.name)).toEqual(["Tea (Small)", "Jam", "Tea (Large)"]);
     expect(Object.fromEntries(controller.cartCounts)).toEqual({
       "product-5": 1,
       "product-17": 1,

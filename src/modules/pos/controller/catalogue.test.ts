@@ -296,6 +296,25 @@ describe("automatic adding", () => {
     expect(fx.controller.searchText).toBe("");
   });
 
+  it.each([
+    ["a product", productJson(3, { barcode: "C3" }), "product-3"],
+    [
+      "a product with variants",
+      productJson(9, { barcode: "C3", variants: [{ id: 40, product_id: 9, name: "Red" }] }),
+      null,
+    ],
+  ])("a scan naming %s leaves the page on show as it stands", async (_case, hit, line) => {
+    const fx = await started();
+    const page = [product({ id: 1, name: "Kept" }), product({ id: 2, name: "Also kept" })];
+    fx.controller.products = page;
+    serverSearch(fx, { C3: [hit] });
+    fx.controller.handleScannedCode("C3");
+    await settle();
+    expect(fx.controller.products).toBe(page);
+    expect(fx.controller.cart.map((l) => l.key)).toEqual(line === null ? [] : [line]);
+    expect(fx.dialogs.variantChooser).toHaveLength(line === null ? 1 : 0);
+  });
+
   it("two products with the same code add nothing and both are shown", async () => {
     const fx = await started();
     serverSearch(fx, { "77": [productJson(1, { barcode: "77" }), productJson(2, { sku: "77" })] });

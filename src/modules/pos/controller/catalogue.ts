@@ -142,8 +142,17 @@ export class Catalogue {
     const location = this._ctx.selectedLocationId;
     // A plain copy: the product models read a Map, and an observable map is not one.
     const deductions = new Map(this._ctx.services.sync()?.stockDeductions(location) ?? []);
-    this.products = list.map((product) => product.withStockDeducted(deductions, location));
-    if (q !== "") this._maybeAutoAdd(q, pending);
+    const found = list.map((product) => product.withStockDeducted(deductions, location));
+    const chosen = q !== "" ? this._autoAddChoice(found, q, pending) : undefined;
+    if (chosen === undefined) {
+      this.products = found;
+      if (pending && found.length === 0) AppNotify.error(`No product found for "${q}"`);
+      return;
+    }
+    // A code that goes straight into the cart leaves the page as it stands:
+    // the line's arrival is the feedback, and the reload once the search is
+    // cleared brings the page's figures up to date in place.
+    queueMicrotask(() => this._autoAdd(chosen, q));
   }
 
   private _loadEnded(): void {
@@ -151,26 +160,22 @@ export class Catalogue {
   }
 
   /**
-   * Adds the one product a code names, or the only result of a submitted
-   * search or scan, once the load has finished. The add is skipped when the
-   * search moved on meanwhile (another load of the same text already added it).
+   * The one product a code names among the results, or the only result of a
+   * submitted search or scan, to be added once the load has finished. The add
+   * is skipped when the search moved on meanwhile (another load of the same
+   * text already added it).
    */
-  private _maybeAutoAdd(q: string, pending: boolean): void {
+  private _autoAddChoice(
+    found: readonly ProductModel[],
+    q: string,
+    pending: boolean,
+  ): ProductModel | undefined {
     const code = q.toLowerCase();
-    const hits = this.products.filter(
+    const hits = found.filter(
       (p) => p.barcode?.toLowerCase() === code || p.sku?.toLowerCase() === code,
     );
-    const chosen =
-      hits.length === 1
-        ? hits[0]
-        : pending && this.products.length === 1
-          ? this.products[0]
-          : undefined;
-    if (chosen !== undefined) {
-      queueMicrotask(() => this._autoAdd(chosen, q));
-    } else if (pending && this.products.length === 0) {
-      AppNotify.error(`No product found for "${q}"`);
-    }
+    if (hits.length === 1) return hits[0];
+    return pending && found.length === 1 ? found[0] : undefined;
   }
 
   private _autoAdd(product: ProductModel, q: string): void {
