@@ -6,6 +6,7 @@ import { useRef, useState, type ReactNode } from "react";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
+  NOTICE_CLEAR,
   SheetHeader,
   StatusColors,
   useAppPalette,
@@ -241,7 +242,7 @@ export const CloseRegisterPanel = observer(function CloseRegisterPanel({
           rows={3}
           autosize={false}
         />
-        <div style={{ display: "flex", gap: 12 }}>
+        <div {...NOTICE_CLEAR} style={{ display: "flex", gap: 12 }}>
           <Button
             variant="outline"
             color="gray"
