@@ -5,7 +5,6 @@
  */
 import { VibrationHaptics } from "../../platform/haptics/browser";
 import { MissingPrintersBridge } from "../../platform/printers-bridge/browser";
-import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { createCameraScanner } from "../../platform/scanner/browser";
 import { BrowserNetworkInterfaces, BrowserTcpProber } from "../../platform/net-interfaces/browser";
 import { BrowserTcpTransport } from "../../platform/tcp/browser";
@@ -13,26 +12,6 @@ import { webWorkerMonoConverter } from "../../data/printing/web-mono-worker";
 import type { PageRasterizer } from "../../data/printing/rasterise";
 import type { PrintService } from "../../platform/print-service";
 import type { DevicePorts } from "./platform";
-
-/**
- * Set before the page loads by the browser tests (never by the app): the
- * printer bridge is then a recording fake, published for the test to read,
- * so a print reaches "the printer" in a plain browser.
- */
-interface PrinterTestHooks {
-  NUVPOS_E2E_FAKE_PRINTERS?: boolean;
-  NUVPOS_E2E_PRINTER_BRIDGE?: FakePrintersBridge;
-}
-
-function browserPrinterPorts(): Pick<DevicePorts, "printersBridge" | "tcp"> {
-  const hooks = globalThis as PrinterTestHooks;
-  if (hooks.NUVPOS_E2E_FAKE_PRINTERS !== true) {
-    return { printersBridge: new MissingPrintersBridge(), tcp: new BrowserTcpTransport() };
-  }
-  hooks.NUVPOS_E2E_PRINTER_BRIDGE ??= new FakePrintersBridge();
-  // The recording fake also takes the network printers' jobs, so one record holds every print.
-  return { printersBridge: hooks.NUVPOS_E2E_PRINTER_BRIDGE, tcp: hooks.NUVPOS_E2E_PRINTER_BRIDGE };
-}
 
 /** pdf.js and its worker load on the first print only. */
 const webRasterizer = async (): Promise<PageRasterizer> =>
@@ -77,7 +56,8 @@ export function browserDevices(): DevicePorts {
   return {
     haptics: new VibrationHaptics(),
     cameraScanner: createCameraScanner,
-    ...browserPrinterPorts(),
+    printersBridge: new MissingPrintersBridge(),
+    tcp: new BrowserTcpTransport(),
     toMono: webWorkerMonoConverter,
     printService: browserPrintService(),
     netInterfaces: new BrowserNetworkInterfaces(),
