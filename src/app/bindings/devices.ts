@@ -8,10 +8,23 @@ import { MissingPrintersBridge } from "../../platform/printers-bridge/browser";
 import { createCameraScanner } from "../../platform/scanner/browser";
 import { BrowserNetworkInterfaces, BrowserTcpProber } from "../../platform/net-interfaces/browser";
 import { BrowserTcpTransport } from "../../platform/tcp/browser";
-import { webWorkerMonoConverter } from "../../data/printing/web-mono-worker";
+import { webMonoWorker } from "../../platform/mono-worker/browser";
+import { keptWorkerMonoConverter } from "../../data/printing/mono-convert";
 import type { PageRasterizer } from "../../data/printing/rasterise";
 import type { PrintService } from "../../platform/print-service";
 import type { DevicePorts } from "./platform";
+
+/**
+ * The one-bit conversion in a Web Worker (the browser and the Android
+ * WebView): one worker, started on the first print and kept for the next.
+ */
+const webWorkerMonoConverter = keptWorkerMonoConverter(() =>
+  webMonoWorker(
+    new Worker(new URL("../../data/printing/mono-image.worker.ts", import.meta.url), {
+      type: "module",
+    }),
+  ),
+);
 
 /** pdf.js and its worker load on the first print only. */
 const webRasterizer = async (): Promise<PageRasterizer> =>
