@@ -12,6 +12,7 @@ import { webMonoWorker } from "../../platform/mono-worker/browser";
 import { keptWorkerMonoConverter } from "../../data/printing/mono-convert";
 import type { PageRasterizer } from "../../data/printing/rasterise";
 import type { PrintService } from "../../platform/print-service";
+import { fetchAsset } from "../../platform/app-assets/browser";
 import type { DevicePorts } from "./platform";
 
 /**
@@ -53,7 +54,7 @@ function browserPrintService(): PrintService {
 /** The printing parts the browser and the shell share. */
 function sharedPrinting(): Pick<
   DevicePorts,
-  "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer"
+  "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer" | "readAsset"
 > {
   return {
     logoFile: async () => new (await browserPrinting()).OpfsLogoFile(),
@@ -61,6 +62,7 @@ function sharedPrinting(): Pick<
     imageToPng: async (bytes) =>
       (await import("../../platform/image-decode/browser")).browserImageToPng(bytes),
     rasterizer: webRasterizer,
+    readAsset: fetchAsset,
   };
 }
 

@@ -37,6 +37,7 @@ import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 import type { PageRasterizer } from "../../data/printing/rasterise";
 import type { FetchBytes, LogoFile, PrintService } from "../../platform/print-service";
 import type { ImageToPng } from "../../platform/image-decode";
+import type { AssetReader } from "../../platform/app-assets";
 
 /** The concrete adapters the app runs on; the only place that chooses them. */
 export interface Platform {
@@ -71,6 +72,8 @@ export interface DevicePorts {
   imageToPng: ImageToPng;
   /** Draws a printed document's page; loaded on the first print. */
   rasterizer: () => Promise<PageRasterizer>;
+  /** The app's own assets: the receipt fonts. */
+  readAsset: AssetReader;
   /** The terminal's own network interfaces, for finding network printers. */
   netInterfaces: NetworkInterfaces;
   /** A bare connection attempt to a printer's port. */
@@ -272,7 +275,14 @@ export function appPrinting(
   devices: () => Promise<DevicePorts> = appDeviceAdapters,
 ): { bridge: PrintersBridge } & Pick<
   DevicePorts,
-  "tcp" | "toMono" | "printService" | "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer"
+  | "tcp"
+  | "toMono"
+  | "printService"
+  | "logoFile"
+  | "fetchBytes"
+  | "imageToPng"
+  | "rasterizer"
+  | "readAsset"
 > {
   return {
     bridge: {
@@ -300,6 +310,7 @@ export function appPrinting(
     fetchBytes: async (url, limits) => (await devices()).fetchBytes(url, limits),
     imageToPng: async (bytes) => (await devices()).imageToPng(bytes),
     rasterizer: async () => (await devices()).rasterizer(),
+    readAsset: async (path) => (await devices()).readAsset(path),
   };
 }
 

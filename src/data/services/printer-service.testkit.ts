@@ -1,5 +1,5 @@
 /** A printer service on fakes of everything that cannot run here, with real fonts, PDFs and rasterising. */
-import { readFontAsset } from "../../../scripts/receipt-font-assets";
+import { nodeAssetReader } from "../../platform/app-assets/node";
 import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { nodeImageToPng } from "../../platform/image-decode/node";
@@ -13,7 +13,7 @@ import { nodeRasterizer } from "../printing/node-rasterise";
 import { PrinterConfig, type PrinterConfigFields } from "../printing/printer-config";
 import { PrinterDevices } from "../printing/printer-devices";
 import type { PageRasterizer } from "../printing/rasterise";
-import type { AssetReader } from "../printing/receipt-fonts";
+import type { AssetReader } from "../../platform/app-assets";
 import type { JsonMap } from "../models/json-read";
 import { LocalStore } from "./local-store";
 import { PrinterService, type LiveSellingScreen } from "./printer-service";
@@ -58,7 +58,7 @@ export async function rig(
   const logoFile = new MemoryLogoFile();
   const fetch = fakeFetchBytes(options.fetch ?? (() => ({ status: 404, bytes: null })));
   const fontReads: string[] = [];
-  const fontReader = { read: readFontAsset };
+  const fontReader = { read: nodeAssetReader };
   const live: { screen: LiveSellingScreen | null } = { screen: null };
   const cached: { settings: JsonMap | null } = { settings: null };
   const service = new PrinterService({
