@@ -13,7 +13,6 @@ import type {
 } from "../../platform/pdfjs";
 import { debugLog } from "../../shared/utils/debug-log";
 
-
 /** One rasterised page. */
 export interface RasterPage {
   readonly width: number;
