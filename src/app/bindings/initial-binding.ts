@@ -1,4 +1,4 @@
-import { goToLogin } from "../routes/go-to-login";
+import { goToLogin } from "../../framework/go-to-login";
 import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";

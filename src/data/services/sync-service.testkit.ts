@@ -4,7 +4,7 @@
  * scripted transport, and a registry of its own. `restart` builds a new
  * terminal from what the disk holds, as after a reload or a crash.
  */
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../providers/api-config";
 import { ServiceRegistry } from "../../framework/registry";
 import type { HttpRequest } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";

@@ -5,7 +5,7 @@ import {
   type ServiceRegistry,
   type Token,
 } from "../../framework/registry";
-import { themeMode as appThemeMode } from "../../app/config/theme-mode";
+import { themeMode as appThemeMode } from "../../framework/theme-mode";
 import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { StorageService } from "../../data/services/storage-service";
 import { AppNotify } from "../../shared/utils/app-notify";
