@@ -1,4 +1,4 @@
-import { HomeShellKey } from "../../framework/home-shell";
+import { HomeShell } from "../../framework/home-shell";
 import { registry } from "../../framework/registry";
 import type { Binding } from "../../framework/navigator";
 import { newPosController, PosController } from "../pos";
@@ -18,7 +18,7 @@ export { HomeController };
 export const HomeBinding: Binding = {
   dependencies: () => {
     registry.lazyPut(HomeController, () => new HomeController());
-    registry.lazyPut(HomeShellKey, () => registry.find(HomeController));
+    registry.lazyPut(HomeShell, () => registry.find(HomeController));
     registry.lazyPut(PosController, newPosController, { recreate: true });
     registry.lazyPut(SalesController, newSalesController, { recreate: true });
     registry.lazyPut(RefundController, newRefundController, { recreate: true });

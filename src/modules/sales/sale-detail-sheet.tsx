@@ -4,7 +4,7 @@ import { motion } from "motion/react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { JsonMap } from "../../data/models/json-read";
 import type { SaleModel } from "../../data/models/sale-model";
-import { HomeShellKey, HomeTab } from "../../framework/home-shell";
+import { HomeShell, HomeTab } from "../../framework/home-shell";
 import { registry } from "../../framework/registry";
 import { Responsive } from "../../shared/utils/responsive";
 import {
@@ -35,7 +35,7 @@ export function startReturn(sale: SaleModel, close: () => void): void {
     : registry.put(RefundController, new RefundController());
   close();
   refunds.selectSale(sale);
-  registry.tryFind(HomeShellKey)?.goTo(HomeTab.returns);
+  registry.tryFind(HomeShell)?.goTo(HomeTab.returns);
   void NewRefundDialog.show();
 }
 

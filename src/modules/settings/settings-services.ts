@@ -3,12 +3,13 @@
  * services. Each is looked up at the moment of use and may be absent: then its
  * row (or section) is left out as the screen describes.
  */
-import { optionalService, serviceKey } from "../../framework/optional-service";
+import { optionalService } from "../../framework/optional-service";
 import type { Token } from "../../framework/registry";
 import { SyncService } from "../../data/services/sync-service";
 import { UpdateService } from "../../data/services/update-service";
 import { registry, type ServiceRegistry } from "../../framework/registry";
-import { SyncCentreCacheKey, type SyncCentreCacheLike } from "../sync/sync-centre-services";
+import { SyncCenterSheetKey, SyncCentreCacheKey, type SyncCentreCacheLike } from "../sync";
+import { UpdateDialogKey } from "../update";
 
 /** The sale queue's connection flag and counts, all observable. */
 export interface SyncStatusLike {
@@ -49,16 +50,9 @@ export interface SettingsServices {
   showUpdateDialog(): Promise<void>;
 }
 
-/** Opens a sheet or dialog for the screen; completes when it is closed. */
-export interface SheetOpener {
-  show(): Promise<void>;
-}
-
-/** The keys the sale queue, the self-update and their sheets are registered under. */
+/** The keys the sale queue and the self-update are registered under. */
 export const SyncServiceKey: Token<SyncStatusLike> = SyncService;
 export const UpdateServiceKey: Token<UpdateStatusLike> = UpdateService;
-export const SyncCenterSheetKey = serviceKey<SheetOpener>("SyncCenterSheet");
-export const UpdateDialogKey = serviceKey<SheetOpener>("UpdateDialog");
 
 /** Each service and sheet as registered at the moment the screen asks for it. */
 export function registrySettingsServices(from: ServiceRegistry = registry): SettingsServices {
