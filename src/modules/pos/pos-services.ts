@@ -4,14 +4,14 @@
  * be absent: then only the step that needs it is skipped.
  */
 import type { CustomerModel } from "../../data/models/customer-model";
+import type { JsonMap } from "../../data/models/json-read";
 import type { PendingSale } from "../../data/models/pending-sale";
 import type { ProductModel } from "../../data/models/product-model";
-import type { PrinterConfig } from "../../data/printing/printer-config";
-import type { ReceiptData } from "../../data/printing/receipt-data";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
 import { registry, type ServiceRegistry, type Token } from "../../framework/registry";
 
-/** A JSON object as it came from the server or the cache. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap, PrinterServiceLike };
+export type { PrintReceiptOptions } from "../../data/services/printer-service";
 
 /** The part of a REST answer that tells whether the server was reached. */
 export interface TrackedResponse {
@@ -111,36 +111,6 @@ export interface OfflineCacheServiceLike {
   /** At most 20 customers. Never fails. */
   searchCustomers(query: string): Promise<CustomerModel[]>;
   upsertCustomer(customer: JsonMap): Promise<void>;
-}
-
-/** Options of one receipt print. */
-export interface PrintReceiptOptions {
-  changeDue?: number;
-  /** The drawer kick travels inside the receipt's bytes. */
-  openDrawer?: boolean;
-  /** The POS settings the receipt is laid out with. */
-  settings?: JsonMap;
-}
-
-/** Receipt printing, the receipt logo and the cash drawer. */
-export interface PrinterServiceLike {
-  /** Not awaited by the selling screen; no or an empty address forgets the logo. */
-  cacheLogo(url: string | null): Promise<void>;
-  readonly shouldAutoPrint: boolean;
-  /** The receipt map may wrap the sale in "data". */
-  opensDrawerFor(receipt: JsonMap): boolean;
-  receiptFor(
-    receipt: JsonMap,
-    changeDue?: number | null,
-    settings?: JsonMap | null,
-    options?: { withLogo?: boolean },
-  ): ReceiptData;
-  /** True when printed; shows its own reason and gives false otherwise. Never throws. */
-  printReceipt(receipt: JsonMap, options?: PrintReceiptOptions): Promise<boolean>;
-  /** Shows its own reason and gives false when the drawer cannot be opened. Never throws. */
-  openCashDrawer(config?: PrinterConfig): Promise<boolean>;
-  /** Readies printing in the background, once per run, at idle moments. Never fails. */
-  warmUp(): Promise<void>;
 }
 
 /**
