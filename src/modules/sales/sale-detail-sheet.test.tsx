@@ -9,7 +9,7 @@ import { ApiProvider } from "../../data/providers/api-provider";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { HomeShell } from "../../framework/home-shell";
 import { HomeController } from "../home";
-import { RefundController } from "../refund/refund-controller";
+import { RefundController } from "../refund";
 import {
   canStartReturn,
   lineDetail,

@@ -14,8 +14,7 @@ import {
   StatusColors,
   useAppPalette,
 } from "../../shared/widgets";
-import { NewRefundDialog } from "../refund/new-refund-dialog";
-import { RefundController } from "../refund/refund-controller";
+import { NewRefundDialog, RefundController } from "../refund";
 import { canStartReturn } from "./sale-detail-logic";
 import { SaleDetailContent } from "./sale-detail-content";
 import { SalesController, type SaleDetail } from "./sales-controller";

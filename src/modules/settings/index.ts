@@ -6,6 +6,7 @@ export { SettingsView } from "./settings-view";
 export { PrinterSetupView } from "./printer-setup-view";
 export { SettingsController };
 export { userInitial } from "./user-initial";
+export type { SettingsServices } from "./settings-services";
 
 export const newSettingsController = (): SettingsController => new SettingsController();
 

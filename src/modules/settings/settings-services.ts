@@ -7,9 +7,12 @@ import { optionalService } from "../../framework/optional-service";
 import type { Token } from "../../framework/registry";
 import { SyncService } from "../../data/services/sync-service";
 import { UpdateService } from "../../data/services/update-service";
+import type { UpdateStatusLike } from "../../data/services/update-service-role";
 import { registry, type ServiceRegistry } from "../../framework/registry";
 import { SyncCenterSheetKey, SyncCentreCacheKey, type SyncCentreCacheLike } from "../sync";
 import { UpdateDialogKey } from "../update";
+
+export type { UpdateStatusLike };
 
 /** The sale queue's connection flag and counts, all observable. */
 export interface SyncStatusLike {
@@ -18,24 +21,6 @@ export interface SyncStatusLike {
   readonly unsyncedCount: number;
   /** Queued sales the server rejected. */
   readonly failedCount: number;
-}
-
-/** An update the server offers. */
-export interface AppUpdateInfoLike {
-  /** The version, " (", the build number and ")". */
-  readonly label: string;
-  readonly mandatory: boolean;
-}
-
-/** The self-update service's state, all observable. */
-export interface UpdateStatusLike {
-  /** The installed version, " (", the build number and ")". */
-  readonly currentLabel: string;
-  readonly available: AppUpdateInfoLike | null;
-  readonly checking: boolean;
-  readonly lastChecked: Date | null;
-  readonly error: string | null;
-  check(options: { userInitiated: boolean }): Promise<AppUpdateInfoLike | null>;
 }
 
 /** How the screen finds the services and the sheets they bring. */
