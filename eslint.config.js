@@ -30,8 +30,7 @@ const anotherModulesFiles = (depth, { testKits = false } = {}) => ({
   message: "Reach another module through its index.ts face, not its own files.",
 });
 
-const BOUNDARY = "warn";
-const restrict = (...patterns) => [BOUNDARY, { patterns: [platformPlugins, ...patterns] }];
+const restrict = (...patterns) => ["error", { patterns: [platformPlugins, ...patterns] }];
 
 const testFiles = ["src/**/*.test.{ts,tsx}", "src/**/*.testkit.{ts,tsx}"];
 
@@ -110,7 +109,7 @@ export default tseslint.config(
     ignores: testFiles,
     rules: {
       "no-restricted-imports": [
-        BOUNDARY,
+        "error",
         { patterns: [upALayer(["data", "modules", "app", "main"])] },
       ],
     },
@@ -118,5 +117,20 @@ export default tseslint.config(
   {
     files: ["src/platform/**/*.test.{ts,tsx}", "src/platform/**/*.testkit.{ts,tsx}"],
     rules: { "no-restricted-imports": "off" },
+  },
+  {
+    // The returns still read the server's answers with the sales history's
+    // helpers, until one reader of an answer sits beside the REST client.
+    files: [
+      "src/modules/refund/refund-controller.ts",
+      "src/modules/refund/return-outbox.ts",
+      "src/modules/refund/return-pages.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "warn",
+        { patterns: [platformPlugins, upALayer(["app", "main"]), anotherModulesFiles(0)] },
+      ],
+    },
   },
 );
