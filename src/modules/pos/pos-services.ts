@@ -8,6 +8,7 @@ import type { JsonMap } from "../../data/models/json-read";
 import type { PendingSale } from "../../data/models/pending-sale";
 import type { ProductModel } from "../../data/models/product-model";
 import type { PrinterServiceLike } from "../../data/services/printer-service-role";
+import type { InFlightSale } from "../../data/services/sync-service-store";
 import { registry, type ServiceRegistry, type Token } from "../../framework/registry";
 
 export type { JsonMap, PrinterServiceLike };
@@ -45,7 +46,7 @@ export interface SyncServiceLike {
    * the app before its outcome is handled queues it at the next start.
    * Completes once stored; when it rejects the sale must not be sent.
    */
-  beginInFlight(sale: InFlightSaleLike): Promise<void>;
+  beginInFlight(sale: InFlightSale): Promise<void>;
   /** The outcome of the online request has been handled: its record goes. */
   endInFlight(clientUuid: string): Promise<void>;
   /**
@@ -63,19 +64,6 @@ export interface SyncServiceLike {
   readonly failedCount: number;
   readonly currentOwner: string;
   isOwnedByCurrentUser(sale: PendingSale): boolean;
-}
-
-/** A sale whose online request is about to leave. */
-export interface InFlightSaleLike {
-  clientUuid: string;
-  locationId: number;
-  payload: JsonMap;
-  total: number;
-  /** The local receipt the sale shows when it ends up queued, still without its reference. */
-  receipt?: JsonMap;
-  createdAt?: Date;
-  /** The cashier who sends it, captured now. */
-  owner?: string;
 }
 
 /** The stored register state of a location. */
