@@ -3,7 +3,7 @@ import { ApiConfig } from "../providers/api-config";
 import { ServiceRegistry } from "../../framework/registry";
 import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
-import type { SyncServiceLike } from "../../modules/pos/pos-services";
+import type { SyncServiceLike } from "./sync-service-role";
 import { PendingSale } from "../models/pending-sale";
 import { LocalStore } from "./local-store";
 import { ownedBy, SyncService } from "./sync-service";
