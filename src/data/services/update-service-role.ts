@@ -1,3 +1,6 @@
+import type { Token } from "../../framework/registry";
+import { UpdateService } from "./update-service";
+
 /** An update the server offers. */
 export interface AppUpdateInfoLike {
   /** The version, " (", the build number and ")". */
@@ -15,3 +18,6 @@ export interface UpdateStatusLike {
   readonly error: string | null;
   check(options: { userInitiated: boolean }): Promise<AppUpdateInfoLike | null>;
 }
+
+/** The key the self-update service is registered under, seen through its role. */
+export const UpdateServiceKey: Token<UpdateStatusLike> = UpdateService;

@@ -6,13 +6,12 @@
 import { optionalService } from "../../framework/optional-service";
 import type { Token } from "../../framework/registry";
 import { SyncService } from "../../data/services/sync-service";
-import { UpdateService } from "../../data/services/update-service";
-import type { UpdateStatusLike } from "../../data/services/update-service-role";
+import { UpdateServiceKey, type UpdateStatusLike } from "../../data/services/update-service-role";
 import { registry, type ServiceRegistry } from "../../framework/registry";
 import { SyncCenterSheetKey, SyncCentreCacheKey, type SyncCentreCacheLike } from "../sync";
 import { UpdateDialogKey } from "../update";
 
-export type { UpdateStatusLike };
+export { UpdateServiceKey, type UpdateStatusLike };
 
 /** The sale queue's connection flag and counts, all observable. */
 export interface SyncStatusLike {
@@ -35,9 +34,8 @@ export interface SettingsServices {
   showUpdateDialog(): Promise<void>;
 }
 
-/** The keys the sale queue and the self-update are registered under. */
+/** The key the sale queue is registered under. */
 export const SyncServiceKey: Token<SyncStatusLike> = SyncService;
-export const UpdateServiceKey: Token<UpdateStatusLike> = UpdateService;
 
 /** Each service and sheet as registered at the moment the screen asks for it. */
 export function registrySettingsServices(from: ServiceRegistry = registry): SettingsServices {
