@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../providers/api-config";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { Terminal, uuid } from "./sync-service.testkit";
 

@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type NuvServer } from "../../../server/create-server";
 import { DEMO_BUILD } from "../../../server/db/seed-data";
 import { packagePath, publishBuild } from "../../../server/services/updates";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../providers/api-config";
 import { NodeFiles } from "../../platform/files/node";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { FetchStreamingHttp } from "../../platform/http-stream/browser";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../../data/providers/api-config";
 import type { LocationModel } from "../../data/models/user-model";
 import { FakeHttpTransport, type FakeReply } from "../../platform/http/fake";
 import {

@@ -2,7 +2,7 @@
  * Fixtures for the sign-in, home and settings tests: a settings service over
  * an in-memory store, and the REST client over the scripted transport.
  */
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../../data/providers/api-config";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { DEFAULT_CONTAINER, StorageService } from "../../data/services/storage-service";
 import { KvStore } from "../../platform/kv";

@@ -5,6 +5,7 @@
  */
 import { makeAutoObservable } from "mobx";
 import { vi } from "vitest";
+import type { InFlightSale } from "../../data/services/sync-service-store";
 import type { CustomerModel } from "../../data/models/customer-model";
 import { PendingSale } from "../../data/models/pending-sale";
 import { ProductModel, type ProductFields } from "../../data/models/product-model";
@@ -20,7 +21,6 @@ import { PosController, type PosControllerOptions } from "./pos-controller";
 import type { PosDialogs } from "./pos-dialogs";
 import type {
   CachedRegisterStatus,
-  InFlightSaleLike,
   JsonMap,
   OfflineCacheServiceLike,
   PosServices,
@@ -106,9 +106,9 @@ export class FakeSyncService implements SyncServiceLike {
   onSyncNow: () => void = () => {};
   enqueueFailure: Error | null = null;
   /** Sales recorded as in flight, by client id. */
-  inFlight = new Map<string, InFlightSaleLike>();
+  inFlight = new Map<string, InFlightSale>();
   /** Every in-flight record ever begun, in order. */
-  flights: InFlightSaleLike[] = [];
+  flights: InFlightSale[] = [];
   beginFailure: Error | null = null;
   dropFailure: Error | null = null;
   /** When set, removing an in-flight record waits for it, as a busy disk would. */
@@ -182,7 +182,7 @@ export class FakeSyncService implements SyncServiceLike {
     return sale;
   }
 
-  async beginInFlight(sale: InFlightSaleLike): Promise<void> {
+  async beginInFlight(sale: InFlightSale): Promise<void> {
     if (this.beginFailure) throw this.beginFailure;
     const record = structuredClone({ ...sale, owner: sale.owner ?? this.owner });
     this.flights.push(record);

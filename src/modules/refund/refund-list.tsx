@@ -15,6 +15,7 @@ import {
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
+  CardGrid,
   FilterBar,
   ListCard,
   SearchField,
@@ -25,7 +26,6 @@ import {
   useAppPalette,
   type ChipOption,
 } from "../../shared/widgets";
-import { CardGrid } from "../sales/sales-figures";
 import type { RefundController } from "./refund-controller";
 
 export const STATUS_CHIPS: ChipOption<string>[] = [

@@ -5,7 +5,7 @@ import { SyncService } from "../../data/services/sync-service";
 import { registry } from "../../framework/registry";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { AppNotify } from "../../shared/utils/app-notify";
-import { SettingsController } from "../settings/settings-controller";
+import { SettingsController } from "../settings";
 import { SalesBinding, SalesController } from "./index";
 import {
   FakeSync,

@@ -5,7 +5,7 @@
 import { serve, type ServerType } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import { FIXED_NOW, testServer, type TestServer } from "../../../server/test-support";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../../data/providers/api-config";
 import { ApiProvider } from "../../data/providers/api-provider";
 import type { StorageService } from "../../data/services/storage-service";
 import { FetchHttpTransport } from "../../platform/http/browser";

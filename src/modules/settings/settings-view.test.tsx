@@ -8,7 +8,6 @@ import { makeStorage } from "../auth/shell-fixtures.testkit";
 import { SettingsController } from "./settings-controller";
 import {
   absentSettingsServices,
-  SyncCenterSheetKey,
   SyncServiceKey,
   UpdateServiceKey,
   type SettingsServices,
@@ -17,8 +16,7 @@ import {
 } from "./settings-services";
 import { SettingsView } from "./settings-view";
 import { OverlayHost, overlays } from "../../framework/overlays";
-import { SyncCentreCacheKey } from "../sync/sync-centre-services";
-import { syncCentreOpener } from "../sync/sync-centre-opener";
+import { SyncCenterSheetKey, SyncCentreCacheKey, syncCentreOpener } from "../sync";
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../../data/providers/api-config";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { makeApi, makeStorage, settle } from "../auth/shell-fixtures.testkit";
 import type { PendingSale } from "../../data/models/pending-sale";
