@@ -179,10 +179,11 @@ describe("selling against the stand-in server", () => {
     await control("/__test/reset");
     const { controller } = await signedIn();
     await controller.checkRegisterStatus();
-    if (controller.isRegisterOpen) expect(await controller.closeRegister("", 0)).toBe(true);
+    // The fresh demo data has no register open at the cashier's location.
+    expect(controller.isRegisterOpen).toBe(false);
     expect(await controller.openRegister(500)).toBe(true);
     expect(controller.isRegisterOpen).toBe(true);
-    expect(controller.currentRegister?.["opening_balance"]).toBeDefined();
+    expect(controller.currentRegister).toMatchObject({ status: "open", opening_balance: 500 });
     expect(await controller.closeRegister("counted", 500)).toBe(true);
     expect(controller.isRegisterOpen).toBe(false);
   });
