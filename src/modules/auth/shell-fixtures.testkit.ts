@@ -54,7 +54,5 @@ export function makeApi(
   return { api, http };
 }
 
-/** Lets pending background saves and promise chains settle. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
-}
+/** Background saves commit behind a task turn, so these tests wait whole turns. */
+export { settleTasks as settle } from "../../test/settle";

@@ -32,10 +32,7 @@ import type {
 
 export const json = FakeHttpTransport.json;
 
-/** Lets every queued promise and microtask run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+export { settle } from "../../test/settle";
 
 /** A promise the test resolves by hand. */
 export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {

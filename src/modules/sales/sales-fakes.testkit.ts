@@ -25,10 +25,7 @@ import { SalesController } from "./sales-controller";
 
 export const json = FakeHttpTransport.json;
 
-/** Lets every queued promise and microtask run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+export { settle } from "../../test/settle";
 
 export async function makeStorage(locationId: number | null = 1): Promise<StorageService> {
   const kv = new KvStore(new MemoryBackend());
