@@ -2,6 +2,7 @@
  * The selling controller against the stand-in company server on loopback,
  * through the real REST client and HTTP transport.
  */
+import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { isJsonMap } from "../../data/models/json-read";
 import { ApiProvider } from "../../data/providers/api-provider";
@@ -13,7 +14,7 @@ import type { StorageService } from "../../data/services/storage-service";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
-import { FakeDialogs, FakeSyncService, makeStorage, settle } from "./pos-fakes.testkit";
+import { FakeDialogs, FakeSyncService, settle } from "./pos-fakes.testkit";
 import type { PosServices } from "./pos-services";
 import { ReceiptData } from "../../data/printing/receipt-data";
 
@@ -41,7 +42,7 @@ async function signedIn(services?: PosServices): Promise<{
   storage: StorageService;
   dialogs: FakeDialogs;
 }> {
-  const storage = await makeStorage(null);
+  const storage = await signedInStorage(null);
   const api = new ApiProvider({
     transport: new FetchHttpTransport(),
     storage,

@@ -2,6 +2,7 @@
  * The stand-in company server on loopback, with a fixed clock and no past
  * sales, reached through the real REST client and HTTP transport.
  */
+import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { serve, type ServerType } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import { FIXED_NOW, testServer, type TestServer } from "../../../server/test-support";
@@ -9,7 +10,6 @@ import { ApiConfig } from "../../app/config/api-config";
 import { ApiProvider } from "../../data/providers/api-provider";
 import type { StorageService } from "../../data/services/storage-service";
 import { FetchHttpTransport } from "../../platform/http/browser";
-import { makeStorage } from "./sales-fakes.testkit";
 
 export { FIXED_NOW };
 
@@ -44,7 +44,7 @@ export async function startStandIn(): Promise<StandIn> {
 export async function terminal(
   username = "cashier",
 ): Promise<{ api: ApiProvider; storage: StorageService; token: string }> {
-  const storage = await makeStorage(null);
+  const storage = await signedInStorage(null);
   const api = new ApiProvider({
     transport: new FetchHttpTransport(),
     storage,
