@@ -6,10 +6,7 @@ import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { isJsonMap } from "../../data/models/json-read";
 import { ApiProvider } from "../../data/providers/api-provider";
-import {
-  type LoopbackServer,
-  startLoopbackServer,
-} from "../../data/services/loopback-server.testkit";
+import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import type { StorageService } from "../../data/services/storage-service";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
@@ -18,10 +15,10 @@ import { FakeDialogs, FakeSyncService, settle } from "./pos-fakes.testkit";
 import type { PosServices } from "./pos-services";
 import { ReceiptData } from "../../data/printing/receipt-data";
 
-let loopback: LoopbackServer;
+let loopback: StandInServer;
 
 beforeAll(async () => {
-  loopback = await startLoopbackServer("pos");
+  loopback = await startStandInServer(SWITCHED);
 });
 
 afterAll(async () => {
