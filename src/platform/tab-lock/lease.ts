@@ -37,7 +37,7 @@ export const DEFAULT_LEASE_TIMING: LeaseTiming = {
 
 export interface LeaseOptions {
   timing?: Partial<LeaseTiming>;
-  now?: () => number;
+  now?: () => Date;
   /** This tab's own name in the lease. */
   tabId?: string;
   session?: Storage | undefined;
@@ -71,7 +71,7 @@ const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeou
  */
 export class StorageLeaseTabLock implements TabLock {
   private readonly _timing: LeaseTiming;
-  private readonly _now: () => number;
+  private readonly _now: () => Date;
   private readonly _id: string;
   private readonly _session: Storage | undefined;
   private readonly _reload: () => void;
@@ -81,7 +81,7 @@ export class StorageLeaseTabLock implements TabLock {
     options: LeaseOptions = {},
   ) {
     this._timing = { ...DEFAULT_LEASE_TIMING, ...options.timing };
-    this._now = options.now ?? Date.now;
+    this._now = options.now ?? (() => new Date());
     this._id = options.tabId ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
     this._session = options.session ?? globalThis.sessionStorage;
     this._reload = options.reload ?? (() => globalThis.location.reload());
@@ -140,7 +140,7 @@ export class StorageLeaseTabLock implements TabLock {
   }
 
   requestHandover(): void {
-    this._write(ASK_KEY, { tab: this._id, at: this._now() } satisfies AskRecord);
+    this._write(ASK_KEY, { tab: this._id, at: this._now().getTime() } satisfies AskRecord);
   }
 
   restartHere(): void {
@@ -151,11 +151,11 @@ export class StorageLeaseTabLock implements TabLock {
   private async _claim(): Promise<boolean> {
     const current = this._readLease();
     if (current && current.tab !== this._id) {
-      if (current.until > this._now()) return false;
-      this._write(PROBE_KEY, { tab: this._id, at: this._now() } satisfies AskRecord);
+      if (current.until > this._now().getTime()) return false;
+      this._write(PROBE_KEY, { tab: this._id, at: this._now().getTime() } satisfies AskRecord);
       await settle(this._timing.probeMs);
       const after = this._readLease();
-      if (after && after.tab !== this._id && after.until > this._now()) return false;
+      if (after && after.tab !== this._id && after.until > this._now().getTime()) return false;
     }
     if (!this._renew()) return false;
     await settle(this._timing.settleMs);
@@ -163,7 +163,7 @@ export class StorageLeaseTabLock implements TabLock {
   }
 
   private _hold(): TabLease {
-    const claimedAt = this._now();
+    const claimedAt = this._now().getTime();
     let checking = false;
     let released = false;
     const lease = new HandoverLease(() => {
@@ -206,7 +206,7 @@ export class StorageLeaseTabLock implements TabLock {
   private _renew(): boolean {
     return this._write(LEASE_KEY, {
       tab: this._id,
-      until: this._now() + this._timing.ttlMs,
+      until: this._now().getTime() + this._timing.ttlMs,
     } satisfies LeaseRecord);
   }
 
