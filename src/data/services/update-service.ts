@@ -5,6 +5,7 @@ import { parentOf, type AppFiles } from "../../platform/files";
 import type { StreamingHttp } from "../../platform/http-stream";
 import type { SystemDownloads } from "../../platform/updates-bridge";
 import { debugLog } from "../../shared/utils/debug-log";
+import { sleep } from "../../shared/utils/sleep";
 import { AppUpdateInfo } from "../models/app-update-info";
 import { isJsonMap } from "../models/json-read";
 import { ApiProvider, type ApiResponse } from "../providers/api-provider";
@@ -91,7 +92,7 @@ export class UpdateService {
         bridge: _deps.bridge,
         http: _deps.http,
         store: () => this._downloadStore(),
-        sleep: _deps.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
+        sleep: _deps.sleep ?? sleep,
       },
       {
         setTotal: action((n: number) => (this.total = n)),

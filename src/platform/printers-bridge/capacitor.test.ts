@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answer, rejection } from "../../test/scripted-plugins";
 
 /**
@@ -29,12 +29,7 @@ const { BrowserTcpTransport } = await import("../tcp/browser");
 
 const methods = () => shell.methods();
 
-/** The LE scan's wait, answered at once so a test sees the whole scan. */
-const waits: number[] = [];
-const bridge = () =>
-  new CapacitorPrintersBridge(async (ms) => {
-    waits.push(ms);
-  });
+const bridge = () => new CapacitorPrintersBridge();
 const devices = () => new PrinterDevices({ bridge: bridge(), tcp: new BrowserTcpTransport() });
 
 const writable = (uuid: string, withoutResponse: boolean, write = !withoutResponse) => ({
@@ -47,13 +42,14 @@ beforeEach(() => {
   shell.nativeAvailable = true;
   shell.reset();
   shell.scanResults = [];
-  waits.length = 0;
   shell.outcome.set("isEnabled", answer(true));
   shell.outcome.set("requestLEScan", (_options, hear) => {
     for (const result of shell.scanResults) (hear as (result: unknown) => void)(result);
     return Promise.resolve(undefined);
   });
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe("USB and paired classic printers through the native half", () => {
   it("passes the argument map with bytes as base64 and unwraps the answer", async () => {
@@ -111,7 +107,13 @@ describe("Bluetooth LE printers through the kept LE plug-in", () => {
       { device: { deviceId: "77:88" } },
       { device: { deviceId: "11:22", name: "MTP-II" } },
     ];
-    const scan = await devices().bluetoothDevices();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const scanning = devices().bluetoothDevices();
+    // The scan listens for 4 s, then stops.
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(methods()).not.toContain("stopLEScan");
+    await vi.advanceTimersByTimeAsync(1);
+    const scan = await scanning;
     expect(scan.enabled).toBe(true);
     expect(scan.devices.map((d) => [d.address, d.name, d.isPrinter])).toEqual([
       ["ble:55:66", "Kitchen Printer", true],
@@ -124,7 +126,6 @@ describe("Bluetooth LE printers through the kept LE plug-in", () => {
       args: [{ androidNeverForLocation: true }],
     });
     expect(methods()).toContain("stopLEScan");
-    expect(waits).toEqual([4000]);
   });
 
   it("asks the native half for the paired devices when it is there", async () => {

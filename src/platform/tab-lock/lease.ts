@@ -1,4 +1,5 @@
 import { debugLog } from "../../shared/utils/debug-log";
+import { sleep } from "../../shared/utils/sleep";
 import { HandoverLease, restartToTakeOver, takeOverRequested } from "./base";
 import type { TabBusy, TabLease, TabLock } from "./index";
 
@@ -53,8 +54,6 @@ interface AskRecord {
   tab: string;
   at: number;
 }
-
-const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The terminal as a lease in the profile's local storage, where the browser
@@ -153,12 +152,12 @@ export class StorageLeaseTabLock implements TabLock {
     if (current && current.tab !== this._id) {
       if (current.until > this._now().getTime()) return false;
       this._write(PROBE_KEY, { tab: this._id, at: this._now().getTime() } satisfies AskRecord);
-      await settle(this._timing.probeMs);
+      await sleep(this._timing.probeMs);
       const after = this._readLease();
       if (after && after.tab !== this._id && after.until > this._now().getTime()) return false;
     }
     if (!this._renew()) return false;
-    await settle(this._timing.settleMs);
+    await sleep(this._timing.settleMs);
     return this._readLease()?.tab === this._id;
   }
 
@@ -182,7 +181,7 @@ export class StorageLeaseTabLock implements TabLock {
         if (ask && ask.tab !== this._id && ask.at >= claimedAt) lease.handOver();
         if (this._readLease()?.tab !== this._id) {
           // Another tab's claim may be crossing this tab's renewal: the one that stays wins.
-          await settle(this._timing.settleMs);
+          await sleep(this._timing.settleMs);
           if (released) return;
           if (this._readLease()?.tab !== this._id) {
             debugLog("Another tab took the terminal: this tab stops");
