@@ -436,7 +436,7 @@ async function heldAndDiscarded(app: App): Promise<boolean> {
  * A cart the cashier could not complete: charged again while the sales
  * history shows its sale (it is recorded), else cleared. Gives the end.
  */
-async function settle(
+async function settleCart(
   app: App,
   purchase: Purchase,
   fault: () => Fault,
@@ -589,7 +589,7 @@ it(`keeps every sale exactly once over ${SCHEDULES} fault schedules`, async () =
           await tellsOfRecovered();
           return;
         }
-        purchase.outcome = seen === "kept" ? await settle(app, purchase, () => fault) : seen;
+        purchase.outcome = seen === "kept" ? await settleCart(app, purchase, () => fault) : seen;
         if (purchase.outcome === "unknown") {
           untold.push(purchase);
           await restart();
