@@ -1,10 +1,11 @@
 /** The home shell's tabs; the order is their position in the shell. */
-export enum HomeTab {
-  pos = "pos",
-  sales = "sales",
-  returns = "returns",
-  settings = "settings",
-}
+export const HomeTab = {
+  pos: "pos",
+  sales: "sales",
+  returns: "returns",
+  settings: "settings",
+} as const;
+export type HomeTab = (typeof HomeTab)[keyof typeof HomeTab];
 
 /**
  * What a tab's screen asks of the home shell it is shown in, and the key the

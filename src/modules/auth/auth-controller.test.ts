@@ -51,7 +51,7 @@ async function setUp(
   token: string | null = null,
   deps: Partial<AuthDeps> = {},
 ) {
-  const fx = await makeStorage(saved, token);
+  const fx = await makeStorage({ saved, token });
   const goToLogin = vi.fn();
   const { api, http } = makeApi(fx.storage, goToLogin);
   if (reply === "network") http.failNext("network");

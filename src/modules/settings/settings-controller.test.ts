@@ -20,7 +20,7 @@ const manager = {
 async function settings(
   saved: Record<string, unknown> = { user_data: manager, selected_location: 1 },
 ) {
-  const fx = await makeStorage(saved);
+  const fx = await makeStorage({ saved });
   const registry = new ServiceRegistry();
   const applied: string[] = [];
   const controller = new SettingsController({

@@ -32,7 +32,7 @@ async function showSettings(
   saved: Record<string, unknown>,
   services: SettingsServices | null = absentSettingsServices,
 ) {
-  const fx = await makeStorage(saved);
+  const fx = await makeStorage({ saved });
   registry.put(
     SettingsController,
     new SettingsController({ storage: fx.storage, services: services ?? undefined }),
