@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from "../../../data/models/json-read";
 import type { ApiResponse } from "../../../data/providers/api-provider";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
-import { serverMessage } from "../../../data/services/sale-answer";
+import { serverMessage } from "../../../data/providers/server-answer";
 import { background, type PosContext } from "./pos-context";
 import { SingleFlight } from "./single-flight";
 
