@@ -3,6 +3,7 @@
  * always resolves: a network failure, a refused connection or a time-out is a
  * result without a status, never a thrown error.
  */
+import { readChunks } from "../../shared/utils/read-chunks";
 
 export type HttpMethod = "GET" | "POST";
 
@@ -41,28 +42,26 @@ export async function readBodyCapped(
   body: ReadableStream<Uint8Array> | null,
   maxBytes: number,
 ): Promise<Uint8Array | null> {
-  if (body === null) return new Uint8Array();
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      // Cancelling an answer that already failed changes nothing.
-      await reader.cancel().catch(() => undefined);
-      return null;
+  return body === null ? new Uint8Array() : readChunks(streamChunks(body), maxBytes);
+}
+
+/** A stream's chunks; a reading ended early cancels the rest of the stream. */
+export async function* streamChunks(stream: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+  const reader = stream.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        finished = true;
+        return;
+      }
+      yield value;
     }
-    chunks.push(value);
+  } finally {
+    // Cancelling an answer that already failed changes nothing.
+    if (!finished) await reader.cancel().catch(() => undefined);
   }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }
 
 /** A result for a request that got no answer. */
