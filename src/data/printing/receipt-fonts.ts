@@ -1,3 +1,6 @@
+import { FetchStreamingHttp } from "../../platform/http-stream/browser";
+import { readChunks } from "../../shared/utils/read-chunks";
+import { isSuccess } from "../providers/server-answer";
 import { glyphAdvances, glyphCoverage, type GlyphAdvance, type GlyphCoverage } from "./font-fallback";
 
 /** One TrueType face: its file, the code points it can draw and how wide each is. */
@@ -41,9 +44,10 @@ function isTrueType(bytes: Uint8Array): boolean {
  * app, so printing works offline and nothing is fetched from elsewhere.
  */
 export const fetchAsset: AssetReader = async (path) => {
-  const response = await fetch(new URL(path, document.baseURI));
-  if (!response.ok) throw new Error(`The asset ${path} could not be read (${response.status}).`);
-  return new Uint8Array(await response.arrayBuffer());
+  const response = await new FetchStreamingHttp().get(new URL(path, document.baseURI).href);
+  const bytes = await readChunks(response.body);
+  if (!isSuccess(response)) throw new Error(`The asset ${path} could not be read (${response.status}).`);
+  return bytes;
 };
 
 /**

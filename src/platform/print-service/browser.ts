@@ -1,4 +1,5 @@
-import { readBodyCapped } from "../http";
+import { readChunks } from "../../shared/utils/read-chunks";
+import { FetchStreamingHttp } from "../http-stream/browser";
 import type { FetchBytes, PrintJob, PrintService, RollFormat, SystemPrinter } from "./index";
 
 /**
@@ -94,18 +95,13 @@ function escapeHtml(text: string): string {
 }
 
 /**
- * A logo download with fetch: one limit until the answer's headers (fetch
- * cannot time the connection alone), and the body read only up to its limit.
+ * A logo download with the plain GET: one limit until the answer's headers
+ * (fetch cannot time the connection alone), and the body read only up to its
+ * limit.
  */
 export const fetchBytes: FetchBytes = async (url, limits) => {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), Math.max(limits.connectMs, limits.answerMs));
-  try {
-    const response = await fetch(url, { signal: controller.signal, credentials: "omit" });
-    clearTimeout(timer);
-    const bytes = await readBodyCapped(response.body, limits.maxBytes);
-    return { status: response.status, bytes };
-  } finally {
-    clearTimeout(timer);
-  }
+  const response = await new FetchStreamingHttp().get(url, {
+    connectTimeoutMs: Math.max(limits.connectMs, limits.answerMs),
+  });
+  return { status: response.status, bytes: await readChunks(response.body, limits.maxBytes) };
 };
