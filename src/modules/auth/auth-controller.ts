@@ -4,7 +4,7 @@ import { registry } from "../../framework/registry";
 import { isJsonMap, type JsonMap } from "../../data/models/json-read";
 import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { ApiProvider, type ApiResponse } from "../../data/providers/api-provider";
-import { dataOf } from "../../data/providers/server-answer";
+import { dataOf, isSuccess } from "../../data/providers/server-answer";
 import { StorageService } from "../../data/services/storage-service";
 import { SyncService } from "../../data/services/sync-service";
 import { debugLog } from "../../shared/utils/debug-log";
@@ -264,7 +264,7 @@ export class AuthController {
     this._api.logout(token).then(
       (response) => {
         // The token stays valid on the server until it expires; nothing here uses it.
-        if (response.status === undefined || response.status >= 300) {
+        if (!isSuccess(response)) {
           debugLog(
             "Signing out a refused sign-in failed: ",
             response.status ?? response.statusText,
