@@ -1,3 +1,4 @@
+import { streamChunks } from "../../shared/utils/read-chunks";
 import type { PlainGetOptions, StreamedResponse, StreamingHttp } from "./index";
 
 /**
@@ -33,19 +34,12 @@ export class FetchStreamingHttp implements StreamingHttp {
     const length = Number(response.headers.get("content-length") ?? "");
     const stream = response.body;
     async function* chunks(): AsyncIterable<Uint8Array> {
-      if (!stream) return;
-      const reader = stream.getReader();
       try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return;
-          yield value;
-        }
+        if (stream) yield* streamChunks(stream);
       } finally {
         signal?.removeEventListener("abort", abort);
         // Stops the transfer when the reading ends early (a failure or a cancel).
         controller.abort();
-        reader.releaseLock();
       }
     }
     return {

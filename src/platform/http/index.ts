@@ -3,7 +3,7 @@
  * always resolves: a network failure, a refused connection or a time-out is a
  * result without a status, never a thrown error.
  */
-import { readChunks } from "../../shared/utils/read-chunks";
+import { readChunks, streamChunks } from "../../shared/utils/read-chunks";
 
 export type HttpMethod = "GET" | "POST";
 
@@ -43,25 +43,6 @@ export async function readBodyCapped(
   maxBytes: number,
 ): Promise<Uint8Array | null> {
   return body === null ? new Uint8Array() : readChunks(streamChunks(body), maxBytes);
-}
-
-/** A stream's chunks; a reading ended early cancels the rest of the stream. */
-export async function* streamChunks(stream: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
-  const reader = stream.getReader();
-  let finished = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        finished = true;
-        return;
-      }
-      yield value;
-    }
-  } finally {
-    // Cancelling an answer that already failed changes nothing.
-    if (!finished) await reader.cancel().catch(() => undefined);
-  }
 }
 
 /** A result for a request that got no answer. */

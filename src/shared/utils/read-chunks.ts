@@ -27,3 +27,22 @@ export async function readChunks(
   }
   return bytes;
 }
+
+/** A stream's chunks; a reading ended early cancels the rest of the stream. */
+export async function* streamChunks(stream: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+  const reader = stream.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        finished = true;
+        return;
+      }
+      yield value;
+    }
+  } finally {
+    // Cancelling a stream that already failed changes nothing.
+    if (!finished) await reader.cancel().catch(() => undefined);
+  }
+}
