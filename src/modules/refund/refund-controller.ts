@@ -12,7 +12,7 @@ import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { returnRefund, type ReturnRefund } from "../../shared/utils/refund-share";
 import { TextFieldState } from "../../shared/utils/text-field-state";
-import { isSuccess, messageOf } from "../sales/server-answer";
+import { dataOf, isSuccess, messageOf } from "../../data/providers/server-answer";
 import type { PendingReturn, ReturnStore } from "./pending-returns";
 import { firstOverReturn, returnBody } from "./return-body";
 import { ReturnOutbox } from "./return-outbox";
@@ -289,7 +289,7 @@ export class RefundController {
     this.saleSearchError = "";
     try {
       const response = await this._api.getSales(COMPLETED, 1, RECENT_PAGE_SIZE);
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       if (run !== this._recentRun || !isSuccess(response) || !Array.isArray(data)) return;
       const sales = data.map((element) => SaleModel.fromJson(element));
       runInAction(() => {
@@ -330,7 +330,7 @@ export class RefundController {
       }
       const response = await this._api.getSales(COMPLETED, 1, SEARCH_PAGE_SIZE);
       if (!current()) return;
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       const match =
         isSuccess(response) && Array.isArray(data)
           ? matchSale(
@@ -552,7 +552,7 @@ export class RefundController {
   /** The sale with this id as the server has it now, or null when it does not give one. */
   private async _saleRecord(id: number): Promise<SaleModel | null> {
     const response = await this._api.getSale(id);
-    const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+    const data = dataOf(response);
     return isSuccess(response) && isJsonMap(data) ? SaleModel.fromJson(data) : null;
   }
 
@@ -584,7 +584,7 @@ export class RefundController {
 
 /** The created return of a success answer; null when the answer holds none that reads. */
 function readCreated(body: unknown): SaleReturnModel | null {
-  const data = isJsonMap(body) ? body["data"] : undefined;
+  const data = dataOf({ body });
   if (!isJsonMap(data)) return null;
   try {
     return SaleReturnModel.fromJson(data);

@@ -16,7 +16,7 @@ import {
   type ReprintOptions,
 } from "./history-services";
 import { SalesRange, SalesSummary, salesDayRange } from "./sales-range";
-import { isSuccess, messageOf } from "./server-answer";
+import { dataOf, isSuccess, messageOf } from "../../data/providers/server-answer";
 
 export const PAGE_SIZE = 20;
 /** Further pages load once the list is scrolled this close to its end. */
@@ -185,7 +185,7 @@ export class SalesController {
     this.summaryLoading = true;
     try {
       const response = await this._api.getDashboardStats(this._locationId());
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       if (!current() || !isSuccess(response) || !isJsonMap(data)) return;
       const summary = SalesSummary.fromJson(data);
       runInAction(() => {
@@ -249,7 +249,7 @@ export class SalesController {
     try {
       const response = await this._api.getSale(id);
       const body = response.body;
-      const data = isJsonMap(body) ? body["data"] : undefined;
+      const data = dataOf(response);
       if (isSuccess(response) && isJsonMap(body) && isJsonMap(data)) {
         return [SaleModel.fromJson(data), copyJson(body)];
       }
@@ -343,7 +343,7 @@ export class SalesController {
   private async _fetchPosSettings(): Promise<JsonMap | null> {
     try {
       const response = await this._api.getPosSettings();
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       return isSuccess(response) && isJsonMap(data) ? copyJson(data) : null;
     } catch (e) {
       // The receipt is printed with the printer service's own settings.
