@@ -67,7 +67,8 @@ function sharedPrinting(): Pick<
 > {
   return {
     logoFile: () => Promise.resolve(wholeFile(new OpfsFiles(), LOGO_PATH)),
-    fetchBytes: async (url, limits) => (await browserPrinting()).fetchBytes(url, limits),
+    fetchBytes: async (url, limits) =>
+      (await import("../../platform/http-stream/browser")).fetchBytes(url, limits),
     imageToPng: async (bytes) =>
       (await import("../../platform/image-decode/browser")).browserImageToPng(bytes),
     rasterizer: webRasterizer,

@@ -1,5 +1,5 @@
-import { streamChunks } from "../../shared/utils/read-chunks";
-import type { PlainGetOptions, StreamedResponse, StreamingHttp } from "./index";
+import { readChunks, streamChunks } from "../../shared/utils/read-chunks";
+import type { FetchBytes, PlainGetOptions, StreamedResponse, StreamingHttp } from "./index";
 
 /**
  * The plain GET over `fetch` (the browser's, the shell's web view, and
@@ -52,3 +52,15 @@ export class FetchStreamingHttp implements StreamingHttp {
     };
   }
 }
+
+/**
+ * A GET read whole (the receipt logo): one limit until the answer's headers
+ * (fetch cannot time the connection alone), and the body read only up to its
+ * limit.
+ */
+export const fetchBytes: FetchBytes = async (url, limits) => {
+  const response = await new FetchStreamingHttp().get(url, {
+    connectTimeoutMs: Math.max(limits.connectMs, limits.answerMs),
+  });
+  return { status: response.status, bytes: await readChunks(response.body, limits.maxBytes) };
+};

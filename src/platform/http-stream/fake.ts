@@ -1,4 +1,4 @@
-import type { PlainGetOptions, StreamedResponse, StreamingHttp } from "./index";
+import type { FetchBytes, PlainGetOptions, StreamedResponse, StreamingHttp } from "./index";
 
 /** A scripted answer: the status, and the body as chunks (or a failure midway). */
 export interface FakeStream {
@@ -39,4 +39,18 @@ export class FakeStreamingHttp implements StreamingHttp {
       body: body(),
     });
   }
+}
+
+/** A whole-body GET that answers as scripted and records its requests. */
+export function fakeFetchBytes(
+  answer: (url: string) => { status: number; bytes: Uint8Array | null } | Error,
+): FetchBytes & { urls: string[] } {
+  const urls: string[] = [];
+  const fetchBytes = async (url: string) => {
+    urls.push(url);
+    const result = answer(url);
+    if (result instanceof Error) throw result;
+    return result;
+  };
+  return Object.assign(fetchBytes, { urls });
 }

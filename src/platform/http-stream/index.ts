@@ -28,3 +28,23 @@ export interface StreamingHttp {
    */
   get(url: string, options?: PlainGetOptions): Promise<StreamedResponse>;
 }
+
+/** The limits of a GET whose body is read whole (the receipt logo). */
+export interface DownloadLimits {
+  /** How long to wait for the connection. */
+  readonly connectMs: number;
+  /** How long to wait until the answer's headers have arrived. */
+  readonly answerMs: number;
+  /** A body past this many bytes is not read further. */
+  readonly maxBytes: number;
+}
+
+/**
+ * One GET read whole: the status, and the body when it was read within
+ * `maxBytes` (null past it). Fails on a malformed address, a network failure
+ * or a time-out.
+ */
+export type FetchBytes = (
+  url: string,
+  limits: DownloadLimits,
+) => Promise<{ status: number; bytes: Uint8Array | null }>;

@@ -1,6 +1,4 @@
-import { readChunks } from "../../shared/utils/read-chunks";
-import { FetchStreamingHttp } from "../http-stream/browser";
-import type { FetchBytes, PrintJob, PrintService, RollFormat, SystemPrinter } from "./index";
+import type { PrintJob, PrintService, RollFormat, SystemPrinter } from "./index";
 
 /**
  * A page drawn as pictures, and its size in millimetres. A long page comes
@@ -93,15 +91,3 @@ export class IframePrintService implements PrintService {
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
-
-/**
- * A logo download with the plain GET: one limit until the answer's headers
- * (fetch cannot time the connection alone), and the body read only up to its
- * limit.
- */
-export const fetchBytes: FetchBytes = async (url, limits) => {
-  const response = await new FetchStreamingHttp().get(url, {
-    connectTimeoutMs: Math.max(limits.connectMs, limits.answerMs),
-  });
-  return { status: response.status, bytes: await readChunks(response.body, limits.maxBytes) };
-};
