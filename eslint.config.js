@@ -63,6 +63,15 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
       ],
       "no-restricted-imports": ["error", { patterns: [platformPlugins] }],
+      // One enum style: a const object with a type of its values, whose values are the stored
+      // and wire strings.
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "TSEnumDeclaration",
+          message: "Write an enum as a const object with a type of its values.",
+        },
+      ],
     },
   },
   {
