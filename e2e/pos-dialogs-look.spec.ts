@@ -18,13 +18,18 @@ const picker = (page: Page) => page.getByTestId("customer-picker");
 async function smallTargetsIn(root: Locator): Promise<string[]> {
   return root.evaluate((container) => {
     const tappable = 'button, a[href], input, textarea, select, [role="button"]';
+    // The laid-out size, which a dialog's entrance (a scale) does not change.
+    const sizeOf = (el: Element): { width: number; height: number } =>
+      el instanceof HTMLElement
+        ? { width: el.offsetWidth, height: el.offsetHeight }
+        : el.getBoundingClientRect();
     const big = (el: Element): boolean => {
-      const r = el.getBoundingClientRect();
+      const r = sizeOf(el);
       return r.width >= 47.5 && r.height >= 47.5;
     };
     const small: string[] = [];
     for (const el of Array.from(container.querySelectorAll(tappable))) {
-      const rect = el.getBoundingClientRect();
+      const rect = sizeOf(el);
       if (rect.width === 0 || rect.height === 0 || big(el)) continue;
       let parent = el.parentElement?.closest(tappable) ?? null;
       while (parent && !big(parent)) parent = parent.parentElement?.closest(tappable) ?? null;
