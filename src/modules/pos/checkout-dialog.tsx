@@ -1,4 +1,4 @@
-import { ActionIcon, Button, TextInput } from "@mantine/core";
+import { Button, TextInput } from "@mantine/core";
 import {
   IconArrowsSplit,
   IconBolt,
@@ -6,7 +6,6 @@ import {
   IconCircleCheck,
   IconPigMoney,
   IconTag,
-  IconX,
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type ReactNode } from "react";
@@ -18,6 +17,7 @@ import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import {
+  DialogCloseButton,
   IconBadge,
   NOTICE_CLEAR,
   showAdaptiveSheet,
@@ -290,16 +290,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
       >
         <IconBadge icon={IconCashRegister} size={40} />
         <div style={{ flex: 1, fontSize: 22, fontWeight: 800 }}>Checkout</div>
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Close"
-          onClick={onCancel}
-        >
-          <IconX size={22} />
-        </ActionIcon>
+        <DialogCloseButton iconSize={22} onClick={onCancel} />
       </div>
       <div
         style={{

@@ -5,7 +5,6 @@ import {
   IconUserPlus,
   IconUserSearch,
   IconWalk,
-  IconX,
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
@@ -15,6 +14,7 @@ import { registry } from "../../framework/registry";
 import { Responsive } from "../../shared/utils/responsive";
 import {
   Curves,
+  DialogCloseButton,
   FadeSlideIn,
   IconBadge,
   showAdaptiveSheet,
@@ -233,17 +233,7 @@ export const CustomerPickerPanel = observer(function CustomerPickerPanel({
         >
           {creating ? "New customer" : "Select customer"}
         </div>
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Close"
-          onClick={close}
-          style={{ color: palette.subtleText }}
-        >
-          <IconX size={22} />
-        </ActionIcon>
+        <DialogCloseButton iconSize={22} onClick={close} style={{ color: palette.subtleText }} />
       </div>
       <div style={{ flex: "1 1 auto", minHeight: 0, display: "grid", overflow: "hidden" }}>
         <AnimatePresence initial={false}>

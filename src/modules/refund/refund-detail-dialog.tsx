@@ -1,11 +1,12 @@
-import { ActionIcon, Button } from "@mantine/core";
-import { IconArrowBackUp, IconX } from "@tabler/icons-react";
+import { Button } from "@mantine/core";
+import { IconArrowBackUp } from "@tabler/icons-react";
 import type { ReactNode } from "react";
 import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
 import {
   blendOver,
+  DialogCloseButton,
   IconBadge,
   readableOn,
   TextStyles,
@@ -149,16 +150,7 @@ export function RefundDetailPanel({
         >
           {item.status.toUpperCase()}
         </span>
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Close"
-          onClick={close}
-        >
-          <IconX size={20} />
-        </ActionIcon>
+        <DialogCloseButton iconSize={20} onClick={close} />
       </div>
       <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 20px 16px" }}>
         <div

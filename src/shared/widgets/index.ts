@@ -38,6 +38,12 @@ export {
   type ChoiceChipsProps,
 } from "./choice-chips";
 export { ConstrainedContent, type ConstrainedContentProps } from "./constrained-content";
+export {
+  DialogCloseButton,
+  openDialogFrame,
+  type DialogCloseButtonProps,
+  type DialogFrameOptions,
+} from "./dialog-frame";
 export { EmptyWidget, type EmptyWidgetProps } from "./empty-widget";
 export {
   DEFAULT_SLIDE_OFFSET,
