@@ -4,6 +4,7 @@ import { motion } from "motion/react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { posDevices } from "./pos-devices";
+import { useScreenHeight, useScreenWidth } from "../../shared/utils/use-screen-width";
 import type { BarcodeCapture, CameraScanner, ScannerError } from "../../platform/scanner";
 import { Curves, motionEase } from "../../shared/widgets/motion-curves";
 import {
@@ -51,19 +52,6 @@ export function scannerErrorReason(error: ScannerError): string {
   return error.message != null && error.message !== "" ? error.message : error.errorCode;
 }
 
-function usePageSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({
-    width: window.innerWidth,
-    height: window.innerHeight,
-  }));
-  useEffect(() => {
-    const measure = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener("resize", measure);
-    return () => window.removeEventListener("resize", measure);
-  }, []);
-  return size;
-}
-
 interface SheetProps {
   controls: OverlayControls<string>;
 }
@@ -75,7 +63,8 @@ interface SheetProps {
  * keeps no selling state: the caller decides what the code means.
  */
 export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
-  const { width, height } = usePageSize();
+  const width = useScreenWidth();
+  const height = useScreenHeight();
   const frame = frameRect(width, height);
   const [scanner, setScanner] = useState<CameraScanner | null>(null);
   const [error, setError] = useState<ScannerError | null>(null);

@@ -15,7 +15,7 @@ import type { Haptics } from "../../platform/haptics";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { useScreenWidth } from "../../shared/utils/use-screen-width";
+import { screenWidth, useScreenWidth } from "../../shared/utils/use-screen-width";
 import {
   DialogCloseButton,
   IconBadge,
@@ -71,7 +71,7 @@ export const CheckoutDialog = {
     }
     return single.show(() => {
       pos.clearPayments();
-      const width = window.innerWidth;
+      const width = screenWidth();
       const asSheet = Responsive.isMobile(width);
       const content = (close: (value: true | null) => void): ReactNode => (
         <CheckoutPanel

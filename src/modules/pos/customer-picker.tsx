@@ -32,6 +32,7 @@ import {
 import { PosController } from "./pos-controller";
 import { OneAtATime } from "./pos-modal";
 import { motionEase } from "../../shared/widgets/motion-curves";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 /** The search runs this long after the last keystroke. */
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 350;
@@ -278,7 +279,7 @@ export const CustomerPicker = {
   show(): Promise<void> {
     return single.show((shown) => {
       const pos = registry.find(PosController);
-      const phone = Responsive.isMobile(window.innerWidth);
+      const phone = Responsive.isMobile(screenWidth());
       return showAdaptiveSheet<true>({
         maxWidth: 480,
         content: (close) => (

@@ -13,6 +13,7 @@ import { OneAtATime, openPosDialog } from "./pos-modal";
 import { PrimaryButton } from "./primary-button";
 import { CloseRegisterPanel } from "./register-dialogs-close";
 import { countedAmount, countError } from "./register-dialogs-parts";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 const OFFLINE_OPEN = "You are offline. Connect to the internet to open the register.";
 const FAILED_OPEN = "Failed to open register. Please try again.";
@@ -176,7 +177,7 @@ export const OpenRegisterDialog = {
     const pos = registry.find(PosController);
     return openSingle
       .show((shown) => {
-        const width = Responsive.dialogWidth(window.innerWidth, { tablet: 420, desktop: 440 });
+        const width = Responsive.dialogWidth(screenWidth(), { tablet: 420, desktop: 440 });
         return openPosDialog<true>(
           (close) => (
             <OpenRegisterPanel
@@ -214,7 +215,7 @@ export const CloseRegisterDialog = {
     return closeSingle.show((shown) => {
       const pos = registry.find(PosController);
       let busy = false;
-      const width = Responsive.dialogWidth(window.innerWidth, { tablet: 500, desktop: 540 });
+      const width = Responsive.dialogWidth(screenWidth(), { tablet: 500, desktop: 540 });
       return openPosDialog<true>(
         (close, controls) => (
           <CloseRegisterPanel

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { useScreenWidth } from "../../shared/utils/use-screen-width";
+import { screenWidth, useScreenWidth } from "../../shared/utils/use-screen-width";
 import {
   DialogCloseButton,
   IconBadge,
@@ -196,7 +196,7 @@ export const NewRefundDialog = {
     if (showing !== null) return showing;
     const controller = registry.find(RefundController);
     if (controller.selectedSale === null) void controller.loadRecentSales();
-    const width = window.innerWidth;
+    const width = screenWidth();
     const isMobile = Responsive.isMobile(width);
     showing = openRefundDialog(
       (close, setDismissible) => (

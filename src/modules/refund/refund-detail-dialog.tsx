@@ -17,6 +17,7 @@ import {
 import { returnDetailRows, returnItemSubtitle, returnStatusColors } from "./refund-detail-logic";
 import { openRefundDialog } from "./refund-dialog-frame";
 import { NOTICE_CLEAR } from "../../shared/widgets/notice-clearance";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 /** A small tinted chip whose text keeps its hue in the shade that reads on the card. */
 function SmallChip({ label, color, on }: { label: string; color: string; on: string }): ReactNode {
@@ -254,7 +255,7 @@ export function RefundDetailPanel({
 /** Shows one return; a tap outside, the header's cross and "Close" all close it. */
 export const RefundDetailDialog = {
   show(item: SaleReturnModel): Promise<void> {
-    const width = Responsive.dialogWidth(window.innerWidth, { maxWidth: 650 });
+    const width = Responsive.dialogWidth(screenWidth(), { maxWidth: 650 });
     return openRefundDialog((close) => <RefundDetailPanel item={item} close={close} />, {
       width,
       maxHeight: 0.85,
