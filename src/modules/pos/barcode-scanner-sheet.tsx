@@ -14,6 +14,7 @@ import {
   _WindowPainter,
   type FrameRect,
 } from "./barcode-scanner-parts";
+import { FixedColors } from "../../shared/widgets";
 
 export type { FrameRect } from "./barcode-scanner-parts";
 
@@ -122,7 +123,7 @@ export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
         inset: 0,
         zIndex: 300,
         overflow: "hidden",
-        background: "#000000",
+        background: FixedColors.black,
       }}
       initial={{ opacity: 0, scale: 1.06 }}
       animate={controls.opened ? { opacity: 1, scale: 1 } : { opacity: 0, scale: 1.06 }}
@@ -152,7 +153,7 @@ export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
               left: 24,
               right: 24,
               textAlign: "center",
-              color: "#FFFFFF",
+              color: FixedColors.white,
               fontSize: 15,
               fontWeight: 600,
               pointerEvents: "none",

@@ -14,12 +14,13 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
   AnimatedAmount,
+  type AppIcon,
+  FixedColors,
   PressableScale,
   StatusColors,
   useAppPalette,
   useAppTheme,
   withAlpha,
-  type AppIcon,
 } from "../../shared/widgets";
 import type { PaymentRecord } from "./cart-item";
 import { methodColumns } from "./checkout-state";
@@ -73,7 +74,7 @@ export function DueCard({
       style={{
         borderRadius: 16,
         padding: "16px 18px",
-        color: "#fff",
+        color: FixedColors.white,
         display: "flex",
         alignItems: "center",
         gap: 12,

@@ -6,7 +6,7 @@ import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { BrandColors, Curves, FadeSlideIn, StatusColors } from "../../shared/widgets";
+import { BrandColors, Curves, FadeSlideIn, FixedColors, StatusColors } from "../../shared/widgets";
 import { MoneyField } from "./money-field";
 import { PosController } from "./pos-controller";
 import { OneAtATime, openPosDialog } from "./pos-modal";
@@ -89,7 +89,7 @@ export function OpenRegisterPanel({
       <div
         style={{
           background: BrandColors.gradient,
-          color: "#fff",
+          color: FixedColors.white,
           padding: "28px 24px 24px",
           display: "flex",
           flexDirection: "column",
@@ -109,7 +109,7 @@ export function OpenRegisterPanel({
               justifyContent: "center",
             }}
           >
-            <IconLockOpen size={32} color="#fff" stroke={2} aria-hidden />
+            <IconLockOpen size={32} color={FixedColors.white} stroke={2} aria-hidden />
           </div>
         </FadeSlideIn>
         <div style={{ marginTop: 14, fontSize: 22, fontWeight: 800, lineHeight: 1.25 }}>

@@ -7,6 +7,7 @@ import { Responsive } from "../../shared/utils/responsive";
 import {
   blendOver,
   DialogCloseButton,
+  FixedColors,
   IconBadge,
   readableOn,
   TextStyles,
@@ -82,9 +83,9 @@ function ReturnedItemCard({ line }: { line: SaleReturnItemModel }): ReactNode {
           on={card}
         />
         {line.restock ? (
-          <SmallChip label="Restocked" color="#009688" on={card} />
+          <SmallChip label="Restocked" color={FixedColors.restocked} on={card} />
         ) : (
-          <SmallChip label="No Restock" color="#F57C00" on={card} />
+          <SmallChip label="No Restock" color={FixedColors.notRestocked} on={card} />
         )}
       </div>
       {line.reason !== null && line.reason !== "" && (
@@ -107,7 +108,7 @@ export function RefundDetailPanel({
   const palette = useAppPalette();
   const { isDark } = useAppTheme();
   const status = returnStatusColors(item.status, palette.surface);
-  const boxBackground = isDark ? "rgba(255, 255, 255, 0.04)" : "#F8F9FB";
+  const boxBackground = isDark ? "rgba(255, 255, 255, 0.04)" : FixedColors.returnBox;
   return (
     <div
       data-testid="refund-detail"

@@ -12,10 +12,13 @@ import { useState, type ReactNode } from "react";
 import type { SaleReturnModel } from "../../data/models/sale-return-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
+  BrandColors,
+  type ChipOption,
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
   FilterBar,
+  FixedColors,
   ListCard,
   SearchField,
   SkeletonList,
@@ -23,7 +26,6 @@ import {
   StatusBadge,
   StatusColors,
   useAppPalette,
-  type ChipOption,
 } from "../../shared/widgets";
 import { CardGrid } from "../sales/sales-figures";
 import type { RefundController } from "./refund-controller";
@@ -60,7 +62,7 @@ export const ReturnFigures = observer(function ReturnFigures({
       title="Total returns"
       value={controller.totalReturnsCount}
       icon={IconArrowBackUp}
-      color="#7C3AED"
+      color={BrandColors.brand}
     />,
     <StatCard
       title="Pending"
@@ -79,7 +81,7 @@ export const ReturnFigures = observer(function ReturnFigures({
       value={controller.totalRefundedAmount}
       isMoney
       icon={IconCash}
-      color="#06B6D4"
+      color={FixedColors.cyan}
     />,
   ];
   const coverage = controller.coverageText;
