@@ -25,7 +25,7 @@ import {
 import type { PaymentRecord } from "./cart-item";
 import { methodColumns } from "./checkout-state";
 import type { PaymentMethodIcon, PaymentMethodModel } from "./payment-method-model";
-import { useElementWidth } from "./use-element-width";
+import { useElementSize } from "../../shared/widgets/use-element-size";
 
 const METHOD_ICONS: Record<PaymentMethodIcon, AppIcon> = {
   banknotes: IconCash,
@@ -257,6 +257,9 @@ export function AppliedPayments({
   );
 }
 
+/** The width the tiles are laid out for until their row is measured. */
+const METHODS_FALLBACK = { width: 400, height: 0 };
+
 export function MethodTiles({
   methods,
   selectedId,
@@ -266,7 +269,7 @@ export function MethodTiles({
   selectedId: string | null;
   onSelect: (method: PaymentMethodModel) => void;
 }): ReactNode {
-  const [ref, width] = useElementWidth<HTMLDivElement>(400);
+  const [ref, { width }] = useElementSize<HTMLDivElement>(METHODS_FALLBACK);
   const columns = methodColumns(width);
   return (
     <div
