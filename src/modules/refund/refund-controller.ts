@@ -116,6 +116,11 @@ export class RefundController {
     return this._list.searchQuery;
   }
 
+  /** The returns search field's text. */
+  get searchController(): TextFieldState {
+    return this._list.searchController;
+  }
+
   /** Every return of the filter was loaded (no page failed, none beyond the cap). */
   get returnsComplete(): boolean {
     return this._list.returnsComplete;

@@ -8,7 +8,7 @@ import {
   IconReceiptRefund,
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { SaleReturnModel } from "../../data/models/sale-return-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
@@ -110,8 +110,7 @@ export const ReturnFilters = observer(function ReturnFilters({
   controller: RefundController;
   isMobile: boolean;
 }): ReactNode {
-  // The field owns its text; the controller keeps the trimmed, lower-case query.
-  const [text, setText] = useState("");
+  const field = controller.searchController;
   return (
     <FilterBar
       isMobile={isMobile}
@@ -119,14 +118,14 @@ export const ReturnFilters = observer(function ReturnFilters({
         <SearchField
           label="Search returns"
           placeholder="Search by return #, invoice # or customer"
-          value={text}
+          value={field.text}
           clearable={controller.searchQuery !== ""}
           onChange={(value) => {
-            setText(value);
+            field.setText(value);
             controller.setSearchQuery(value);
           }}
           onClear={() => {
-            setText("");
+            field.clear();
             controller.setSearchQuery("");
           }}
           width={340}

@@ -3,6 +3,7 @@ import type { SaleReturnModel } from "../../../data/models/sale-return-model";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import { AppFormatters } from "../../../shared/utils/formatters";
+import { TextFieldState } from "../../../shared/utils/text-field-state";
 import { readReturnPages } from "../return-pages";
 import { RETURNS_FAILED, type RefundApi } from "./refund-context";
 
@@ -17,6 +18,8 @@ export class ReturnsList {
   statusFilter = "all";
   /** Trimmed, in lower case. */
   searchQuery = "";
+  /** The search field's own text, kept here so it survives the view that shows it. */
+  readonly searchController = new TextFieldState();
   /** Every return of the filter was loaded (no page failed, none beyond the cap). */
   returnsComplete = true;
   /** How many returns of the filter the server counts; null when it does not say. */
@@ -27,7 +30,7 @@ export class ReturnsList {
   constructor(private readonly _api: RefundApi) {
     makeAutoObservable<ReturnsList, "_api" | "_run">(
       this,
-      { returns: observableRef, _api: false, _run: false },
+      { returns: observableRef, searchController: false, _api: false, _run: false },
       { autoBind: true },
     );
   }
