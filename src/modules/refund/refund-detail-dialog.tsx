@@ -106,9 +106,6 @@ export function RefundDetailPanel({
   close: () => void;
 }): ReactNode {
   const palette = useAppPalette();
-  const { isDark } = useAppTheme();
-  const status = returnStatusColors(item.status, palette.surface);
-  const boxBackground = isDark ? "rgba(255, 255, 255, 0.04)" : FixedColors.returnBox;
   return (
     <div
       data-testid="refund-detail"
@@ -120,75 +117,9 @@ export function RefundDetailPanel({
         color: palette.bodyText,
       }}
     >
-      <div
-        style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px 12px 12px 20px" }}
-      >
-        <IconBadge icon={IconArrowBackUp} size={44} />
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div
-            data-testid="refund-reference"
-            style={{ ...TextStyles.titleMedium, fontWeight: 800, overflowWrap: "anywhere" }}
-          >
-            {item.reference}
-          </div>
-          {item.saleReference !== null && (
-            <div style={{ fontSize: 12, color: palette.subtleText }}>
-              {`Original Invoice: ${item.saleReference}`}
-            </div>
-          )}
-        </div>
-        <span
-          data-status-chip
-          style={{
-            flex: "none",
-            padding: "4px 10px",
-            borderRadius: 14,
-            fontSize: 11,
-            fontWeight: 800,
-            letterSpacing: 0.5,
-            color: status.text,
-            background: status.background,
-          }}
-        >
-          {item.status.toUpperCase()}
-        </span>
-        <DialogCloseButton iconSize={20} onClick={close} />
-      </div>
+      <RefundDetailHeader item={item} close={close} />
       <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 20px 16px" }}>
-        <div
-          style={{
-            borderRadius: 12,
-            border: `1px solid ${palette.border}`,
-            background: boxBackground,
-            padding: "4px 14px",
-          }}
-        >
-          {returnDetailRows(item).map(([label, value], i) => (
-            <div
-              key={label}
-              data-detail-row={label}
-              style={{
-                display: "flex",
-                gap: 16,
-                padding: "9px 0",
-                borderTop: i === 0 ? "none" : `1px solid ${palette.border}`,
-                fontSize: 14,
-              }}
-            >
-              <span style={{ color: palette.subtleText, flex: "none" }}>{label}</span>
-              <span
-                style={{
-                  flex: "1 1 auto",
-                  textAlign: "right",
-                  fontWeight: 600,
-                  overflowWrap: "anywhere",
-                }}
-              >
-                {value}
-              </span>
-            </div>
-          ))}
-        </div>
+        <ReturnDetailRows item={item} />
         <div style={{ margin: "20px 0 10px", fontWeight: 700, fontSize: 15 }}>Returned Items</div>
         {item.items.length === 0 ? (
           <div style={{ textAlign: "center", color: palette.subtleText, padding: 12 }}>
@@ -201,39 +132,7 @@ export function RefundDetailPanel({
             ))}
           </div>
         )}
-        <div
-          data-testid="refund-totals"
-          style={{
-            marginTop: 16,
-            padding: "10px 14px",
-            borderRadius: 12,
-            background: withAlpha(palette.primary, isDark ? 0.14 : 0.07),
-          }}
-        >
-          <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
-            <span>Subtotal:</span>
-            <span>{AppFormatters.currency(item.subtotal)}</span>
-          </div>
-          {item.tax > 0 && (
-            <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
-              <span>Tax:</span>
-              <span>{AppFormatters.currency(item.tax)}</span>
-            </div>
-          )}
-          <div style={{ height: 1, background: palette.border, margin: "6px 0" }} />
-          <div
-            style={{
-              display: "flex",
-              justifyContent: "space-between",
-              fontSize: 17,
-              fontWeight: 800,
-              color: palette.primary,
-            }}
-          >
-            <span>Total Refund:</span>
-            <span>{AppFormatters.currency(item.total)}</span>
-          </div>
-        </div>
+        <ReturnTotals item={item} />
       </div>
       <div
         {...NOTICE_CLEAR}
@@ -248,6 +147,135 @@ export function RefundDetailPanel({
         <Button variant="outline" h={48} radius={12} onClick={close}>
           Close
         </Button>
+      </div>
+    </div>
+  );
+}
+
+/** The return's reference, its sale's invoice, its status chip and the cross. */
+function RefundDetailHeader({
+  item,
+  close,
+}: {
+  item: SaleReturnModel;
+  close: () => void;
+}): ReactNode {
+  const palette = useAppPalette();
+  const status = returnStatusColors(item.status, palette.surface);
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px 12px 12px 20px" }}>
+      <IconBadge icon={IconArrowBackUp} size={44} />
+      <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+        <div
+          data-testid="refund-reference"
+          style={{ ...TextStyles.titleMedium, fontWeight: 800, overflowWrap: "anywhere" }}
+        >
+          {item.reference}
+        </div>
+        {item.saleReference !== null && (
+          <div style={{ fontSize: 12, color: palette.subtleText }}>
+            {`Original Invoice: ${item.saleReference}`}
+          </div>
+        )}
+      </div>
+      <span
+        data-status-chip
+        style={{
+          flex: "none",
+          padding: "4px 10px",
+          borderRadius: 14,
+          fontSize: 11,
+          fontWeight: 800,
+          letterSpacing: 0.5,
+          color: status.text,
+          background: status.background,
+        }}
+      >
+        {item.status.toUpperCase()}
+      </span>
+      <DialogCloseButton iconSize={20} onClick={close} />
+    </div>
+  );
+}
+
+/** The return's details, one labelled row each, in a bordered box. */
+function ReturnDetailRows({ item }: { item: SaleReturnModel }): ReactNode {
+  const palette = useAppPalette();
+  const { isDark } = useAppTheme();
+  return (
+    <div
+      style={{
+        borderRadius: 12,
+        border: `1px solid ${palette.border}`,
+        background: isDark ? "rgba(255, 255, 255, 0.04)" : FixedColors.returnBox,
+        padding: "4px 14px",
+      }}
+    >
+      {returnDetailRows(item).map(([label, value], i) => (
+        <div
+          key={label}
+          data-detail-row={label}
+          style={{
+            display: "flex",
+            gap: 16,
+            padding: "9px 0",
+            borderTop: i === 0 ? "none" : `1px solid ${palette.border}`,
+            fontSize: 14,
+          }}
+        >
+          <span style={{ color: palette.subtleText, flex: "none" }}>{label}</span>
+          <span
+            style={{
+              flex: "1 1 auto",
+              textAlign: "right",
+              fontWeight: 600,
+              overflowWrap: "anywhere",
+            }}
+          >
+            {value}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Subtotal, tax when there is any, and the refund's total. */
+function ReturnTotals({ item }: { item: SaleReturnModel }): ReactNode {
+  const palette = useAppPalette();
+  const { isDark } = useAppTheme();
+  return (
+    <div
+      data-testid="refund-totals"
+      style={{
+        marginTop: 16,
+        padding: "10px 14px",
+        borderRadius: 12,
+        background: withAlpha(palette.primary, isDark ? 0.14 : 0.07),
+      }}
+    >
+      <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
+        <span>Subtotal:</span>
+        <span>{AppFormatters.currency(item.subtotal)}</span>
+      </div>
+      {item.tax > 0 && (
+        <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
+          <span>Tax:</span>
+          <span>{AppFormatters.currency(item.tax)}</span>
+        </div>
+      )}
+      <div style={{ height: 1, background: palette.border, margin: "6px 0" }} />
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          fontSize: 17,
+          fontWeight: 800,
+          color: palette.primary,
+        }}
+      >
+        <span>Total Refund:</span>
+        <span>{AppFormatters.currency(item.total)}</span>
       </div>
     </div>
   );
