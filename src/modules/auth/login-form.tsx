@@ -1,4 +1,4 @@
-import { ActionIcon, Button, Loader, Text, TextInput } from "@mantine/core";
+import { Button, Loader, Text, TextInput } from "@mantine/core";
 import {
   IconAlertCircle,
   IconArrowRight,
@@ -16,6 +16,7 @@ import { useAppTheme } from "../../shared/widgets/app-theme-context";
 import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
 import { Curves, motionEase } from "../../shared/widgets/motion-curves";
 import { PressableScale } from "../../shared/widgets/pressable-scale";
+import { RoundIconButton } from "../../shared/widgets/round-icon-button";
 import type { AuthController } from "./auth-controller";
 
 const FIELD_HEIGHT = 52;
@@ -196,12 +197,8 @@ const PasswordToggle = observer(function PasswordToggle({
   controller: AuthController;
 }): ReactNode {
   return (
-    <ActionIcon
-      variant="subtle"
-      color="gray"
-      size={48}
-      radius="xl"
-      aria-label={controller.obscurePassword ? "Show password" : "Hide password"}
+    <RoundIconButton
+      label={controller.obscurePassword ? "Show password" : "Hide password"}
       onClick={controller.togglePasswordVisibility}
     >
       <AnimatePresence mode="popLayout" initial={false}>
@@ -216,7 +213,7 @@ const PasswordToggle = observer(function PasswordToggle({
           {controller.obscurePassword ? <IconEyeOff size={22} /> : <IconEye size={22} />}
         </motion.span>
       </AnimatePresence>
-    </ActionIcon>
+    </RoundIconButton>
   );
 });
 

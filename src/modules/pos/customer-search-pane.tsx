@@ -1,4 +1,4 @@
-import { ActionIcon, Button, TextInput } from "@mantine/core";
+import { Button, TextInput } from "@mantine/core";
 import {
   IconArrowLeft,
   IconSearch,
@@ -18,6 +18,7 @@ import {
   useAppPalette,
 } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
+import { RoundIconButton } from "../../shared/widgets/round-icon-button";
 import { CustomerRow } from "./customer-picker-parts";
 
 export const FADE = { duration: 0.25, ease: motionEase(Curves.standard) };
@@ -41,17 +42,13 @@ export function PickerHeader({
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px 12px 12px 20px" }}>
       {creating ? (
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Back to search"
+        <RoundIconButton
+          label="Back to search"
           onClick={onBack}
           style={{ marginLeft: -8, color: palette.bodyText }}
         >
           <IconArrowLeft size={22} />
-        </ActionIcon>
+        </RoundIconButton>
       ) : (
         <IconBadge icon={IconUserSearch} size={40} />
       )}

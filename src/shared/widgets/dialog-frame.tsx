@@ -1,8 +1,9 @@
-import { ActionIcon, Modal, type MantineTransition } from "@mantine/core";
+import { Modal, type MantineTransition } from "@mantine/core";
 import { IconX } from "@tabler/icons-react";
 import type { CSSProperties, ReactNode } from "react";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { Curves, cssCurve } from "./motion-curves";
+import { RoundIconButton } from "./round-icon-button";
 import { useEntered } from "./use-entered";
 
 export interface DialogFrameOptions {
@@ -110,17 +111,8 @@ export function DialogCloseButton({
   style,
 }: DialogCloseButtonProps): ReactNode {
   return (
-    <ActionIcon
-      variant="subtle"
-      color="gray"
-      size={48}
-      radius="xl"
-      aria-label="Close"
-      disabled={disabled}
-      onClick={onClick}
-      style={style}
-    >
+    <RoundIconButton label="Close" disabled={disabled} onClick={onClick} style={style}>
       <IconX size={iconSize} />
-    </ActionIcon>
+    </RoundIconButton>
   );
 }

@@ -60,6 +60,7 @@ export { FilterBar, SearchField, type SearchFieldProps } from "./filter-bar";
 export { ListCard, type ListCardProps } from "./list-card";
 export { NOTICE_CLEAR, NOTICE_SIDE } from "./notice-clearance";
 export { PressableScale, type PressableScaleProps } from "./pressable-scale";
+export { RoundIconButton, type RoundIconButtonProps } from "./round-icon-button";
 export { SheetHeader, type SheetHeaderProps } from "./sheet-header";
 export { showAdaptiveSheet, type AdaptiveSheetOptions } from "./show-adaptive-sheet";
 export { SkeletonBox, type SkeletonBoxProps } from "./skeleton-box";
