@@ -3,6 +3,37 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+/** Capacitor and ML Kit plugins are reached only through the platform adapters. */
+const platformPlugins = {
+  group: ["@capacitor/*", "@capacitor-mlkit/*"],
+  message: "Platform plugins are reached only through src/platform/.",
+};
+
+/**
+ * Imports point one way: shared/utils and framework, then platform, then data,
+ * then modules, then app, then main.tsx. A file may not import a layer above
+ * its own (`above` lists those top-level folders of src/).
+ */
+const upALayer = (above) => ({
+  regex: `^(\\.\\./)+(${above.join("|")})(/|$)`,
+  message: "Imports point down the layers: this folder may not import that one.",
+});
+
+/**
+ * Another module is reached through its index.ts face (or the registry and
+ * the navigator), never through its own files. `depth` is how many folders
+ * below the module's own the importing file sits. A test may also use
+ * another module's test kit (`*.testkit`), which is that module's face for tests.
+ */
+const anotherModulesFiles = (depth, { testKits = false } = {}) => ({
+  regex: `^(\\.\\./){${depth + 1}}(?!\\.\\.)[^/]+/(?!index$)${testKits ? "(?![^/]+\\.testkit$)" : ""}.+`,
+  message: "Reach another module through its index.ts face, not its own files.",
+});
+
+const restrict = (...patterns) => ["error", { patterns: [platformPlugins, ...patterns] }];
+
+const testFiles = ["src/**/*.test.{ts,tsx}", "src/**/*.testkit.{ts,tsx}"];
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,21 +62,75 @@ export default tseslint.config(
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
       ],
+      "no-restricted-imports": ["error", { patterns: [platformPlugins] }],
+    },
+  },
+  {
+    files: ["src/shared/utils/**", "src/framework/**"],
+    ignores: testFiles,
+    rules: {
+      "no-restricted-imports": restrict(upALayer(["platform", "data", "modules", "app", "main"])),
+    },
+  },
+  {
+    files: ["src/shared/widgets/**"],
+    ignores: testFiles,
+    rules: { "no-restricted-imports": restrict(upALayer(["data", "modules", "app", "main"])) },
+  },
+  {
+    files: ["src/data/**"],
+    ignores: testFiles,
+    rules: { "no-restricted-imports": restrict(upALayer(["modules", "app", "main"])) },
+  },
+  {
+    files: ["src/modules/*/*"],
+    ignores: testFiles,
+    rules: { "no-restricted-imports": restrict(upALayer(["app", "main"]), anotherModulesFiles(0)) },
+  },
+  {
+    files: ["src/modules/*/*/*"],
+    ignores: testFiles,
+    rules: { "no-restricted-imports": restrict(upALayer(["app", "main"]), anotherModulesFiles(1)) },
+  },
+  {
+    files: ["src/modules/*/*.test.{ts,tsx}", "src/modules/*/*.testkit.{ts,tsx}"],
+    rules: { "no-restricted-imports": restrict(anotherModulesFiles(0, { testKits: true })) },
+  },
+  {
+    files: ["src/modules/*/*/*.test.{ts,tsx}", "src/modules/*/*/*.testkit.{ts,tsx}"],
+    rules: { "no-restricted-imports": restrict(anotherModulesFiles(1, { testKits: true })) },
+  },
+  {
+    files: ["capacitor.config.ts"],
+    rules: { "no-restricted-imports": "off" },
+  },
+  {
+    files: ["src/platform/**"],
+    ignores: testFiles,
+    rules: {
       "no-restricted-imports": [
         "error",
-        {
-          patterns: [
-            {
-              group: ["@capacitor/*", "@capacitor-mlkit/*"],
-              message: "Platform plugins are reached only through src/platform/.",
-            },
-          ],
-        },
+        { patterns: [upALayer(["data", "modules", "app", "main"])] },
       ],
     },
   },
   {
-    files: ["src/platform/**", "capacitor.config.ts"],
+    files: ["src/platform/**/*.test.{ts,tsx}", "src/platform/**/*.testkit.{ts,tsx}"],
     rules: { "no-restricted-imports": "off" },
+  },
+  {
+    // The returns still read the server's answers with the sales history's
+    // helpers, until one reader of an answer sits beside the REST client.
+    files: [
+      "src/modules/refund/refund-controller.ts",
+      "src/modules/refund/return-outbox.ts",
+      "src/modules/refund/return-pages.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "warn",
+        { patterns: [platformPlugins, upALayer(["app", "main"]), anotherModulesFiles(0)] },
+      ],
+    },
   },
 );

@@ -4,7 +4,7 @@
  * loopback. Bundled and served by `offline-catalog.bench.ts`, which drives
  * it through `window.catalogBench`.
  */
-import { ApiConfig } from "../src/app/config/api-config";
+import { ApiConfig } from "../src/data/providers/api-config";
 import type { JsonMap } from "../src/data/models/json-read";
 import { ApiProvider } from "../src/data/providers/api-provider";
 import { LocalStore } from "../src/data/services/local-store";

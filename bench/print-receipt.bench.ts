@@ -70,7 +70,7 @@ if (process.argv[2] === "--session") {
 }
 
 // Loaded only now, so a session's process starts with none of printing loaded.
-const { readFontAsset } = await import("../scripts/receipt-font-assets");
+const { nodeAssetReader } = await import("../src/platform/app-assets/node");
 const { MonoImage } = await import("../src/data/printing/mono-image");
 const { nodeRasterizer } = await import("../src/data/printing/node-rasterise");
 const { PrinterCommands } = await import("../src/data/printing/printer-commands");
@@ -80,7 +80,7 @@ const { ReceiptFonts } = await import("../src/data/printing/receipt-fonts");
 const { ReceiptPdf } = await import("../src/data/printing/receipt-pdf");
 
 const data = ReceiptData.fromSale(sale, null, settings, null);
-const fonts = await ReceiptFonts.load(readFontAsset);
+const fonts = await ReceiptFonts.load(nodeAssetReader);
 
 const stages = {
   layout: [] as number[],

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEV_BASE_URL as APP_DEV_BASE_URL } from "../src/app/config/api-config";
+import { DEV_BASE_URL as APP_DEV_BASE_URL } from "../src/data/providers/api-config";
 import {
   androidProblems,
   apiBaseUrl,

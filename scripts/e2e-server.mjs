@@ -36,12 +36,13 @@ export function buildDir(base) {
 /**
  * Builds the app for the browser tests. The app calls its API on the origin
  * that served it ("/" as the base), so one build serves every worker's port.
+ * The "e2e" mode adds the test binding (the recording printers a page may ask for).
  */
 export function buildApp(outDir) {
   const started = Date.now();
   const build = spawnSync(
     join(root, "node_modules", ".bin", "vite"),
-    ["build", "--logLevel", "warn"],
+    ["build", "--mode", "e2e", "--logLevel", "warn"],
     {
       cwd: root,
       stdio: "inherit",

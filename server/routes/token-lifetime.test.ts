@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../src/app/config/api-config";
+import { ApiConfig } from "../../src/data/providers/api-config";
 import { ApiProvider } from "../../src/data/providers/api-provider";
 import { FetchHttpTransport } from "../../src/platform/http/browser";
 import { DEFAULT_TOKEN_LIFETIME_MS } from "../lib/context";

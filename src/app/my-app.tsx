@@ -8,7 +8,7 @@ import { AppNotify } from "../shared/utils/app-notify";
 import { debugLog } from "../shared/utils/debug-log";
 import { AppThemeRoot } from "./config/theme";
 import { laterStyles, prefetchPages } from "./routes/app-pages";
-import { themeMode } from "./config/theme-mode";
+import { themeMode } from "../framework/theme-mode";
 
 /*
  * The notification host, and the animation code behind it, is not part of

@@ -18,8 +18,8 @@ import { FakeTabLock, FakeTabProfile } from "../platform/tab-lock/fake";
 import { UncheckedTabLock } from "../platform/tab-lock/lease";
 import { KvClosedError } from "../platform/kv";
 import { AppFormatters } from "../shared/utils/formatters";
-import { ApiConfig } from "./config/api-config";
-import { themeMode } from "./config/theme-mode";
+import { ApiConfig } from "../data/providers/api-config";
+import { themeMode } from "../framework/theme-mode";
 import type { Platform } from "./bindings/platform";
 import { startApp } from "./start-app";
 

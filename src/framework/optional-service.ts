@@ -20,6 +20,11 @@ export function serviceKey<T>(name: string): Token<T> {
   return key as Token<T>;
 }
 
+/** A sheet or dialog one module opens for another; completes when it is closed. */
+export interface SheetOpener {
+  show(): Promise<void>;
+}
+
 /** The names of every key made so far: each is one the app looks a service up by. */
 export function serviceKeyNames(): string[] {
   return [...keys.keys()];

@@ -5,34 +5,27 @@
  */
 import { VibrationHaptics } from "../../platform/haptics/browser";
 import { MissingPrintersBridge } from "../../platform/printers-bridge/browser";
-import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { createCameraScanner } from "../../platform/scanner/browser";
 import { BrowserNetworkInterfaces, BrowserTcpProber } from "../../platform/net-interfaces/browser";
 import { BrowserTcpTransport } from "../../platform/tcp/browser";
-import { webWorkerMonoConverter } from "../../data/printing/web-mono-worker";
+import { webMonoWorker } from "../../platform/mono-worker/browser";
+import { keptWorkerMonoConverter } from "../../data/printing/mono-convert";
 import type { PageRasterizer } from "../../data/printing/rasterise";
 import type { PrintService } from "../../platform/print-service";
+import { fetchAsset } from "../../platform/app-assets/browser";
 import type { DevicePorts } from "./platform";
 
 /**
- * Set before the page loads by the browser tests (never by the app): the
- * printer bridge is then a recording fake, published for the test to read,
- * so a print reaches "the printer" in a plain browser.
+ * The one-bit conversion in a Web Worker (the browser and the Android
+ * WebView): one worker, started on the first print and kept for the next.
  */
-interface PrinterTestHooks {
-  NUVPOS_E2E_FAKE_PRINTERS?: boolean;
-  NUVPOS_E2E_PRINTER_BRIDGE?: FakePrintersBridge;
-}
-
-function browserPrinterPorts(): Pick<DevicePorts, "printersBridge" | "tcp"> {
-  const hooks = globalThis as PrinterTestHooks;
-  if (hooks.NUVPOS_E2E_FAKE_PRINTERS !== true) {
-    return { printersBridge: new MissingPrintersBridge(), tcp: new BrowserTcpTransport() };
-  }
-  hooks.NUVPOS_E2E_PRINTER_BRIDGE ??= new FakePrintersBridge();
-  // The recording fake also takes the network printers' jobs, so one record holds every print.
-  return { printersBridge: hooks.NUVPOS_E2E_PRINTER_BRIDGE, tcp: hooks.NUVPOS_E2E_PRINTER_BRIDGE };
-}
+const webWorkerMonoConverter = keptWorkerMonoConverter(() =>
+  webMonoWorker(
+    new Worker(new URL("../../data/printing/mono-image.worker.ts", import.meta.url), {
+      type: "module",
+    }),
+  ),
+);
 
 /** pdf.js and its worker load on the first print only. */
 const webRasterizer = async (): Promise<PageRasterizer> =>
@@ -61,7 +54,7 @@ function browserPrintService(): PrintService {
 /** The printing parts the browser and the shell share. */
 function sharedPrinting(): Pick<
   DevicePorts,
-  "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer"
+  "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer" | "readAsset"
 > {
   return {
     logoFile: async () => new (await browserPrinting()).OpfsLogoFile(),
@@ -69,6 +62,7 @@ function sharedPrinting(): Pick<
     imageToPng: async (bytes) =>
       (await import("../../platform/image-decode/browser")).browserImageToPng(bytes),
     rasterizer: webRasterizer,
+    readAsset: fetchAsset,
   };
 }
 
@@ -77,7 +71,8 @@ export function browserDevices(): DevicePorts {
   return {
     haptics: new VibrationHaptics(),
     cameraScanner: createCameraScanner,
-    ...browserPrinterPorts(),
+    printersBridge: new MissingPrintersBridge(),
+    tcp: new BrowserTcpTransport(),
     toMono: webWorkerMonoConverter,
     printService: browserPrintService(),
     netInterfaces: new BrowserNetworkInterfaces(),

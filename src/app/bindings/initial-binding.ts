@@ -1,4 +1,4 @@
-import { goToLogin } from "../routes/go-to-login";
+import { goToLogin } from "../../framework/go-to-login";
 import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
@@ -7,9 +7,8 @@ import { SyncService } from "../../data/services/sync-service";
 import { BrowserDocDbFactory } from "../../platform/docdb/browser";
 import type { HttpTransport } from "../../platform/http";
 import { UpdateService } from "../../data/services/update-service";
-import { SyncCenterSheetKey, UpdateDialogKey } from "../../modules/settings/settings-services";
-import { showUpdateDialog } from "../../modules/update/update-gate";
-import { syncCentreOpener } from "../../modules/sync/sync-centre-opener";
+import { showUpdateDialog, UpdateDialogKey } from "../../modules/update/update-gate";
+import { SyncCenterSheetKey, syncCentreOpener } from "../../modules/sync/sync-centre-opener";
 import { whenPageIdle } from "../../platform/device/browser";
 import { SystemDownloads } from "../../platform/updates-bridge";
 import { PrinterDevices } from "../../data/printing/printer-devices";

@@ -37,6 +37,7 @@ import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 import type { PageRasterizer } from "../../data/printing/rasterise";
 import type { FetchBytes, LogoFile, PrintService } from "../../platform/print-service";
 import type { ImageToPng } from "../../platform/image-decode";
+import type { AssetReader } from "../../platform/app-assets";
 
 /** The concrete adapters the app runs on; the only place that chooses them. */
 export interface Platform {
@@ -71,6 +72,8 @@ export interface DevicePorts {
   imageToPng: ImageToPng;
   /** Draws a printed document's page; loaded on the first print. */
   rasterizer: () => Promise<PageRasterizer>;
+  /** The app's own assets: the receipt fonts. */
+  readAsset: AssetReader;
   /** The terminal's own network interfaces, for finding network printers. */
   netInterfaces: NetworkInterfaces;
   /** A bare connection attempt to a printer's port. */
@@ -112,10 +115,12 @@ async function shellPlatform(): Promise<Platform> {
 
 /** The platform the app runs on: the shell's inside the Android shell, else the browser's. */
 export function appPlatform(): Promise<Platform> {
-  // Under the browser tests' printer flag the recording plug-in is published
-  // at once, so a test can script its answers before anything prints.
-  if ((globalThis as { NUVPOS_E2E_FAKE_PRINTERS?: boolean }).NUVPOS_E2E_FAKE_PRINTERS === true) {
-    appDevices().catch((e: unknown) => debugLog("Loading the device adapters failed: ", e));
+  // A test build publishes its recording printers at once, so a test can
+  // script their answers before anything prints.
+  if (import.meta.env.MODE === "e2e") {
+    import("./test-devices")
+      .then((m) => m.recordingPrinters())
+      .catch((e: unknown) => debugLog("Loading the device adapters failed: ", e));
   }
   return isNativeShell() ? shellPlatform() : Promise.resolve(browserPlatform());
 }
@@ -123,7 +128,14 @@ export function appPlatform(): Promise<Platform> {
 /** The device adapters for where the app runs, chosen as `appPlatform` chooses. */
 export function appDevices(): Promise<DevicePorts> {
   // The device adapters are not part of the first screen: every use waits for them.
-  return import("./devices").then((m) => (isNativeShell() ? m.shellDevices() : m.browserDevices()));
+  const devices = import("./devices").then((m) =>
+    isNativeShell() ? m.shellDevices() : m.browserDevices(),
+  );
+  // Only a test build carries the test binding; the app's own builds drop this branch.
+  if (import.meta.env.MODE !== "e2e") return devices;
+  return Promise.all([devices, import("./test-devices")]).then(([ports, m]) =>
+    m.withTestDevices(ports),
+  );
 }
 
 /** The app's one set of device adapters, fetched on its first use and shared by every user. */
@@ -263,7 +275,14 @@ export function appPrinting(
   devices: () => Promise<DevicePorts> = appDeviceAdapters,
 ): { bridge: PrintersBridge } & Pick<
   DevicePorts,
-  "tcp" | "toMono" | "printService" | "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer"
+  | "tcp"
+  | "toMono"
+  | "printService"
+  | "logoFile"
+  | "fetchBytes"
+  | "imageToPng"
+  | "rasterizer"
+  | "readAsset"
 > {
   return {
     bridge: {
@@ -291,6 +310,7 @@ export function appPrinting(
     fetchBytes: async (url, limits) => (await devices()).fetchBytes(url, limits),
     imageToPng: async (bytes) => (await devices()).imageToPng(bytes),
     rasterizer: async () => (await devices()).rasterizer(),
+    readAsset: async (path) => (await devices()).readAsset(path),
   };
 }
 

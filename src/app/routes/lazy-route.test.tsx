@@ -7,6 +7,7 @@ import { Navigator } from "../../framework/navigator";
 import { OverlayStack } from "../../framework/overlays";
 import { ServiceRegistry } from "../../framework/registry";
 import { RouteOutlet } from "../../framework/route-outlet";
+import { settleTasks } from "../../test/settle";
 import { lazyRoute, type RouteModule } from "./lazy-route";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -60,7 +61,7 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+const settle = () => act(() => settleTasks(1));
 
 describe("a route loaded on demand", () => {
   it("opened before its chunk arrives, shows its page then, with its controllers owned by that route", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readFontAsset } from "../../../scripts/receipt-font-assets";
+import { nodeAssetReader } from "../../platform/app-assets/node";
 import { glyphCoverage, splitRuns } from "./font-fallback";
 import { ReceiptFonts } from "./receipt-fonts";
 import { testFonts } from "./receipt-pdf.testkit";
@@ -9,7 +9,7 @@ describe("glyph coverage from a font's cmap", () => {
     ["Roboto", "Roboto-Regular", [0x41, 0x20, 0x2014, 0xb7], [0x995, 0x9f3]],
     ["Noto Sans Bengali", "NotoSansBengali-Regular", [0x995, 0x9cd, 0x9f3, 0x9ec], [0x4e00]],
   ])("%s draws what it has and nothing else", async (_name, font, has, lacks) => {
-    const covers = glyphCoverage(await readFontAsset(`assets/fonts/${font}.ttf`));
+    const covers = glyphCoverage(await nodeAssetReader(`assets/fonts/${font}.ttf`));
     expect(has.map(covers)).toEqual(has.map(() => true));
     expect(lacks.map(covers)).toEqual(lacks.map(() => false));
   });
@@ -57,7 +57,7 @@ describe("ReceiptFonts.load", () => {
     const read: string[] = [];
     const fonts = await ReceiptFonts.load(async (path) => {
       read.push(path);
-      return readFontAsset(path);
+      return nodeAssetReader(path);
     });
     expect(read).toEqual([
       "assets/fonts/Roboto-Regular.ttf",

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MonoImage } from "./mono-image";
-import {
-  inlineMonoConverter,
-  keptWorkerMonoConverter,
-  runMonoJob,
-  type MonoAnswer,
-  type MonoJob,
-  type MonoWorkerPort,
-} from "./mono-convert";
+import { ScriptedMonoWorker } from "../../platform/mono-worker/fake";
+import { inlineMonoConverter, keptWorkerMonoConverter, runMonoJob } from "./mono-convert";
 import { nodeWorkerMonoConverter, startNodeWorker } from "./node-mono-worker";
 import { receiptLikePage } from "./printing.testkit";
 
@@ -80,36 +74,10 @@ describe("the kept conversion worker", () => {
     convert.close();
   });
 
-  /** A worker the test answers by hand, and can make fail. */
-  class ScriptedWorker implements MonoWorkerPort {
-    jobs: MonoJob[] = [];
-    terminated = false;
-    private _answer: (answer: MonoAnswer) => void = () => {};
-    private _fail: (error: Error) => void = () => {};
-    post(job: MonoJob): void {
-      this.jobs.push(job);
-    }
-    onAnswer(listener: (answer: MonoAnswer) => void): void {
-      this._answer = listener;
-    }
-    onFailure(listener: (error: Error) => void): void {
-      this._fail = listener;
-    }
-    terminate(): void {
-      this.terminated = true;
-    }
-    answer(index: number): void {
-      this._answer(runMonoJob(this.jobs[index]!));
-    }
-    fail(error: Error): void {
-      this._fail(error);
-    }
-  }
-
   const blackDot = () => Uint8Array.of(0, 0, 0, 255);
 
   it("hands each answer to its own job, whatever the order they come back in", async () => {
-    const worker = new ScriptedWorker();
+    const worker = new ScriptedMonoWorker(runMonoJob);
     const convert = keptWorkerMonoConverter(() => worker);
     const wide = convert(new Uint8Array(16 * 4).fill(0), 16, 1, 16);
     const narrow = convert(blackDot(), 1, 1, 8);
@@ -119,9 +87,9 @@ describe("the kept conversion worker", () => {
   });
 
   it("fails the jobs a broken worker held, and starts a fresh worker for the next", async () => {
-    const workers: ScriptedWorker[] = [];
+    const workers: ScriptedMonoWorker[] = [];
     const convert = keptWorkerMonoConverter(() => {
-      workers.push(new ScriptedWorker());
+      workers.push(new ScriptedMonoWorker(runMonoJob));
       return workers.at(-1)!;
     });
     const held = [convert(blackDot(), 1, 1, 8), convert(blackDot(), 1, 1, 8)];
@@ -135,7 +103,7 @@ describe("the kept conversion worker", () => {
   });
 
   it("fails a job still waiting when closed", async () => {
-    const worker = new ScriptedWorker();
+    const worker = new ScriptedMonoWorker(runMonoJob);
     const convert = keptWorkerMonoConverter(() => worker);
     const waiting = convert(blackDot(), 1, 1, 8);
     convert.close();

@@ -1,3 +1,4 @@
+import type { MonoAnswer, MonoJob, MonoWorkerPort } from "../../platform/mono-worker";
 import { MonoImage } from "./mono-image";
 
 /**
@@ -11,24 +12,6 @@ export type MonoConverter = (
   sourceHeight: number,
   dots: number,
 ) => Promise<MonoImage>;
-
-/** What a worker receives: the moved pixel buffer and where the pixels lie in it. */
-export interface MonoJob {
-  /** Tells the jobs on one worker apart; the answer carries it back. */
-  id: number;
-  buffer: ArrayBuffer;
-  byteOffset: number;
-  length: number;
-  sourceWidth: number;
-  sourceHeight: number;
-  dots: number;
-}
-
-/** What a worker answers: the packed image, or the message of what failed. */
-export type MonoAnswer = { id: number } & (
-  | { ok: true; width: number; height: number; bytes: Uint8Array }
-  | { ok: false; message: string }
-);
 
 export function monoJob(
   rgba: Uint8Array | Uint8ClampedArray,
@@ -67,24 +50,9 @@ export function monoFromAnswer(answer: MonoAnswer): MonoImage {
   return new MonoImage(answer.width, answer.height, answer.bytes);
 }
 
-/** The buffer a finished answer moves back to the caller. */
-export function answerTransfer(answer: MonoAnswer): ArrayBuffer[] {
-  return answer.ok ? [answer.bytes.buffer as ArrayBuffer] : [];
-}
-
 /** The conversion on the calling thread, for hosts without workers. */
 export const inlineMonoConverter: MonoConverter = async (rgba, sourceWidth, sourceHeight, dots) =>
   MonoImage.fromRgba(rgba, sourceWidth, sourceHeight, dots);
-
-/** What the kept conversion needs of one worker: send it a job, hear it, end it. */
-export interface MonoWorkerPort {
-  post(job: MonoJob, transfer: ArrayBuffer[]): void;
-  /** Every answer the worker gives. */
-  onAnswer(listener: (answer: MonoAnswer) => void): void;
-  /** The worker failed or ended: none of its jobs will be answered. */
-  onFailure(listener: (error: Error) => void): void;
-  terminate(): void;
-}
 
 /** A conversion that keeps its worker until `close`. */
 export type KeptMonoConverter = MonoConverter & { close(): void };

@@ -1,8 +1,5 @@
-import { parentPort } from "node:worker_threads";
-import { answerTransfer, runMonoJob, type MonoJob } from "./mono-convert";
+import { serveNodeMonoJobs } from "../../platform/mono-worker/node";
+import { runMonoJob } from "./mono-convert";
 
 /** The Node worker for the one-bit conversions (tests and benchmarks). */
-parentPort!.on("message", (job: MonoJob) => {
-  const answer = runMonoJob(job);
-  parentPort!.postMessage(answer, answerTransfer(answer));
-});
+serveNodeMonoJobs(runMonoJob);

@@ -1,9 +1,5 @@
-import { pdfjsRasterizer, type PdfjsLike } from "./rasterise";
+import { nodePdfjs } from "../../platform/pdfjs/node";
+import { pdfjsRasterizer } from "./rasterise";
 
-/**
- * pdf.js under Node for the tests and benchmarks: its legacy build, which
- * draws with @napi-rs/canvas through the document's own canvas factory.
- */
-export const nodeRasterizer = pdfjsRasterizer(
-  async () => (await import("pdfjs-dist/legacy/build/pdf.mjs")) as unknown as PdfjsLike,
-);
+/** The rasteriser under Node, for the tests and benchmarks. */
+export const nodeRasterizer = pdfjsRasterizer(nodePdfjs);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MonoImage } from "./mono-image";
-import { PageNotDrawn, pdfjsRasterizer, PRINTER_DPI, type PdfjsLike } from "./rasterise";
+import type { PdfjsLike } from "../../platform/pdfjs";
+import { PageNotDrawn, pdfjsRasterizer, PRINTER_DPI } from "./rasterise";
 import { ReceiptData } from "./receipt-data";
 import { ReceiptPdf } from "./receipt-pdf";
 import { testFonts } from "./receipt-pdf.testkit";

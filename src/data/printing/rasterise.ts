@@ -3,6 +3,14 @@
  * into RGBA pixels on a white ground. The receipt and order-summary layouts
  * put everything on that one page.
  */
+import type {
+  Context2dLike,
+  PdfDocumentLike,
+  PdfjsLike,
+  PdfjsLoader,
+  PdfPageLike,
+  PdfWorkerLike,
+} from "../../platform/pdfjs";
 import { debugLog } from "../../shared/utils/debug-log";
 
 /** One rasterised page. */
@@ -37,52 +45,6 @@ export class PageNotDrawn extends Error {
   override readonly name = "PageNotDrawn";
 }
 
-/** The part of pdf.js used here, the same in its browser and Node builds. */
-export interface PdfjsLike {
-  getDocument(source: {
-    data: Uint8Array;
-    worker?: PdfWorkerLike;
-    isEvalSupported?: boolean;
-    disableFontFace?: boolean;
-  }): {
-    promise: Promise<PdfDocumentLike>;
-    destroy(): Promise<void>;
-  };
-  PDFWorker: new () => PdfWorkerLike;
-}
-
-/** pdf.js's parser worker, which many documents can share. */
-interface PdfWorkerLike {
-  readonly destroyed: boolean;
-  destroy(): void;
-}
-
-interface CanvasAndContext {
-  canvas: unknown;
-  context: unknown;
-}
-
-interface PdfDocumentLike {
-  readonly numPages: number;
-  readonly canvasFactory: {
-    create(width: number, height: number): CanvasAndContext;
-    destroy?(canvasAndContext: CanvasAndContext): void;
-  };
-  getPage(number: number): Promise<PdfPageLike>;
-}
-
-interface PdfPageLike {
-  getViewport(options: { scale: number }): { width: number; height: number };
-  render(options: Record<string, unknown>): { promise: Promise<void> };
-  cleanup(): void;
-}
-
-interface Context2dLike {
-  fillStyle: unknown;
-  fillRect(x: number, y: number, w: number, h: number): void;
-  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
-}
-
 /**
  * The first page through pdf.js. One parser worker serves every page until
  * `close`, so a print does not wait for a worker to start; a page that fails
@@ -91,7 +53,7 @@ interface Context2dLike {
  * the document's own factory, so the canvas library is the one pdf.js draws with.
  */
 export function pdfjsRasterizer(
-  load: () => Promise<PdfjsLike>,
+  load: PdfjsLoader,
   options: { bandRows?: number } = {},
 ): PageRasterizer {
   const bandRows = options.bandRows ?? BAND_ROWS;

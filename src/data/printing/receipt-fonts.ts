@@ -1,3 +1,4 @@
+import type { AssetReader } from "../../platform/app-assets";
 import { glyphAdvances, glyphCoverage, type GlyphAdvance, type GlyphCoverage } from "./font-fallback";
 
 /** One TrueType face: its file, the code points it can draw and how wide each is. */
@@ -13,9 +14,6 @@ export class ReceiptFace {
     this.advance = glyphAdvances(bytes);
   }
 }
-
-/** Reads one of the app's own assets by its path ("assets/fonts/Roboto-Regular.ttf"). */
-export type AssetReader = (path: string) => Promise<Uint8Array>;
 
 /** The asset names of the four faces, in the order they are read. */
 export const RECEIPT_FONT_NAMES = [
@@ -37,16 +35,6 @@ function isTrueType(bytes: Uint8Array): boolean {
 }
 
 /**
- * The app's own assets through the page's address: the fonts travel with the
- * app, so printing works offline and nothing is fetched from elsewhere.
- */
-export const fetchAsset: AssetReader = async (path) => {
-  const response = await fetch(new URL(path, document.baseURI));
-  if (!response.ok) throw new Error(`The asset ${path} could not be read (${response.status}).`);
-  return new Uint8Array(await response.arrayBuffer());
-};
-
-/**
  * The four typefaces of every receipt and order-summary page: Roboto for
  * text, Noto Sans Bengali for what Roboto cannot draw (Bengali script, the
  * taka sign).
@@ -60,7 +48,7 @@ export class ReceiptFonts {
   ) {}
 
   /** Reads the four assets one after the other; a missing or non-TrueType file fails the load. */
-  static async load(read: AssetReader = fetchAsset): Promise<ReceiptFonts> {
+  static async load(read: AssetReader): Promise<ReceiptFonts> {
     const faces: ReceiptFace[] = [];
     for (const name of RECEIPT_FONT_NAMES) {
       const path = fontAssetPath(name);

@@ -1,5 +1,5 @@
 /** Reading printed documents back in the tests: their text lines and their one-bit pages. */
-import { readFontAsset } from "../../../scripts/receipt-font-assets";
+import { nodeAssetReader } from "../../platform/app-assets/node";
 import { MonoImage } from "./mono-image";
 import { PRINTER_DPI } from "./rasterise";
 import { nodeRasterizer } from "./node-rasterise";
@@ -9,7 +9,7 @@ let fonts: Promise<ReceiptFonts> | null = null;
 
 /** The four receipt faces, read once per test file from their packages. */
 export function testFonts(): Promise<ReceiptFonts> {
-  fonts ??= ReceiptFonts.load(readFontAsset);
+  fonts ??= ReceiptFonts.load(nodeAssetReader);
   return fonts;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "./api-config";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { LoopbackServer } from "../../platform/http/loopback-server.testkit";

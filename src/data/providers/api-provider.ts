@@ -1,4 +1,4 @@
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "./api-config";
 import type { HttpMethod, HttpResult, HttpTransport } from "../../platform/http";
 import { debugLog } from "../../shared/utils/debug-log";
 

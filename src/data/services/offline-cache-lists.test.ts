@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { OfflineCacheServiceLike } from "../../modules/pos/pos-services";
 import type { Table } from "dexie";
 import { FakeDocDbFactory } from "../../platform/docdb/fake";
-import type { OfflineCacheService } from "./offline-cache-service";
 import {
   cacheKit,
   customerMap,
@@ -184,6 +183,14 @@ describe("start-up and clearing", () => {
   });
 });
 
-it("offers what the selling screen calls", () => {
-  expectTypeOf<OfflineCacheService>().toExtend<OfflineCacheServiceLike>();
+it("answers the selling screen through the role it calls, with nothing cached yet", async () => {
+  const { cache } = await cacheKit();
+  const role: OfflineCacheServiceLike = cache;
+  expect([role.productCount, role.hasCatalog, role.lastRefreshedAt]).toEqual([0, false, null]);
+  expect(await role.searchProducts(null, null, "tea")).toEqual([]);
+  expect(await role.searchCustomers("")).toEqual([]);
+  expect(role.registerStatus(2)).toBeNull();
+  await role.saveRegisterStatus(2, { id: 7 }, true);
+  expect(role.registerStatus(2)).toEqual({ data: { id: 7 }, isOpen: true });
+  expect(role.registerStatus(3)).toBeNull();
 });

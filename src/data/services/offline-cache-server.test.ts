@@ -15,17 +15,17 @@ import { MemorySecretStore } from "../../platform/secrets/fake";
 import type { JsonMap } from "../models/json-read";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
-import { type LoopbackServer, startLoopbackServer } from "./loopback-server.testkit";
+import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import { OfflineCacheService } from "./offline-cache-service";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService } from "./sync-service";
 
-let loopback: LoopbackServer;
+let loopback: StandInServer;
 let server: NuvServer;
 
 beforeAll(async () => {
   // Three pages of 100.
-  loopback = await startLoopbackServer("catalogue", { products: 250 });
+  loopback = await startStandInServer({ ...SWITCHED, products: 250 });
   ({ server } = loopback);
 });
 

@@ -69,14 +69,11 @@ describe("PrinterService guard", () => {
   });
 
   it("does not remember a failed font load: the next print tries again", async () => {
-    const { service, fontReader, tcp } = await rig({ config: network });
-    const real = fontReader.read;
-    fontReader.read = async () => {
-      throw new Error("asset missing");
-    };
+    const { service, fonts, tcp } = await rig({ config: network });
+    fonts.failing = new Error("asset missing");
     expect(await service.printReceipt(serverReceipt)).toBe(false);
     expect(shown()?.message).toBe("The receipt could not be printed: asset missing");
-    fontReader.read = real;
+    fonts.failing = null;
     expect(await service.printReceipt(serverReceipt)).toBe(true);
     expect(tcp.sends).toHaveLength(1);
   });

@@ -74,17 +74,14 @@ describe("PrinterService warm-up", () => {
   });
 
   it("keeps quiet when a part cannot be readied, and the first print loads it again", async () => {
-    const { service, fontReader, tcp } = await rig({ config: network });
+    const { service, fonts, tcp } = await rig({ config: network });
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
-    const real = fontReader.read;
-    fontReader.read = async () => {
-      throw new Error("asset missing");
-    };
+    fonts.failing = new Error("asset missing");
     await service.warmUp();
     expect(shown()).toBeNull();
     expect(log).toHaveBeenCalledWith("Printer warm-up: asset missing");
     log.mockRestore();
-    fontReader.read = real;
+    fonts.failing = null;
     expect(await service.printReceipt(serverReceipt)).toBe(true);
     expect(tcp.sends).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 /** A printer service on fakes of everything that cannot run here, with real fonts, PDFs and rasterising. */
-import { readFontAsset } from "../../../scripts/receipt-font-assets";
+import { FakeAssets } from "../../platform/app-assets/fake";
+import { nodeAssetReader } from "../../platform/app-assets/node";
 import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { nodeImageToPng } from "../../platform/image-decode/node";
@@ -13,7 +14,6 @@ import { nodeRasterizer } from "../printing/node-rasterise";
 import { PrinterConfig, type PrinterConfigFields } from "../printing/printer-config";
 import { PrinterDevices } from "../printing/printer-devices";
 import type { PageRasterizer } from "../printing/rasterise";
-import type { AssetReader } from "../printing/receipt-fonts";
 import type { JsonMap } from "../models/json-read";
 import { LocalStore } from "./local-store";
 import { PrinterService, type LiveSellingScreen } from "./printer-service";
@@ -30,8 +30,8 @@ export interface Rig {
   logoFile: MemoryLogoFile;
   fetch: ReturnType<typeof fakeFetchBytes>;
   fontReads: string[];
-  /** Replace to make font reads fail. */
-  fontReader: { read: AssetReader };
+  /** The font files, read from their packages; `failing` makes the reads fail. */
+  fonts: FakeAssets;
   live: { screen: LiveSellingScreen | null };
   cached: { settings: JsonMap | null };
 }
@@ -57,8 +57,7 @@ export async function rig(
   const printService = new FakePrintService();
   const logoFile = new MemoryLogoFile();
   const fetch = fakeFetchBytes(options.fetch ?? (() => ({ status: 404, bytes: null })));
-  const fontReads: string[] = [];
-  const fontReader = { read: readFontAsset };
+  const fonts = new FakeAssets(nodeAssetReader);
   const live: { screen: LiveSellingScreen | null } = { screen: null };
   const cached: { settings: JsonMap | null } = { settings: null };
   const service = new PrinterService({
@@ -72,16 +71,13 @@ export async function rig(
     storage: () => storage,
     liveSellingScreen: () => live.screen,
     cachedPosSettings: () => cached.settings,
-    readAsset: async (path) => {
-      fontReads.push(path);
-      return fontReader.read(path);
-    },
+    readAsset: fonts.read,
     whenIdle: options.whenIdle,
     now: () => NOW,
   });
   const current = AppNotify.store.current;
   if (current !== null) AppNotify.store.dismiss(current.id);
-  return { service, storage, bridge, tcp, printService, logoFile, fetch, fontReads, fontReader, live, cached };
+  return { service, storage, bridge, tcp, printService, logoFile, fetch, fontReads: fonts.reads, fonts, live, cached };
 }
 
 /** The notice on screen, as title and message; null when none. */

@@ -14,7 +14,8 @@ import {
 import { ReceiptData } from "../printing/receipt-data";
 import { PrintableLogo } from "../printing/receipt-logo";
 import type { ImageToPng } from "../../platform/image-decode";
-import type { AssetReader, ReceiptFonts } from "../printing/receipt-fonts";
+import type { AssetReader } from "../../platform/app-assets";
+import type { ReceiptFonts } from "../printing/receipt-fonts";
 import type { StorageService } from "./storage-service";
 import type { FetchBytes, LogoFile, PrintService, RollFormat } from "../../platform/print-service";
 import { AppNotify } from "../../shared/utils/app-notify";
@@ -62,7 +63,7 @@ export interface PrinterServicePorts {
   /** The POS settings kept by the offline catalogue, when that service is there. */
   cachedPosSettings?: () => JsonMap | null;
   /** Reads the app's font assets. */
-  readAsset?: AssetReader;
+  readAsset: AssetReader;
   /** Resolves at a moment the page has nothing else to do; the warm-up runs its steps there. */
   whenIdle?: () => Promise<void>;
   now?: () => Date;

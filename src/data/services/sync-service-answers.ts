@@ -21,9 +21,6 @@ export const UploadOutcome = {
 } as const;
 export type UploadOutcome = (typeof UploadOutcome)[keyof typeof UploadOutcome];
 
-/** The part of a REST answer the upload reads. */
-export type SaleAnswer = SaleResponse;
-
 export type UploadVerdict =
   | { outcome: "synced"; serverId: number | null; serverReference: string | null }
   | { outcome: Exclude<UploadOutcome, "synced">; error: string };

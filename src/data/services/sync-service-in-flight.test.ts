@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../providers/api-config";
 import type { JsonMap } from "../models/json-read";
 import { Terminal, accepted, salePayload, uuid } from "./sync-service.testkit";
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../providers/api-config";
 import { MemoryBackend } from "../../platform/kv/fake";
+import { settleTasks as settle } from "../../test/settle";
 import { Terminal, uuid } from "./sync-service.testkit";
 
 let debug: ReturnType<typeof vi.spyOn>;
@@ -16,10 +17,6 @@ afterEach(() => {
   ApiConfig.unload();
 });
 
-/** Lets every chain of storage promises run out (the fake timers leave setImmediate alone). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 const LEGACY_KEYS = {
   cached_products: [{ id: 1 }],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../providers/api-config";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { Terminal, accepted, uuid } from "./sync-service.testkit";
@@ -249,9 +249,9 @@ describe("the tick", () => {
     const t = await Terminal.open();
     t.signIn();
     await t.enqueue(uuid(1));
-    expect(t.lifecycle.listening).toBe(1);
+    expect(t.lifecycle.listenerCount).toBe(1);
     t.sync.onClose();
-    expect(t.lifecycle.listening).toBe(0);
+    expect(t.lifecycle.listenerCount).toBe(0);
     t.sync.reportResponse({});
     t.sync.reportResponse({ status: 200 });
     await vi.advanceTimersByTimeAsync(120_000);

@@ -38,7 +38,7 @@ import { FakeCacheService, FakeDialogs } from "../../modules/pos/pos-fakes.testk
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
-import { type LoopbackServer, startLoopbackServer } from "./loopback-server.testkit";
+import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService } from "./sync-service";
 import { IN_FLIGHT_KEY } from "./sync-service-store";
@@ -50,7 +50,7 @@ const TIMEOUT_LATENCY_MS = 70;
 /** The product the server has no stock of: a cart with it is refused. */
 const SHORT = 3;
 
-let loopback: LoopbackServer;
+let loopback: StandInServer;
 let server: NuvServer;
 let origin: string;
 let products: { id: number; price: number }[];
@@ -58,7 +58,7 @@ const cashiers: { token: string; user: JsonMap }[] = [];
 const totals = { schedules: 0, completed: 0, refused: 0, cleared: 0, discarded: 0, recovered: 0 };
 
 beforeAll(async () => {
-  loopback = await startLoopbackServer("proof");
+  loopback = await startStandInServer(SWITCHED);
   ({ server, origin } = loopback);
   const db = server.deps.db;
   products = db
@@ -436,7 +436,7 @@ async function heldAndDiscarded(app: App): Promise<boolean> {
  * A cart the cashier could not complete: charged again while the sales
  * history shows its sale (it is recorded), else cleared. Gives the end.
  */
-async function settle(
+async function settleCart(
   app: App,
   purchase: Purchase,
   fault: () => Fault,
@@ -589,7 +589,7 @@ it(`keeps every sale exactly once over ${SCHEDULES} fault schedules`, async () =
           await tellsOfRecovered();
           return;
         }
-        purchase.outcome = seen === "kept" ? await settle(app, purchase, () => fault) : seen;
+        purchase.outcome = seen === "kept" ? await settleCart(app, purchase, () => fault) : seen;
         if (purchase.outcome === "unknown") {
           untold.push(purchase);
           await restart();

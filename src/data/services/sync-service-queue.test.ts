@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../providers/api-config";
 import { ServiceRegistry } from "../../framework/registry";
 import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
-import type { SyncServiceLike } from "../../modules/pos/pos-services";
+import type { SyncServiceLike } from "./sync-service-role";
 import { PendingSale } from "../models/pending-sale";
 import { LocalStore } from "./local-store";
 import { ownedBy, SyncService } from "./sync-service";

@@ -13,15 +13,15 @@ import type { JsonMap } from "../models/json-read";
 import { PendingSale } from "../models/pending-sale";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
-import { type LoopbackServer, startLoopbackServer } from "./loopback-server.testkit";
+import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService } from "./sync-service";
 
-let loopback: LoopbackServer;
+let loopback: StandInServer;
 let server: NuvServer;
 
 beforeAll(async () => {
-  loopback = await startLoopbackServer("sync");
+  loopback = await startStandInServer(SWITCHED);
   ({ server } = loopback);
 });
 

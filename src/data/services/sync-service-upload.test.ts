@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../providers/api-config";
 import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { AppNotify } from "../../shared/utils/app-notify";

@@ -4,8 +4,9 @@
  * scripted transport, and a registry of its own. `restart` builds a new
  * terminal from what the disk holds, as after a reload or a crash.
  */
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../providers/api-config";
 import { ServiceRegistry } from "../../framework/registry";
+import { FakeLifecycle } from "../../platform/device/fake";
 import type { HttpRequest } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { KvStore } from "../../platform/kv";
@@ -16,7 +17,7 @@ import type { PendingSale } from "../models/pending-sale";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
-import { SyncService, type AppLifecycle, type CatalogRefresher } from "./sync-service";
+import { SyncService, type CatalogRefresher } from "./sync-service";
 
 export class FakeCatalog implements CatalogRefresher {
   isRefreshing = false;
@@ -33,23 +34,6 @@ export class FakeCatalog implements CatalogRefresher {
 
   async refreshProductsForItems(items: readonly unknown[]): Promise<void> {
     this.refreshedItems.push([...items]);
-  }
-}
-
-export class FakeLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<() => void>();
-
-  onResume(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  get listening(): number {
-    return this._listeners.size;
-  }
-
-  resume(): void {
-    for (const listener of this._listeners) listener();
   }
 }
 

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from "mobx";
 import { registry as appRegistry, type ServiceRegistry, type Token } from "../../framework/registry";
+import type { AppLifecycle } from "../../platform/device";
 import type { RandomBytes } from "../../platform/random";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { Backoff } from "../../shared/utils/backoff";
@@ -9,7 +10,8 @@ import { PendingSale, PendingSaleStatus } from "../models/pending-sale";
 import { LocalSaleReferences } from "./local-sale-reference";
 import { LocalStore } from "./local-store";
 import { StorageService } from "./storage-service";
-import { classifyUpload, errorMessage, UploadOutcome, type SaleAnswer } from "./sync-service-answers";
+import type { SaleResponse } from "./sale-answer";
+import { classifyUpload, errorMessage, UploadOutcome } from "./sync-service-answers";
 import { LEGACY_CACHE_KEYS, LEGACY_QUEUE_KEY, readLegacyQueue } from "./sync-service-legacy";
 import {
   inFlightRecord,
@@ -51,8 +53,8 @@ export class SyncReport {
 
 /** The REST calls of the upload loop. */
 export interface SyncApi {
-  createSale(body: JsonMap): Promise<SaleAnswer>;
-  ping(): Promise<SaleAnswer>;
+  createSale(body: JsonMap): Promise<SaleResponse>;
+  ping(): Promise<SaleResponse>;
 }
 
 /** What the upload loop uses of the offline catalogue. */
@@ -66,12 +68,6 @@ export interface CatalogRefresher {
   refreshProductsForItems(items: readonly unknown[]): Promise<void>;
 }
 
-/** The app coming back to the foreground. */
-export interface AppLifecycle {
-  /** Calls `listener` each time the app is resumed; gives the off switch. */
-  onResume(listener: () => void): () => void;
-}
-
 export interface SyncServiceOptions {
   api: SyncApi;
   /** The "pos_sync" container; opened here when not given. */
@@ -79,7 +75,8 @@ export interface SyncServiceOptions {
   registry?: ServiceRegistry;
   /** The type the offline catalogue is registered under; without it every catalogue step is skipped. */
   catalog?: Token<CatalogRefresher> | null;
-  lifecycle?: AppLifecycle | null;
+  /** The app coming back to the foreground. */
+  lifecycle?: Pick<AppLifecycle, "onResume"> | null;
   now?: () => Date;
   randomBytes?: RandomBytes;
   newUuid?: () => string;
@@ -111,7 +108,7 @@ export class SyncService {
   private readonly _references: LocalSaleReferences;
   private readonly _registry: ServiceRegistry;
   private readonly _catalogToken: Token<CatalogRefresher> | null;
-  private readonly _lifecycle: AppLifecycle | null;
+  private readonly _lifecycle: Pick<AppLifecycle, "onResume"> | null;
   private readonly _now: () => Date;
   private readonly _newUuid: () => string;
   private readonly _backoffState: Backoff;
@@ -160,7 +157,7 @@ export class SyncService {
   }
 
   /** The reason of a rejection, as the cashier reads it. */
-  static errorMessage(response: SaleAnswer): string {
+  static errorMessage(response: SaleResponse): string {
     return errorMessage(response);
   }
 
@@ -678,7 +675,7 @@ export class SyncService {
     sale.attempts += 1;
     sale.lastAttemptAt = this._now();
     this._notifyQueue();
-    let response: SaleAnswer;
+    let response: SaleResponse;
     try {
       response = await this._api.createSale(sale.toRequestBody());
     } catch (e) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { MemoryFiles } from "../../platform/files/fake";
 import { offer, updateKit } from "./update-service.testkit";
@@ -156,29 +156,23 @@ describe("the installed version", () => {
 });
 
 describe("the schedule", () => {
+  afterEach(() => vi.useRealTimers());
+
   it("checks 3 s after the first frame, then every 6 hours, and stops when closed", async () => {
-    const timers: { ms: number; run: () => void; repeat: boolean }[] = [];
-    const cleared: unknown[] = [];
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     const transport = new FakeHttpTransport().on("GET", "/app/updates/latest", none);
-    const { service } = updateKit({
-      transport,
-      deps: {
-        setTimer: (run, ms) => timers.push({ run, ms, repeat: false }),
-        setRepeating: (run, ms) => timers.push({ run, ms, repeat: true }),
-        clearTimer: (t) => cleared.push(t),
-      },
-    });
+    const { service } = updateKit({ transport });
     service.onReady();
-    expect(timers.map((t) => [t.ms, t.repeat])).toEqual([
-      [3000, false],
-      [21_600_000, true],
-    ]);
-    timers[0]!.run();
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(transport.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     await expect.poll(() => transport.requests.length).toBe(1);
-    timers[1]!.run();
+    await vi.advanceTimersByTimeAsync(21_600_000 - 3_000 - 1);
+    expect(transport.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     await expect.poll(() => transport.requests.length).toBe(2);
     expect(service.lastChecked).not.toBeNull();
     service.onClose();
-    expect(cleared).toEqual([1, 2]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

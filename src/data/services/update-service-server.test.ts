@@ -3,18 +3,14 @@
  * real REST client and streamed download, real files in a temporary folder,
  * and no native download bridge (as in a plain browser).
  */
-import { serve, type ServerType } from "@hono/node-server";
 import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createServer, type NuvServer } from "../../../server/create-server";
 import { DEMO_BUILD } from "../../../server/db/seed-data";
 import { packagePath, publishBuild } from "../../../server/services/updates";
-import { ApiConfig } from "../../app/config/api-config";
 import { NodeFiles } from "../../platform/files/node";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { FetchStreamingHttp } from "../../platform/http-stream/browser";
@@ -22,31 +18,22 @@ import { FakeUpdatesChannel } from "../../platform/updates-bridge/fake";
 import { DAMAGED } from "./update-service";
 import { GONE } from "./update-transfer";
 import { updateKit } from "./update-service.testkit";
+import { startStandInServer, type StandInServer } from "../../test/stand-in-server";
+import type { NuvServer } from "../../../server/create-server";
 
-let dir: string;
+let standIn: StandInServer;
 let server: NuvServer;
-let http: ServerType;
 let clock: Date;
 let work: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "nuvpos-update-"));
   clock = new Date();
-  server = createServer({ dbPath: join(dir, "update.sqlite"), history: false, now: () => clock });
-  http = await new Promise<ServerType>((resolve) => {
-    const started: ServerType = serve(
-      { fetch: server.app.fetch, hostname: "127.0.0.1", port: 0 },
-      () => resolve(started),
-    );
-  });
-  ApiConfig.load(`API_BASE_URL=http://127.0.0.1:${(http.address() as AddressInfo).port}`);
+  standIn = await startStandInServer({ now: () => clock });
+  server = standIn.server;
 });
 
 afterAll(async () => {
-  ApiConfig.unload();
-  await new Promise<void>((resolve) => http.close(() => resolve()));
-  server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await standIn.stop();
 });
 
 beforeEach(() => {

@@ -5,6 +5,7 @@ import { parentOf, type AppFiles } from "../../platform/files";
 import type { StreamingHttp } from "../../platform/http-stream";
 import type { SystemDownloads } from "../../platform/updates-bridge";
 import { debugLog } from "../../shared/utils/debug-log";
+import { sleep } from "../../shared/utils/sleep";
 import { AppUpdateInfo } from "../models/app-update-info";
 import { isJsonMap } from "../models/json-read";
 import { ApiProvider, type ApiResponse } from "../providers/api-provider";
@@ -53,9 +54,6 @@ export interface UpdateServiceDeps {
   store?: () => DownloadStore;
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
-  setTimer?: (run: () => void, ms: number) => unknown;
-  setRepeating?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
 }
 
 /**
@@ -83,7 +81,8 @@ export class UpdateService {
   /** A download (or its link renewal) runs: a second one is refused. */
   private _inProgress = false;
   private _checkRun: Promise<AppUpdateInfo | null> | null = null;
-  private _timers: unknown[] = [];
+  private _firstCheck: ReturnType<typeof setTimeout> | null = null;
+  private _checks: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly _deps: UpdateServiceDeps) {
     this._now = _deps.now ?? (() => new Date());
@@ -93,7 +92,7 @@ export class UpdateService {
         bridge: _deps.bridge,
         http: _deps.http,
         store: () => this._downloadStore(),
-        sleep: _deps.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
+        sleep: _deps.sleep ?? sleep,
       },
       {
         setTotal: action((n: number) => (this.total = n)),
@@ -141,25 +140,23 @@ export class UpdateService {
 
   /** After the first frame: a check 3 s later (then a left-over download resumes), and one every 6 hours. */
   onReady(): void {
-    const set = this._deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    const every = this._deps.setRepeating ?? ((run, ms) => setInterval(run, ms));
-    this._timers.push(
-      set(() => {
-        void this._scheduledCheck().then(() => this._resumeSystemDownload());
-      }, FIRST_CHECK_MS),
-      every(() => void this._scheduledCheck(), CHECK_EVERY_MS),
-    );
+    this._stopSchedule();
+    this._firstCheck = setTimeout(() => {
+      void this._scheduledCheck().then(() => this._resumeSystemDownload());
+    }, FIRST_CHECK_MS);
+    this._checks = setInterval(() => void this._scheduledCheck(), CHECK_EVERY_MS);
   }
 
   onClose(): void {
-    const clear =
-      this._deps.clearTimer ??
-      ((t) => {
-        clearTimeout(t as ReturnType<typeof setTimeout>);
-        clearInterval(t as ReturnType<typeof setInterval>);
-      });
-    for (const timer of this._timers.splice(0)) clear(timer);
+    this._stopSchedule();
     this._transfer.close();
+  }
+
+  private _stopSchedule(): void {
+    if (this._firstCheck !== null) clearTimeout(this._firstCheck);
+    if (this._checks !== null) clearInterval(this._checks);
+    this._firstCheck = null;
+    this._checks = null;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../../data/providers/api-config";
 import type { LocationModel } from "../../data/models/user-model";
 import { FakeHttpTransport, type FakeReply } from "../../platform/http/fake";
 import {
@@ -51,7 +51,7 @@ async function setUp(
   token: string | null = null,
   deps: Partial<AuthDeps> = {},
 ) {
-  const fx = await makeStorage(saved, token);
+  const fx = await makeStorage({ saved, token });
   const goToLogin = vi.fn();
   const { api, http } = makeApi(fx.storage, goToLogin);
   if (reply === "network") http.failNext("network");

@@ -2,36 +2,12 @@
  * Fixtures for the sign-in, home and settings tests: a settings service over
  * an in-memory store, and the REST client over the scripted transport.
  */
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../../data/providers/api-config";
 import { ApiProvider } from "../../data/providers/api-provider";
-import { DEFAULT_CONTAINER, StorageService } from "../../data/services/storage-service";
-import { KvStore } from "../../platform/kv";
-import { MemoryBackend } from "../../platform/kv/fake";
+import type { StorageService } from "../../data/services/storage-service";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { MemorySecretStore } from "../../platform/secrets/fake";
 
-export interface StorageFixture {
-  storage: StorageService;
-  disk: MemoryBackend;
-  secrets: MemorySecretStore;
-  /** The default container as a restart would read it. */
-  saved(): Record<string, unknown>;
-}
-
-export async function makeStorage(
-  saved: Record<string, unknown> = {},
-  token: string | null = null,
-): Promise<StorageFixture> {
-  const disk = new MemoryBackend();
-  disk.saved.set(DEFAULT_CONTAINER, structuredClone(saved));
-  const kv = new KvStore(disk);
-  await kv.open(DEFAULT_CONTAINER);
-  const secrets = new MemorySecretStore();
-  if (token !== null) secrets.saved.set("auth_token", token);
-  await secrets.load();
-  const storage = await new StorageService(kv, secrets).init();
-  return { storage, disk, secrets, saved: () => disk.saved.get(DEFAULT_CONTAINER) ?? {} };
-}
+export { makeStorage, type StorageFixture } from "../../data/services/storage-service.testkit";
 
 /** The REST client as start-up builds it, over a scripted transport. */
 export function makeApi(
@@ -54,7 +30,5 @@ export function makeApi(
   return { api, http };
 }
 
-/** Lets pending background saves and promise chains settle. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
-}
+/** Background saves commit behind a task turn, so these tests wait whole turns. */
+export { settleTasks as settle } from "../../test/settle";

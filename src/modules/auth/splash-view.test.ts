@@ -1,20 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KvStore } from "../../platform/kv";
-import { MemoryBackend } from "../../platform/kv/fake";
-import { MemorySecretStore } from "../../platform/secrets/fake";
-import { DEFAULT_CONTAINER, StorageService } from "../../data/services/storage-service";
+import { makeStorage } from "../../data/services/storage-service.testkit";
 import { scheduleSplashExit, SPLASH_MS } from "./splash-view";
-
-async function storageWith(saved: Record<string, unknown>, token: string | null) {
-  const disk = new MemoryBackend();
-  disk.saved.set(DEFAULT_CONTAINER, saved);
-  const kv = new KvStore(disk);
-  await kv.open(DEFAULT_CONTAINER);
-  const secrets = new MemorySecretStore();
-  if (token !== null) secrets.saved.set("auth_token", token);
-  await secrets.load();
-  return new StorageService(kv, secrets).init();
-}
 
 describe("the splash page", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -27,7 +13,7 @@ describe("the splash page", () => {
     ["an empty token", { selected_location: 3 }, "", "/login"],
     ["a location stored as text", { selected_location: "3" }, "t", "/login"],
   ])("with %s opens its route after 1300 ms", async (_case, saved, token, route) => {
-    const storage = await storageWith(saved, token);
+    const { storage } = await makeStorage({ saved, token });
     const replace = vi.fn();
     scheduleSplashExit(() => storage, replace);
     vi.advanceTimersByTime(SPLASH_MS - 1);

@@ -4,7 +4,7 @@ import { HomeController } from "./home-controller";
 import { HomeTab } from "./home-tab";
 
 async function home(userData?: unknown) {
-  const fx = await makeStorage(userData === undefined ? {} : { user_data: userData });
+  const fx = await makeStorage({ saved: userData === undefined ? {} : { user_data: userData } });
   const controller = new HomeController(fx.storage);
   controller.onInit();
   return controller;

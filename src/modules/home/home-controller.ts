@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableRef } from "mobx";
+import type { HomeShell } from "../../framework/home-shell";
 import { registry } from "../../framework/registry";
 import { UserModel } from "../../data/models/user-model";
 import { StorageService } from "../../data/services/storage-service";
@@ -16,7 +17,7 @@ import {
  * Which tab of the home shell is shown, which tabs have been visited (their
  * screens are built on the first visit and then kept) and who is signed in.
  */
-export class HomeController {
+export class HomeController implements HomeShell {
   currentIndex = 0;
   user: UserModel | null = null;
   visitedTabs = new Set<number>([0]);

@@ -7,7 +7,7 @@ import { BrandLogo } from "../../shared/widgets/brand-logo";
 import { NOTICE_CLEAR } from "../../shared/widgets/notice-clearance";
 import { BrandWordmark } from "../../shared/widgets/brand-wordmark";
 import { Curves, motionEase } from "../../shared/widgets/motion-curves";
-import { userInitial } from "../settings/user-initial";
+import { userInitial } from "../settings";
 import type { HomeTabInfo } from "./home-tab";
 import { TAB_ICONS } from "./tab-icons";
 import classes from "./home.module.css";

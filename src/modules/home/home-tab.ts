@@ -1,10 +1,6 @@
-/** The home shell's tabs; the order is their position in the shell. */
-export enum HomeTab {
-  pos = "pos",
-  sales = "sales",
-  returns = "returns",
-  settings = "settings",
-}
+import { HomeTab } from "../../framework/home-shell";
+
+export { HomeTab };
 
 /** The icons of the tab list, by name; the shell draws them. */
 export type TabIconName =

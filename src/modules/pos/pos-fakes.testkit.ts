@@ -3,8 +3,10 @@
  * over the scripted transport, the real settings storage over memory, and
  * fakes of the printing and offline services with a record of their calls.
  */
+import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { makeAutoObservable } from "mobx";
 import { vi } from "vitest";
+import type { InFlightSale } from "../../data/services/sync-service-store";
 import type { CustomerModel } from "../../data/models/customer-model";
 import { PendingSale } from "../../data/models/pending-sale";
 import { ProductModel, type ProductFields } from "../../data/models/product-model";
@@ -14,13 +16,10 @@ import type { PrinterConfig } from "../../data/printing/printer-config";
 import { ReceiptData } from "../../data/printing/receipt-data";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { MemoryBackend } from "../../platform/kv/fake";
-import { KvStore } from "../../platform/kv";
-import { MemorySecretStore } from "../../platform/secrets/fake";
 import { PosController, type PosControllerOptions } from "./pos-controller";
 import type { PosDialogs } from "./pos-dialogs";
 import type {
   CachedRegisterStatus,
-  InFlightSaleLike,
   JsonMap,
   OfflineCacheServiceLike,
   PosServices,
@@ -32,29 +31,13 @@ import type {
 
 export const json = FakeHttpTransport.json;
 
-/** Lets every queued promise and microtask run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+export { settle } from "../../test/settle";
 
 /** A promise the test resolves by hand. */
 export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-export async function makeStorage(
-  locationId: number | null = 1,
-  backend = new MemoryBackend(),
-): Promise<StorageService> {
-  const kv = new KvStore(backend);
-  await kv.open("default");
-  const secrets = new MemorySecretStore();
-  await secrets.set("auth_token", "t0ken");
-  const storage = await new StorageService(kv, secrets).init();
-  if (locationId !== null) storage.selectedLocationId = locationId;
-  return storage;
 }
 
 export function makeApi(storage: StorageService, http = new FakeHttpTransport()) {
@@ -106,9 +89,9 @@ export class FakeSyncService implements SyncServiceLike {
   onSyncNow: () => void = () => {};
   enqueueFailure: Error | null = null;
   /** Sales recorded as in flight, by client id. */
-  inFlight = new Map<string, InFlightSaleLike>();
+  inFlight = new Map<string, InFlightSale>();
   /** Every in-flight record ever begun, in order. */
-  flights: InFlightSaleLike[] = [];
+  flights: InFlightSale[] = [];
   beginFailure: Error | null = null;
   dropFailure: Error | null = null;
   /** When set, removing an in-flight record waits for it, as a busy disk would. */
@@ -182,7 +165,7 @@ export class FakeSyncService implements SyncServiceLike {
     return sale;
   }
 
-  async beginInFlight(sale: InFlightSaleLike): Promise<void> {
+  async beginInFlight(sale: InFlightSale): Promise<void> {
     if (this.beginFailure) throw this.beginFailure;
     const record = structuredClone({ ...sale, owner: sale.owner ?? this.owner });
     this.flights.push(record);
@@ -439,7 +422,7 @@ export async function makeController(
   } = {},
 ): Promise<Fixture> {
   const backend = new MemoryBackend();
-  const storage = await makeStorage(
+  const storage = await signedInStorage(
     options.locationId === undefined ? 1 : options.locationId,
     backend,
   );

@@ -11,14 +11,12 @@ import { observer } from "mobx-react-lite";
 import { motion } from "motion/react";
 import { useState, type ComponentType, type ReactNode } from "react";
 import { StorageService } from "../../data/services/storage-service";
+import { HomeShell, HomeTab } from "../../framework/home-shell";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { debugLog } from "../../shared/utils/debug-log";
 import { StatusColors, useAppPalette, withAlpha } from "../../shared/widgets";
-import { HomeController } from "../home/home-controller";
-import { HomeTab } from "../home/home-tab";
-import { signOut } from "../sync/sign-out";
-import { SyncStatusChip } from "../sync/sync-status-chip";
+import { signOut, SyncStatusChip } from "../sync";
 import { HoldSaleSheet } from "./cart-editors";
 import { PosController } from "./pos-controller";
 import {
@@ -189,7 +187,7 @@ const MENU_ICONS: Record<MenuValue, ComponentType<{ size?: number }>> = {
 
 /** Opens a tab of the shell, or the route when the screen is shown on its own. */
 function navigate(tab: HomeTab, route: string): void {
-  const home = registry.tryFind(HomeController);
+  const home = registry.tryFind(HomeShell);
   if (home !== null) home.goTo(tab);
   else navigator.push(route);
 }
@@ -225,7 +223,7 @@ function AccountMenu({ pos, phone }: { pos: PosController; phone: boolean }): Re
   const { name, initial } = accountName(user);
   const entries = accountMenuEntries({
     phone,
-    shell: registry.isRegistered(HomeController),
+    shell: registry.isRegistered(HomeShell),
     settings: user?.hasPermission("pos-settings") ?? false,
   });
   const email = user?.email ?? "";

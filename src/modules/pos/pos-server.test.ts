@@ -2,25 +2,23 @@
  * The selling controller against the stand-in company server on loopback,
  * through the real REST client and HTTP transport.
  */
+import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { isJsonMap } from "../../data/models/json-read";
 import { ApiProvider } from "../../data/providers/api-provider";
-import {
-  type LoopbackServer,
-  startLoopbackServer,
-} from "../../data/services/loopback-server.testkit";
+import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import type { StorageService } from "../../data/services/storage-service";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
-import { FakeDialogs, FakeSyncService, makeStorage, settle } from "./pos-fakes.testkit";
+import { FakeDialogs, FakeSyncService, settle } from "./pos-fakes.testkit";
 import type { PosServices } from "./pos-services";
 import { ReceiptData } from "../../data/printing/receipt-data";
 
-let loopback: LoopbackServer;
+let loopback: StandInServer;
 
 beforeAll(async () => {
-  loopback = await startLoopbackServer("pos");
+  loopback = await startStandInServer(SWITCHED);
 });
 
 afterAll(async () => {
@@ -41,7 +39,7 @@ async function signedIn(services?: PosServices): Promise<{
   storage: StorageService;
   dialogs: FakeDialogs;
 }> {
-  const storage = await makeStorage(null);
+  const storage = await signedInStorage(null);
   const api = new ApiProvider({
     transport: new FetchHttpTransport(),
     storage,
@@ -179,10 +177,11 @@ describe("selling against the stand-in server", () => {
     await control("/__test/reset");
     const { controller } = await signedIn();
     await controller.checkRegisterStatus();
-    if (controller.isRegisterOpen) expect(await controller.closeRegister("", 0)).toBe(true);
+    // The fresh demo data has no register open at the cashier's location.
+    expect(controller.isRegisterOpen).toBe(false);
     expect(await controller.openRegister(500)).toBe(true);
     expect(controller.isRegisterOpen).toBe(true);
-    expect(controller.currentRegister?.["opening_balance"]).toBeDefined();
+    expect(controller.currentRegister).toMatchObject({ status: "open", opening_balance: 500 });
     expect(await controller.closeRegister("counted", 500)).toBe(true);
     expect(controller.isRegisterOpen).toBe(false);
   });

@@ -3,145 +3,24 @@
  * offline-catalogue services. Each is looked up at the moment of use and may
  * be absent: then only the step that needs it is skipped.
  */
-import type { CustomerModel } from "../../data/models/customer-model";
-import type { PendingSale } from "../../data/models/pending-sale";
-import type { ProductModel } from "../../data/models/product-model";
-import type { PrinterConfig } from "../../data/printing/printer-config";
-import type { ReceiptData } from "../../data/printing/receipt-data";
+import type { JsonMap } from "../../data/models/json-read";
+import type {
+  CachedRegisterStatus,
+  OfflineCacheServiceLike,
+} from "../../data/services/offline-cache-service-role";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
+import type { SyncServiceLike, TrackedResponse } from "../../data/services/sync-service-role";
 import { registry, type ServiceRegistry, type Token } from "../../framework/registry";
 
-/** A JSON object as it came from the server or the cache. */
-export type JsonMap = Record<string, unknown>;
-
-/** The part of a REST answer that tells whether the server was reached. */
-export interface TrackedResponse {
-  readonly status?: number;
-}
-
-/** The sale queue, the connection flag and the upload loop. */
-export interface SyncServiceLike {
-  /** Observable: whether the server is reachable. */
-  readonly isOnline: boolean;
-  /** Observable: counted up after each upload run that uploaded a sale. */
-  readonly syncBatchCount: number;
-  /** A status code means online, none means offline. */
-  reportResponse(response: TrackedResponse): void;
-  /** Stock key ("product-7", "variant-3") to the units held by sales not uploaded yet. */
-  stockDeductions(locationId: number | null): ReadonlyMap<string, number>;
-  /**
-   * Queues a sale. `buildReceipt` is called once, at once, with the local
-   * reference and the creation time; completes once the queue is stored.
-   */
-  enqueueSale(
-    buildReceipt: (localReference: string, createdAt: Date) => JsonMap,
-    clientUuid: string,
-    locationId: number,
-    payload: JsonMap,
-    total: number,
-    options?: { owner?: string },
-  ): Promise<PendingSale>;
-  /**
-   * Records a sale about to be sent online, before it is sent, so a stop of
-   * the app before its outcome is handled queues it at the next start.
-   * Completes once stored; when it rejects the sale must not be sent.
-   */
-  beginInFlight(sale: InFlightSaleLike): Promise<void>;
-  /** The outcome of the online request has been handled: its record goes. */
-  endInFlight(clientUuid: string): Promise<void>;
-  /**
-   * The cart of a sale whose outcome is unclear is cleared: its record goes.
-   * Rejects, with the record kept, when that cannot be stored.
-   */
-  dropInFlight(clientUuid: string): Promise<void>;
-  /** Whether a sale with this client_uuid is recorded as in flight. */
-  isInFlight(clientUuid: string): boolean;
-  /** Uploads what it can; reports at once while a run is going on. */
-  syncNow(): Promise<unknown>;
-  /** The queued sales not uploaded yet (waiting, uploading or rejected). */
-  readonly unsynced: readonly PendingSale[];
-  readonly unsyncedCount: number;
-  readonly failedCount: number;
-  readonly currentOwner: string;
-  isOwnedByCurrentUser(sale: PendingSale): boolean;
-}
-
-/** A sale whose online request is about to leave. */
-export interface InFlightSaleLike {
-  clientUuid: string;
-  locationId: number;
-  payload: JsonMap;
-  total: number;
-  /** The local receipt the sale shows when it ends up queued, still without its reference. */
-  receipt?: JsonMap;
-  createdAt?: Date;
-  /** The cashier who sends it, captured now. */
-  owner?: string;
-}
-
-/** The stored register state of a location. */
-export interface CachedRegisterStatus {
-  readonly data: JsonMap | null;
-  readonly isOpen: boolean;
-}
-
-/** The on-device catalogue, customers and cached settings lists. */
-export interface OfflineCacheServiceLike {
-  /** Observable: the number of cached products. */
-  readonly productCount: number;
-  /** At least one product is cached. */
-  readonly hasCatalog: boolean;
-  /** Observable: when the last full download completed; null when none has since the last clear. */
-  readonly lastRefreshedAt: Date | null;
-  /** Observable: counted up after each full catalogue download. */
-  readonly refreshCount: number;
-  readMap(entry: string): JsonMap | null;
-  readList(entry: string): unknown[] | null;
-  writeMap(entry: string, map: JsonMap): Promise<void>;
-  writeList(entry: string, list: readonly unknown[]): Promise<void>;
-  /** At most 50 products; an exact code hit on a variant comes flattened. Never fails. */
-  searchProducts(
-    brandId: number | null,
-    categoryId: number | null,
-    query: string,
-  ): Promise<ProductModel[]>;
-  refreshProducts(productIds: readonly number[]): Promise<void>;
-  refreshProductsForItems(items: readonly unknown[]): Promise<void>;
-  registerStatus(locationId: number): CachedRegisterStatus | null;
-  saveRegisterStatus(locationId: number, data: JsonMap | null, isOpen: boolean): Promise<void>;
-  /** At most 20 customers. Never fails. */
-  searchCustomers(query: string): Promise<CustomerModel[]>;
-  upsertCustomer(customer: JsonMap): Promise<void>;
-}
-
-/** Options of one receipt print. */
-export interface PrintReceiptOptions {
-  changeDue?: number;
-  /** The drawer kick travels inside the receipt's bytes. */
-  openDrawer?: boolean;
-  /** The POS settings the receipt is laid out with. */
-  settings?: JsonMap;
-}
-
-/** Receipt printing, the receipt logo and the cash drawer. */
-export interface PrinterServiceLike {
-  /** Not awaited by the selling screen; no or an empty address forgets the logo. */
-  cacheLogo(url: string | null): Promise<void>;
-  readonly shouldAutoPrint: boolean;
-  /** The receipt map may wrap the sale in "data". */
-  opensDrawerFor(receipt: JsonMap): boolean;
-  receiptFor(
-    receipt: JsonMap,
-    changeDue?: number | null,
-    settings?: JsonMap | null,
-    options?: { withLogo?: boolean },
-  ): ReceiptData;
-  /** True when printed; shows its own reason and gives false otherwise. Never throws. */
-  printReceipt(receipt: JsonMap, options?: PrintReceiptOptions): Promise<boolean>;
-  /** Shows its own reason and gives false when the drawer cannot be opened. Never throws. */
-  openCashDrawer(config?: PrinterConfig): Promise<boolean>;
-  /** Readies printing in the background, once per run, at idle moments. Never fails. */
-  warmUp(): Promise<void>;
-}
+export type {
+  CachedRegisterStatus,
+  JsonMap,
+  OfflineCacheServiceLike,
+  PrinterServiceLike,
+  SyncServiceLike,
+  TrackedResponse,
+};
+export type { PrintReceiptOptions } from "../../data/services/printer-service";
 
 /**
  * How the controller finds the services, asked again at every use so a

@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useRef, type ReactNode } from "react";
+import { HomeShell } from "../../framework/home-shell";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import { NOTICE_SIDE, useAppPalette } from "../../shared/widgets";
-import { HomeController } from "../home/home-controller";
-import { RecoveredSalesNotice } from "../sync/recovered-sales-notice";
+import { RecoveredSalesNotice } from "../sync";
 import { HoldSaleSheet } from "./cart-editors";
 import { CheckoutDialog } from "./checkout-dialog";
 import { PosController } from "./pos-controller";
@@ -64,7 +64,7 @@ export const PosView = observer(function PosView(): ReactNode {
   );
   useScreenShortcuts(root, onShortcut);
   // Inside the home shell the page fills the shell's content area; on its own route, the window.
-  const inShell = registry.isRegistered(HomeController);
+  const inShell = registry.isRegistered(HomeShell);
 
   const catalogue = (
     <div

@@ -3,6 +3,7 @@ import type { Binding } from "../../framework/navigator";
 import { RefundController } from "./refund-controller";
 
 export { RefundView } from "./refund-view";
+export { NewRefundDialog } from "./new-refund-dialog";
 export { RefundController };
 export { ReturnItemFormState, RETURN_CONDITIONS } from "./return-item-form-state";
 

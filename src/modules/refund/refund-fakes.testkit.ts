@@ -1,11 +1,12 @@
 /** The returns controller over the real REST client and a scripted transport. */
+import { signedInStorage } from "../../data/services/storage-service.testkit";
 import type { JsonMap } from "../../data/models/json-read";
 import { SaleModel } from "../../data/models/sale-model";
 import { LocalStore } from "../../data/services/local-store";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
-import { makeApi, makeStorage, saleJson } from "../sales/sales-fakes.testkit";
+import { makeApi, saleJson } from "../sales/sales-fakes.testkit";
 import { RefundController } from "./refund-controller";
 
 export {
@@ -37,7 +38,7 @@ export async function makeRefund(options: { pendingStore?: LocalStore } = {}): P
   pendingStore: LocalStore;
 }> {
   const http = new FakeHttpTransport();
-  const storage = await makeStorage(1);
+  const storage = await signedInStorage(1);
   const pendingStore = options.pendingStore ?? (await syncStore());
   const controller = new RefundController({
     api: makeApi(storage, http),

@@ -17,6 +17,7 @@ import {
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
+  CardGrid,
   FilterBar,
   FixedColors,
   ListCard,
@@ -27,7 +28,6 @@ import {
   StatusColors,
   useAppPalette,
 } from "../../shared/widgets";
-import { CardGrid } from "../sales/sales-figures";
 import type { RefundController } from "./refund-controller";
 
 export const STATUS_CHIPS: ChipOption<string>[] = [

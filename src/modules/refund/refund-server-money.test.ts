@@ -19,16 +19,17 @@ import type { HttpRequest, HttpResult, HttpTransport } from "../../platform/http
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
-import { startStandIn, terminal, type StandIn } from "../sales/stand-in-server.testkit";
+import { startStandInServer, type StandInServer } from "../../test/stand-in-server";
+import { terminal } from "../sales/stand-in-server.testkit";
 import { RefundController, RETURN_UNCLEAR, RETURN_WAS_RECORDED } from "./refund-controller";
 import { syncStore } from "./refund-fakes.testkit";
 
-let standIn: StandIn;
+let standIn: StandInServer;
 let rice: number;
 let shirtL: number;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
+  standIn = await startStandInServer();
   rice = productIdByName(standIn.server, "Miniket Rice 5kg");
   shirtL = variantIdByName(standIn.server, "Cotton T-Shirt", "L");
   for (const at of [DHANMONDI, GULSHAN]) {

@@ -5,15 +5,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DHANMONDI, productIdByName, ringUp, setStock } from "../../../server/test-support";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
-import { startStandIn, terminal, type StandIn } from "../sales/stand-in-server.testkit";
+import { startStandInServer, type StandInServer } from "../../test/stand-in-server";
+import { terminal } from "../sales/stand-in-server.testkit";
 import { RefundController } from "./refund-controller";
 import { syncStore } from "./refund-fakes.testkit";
 
-let standIn: StandIn;
+let standIn: StandInServer;
 let rice: number;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
+  standIn = await startStandInServer();
   rice = productIdByName(standIn.server, "Miniket Rice 5kg");
   setStock(standIn.server, "product", rice, DHANMONDI, 100);
 });

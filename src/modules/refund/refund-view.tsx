@@ -12,7 +12,7 @@ import {
   PageAppBar,
   RefreshableBody,
   useLifted,
-} from "../sales/sales-page-frame";
+} from "../../shared/widgets/page-frame";
 import { NewRefundDialog } from "./new-refund-dialog";
 import { RefundController } from "./refund-controller";
 import { RefundDetailDialog } from "./refund-detail-dialog";

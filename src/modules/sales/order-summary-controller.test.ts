@@ -1,3 +1,4 @@
+import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { describe, expect, it } from "vitest";
 import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
@@ -15,7 +16,6 @@ import {
   HeldAnswers,
   json,
   makeApi,
-  makeStorage,
   queryKeys,
   queryOf,
   settle,
@@ -27,7 +27,7 @@ const report = (fields: Record<string, unknown> = {}) =>
 async function makeSummary(
   options: { now?: Date; user?: Record<string, unknown> | null; printer?: boolean } = {},
 ) {
-  const storage = await makeStorage(1);
+  const storage = await signedInStorage(1);
   if (options.user !== undefined) storage.userData = options.user;
   const http = new FakeHttpTransport();
   const printer = options.printer === false ? null : new FakePrinter();

@@ -11,13 +11,14 @@ import { noPrinter, type SummaryPrinterLike } from "./history-services";
 import { isSuccess, messageOf } from "./server-answer";
 
 /** The period chips of the report, in their order. */
-export enum SummaryPeriod {
-  today = "today",
-  yesterday = "yesterday",
-  last7Days = "last7Days",
-  thisMonth = "thisMonth",
-  custom = "custom",
-}
+export const SummaryPeriod = {
+  today: "today",
+  yesterday: "yesterday",
+  last7Days: "last7Days",
+  thisMonth: "thisMonth",
+  custom: "custom",
+} as const;
+export type SummaryPeriod = (typeof SummaryPeriod)[keyof typeof SummaryPeriod];
 
 /** The first and the last day of a report, each at local midnight. */
 export interface DateRange {

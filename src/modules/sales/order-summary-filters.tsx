@@ -20,7 +20,7 @@ import {
   type OrderSummaryController,
 } from "./order-summary-controller";
 
-const PERIOD_LABELS: Readonly<Record<Exclude<SummaryPeriod, SummaryPeriod.custom>, string>> = {
+const PERIOD_LABELS: Readonly<Record<Exclude<SummaryPeriod, "custom">, string>> = {
   [SummaryPeriod.today]: "Today",
   [SummaryPeriod.yesterday]: "Yesterday",
   [SummaryPeriod.last7Days]: "Last 7 days",

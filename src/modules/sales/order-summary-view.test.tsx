@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
@@ -10,7 +11,7 @@ import { OrderSummaryController, SummaryPeriod } from "./order-summary-controlle
 import { customChipLabel, pickDateRange } from "./order-summary-filters";
 import { methodShareText } from "./order-summary-report";
 import { OrderSummaryView } from "./order-summary-view";
-import { FakePrinter, HeldAnswers, json, makeApi, makeStorage } from "./sales-fakes.testkit";
+import { FakePrinter, HeldAnswers, json, makeApi } from "./sales-fakes.testkit";
 
 setUpDialogTests();
 
@@ -37,7 +38,7 @@ function reportJson(fields: JsonMap = {}): JsonMap {
 }
 
 async function mount(options: { locations?: JsonMap[]; width?: number } = {}) {
-  const storage = await makeStorage(1);
+  const storage = await signedInStorage(1);
   storage.userData = { id: 1, name: "Nadia", locations: options.locations ?? [] };
   const http = new FakeHttpTransport();
   const held = new HeldAnswers(http, "GET", "/api/v1/reports/sales-report");

@@ -11,7 +11,12 @@ import { LoadErrorState } from "./load-error-state";
 import { OrderSummaryController } from "./order-summary-controller";
 import { SummaryFilters } from "./order-summary-filters";
 import { SummaryReport } from "./order-summary-report";
-import { AppBarButton, PageAppBar, RefreshableBody, useLifted } from "./sales-page-frame";
+import {
+  AppBarButton,
+  PageAppBar,
+  RefreshableBody,
+  useLifted,
+} from "../../shared/widgets/page-frame";
 
 /** The report area: the error state, the first load's spinner, or the report. */
 const ReportArea = observer(function ReportArea({

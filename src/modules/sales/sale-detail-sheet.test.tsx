@@ -7,8 +7,9 @@ import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
-import { HomeController } from "../home/home-controller";
-import { RefundController } from "../refund/refund-controller";
+import { HomeShell } from "../../framework/home-shell";
+import { HomeController } from "../home";
+import { RefundController } from "../refund";
 import {
   canStartReturn,
   lineDetail,
@@ -135,6 +136,7 @@ describe("the sale detail sheet", () => {
   it("starts a return from the home shell on its Returns tab", async () => {
     const fx = await openSheet(saleJson(7, { items: [line()] }));
     const home = registry.put(HomeController, new HomeController(fx.storage));
+    registry.put(HomeShell, home);
     fireEvent.click(screen.getByRole("button", { name: "Return" }));
     expect((await screen.findByTestId("new-refund")).getAttribute("data-face")).toBe("form");
     expect(home.currentIndex).toBe(2);

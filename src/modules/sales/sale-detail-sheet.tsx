@@ -4,6 +4,7 @@ import { motion } from "motion/react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { JsonMap } from "../../data/models/json-read";
 import type { SaleModel } from "../../data/models/sale-model";
+import { HomeShell, HomeTab } from "../../framework/home-shell";
 import { registry } from "../../framework/registry";
 import { Responsive } from "../../shared/utils/responsive";
 import {
@@ -13,10 +14,7 @@ import {
   StatusColors,
   useAppPalette,
 } from "../../shared/widgets";
-import { HomeController } from "../home/home-controller";
-import { HomeTab } from "../home/home-tab";
-import { NewRefundDialog } from "../refund/new-refund-dialog";
-import { RefundController } from "../refund/refund-controller";
+import { NewRefundDialog, RefundController } from "../refund";
 import { canStartReturn } from "./sale-detail-logic";
 import { SaleDetailContent } from "./sale-detail-content";
 import { SalesController, type SaleDetail } from "./sales-controller";
@@ -37,7 +35,7 @@ export function startReturn(sale: SaleModel, close: () => void): void {
     : registry.put(RefundController, new RefundController());
   close();
   refunds.selectSale(sale);
-  registry.tryFind(HomeController)?.goTo(HomeTab.returns);
+  registry.tryFind(HomeShell)?.goTo(HomeTab.returns);
   void NewRefundDialog.show();
 }
 

@@ -1,3 +1,4 @@
+import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
@@ -5,17 +6,9 @@ import { SyncService } from "../../data/services/sync-service";
 import { registry } from "../../framework/registry";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { AppNotify } from "../../shared/utils/app-notify";
-import { SettingsController } from "../settings/settings-controller";
+import { SettingsController } from "../settings";
 import { SalesBinding, SalesController } from "./index";
-import {
-  FakeSync,
-  json,
-  makeApi,
-  makeStorage,
-  queryOf,
-  salesPage,
-  settle,
-} from "./sales-fakes.testkit";
+import { FakeSync, json, makeApi, queryOf, salesPage, settle } from "./sales-fakes.testkit";
 
 afterEach(() => {
   registry.reset();
@@ -23,7 +16,7 @@ afterEach(() => {
 });
 
 async function registered() {
-  const storage = await makeStorage(1);
+  const storage = await signedInStorage(1);
   storage.userData = {
     id: 7,
     name: "Cashier",

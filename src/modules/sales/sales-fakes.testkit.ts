@@ -3,6 +3,7 @@
  * the scripted transport, the real settings storage over memory, and fakes of
  * the sale queue and the printer with a record of their calls.
  */
+import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { makeAutoObservable } from "mobx";
 import { vi } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
@@ -11,9 +12,6 @@ import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import type { HttpRequest, HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { KvStore } from "../../platform/kv";
-import { MemoryBackend } from "../../platform/kv/fake";
-import { MemorySecretStore } from "../../platform/secrets/fake";
 import type {
   HistorySyncLike,
   ReceiptPrinterLike,
@@ -25,20 +23,7 @@ import { SalesController } from "./sales-controller";
 
 export const json = FakeHttpTransport.json;
 
-/** Lets every queued promise and microtask run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
-
-export async function makeStorage(locationId: number | null = 1): Promise<StorageService> {
-  const kv = new KvStore(new MemoryBackend());
-  await kv.open("default");
-  const secrets = new MemorySecretStore();
-  await secrets.set("auth_token", "t0ken");
-  const storage = await new StorageService(kv, secrets).init();
-  if (locationId !== null) storage.selectedLocationId = locationId;
-  return storage;
-}
+export { settle } from "../../test/settle";
 
 export function makeApi(storage: StorageService, http = new FakeHttpTransport()): ApiProvider {
   const api = new ApiProvider({ transport: http, storage, goToLogin: vi.fn() });
@@ -177,7 +162,7 @@ export async function makeHistory(
     http?: FakeHttpTransport;
   } = {},
 ): Promise<HistoryFixture> {
-  const storage = await makeStorage(options.locationId === undefined ? 1 : options.locationId);
+  const storage = await signedInStorage(options.locationId === undefined ? 1 : options.locationId);
   const http = options.http ?? new FakeHttpTransport();
   const sync = options.sync === false ? null : new FakeSync();
   const printer = options.printer === false ? null : new FakePrinter();

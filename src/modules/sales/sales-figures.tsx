@@ -12,6 +12,7 @@ import { AnimatePresence, motion } from "motion/react";
 import type { ReactNode } from "react";
 import {
   BrandColors,
+  CardGrid,
   FadeSlideIn,
   SkeletonBox,
   SkeletonShimmer,
@@ -22,18 +23,6 @@ import {
 } from "../../shared/widgets";
 import type { SalesController } from "./sales-controller";
 import { growthBadge, offlineBannerText } from "./sales-view-logic";
-
-/** Cards in rows of `perRow`, 12 apart each way. */
-export function CardGrid({ perRow, children }: { perRow: number; children: ReactNode }): ReactNode {
-  return (
-    <div
-      data-per-row={perRow}
-      style={{ display: "grid", gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`, gap: 12 }}
-    >
-      {children}
-    </div>
-  );
-}
 
 /** Today's four figures; placeholders while the first figures load, nothing when none came. */
 export const SalesFigures = observer(function SalesFigures({

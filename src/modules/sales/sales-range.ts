@@ -2,12 +2,13 @@ import { parseDecimal, readMap, requireMap, type JsonMap } from "../../data/mode
 import { dayText, daysBefore, localDay } from "./calendar-days";
 
 /** The periods of the sales history, in the order of their chips. */
-export enum SalesRange {
-  today = "today",
-  yesterday = "yesterday",
-  week = "week",
-  month = "month",
-}
+export const SalesRange = {
+  today: "today",
+  yesterday: "yesterday",
+  week: "week",
+  month: "month",
+} as const;
+export type SalesRange = (typeof SalesRange)[keyof typeof SalesRange];
 
 /** The first and the last day of a request, as "yyyy-MM-dd". */
 export interface DayRange {

@@ -5,13 +5,14 @@ import { DHANMONDI, productIdByName, ringUp, setStock } from "../../../server/te
 import { OrderSummaryController, SummaryPeriod } from "./order-summary-controller";
 import { SalesController } from "./sales-controller";
 import { SalesRange } from "./sales-range";
-import { FIXED_NOW, startStandIn, terminal, type StandIn } from "./stand-in-server.testkit";
+import { FIXED_NOW, startStandInServer, type StandInServer } from "../../test/stand-in-server";
+import { terminal } from "./stand-in-server.testkit";
 
-let standIn: StandIn;
+let standIn: StandInServer;
 let references: string[];
 
 beforeAll(async () => {
-  standIn = await startStandIn();
+  standIn = await startStandInServer();
   const { server } = standIn;
   const token = await server.login("cashier");
   const rice = productIdByName(server, "Miniket Rice 5kg");

@@ -7,7 +7,7 @@ import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { StatusColors } from "../../shared/widgets";
-import { SyncCenterSheetKey } from "../settings/settings-services";
+import { SyncCenterSheetKey } from "../sync";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { SalesController } from "./sales-controller";
 import {

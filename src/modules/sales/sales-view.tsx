@@ -10,7 +10,7 @@ import { registry } from "../../framework/registry";
 import { Responsive } from "../../shared/utils/responsive";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import { useAppPalette } from "../../shared/widgets";
-import { SyncCenterSheetKey } from "../settings/settings-services";
+import { SyncCenterSheetKey } from "../sync";
 import { SaleDetailSheet } from "./sale-detail-sheet";
 import { SalesController } from "./sales-controller";
 import { OfflineBanner, SalesFigures } from "./sales-figures";
@@ -21,7 +21,7 @@ import {
   PageAppBar,
   RefreshableBody,
   useLifted,
-} from "./sales-page-frame";
+} from "../../shared/widgets/page-frame";
 import { canSeeSummary } from "./sales-view-logic";
 
 function storedUserData(): Record<string, unknown> | null {

@@ -42,7 +42,9 @@ interface Open {
 
 /** The screen over a stored configuration, started as it is shown. */
 async function open(stored: Partial<PrinterConfigFields> | null, o: Open = {}) {
-  fx = await makeStorage(stored ? { printer_config: new PrinterConfig(stored).toJson() } : {});
+  fx = await makeStorage({
+    saved: stored ? { printer_config: new PrinterConfig(stored).toJson() } : {},
+  });
   const printer = o.service === undefined ? service : o.service;
   const ports = o.discovery === undefined ? discovery : o.discovery;
   const deps: PrinterSetupDeps = {

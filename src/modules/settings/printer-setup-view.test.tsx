@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 async function show(stored: Partial<PrinterConfigFields>) {
-  const fx = await makeStorage({ printer_config: new PrinterConfig(stored).toJson() });
+  const fx = await makeStorage({ saved: { printer_config: new PrinterConfig(stored).toJson() } });
   const deps: PrinterSetupDeps = {
     printer: () => service,
     storage: () => fx.storage,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "../../framework/registry";
 import { AppNotify, type Notice } from "../../shared/utils/app-notify";
-import { PosController } from "../pos/pos-controller";
-import { SalesController } from "../sales/sales-controller";
+import { PosController } from "../pos";
+import { SalesController } from "../sales";
 import { makeStorage, settle } from "../auth/shell-fixtures.testkit";
 import { SettingsController } from "./settings-controller";
 import { absentSettingsServices, UpdateServiceKey } from "./settings-services";
@@ -20,7 +20,7 @@ const manager = {
 async function settings(
   saved: Record<string, unknown> = { user_data: manager, selected_location: 1 },
 ) {
-  const fx = await makeStorage(saved);
+  const fx = await makeStorage({ saved });
   const registry = new ServiceRegistry();
   const applied: string[] = [];
   const controller = new SettingsController({

@@ -5,13 +5,13 @@ import {
   type ServiceRegistry,
   type Token,
 } from "../../framework/registry";
-import { themeMode as appThemeMode } from "../../app/config/theme-mode";
+import { themeMode as appThemeMode } from "../../framework/theme-mode";
 import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { StorageService } from "../../data/services/storage-service";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
-import { PosController } from "../pos/pos-controller";
-import { SalesController } from "../sales/sales-controller";
+import { PosController } from "../pos";
+import { SalesController } from "../sales";
 import { registrySettingsServices, type SettingsServices } from "./settings-services";
 
 export type ThemeModeName = "light" | "dark" | "system";

@@ -3,12 +3,15 @@
  * services. Each is looked up at the moment of use and may be absent: then its
  * row (or section) is left out as the screen describes.
  */
-import { optionalService, serviceKey } from "../../framework/optional-service";
+import { optionalService } from "../../framework/optional-service";
 import type { Token } from "../../framework/registry";
 import { SyncService } from "../../data/services/sync-service";
-import { UpdateService } from "../../data/services/update-service";
+import { UpdateServiceKey, type UpdateStatusLike } from "../../data/services/update-service-role";
 import { registry, type ServiceRegistry } from "../../framework/registry";
-import { SyncCentreCacheKey, type SyncCentreCacheLike } from "../sync/sync-centre-services";
+import { SyncCenterSheetKey, SyncCentreCacheKey, type SyncCentreCacheLike } from "../sync";
+import { UpdateDialogKey } from "../update";
+
+export { UpdateServiceKey, type UpdateStatusLike };
 
 /** The sale queue's connection flag and counts, all observable. */
 export interface SyncStatusLike {
@@ -17,24 +20,6 @@ export interface SyncStatusLike {
   readonly unsyncedCount: number;
   /** Queued sales the server rejected. */
   readonly failedCount: number;
-}
-
-/** An update the server offers. */
-export interface AppUpdateInfoLike {
-  /** The version, " (", the build number and ")". */
-  readonly label: string;
-  readonly mandatory: boolean;
-}
-
-/** The self-update service's state, all observable. */
-export interface UpdateStatusLike {
-  /** The installed version, " (", the build number and ")". */
-  readonly currentLabel: string;
-  readonly available: AppUpdateInfoLike | null;
-  readonly checking: boolean;
-  readonly lastChecked: Date | null;
-  readonly error: string | null;
-  check(options: { userInitiated: boolean }): Promise<AppUpdateInfoLike | null>;
 }
 
 /** How the screen finds the services and the sheets they bring. */
@@ -49,16 +34,8 @@ export interface SettingsServices {
   showUpdateDialog(): Promise<void>;
 }
 
-/** Opens a sheet or dialog for the screen; completes when it is closed. */
-export interface SheetOpener {
-  show(): Promise<void>;
-}
-
-/** The keys the sale queue, the self-update and their sheets are registered under. */
+/** The key the sale queue is registered under. */
 export const SyncServiceKey: Token<SyncStatusLike> = SyncService;
-export const UpdateServiceKey: Token<UpdateStatusLike> = UpdateService;
-export const SyncCenterSheetKey = serviceKey<SheetOpener>("SyncCenterSheet");
-export const UpdateDialogKey = serviceKey<SheetOpener>("UpdateDialog");
 
 /** Each service and sheet as registered at the moment the screen asks for it. */
 export function registrySettingsServices(from: ServiceRegistry = registry): SettingsServices {

@@ -8,7 +8,6 @@ import { makeStorage } from "../auth/shell-fixtures.testkit";
 import { SettingsController } from "./settings-controller";
 import {
   absentSettingsServices,
-  SyncCenterSheetKey,
   SyncServiceKey,
   UpdateServiceKey,
   type SettingsServices,
@@ -17,8 +16,7 @@ import {
 } from "./settings-services";
 import { SettingsView } from "./settings-view";
 import { OverlayHost, overlays } from "../../framework/overlays";
-import { SyncCentreCacheKey } from "../sync/sync-centre-services";
-import { syncCentreOpener } from "../sync/sync-centre-opener";
+import { SyncCenterSheetKey, SyncCentreCacheKey, syncCentreOpener } from "../sync";
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -34,7 +32,7 @@ async function showSettings(
   saved: Record<string, unknown>,
   services: SettingsServices | null = absentSettingsServices,
 ) {
-  const fx = await makeStorage(saved);
+  const fx = await makeStorage({ saved });
   registry.put(
     SettingsController,
     new SettingsController({ storage: fx.storage, services: services ?? undefined }),

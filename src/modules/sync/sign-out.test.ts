@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../app/config/api-config";
+import { ApiConfig } from "../../data/providers/api-config";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { makeApi, makeStorage, settle } from "../auth/shell-fixtures.testkit";
 import type { PendingSale } from "../../data/models/pending-sale";
@@ -50,7 +50,7 @@ describe("signOut", () => {
       (http) => http.on("POST", "/auth/logout", FakeHttpTransport.json(401, {})),
     ],
   ])("when %s, clears the settings and opens the sign-in page", async (_case, script) => {
-    const fx = await makeStorage(signedIn, "tok-1");
+    const fx = await makeStorage({ saved: signedIn, token: "tok-1" });
     const goToLogin = vi.fn();
     const { api, http } = makeApi(fx.storage, goToLogin);
     script(http);
@@ -108,7 +108,7 @@ function fakeQueue(owners: string[], uploads: string[] = []) {
 
 describe("signOut with a sale queue", () => {
   async function run(sync: SignOutSyncLike, answer: boolean) {
-    const fx = await makeStorage(signedIn, "tok-1");
+    const fx = await makeStorage({ saved: signedIn, token: "tok-1" });
     const { api, http } = makeApi(fx.storage);
     http.on("POST", "/auth/logout", FakeHttpTransport.json(200, {}));
     const asked: number[] = [];
@@ -186,7 +186,7 @@ describe("signOut's services", () => {
   it("are looked up in the registry when sign-out runs, the queue and catalogue included", async () => {
     const from = new ServiceRegistry();
     const deps = registrySignOutDeps(from);
-    const fx = await makeStorage(signedIn, "tok-1");
+    const fx = await makeStorage({ saved: signedIn, token: "tok-1" });
     const { api, http } = makeApi(fx.storage);
     http.on("POST", "/auth/logout", FakeHttpTransport.json(200, {}));
     // Registered after the lookups were set up, as the bindings do at start-up.

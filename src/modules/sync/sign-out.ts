@@ -3,7 +3,7 @@ import type { Token } from "../../framework/registry";
 import { OfflineCacheService } from "../../data/services/offline-cache-service";
 import { SyncService } from "../../data/services/sync-service";
 import { registry, type ServiceRegistry } from "../../framework/registry";
-import { goToLogin as appGoToLogin } from "../../app/routes/go-to-login";
+import { goToLogin as appGoToLogin } from "../../framework/go-to-login";
 import type { PendingSale } from "../../data/models/pending-sale";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";

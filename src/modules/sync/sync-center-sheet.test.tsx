@@ -7,7 +7,7 @@ import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { accepted, Terminal, uuid } from "../../data/services/sync-service.testkit";
 import { AppNotify } from "../../shared/utils/app-notify";
-import type { PrinterServiceLike } from "../pos/pos-services";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { DISCARD_REFUSED, DOWNLOAD_FAILED, STILL_OFFLINE } from "./sync-centre-actions";
 import { OTHER_CASHIER } from "./sync-centre-model";

@@ -9,7 +9,7 @@ import { OfflineCacheService } from "../../data/services/offline-cache-service";
 import { SyncService, type SyncReport } from "../../data/services/sync-service";
 import { optionalService } from "../../framework/optional-service";
 import { registry, type ServiceRegistry, type Token } from "../../framework/registry";
-import type { PrinterServiceLike } from "../pos/pos-services";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
 
 /** The sale queue as the centre shows and manages it; every field is observable. */
 export interface SyncCentreSyncLike {

@@ -1,3 +1,3 @@
-export { UpdateGate } from "./update-gate";
+export { UpdateGate, UpdateDialogKey } from "./update-gate";
 export { UpdateDialog } from "./update-dialog";
 export { UpdatePanel, type UpdatePanelProps } from "./update-panel";

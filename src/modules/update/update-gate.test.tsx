@@ -12,7 +12,8 @@ import { AppNotify } from "../../shared/utils/app-notify";
 import { UpdateDialog } from "./update-dialog";
 import { mountGatedPage } from "./update-gate.testkit";
 import { percentText, progressText } from "./update-panel-logic";
-import type { SettingsServices, UpdateStatusLike } from "../settings/settings-services";
+import type { UpdateStatusLike } from "../../data/services/update-service-role";
+import type { SettingsServices } from "../settings";
 
 const info = (build: number, mandatory = false, extra: Record<string, unknown> = {}) =>
   AppUpdateInfo.fromJson(

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from "react";
 import { createPortal } from "react-dom";
+import { serviceKey, type SheetOpener } from "../../framework/optional-service";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { UpdateService } from "../../data/services/update-service";
@@ -232,6 +233,9 @@ function LockedPage({ screen: Screen }: { screen: ComponentType }): ReactNode {
 }
 
 /** The panel's sheet and its libraries load only when the cashier opens it. */
+/** The key the update dialog's opener is registered under, for screens outside this module. */
+export const UpdateDialogKey = serviceKey<SheetOpener>("UpdateDialog");
+
 export function showUpdateDialog(): Promise<void> {
   return import("./update-dialog").then(({ UpdateDialog }) => UpdateDialog.show());
 }

@@ -1,21 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { rejection } from "../../test/scripted-plugins";
 
 /** The app and file-opener plug-ins as the tests script them. */
-const shell = vi.hoisted(() => ({
-  opened: [] as Record<string, unknown>[],
-  openOutcome: (): Promise<void> => Promise.resolve(),
-  appState: (): Promise<{ isActive: boolean }> => Promise.resolve({ isActive: true }),
-  stateListener: null as ((state: { isActive: boolean }) => void) | null,
-}));
+const shell = await vi.hoisted(async () => {
+  const { ScriptedPlugins } = await import("../../test/scripted-plugins");
+  return Object.assign(new ScriptedPlugins(), {
+    appState: (): Promise<{ isActive: boolean }> => Promise.resolve({ isActive: true }),
+    stateListener: null as ((state: { isActive: boolean }) => void) | null,
+  });
+});
 
-vi.mock("@capacitor-community/file-opener", () => ({
-  FileOpener: {
-    open: (options: Record<string, unknown>) => {
-      shell.opened.push(options);
-      return shell.openOutcome();
-    },
-  },
-}));
+vi.mock("@capacitor-community/file-opener", () => ({ FileOpener: shell.plugin() }));
 
 vi.mock("@capacitor/app", () => ({
   App: {
@@ -30,12 +25,8 @@ vi.mock("@capacitor/app", () => ({
 const { CapacitorInstaller, CapacitorLifecycle, NO_INSTALLER } = await import("./capacitor");
 const { whenForeground } = await import("./index");
 
-const rejection = (message: string, code?: string) => () =>
-  Promise.reject(Object.assign(new Error(message), { code }));
-
 beforeEach(() => {
-  shell.opened.length = 0;
-  shell.openOutcome = () => Promise.resolve();
+  shell.reset();
   shell.appState = () => Promise.resolve({ isActive: true });
   shell.stateListener = null;
 });
@@ -50,7 +41,9 @@ describe("the shell's installer", () => {
   ])("opens the file with the MIME type %s", async (mimeType, typed) => {
     const path = "/data/user/0/com.nuvpos.pos/cache/nuvpos_updates/nuvpos-2.4.0.apk";
     expect(await new CapacitorInstaller().open(path, mimeType)).toEqual({ ok: true });
-    expect(shell.opened).toEqual([{ filePath: path, openWithDefault: true, ...typed }]);
+    expect(shell.calls).toEqual([
+      { method: "open", args: [{ filePath: path, openWithDefault: true, ...typed }] },
+    ]);
   });
 
   it.each([
@@ -62,7 +55,7 @@ describe("the shell's installer", () => {
     ],
     ["the plug-in is missing", rejection("not implemented", "UNIMPLEMENTED"), NO_INSTALLER],
   ])("reports the opener's reason when %s", async (_case, outcome, message) => {
-    shell.openOutcome = outcome;
+    shell.outcome.set("open", outcome);
     expect(await new CapacitorInstaller().open("/x.apk", null)).toEqual({ ok: false, message });
   });
 });

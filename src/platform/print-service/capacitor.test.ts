@@ -1,29 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { rejection } from "../../test/scripted-plugins";
 
 /** The kept printing plug-in as the tests script it. */
-const plugin = vi.hoisted(() => ({
-  calls: [] as Record<string, unknown>[],
-  outcome: (): Promise<void> => Promise.resolve(),
-}));
+const plugin = await vi.hoisted(async () => {
+  const { ScriptedPlugins } = await import("../../test/scripted-plugins");
+  return new ScriptedPlugins();
+});
 
-vi.mock("@capgo/capacitor-printer", () => ({
-  Printer: {
-    printBase64: (options: Record<string, unknown>) => {
-      plugin.calls.push(options);
-      return plugin.outcome();
-    },
-  },
-}));
+vi.mock("@capgo/capacitor-printer", () => ({ Printer: plugin.plugin() }));
 
 const { CapacitorPrintService } = await import("./capacitor");
 
-const rejection = (message: string, code?: string) => () =>
-  Promise.reject(Object.assign(new Error(message), { code }));
-
-beforeEach(() => {
-  plugin.calls.length = 0;
-  plugin.outcome = () => Promise.resolve();
-});
+beforeEach(() => plugin.reset());
 
 describe("the shell's print service", () => {
   const job = { name: "Receipt INV-1", pdf: new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff]) };
@@ -32,7 +20,10 @@ describe("the shell's print service", () => {
   it("hands the PDF to the print dialog as base64 and counts a shown dialog as printed", async () => {
     expect(await new CapacitorPrintService().printDialog(job, roll)).toBe(true);
     expect(plugin.calls).toEqual([
-      { name: "Receipt INV-1", data: "JVBERv8=", mimeType: "application/pdf" },
+      {
+        method: "printBase64",
+        args: [{ name: "Receipt INV-1", data: "JVBERv8=", mimeType: "application/pdf" }],
+      },
     ]);
   });
 
@@ -48,7 +39,7 @@ describe("the shell's print service", () => {
       "Failed to print base64 data: bad PDF",
     ],
   ])("fails with a reason to show when %s", async (_case, outcome, message) => {
-    plugin.outcome = outcome;
+    plugin.outcome.set("printBase64", outcome);
     await expect(new CapacitorPrintService().printDialog(job, roll)).rejects.toThrow(message);
   });
 

@@ -1,65 +1,35 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answer, rejection } from "../../test/scripted-plugins";
 
 /**
  * The shell's two plug-ins as the tests script them: the native half
- * "NuvposPrinters" (present or not) and the kept LE plug-in, each call's
- * outcome and every call.
+ * "NuvposPrinters" (present or not; its calls named "native.…") and the kept
+ * LE plug-in, each call's outcome and every call; an LE scan hears
+ * `scanResults` at once.
  */
-const shell = vi.hoisted(() => ({
-  nativeAvailable: true,
-  calls: [] as { method: string; args: unknown[] }[],
-  outcome: new Map<string, (...args: unknown[]) => Promise<unknown>>(),
-  scanResults: [] as unknown[],
-}));
+const shell = await vi.hoisted(async () => {
+  const { ScriptedPlugins } = await import("../../test/scripted-plugins");
+  return Object.assign(new ScriptedPlugins(), {
+    nativeAvailable: true,
+    scanResults: [] as unknown[],
+  });
+});
 
 vi.mock("@capacitor/core", () => ({
   Capacitor: { isPluginAvailable: () => shell.nativeAvailable, isNativePlatform: () => true },
-  registerPlugin: () =>
-    new Proxy(
-      {},
-      {
-        get: (_target, method: string) => (options: Record<string, unknown>) => {
-          shell.calls.push({ method: `native.${method}`, args: [options] });
-          return shell.outcome.get(`native.${method}`)?.(options) ?? Promise.resolve(undefined);
-        },
-      },
-    ),
+  registerPlugin: () => shell.plugin("native."),
 }));
 
-vi.mock("@capacitor-community/bluetooth-le", () => ({
-  BleClient: new Proxy(
-    {},
-    {
-      get:
-        (_target, method: string) =>
-        (...args: unknown[]) => {
-          shell.calls.push({ method, args });
-          if (method === "requestLEScan") {
-            const hear = args[1] as (result: unknown) => void;
-            for (const result of shell.scanResults) hear(result);
-          }
-          return shell.outcome.get(method)?.(...args) ?? Promise.resolve(undefined);
-        },
-    },
-  ),
-}));
+vi.mock("@capacitor-community/bluetooth-le", () => ({ BleClient: shell.plugin() }));
 
 const { CapacitorPrintersBridge, printCharacteristic } = await import("./capacitor");
 const { BridgeMissing, BridgePlatformError } = await import("./index");
 const { PrinterDevices, PrinterException } = await import("../../data/printing/printer-devices");
 const { BrowserTcpTransport } = await import("../tcp/browser");
 
-const rejection = (message: string, code?: string) => () =>
-  Promise.reject(Object.assign(new Error(message), { code }));
-const answer = (value: unknown) => () => Promise.resolve(value);
-const methods = () => shell.calls.map((c) => c.method);
+const methods = () => shell.methods();
 
-/** The LE scan's wait, answered at once so a test sees the whole scan. */
-const waits: number[] = [];
-const bridge = () =>
-  new CapacitorPrintersBridge(async (ms) => {
-    waits.push(ms);
-  });
+const bridge = () => new CapacitorPrintersBridge();
 const devices = () => new PrinterDevices({ bridge: bridge(), tcp: new BrowserTcpTransport() });
 
 const writable = (uuid: string, withoutResponse: boolean, write = !withoutResponse) => ({
@@ -70,12 +40,16 @@ const writable = (uuid: string, withoutResponse: boolean, write = !withoutRespon
 
 beforeEach(() => {
   shell.nativeAvailable = true;
-  shell.calls.length = 0;
-  shell.outcome.clear();
+  shell.reset();
   shell.scanResults = [];
-  waits.length = 0;
   shell.outcome.set("isEnabled", answer(true));
+  shell.outcome.set("requestLEScan", (_options, hear) => {
+    for (const result of shell.scanResults) (hear as (result: unknown) => void)(result);
+    return Promise.resolve(undefined);
+  });
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe("USB and paired classic printers through the native half", () => {
   it("passes the argument map with bytes as base64 and unwraps the answer", async () => {
@@ -133,7 +107,13 @@ describe("Bluetooth LE printers through the kept LE plug-in", () => {
       { device: { deviceId: "77:88" } },
       { device: { deviceId: "11:22", name: "MTP-II" } },
     ];
-    const scan = await devices().bluetoothDevices();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const scanning = devices().bluetoothDevices();
+    // The scan listens for 4 s, then stops.
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(methods()).not.toContain("stopLEScan");
+    await vi.advanceTimersByTimeAsync(1);
+    const scan = await scanning;
     expect(scan.enabled).toBe(true);
     expect(scan.devices.map((d) => [d.address, d.name, d.isPrinter])).toEqual([
       ["ble:55:66", "Kitchen Printer", true],
@@ -146,7 +126,6 @@ describe("Bluetooth LE printers through the kept LE plug-in", () => {
       args: [{ androidNeverForLocation: true }],
     });
     expect(methods()).toContain("stopLEScan");
-    expect(waits).toEqual([4000]);
   });
 
   it("asks the native half for the paired devices when it is there", async () => {

@@ -1,6 +1,7 @@
 import { BleClient, type BleService, type ScanResult } from "@capacitor-community/bluetooth-le";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { debugLog } from "../../shared/utils/debug-log";
+import { sleep } from "../../shared/utils/sleep";
 import { errorMessage, isMissingPluginError, toBase64 } from "../shell/plugin-calls";
 import {
   BridgeMissing,
@@ -62,11 +63,6 @@ const GENERIC_SERVICES = [
   "00001801-0000-1000-8000-00805f9b34fb",
 ];
 
-/** Waits for the given time (the LE scan's length). */
-export type Wait = (ms: number) => Promise<void>;
-
-const wait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 type Args<M extends PrinterMethod> = PrinterMethodArgs[M];
 
 /**
@@ -81,8 +77,6 @@ export class CapacitorPrintersBridge implements PrintersBridge {
   private _initialised: Promise<void> | null = null;
   /** The last send to each LE printer: the next one waits for it. */
   private readonly _sends = new Map<string, Promise<unknown>>();
-
-  constructor(private readonly _wait: Wait = wait) {}
 
   async invoke<M extends PrinterMethod>(method: M, ...args: InvokeArgs<M>): Promise<unknown> {
     const options = args[0];
@@ -208,7 +202,7 @@ export class CapacitorPrintersBridge implements PrintersBridge {
     };
     await BleClient.requestLEScan({}, hear);
     try {
-      await this._wait(seconds * 1000);
+      await sleep(seconds * 1000);
     } finally {
       await BleClient.stopLEScan().catch((error: unknown) => {
         // The scan ends by itself when the plug-in stops; what was heard stands.

@@ -1,4 +1,3 @@
-import { TcpUnsupported, type TcpTransport } from "../tcp";
 import {
   BridgeMissing,
   BridgePlatformError,
@@ -7,14 +6,8 @@ import {
   type PrintersBridge,
 } from "./index";
 
-/**
- * What the fake records: the channel's methods, and "tcpSend" for a job it
- * took as the network printers' TCP.
- */
-export type FakePrinterMethod = PrinterMethod | "tcpSend";
-
 export interface BridgeCall {
-  method: FakePrinterMethod;
+  method: PrinterMethod;
   /** The argument map as passed (byte arrays copied), or undefined. */
   args: Record<string, unknown> | undefined;
 }
@@ -23,16 +16,14 @@ export interface BridgeCall {
  * A scripted native printer plug-in: answers per method, a record of every
  * call with its argument map, and switches for the failures the native side
  * can give (a platform error with or without a message, a missing plug-in).
- * It also stands for the TCP of network printers, so every printer a test
- * prints to, USB, Bluetooth or network, lands in the one record.
  */
-export class FakePrintersBridge implements PrintersBridge, TcpTransport {
+export class FakePrintersBridge implements PrintersBridge {
   readonly calls: BridgeCall[] = [];
   /** The answer of each method; a method without one answers null. */
   readonly answers: Partial<Record<PrinterMethod, unknown>> = {};
   /** Every method fails as on a platform without the plug-in. */
   missing = false;
-  private readonly _failures = new Map<FakePrinterMethod, Error>();
+  private readonly _failures = new Map<PrinterMethod, Error>();
 
   answer(method: PrinterMethod, value: unknown): this {
     this.answers[method] = value;
@@ -40,13 +31,13 @@ export class FakePrintersBridge implements PrintersBridge, TcpTransport {
   }
 
   /** The next call of `method` fails with `error` (a platform error by default). */
-  failNext(method: FakePrinterMethod, error: Error = new BridgePlatformError(null)): this {
+  failNext(method: PrinterMethod, error: Error = new BridgePlatformError(null)): this {
     this._failures.set(method, error);
     return this;
   }
 
   /** The methods called, in order. */
-  get methods(): FakePrinterMethod[] {
+  get methods(): PrinterMethod[] {
     return this.calls.map((c) => c.method);
   }
 
@@ -57,14 +48,7 @@ export class FakePrintersBridge implements PrintersBridge, TcpTransport {
     return this.answers[method] ?? null;
   }
 
-  /** A network printer's job, taken whole; without the plug-in there is no TCP. */
-  async send(host: string, port: number, bytes: Uint8Array): Promise<void> {
-    this._record("tcpSend", { host, port, bytes });
-    if (this.missing) throw new TcpUnsupported();
-    this._failIfAsked("tcpSend");
-  }
-
-  private _record(method: FakePrinterMethod, map: Record<string, unknown> | undefined): void {
+  private _record(method: PrinterMethod, map: Record<string, unknown> | undefined): void {
     this.calls.push({
       method,
       args: map
@@ -75,7 +59,7 @@ export class FakePrintersBridge implements PrintersBridge, TcpTransport {
     });
   }
 
-  private _failIfAsked(method: FakePrinterMethod): void {
+  private _failIfAsked(method: PrinterMethod): void {
     const failure = this._failures.get(method);
     if (failure) {
       this._failures.delete(method);

@@ -1,4 +1,5 @@
 import { debugLog } from "../../shared/utils/debug-log";
+import { sleep } from "../../shared/utils/sleep";
 import { HandoverLease, restartToTakeOver, takeOverRequested } from "./base";
 import type { TabBusy, TabLease, TabLock } from "./index";
 
@@ -37,7 +38,7 @@ export const DEFAULT_LEASE_TIMING: LeaseTiming = {
 
 export interface LeaseOptions {
   timing?: Partial<LeaseTiming>;
-  now?: () => number;
+  now?: () => Date;
   /** This tab's own name in the lease. */
   tabId?: string;
   session?: Storage | undefined;
@@ -54,8 +55,6 @@ interface AskRecord {
   at: number;
 }
 
-const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * The terminal as a lease in the profile's local storage, where the browser
  * has no Web Locks. The holder renews it on a heartbeat and gives it up when
@@ -71,7 +70,7 @@ const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeou
  */
 export class StorageLeaseTabLock implements TabLock {
   private readonly _timing: LeaseTiming;
-  private readonly _now: () => number;
+  private readonly _now: () => Date;
   private readonly _id: string;
   private readonly _session: Storage | undefined;
   private readonly _reload: () => void;
@@ -81,7 +80,7 @@ export class StorageLeaseTabLock implements TabLock {
     options: LeaseOptions = {},
   ) {
     this._timing = { ...DEFAULT_LEASE_TIMING, ...options.timing };
-    this._now = options.now ?? Date.now;
+    this._now = options.now ?? (() => new Date());
     this._id = options.tabId ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
     this._session = options.session ?? globalThis.sessionStorage;
     this._reload = options.reload ?? (() => globalThis.location.reload());
@@ -140,7 +139,7 @@ export class StorageLeaseTabLock implements TabLock {
   }
 
   requestHandover(): void {
-    this._write(ASK_KEY, { tab: this._id, at: this._now() } satisfies AskRecord);
+    this._write(ASK_KEY, { tab: this._id, at: this._now().getTime() } satisfies AskRecord);
   }
 
   restartHere(): void {
@@ -151,19 +150,19 @@ export class StorageLeaseTabLock implements TabLock {
   private async _claim(): Promise<boolean> {
     const current = this._readLease();
     if (current && current.tab !== this._id) {
-      if (current.until > this._now()) return false;
-      this._write(PROBE_KEY, { tab: this._id, at: this._now() } satisfies AskRecord);
-      await settle(this._timing.probeMs);
+      if (current.until > this._now().getTime()) return false;
+      this._write(PROBE_KEY, { tab: this._id, at: this._now().getTime() } satisfies AskRecord);
+      await sleep(this._timing.probeMs);
       const after = this._readLease();
-      if (after && after.tab !== this._id && after.until > this._now()) return false;
+      if (after && after.tab !== this._id && after.until > this._now().getTime()) return false;
     }
     if (!this._renew()) return false;
-    await settle(this._timing.settleMs);
+    await sleep(this._timing.settleMs);
     return this._readLease()?.tab === this._id;
   }
 
   private _hold(): TabLease {
-    const claimedAt = this._now();
+    const claimedAt = this._now().getTime();
     let checking = false;
     let released = false;
     const lease = new HandoverLease(() => {
@@ -182,7 +181,7 @@ export class StorageLeaseTabLock implements TabLock {
         if (ask && ask.tab !== this._id && ask.at >= claimedAt) lease.handOver();
         if (this._readLease()?.tab !== this._id) {
           // Another tab's claim may be crossing this tab's renewal: the one that stays wins.
-          await settle(this._timing.settleMs);
+          await sleep(this._timing.settleMs);
           if (released) return;
           if (this._readLease()?.tab !== this._id) {
             debugLog("Another tab took the terminal: this tab stops");
@@ -206,7 +205,7 @@ export class StorageLeaseTabLock implements TabLock {
   private _renew(): boolean {
     return this._write(LEASE_KEY, {
       tab: this._id,
-      until: this._now() + this._timing.ttlMs,
+      until: this._now().getTime() + this._timing.ttlMs,
     } satisfies LeaseRecord);
   }
 

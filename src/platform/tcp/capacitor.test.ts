@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { rejection } from "../../test/scripted-plugins";
 
 /** The kept TCP plug-in as the tests script it: each call's outcome, and every call. */
-const plugin = vi.hoisted(() => ({
-  calls: [] as { method: string; options: Record<string, unknown> }[],
-  outcome: new Map<string, () => Promise<unknown>>(),
-}));
-
-vi.mock("capacitor-tcp-socket", () => {
-  const call = (method: string) => (options: Record<string, unknown>) => {
-    plugin.calls.push({ method, options });
-    return plugin.outcome.get(method)?.() ?? Promise.resolve({ client: 0 });
-  };
-  return {
-    DataEncoding: { UTF8: "utf8", BASE64: "base64", HEX: "hex" },
-    TcpSocket: { connect: call("connect"), send: call("send"), disconnect: call("disconnect") },
-  };
+const plugin = await vi.hoisted(async () => {
+  const { ScriptedPlugins } = await import("../../test/scripted-plugins");
+  return new ScriptedPlugins(() => Promise.resolve({ client: 0 }));
 });
+
+vi.mock("capacitor-tcp-socket", () => ({
+  DataEncoding: { UTF8: "utf8", BASE64: "base64", HEX: "hex" },
+  TcpSocket: plugin.plugin(),
+}));
 
 const { CapacitorTcpTransport } = await import("./capacitor");
 const { CapacitorNetworkInterfaces, CapacitorTcpProber } =
@@ -23,14 +18,11 @@ const { CapacitorNetworkInterfaces, CapacitorTcpProber } =
 const { TcpNoResponse, TcpUnreachable, TcpUnsupported } = await import("./index");
 const { NetInterfacesUnavailable } = await import("../net-interfaces");
 
-const rejection = (message: string, code?: string) => () =>
-  Promise.reject(Object.assign(new Error(message), { code }));
 const never = () => new Promise<never>(() => undefined);
-const methods = () => plugin.calls.map((c) => c.method);
+const methods = () => plugin.methods();
 
 beforeEach(() => {
-  plugin.calls.length = 0;
-  plugin.outcome.clear();
+  plugin.reset();
   plugin.outcome.set("connect", () => Promise.resolve({ client: 3 }));
 });
 
@@ -42,9 +34,9 @@ describe("network printing over the TCP plug-in", () => {
   it("connects, sends the bytes as base64 and disconnects", async () => {
     await new CapacitorTcpTransport().send("10.0.0.9", 9100, Uint8Array.of(1, 2, 3));
     expect(plugin.calls).toEqual([
-      { method: "connect", options: { ipAddress: "10.0.0.9", port: 9100 } },
-      { method: "send", options: { client: 3, data: "AQID", encoding: "base64" } },
-      { method: "disconnect", options: { client: 3 } },
+      { method: "connect", args: [{ ipAddress: "10.0.0.9", port: 9100 }] },
+      { method: "send", args: [{ client: 3, data: "AQID", encoding: "base64" }] },
+      { method: "disconnect", args: [{ client: 3 }] },
     ]);
   });
 
@@ -90,7 +82,7 @@ describe("network printing over the TCP plug-in", () => {
     await vi.waitFor(() =>
       expect(plugin.calls.at(-1)).toEqual({
         method: "disconnect",
-        options: { client: 7 },
+        args: [{ client: 7 }],
       }),
     );
     expect(methods()).not.toContain("send");
@@ -140,7 +132,7 @@ describe("finding printers in the shell", () => {
     expect(await new CapacitorTcpProber().probe("192.168.1.20", 9100, 500)).toBe(expected);
     expect(plugin.calls[0]).toEqual({
       method: "connect",
-      options: { ipAddress: "192.168.1.20", port: 9100 },
+      args: [{ ipAddress: "192.168.1.20", port: 9100 }],
     });
     expect(methods()).toEqual(calls);
   });

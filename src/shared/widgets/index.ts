@@ -68,3 +68,4 @@ export { SkeletonList, type SkeletonListProps } from "./skeleton-list";
 export { SkeletonShimmer, type SkeletonShimmerProps } from "./skeleton-shimmer";
 export { StatCard, wholeNumber, type StatCardProps } from "./stat-card";
 export { StatusBadge, statusColor, type StatusBadgeProps } from "./status-badge";
+export { CardGrid } from "./card-grid";

@@ -4,7 +4,7 @@
  * and compares, and the sales it hands the queue, across a 401 and a restart.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../../app/config/api-config";
+import { ApiConfig } from "../../../data/providers/api-config";
 import { FakeHttpTransport } from "../../../platform/http/fake";
 import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
 import { Terminal, accepted } from "../../../data/services/sync-service.testkit";

@@ -1,12 +1,13 @@
 import { ActionIcon, Loader, Text, Tooltip } from "@mantine/core";
 import { useState, type ReactNode, type UIEvent } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
+import { HomeShell } from "../../framework/home-shell";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
-import { useAppPalette, type AppIcon } from "../../shared/widgets";
-import { HomeController } from "../home/home-controller";
-import { appBarStyle } from "../../shared/widgets/app-bar-style";
-import { AppBarBackButton } from "../../shared/widgets/app-bar-back-button";
+import { useAppPalette } from "./app-theme-context";
+import type { AppIcon } from "./icon-badge";
+import { appBarStyle } from "./app-bar-style";
+import { AppBarBackButton } from "./app-bar-back-button";
 
 /**
  * The frame the history, the order summary and the returns screens share: an
@@ -54,7 +55,7 @@ export function AppBarButton({
 
 /** Whether the page is shown as a home tab (filling the shell) rather than as a route of its own. */
 export function inHomeShell(): boolean {
-  return registry.isRegistered(HomeController);
+  return registry.isRegistered(HomeShell);
 }
 
 export interface PageAppBarProps {

@@ -1,18 +1,19 @@
 /**
- * The stand-in company server with its test switches, on a fresh database in
- * its own temporary folder, listening on loopback; the REST client reaches it
- * through `ApiConfig` for as long as it runs.
+ * The stand-in company server on a fresh demo database, listening on a free
+ * port of 127.0.0.1; the REST client reaches it through `ApiConfig` for as
+ * long as it runs. Its clock is the server tests' fixed moment unless the
+ * options give another.
  */
 import { serve, type ServerType } from "@hono/node-server";
-import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createServer, type CreateServerOptions, type NuvServer } from "../../../server/create-server";
-import { ApiConfig } from "../../app/config/api-config";
+import type { CreateServerOptions } from "../../server/create-server";
+import { FIXED_NOW, testServer, type TestServer } from "../../server/test-support";
+import { ApiConfig } from "../data/providers/api-config";
 
-export interface LoopbackServer {
-  server: NuvServer;
+export { FIXED_NOW };
+
+export interface StandInServer {
+  server: TestServer;
   origin: string;
   /** Calls a test switch: a GET where `body` is null, otherwise a POST of `body`; gives its `data`. */
   control(path: string, body?: unknown): Promise<Record<string, unknown>>;
@@ -21,18 +22,16 @@ export interface LoopbackServer {
   stop(): Promise<void>;
 }
 
-/** Starts a server whose folder and database file are named for `name`. */
-export async function startLoopbackServer(
-  name: string,
-  options: Pick<CreateServerOptions, "products"> = {},
-): Promise<LoopbackServer> {
-  const dir = mkdtempSync(join(tmpdir(), `nuvpos-${name}-`));
-  const server = createServer({
-    dbPath: join(dir, `${name}.sqlite`),
-    testSwitches: true,
-    history: false,
-    ...options,
-  });
+/** The options of a server whose test switches are on and whose clock is the real one. */
+export const SWITCHED: Partial<CreateServerOptions> = {
+  testSwitches: true,
+  now: () => new Date(),
+};
+
+export async function startStandInServer(
+  options: Partial<CreateServerOptions> = {},
+): Promise<StandInServer> {
+  const server = testServer({ history: false, ...options });
   let active = 0;
   const waiting: (() => void)[] = [];
   const counted: typeof server.app.fetch = async (...args) => {
@@ -45,9 +44,8 @@ export async function startLoopbackServer(
     }
   };
   const http = await new Promise<ServerType>((resolve) => {
-    const started: ServerType = serve(
-      { fetch: counted, hostname: "127.0.0.1", port: 0 },
-      () => resolve(started),
+    const started: ServerType = serve({ fetch: counted, hostname: "127.0.0.1", port: 0 }, () =>
+      resolve(started),
     );
   });
   const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -68,8 +66,7 @@ export async function startLoopbackServer(
     stop: async () => {
       ApiConfig.unload();
       await new Promise<void>((resolve) => http.close(() => resolve()));
-      server.close();
-      rmSync(dir, { recursive: true, force: true });
+      server.dispose();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../framework/navigator";
-import { OverlayStack } from "../../framework/overlays";
-import { ServiceRegistry } from "../../framework/registry";
+import { Navigator } from "./navigator";
+import { OverlayStack } from "./overlays";
+import { ServiceRegistry } from "./registry";
 import { goToLogin } from "./go-to-login";
 
 const Blank = () => null;

@@ -1,5 +1,5 @@
-import { navigator as appNavigator, type Navigator } from "../../framework/navigator";
-import { debugLog } from "../../shared/utils/debug-log";
+import { navigator as appNavigator, type Navigator } from "./navigator";
+import { debugLog } from "../shared/utils/debug-log";
 
 const GUARD_MS = 1000;
 
