@@ -121,15 +121,24 @@ export default tseslint.config(
   {
     // The returns still read the server's answers with the sales history's
     // helpers, until one reader of an answer sits beside the REST client.
-    files: [
-      "src/modules/refund/refund-controller.ts",
-      "src/modules/refund/return-outbox.ts",
-      "src/modules/refund/return-pages.ts",
-    ],
+    files: ["src/modules/refund/return-outbox.ts", "src/modules/refund/return-pages.ts"],
     rules: {
       "no-restricted-imports": [
         "warn",
         { patterns: [platformPlugins, upALayer(["app", "main"]), anotherModulesFiles(0)] },
+      ],
+    },
+  },
+  {
+    // The parts of the returns' controller that read those answers, likewise.
+    files: [
+      "src/modules/refund/controller/return-submission.ts",
+      "src/modules/refund/controller/sale-lookup.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "warn",
+        { patterns: [platformPlugins, upALayer(["app", "main"]), anotherModulesFiles(1)] },
       ],
     },
   },
