@@ -236,38 +236,61 @@ export const CheckoutPanel = observer(function CheckoutPanel({
             </Reveal>
           </div>
         </div>
-        <div
-          {...NOTICE_CLEAR}
-          className={classes.footer}
-          // Pressing a button here leaves the keyboard's focus in the amount field.
-          onMouseDown={(event) => {
-            if (event.target !== event.currentTarget) event.preventDefault();
-          }}
-          style={{ borderTop: `1px solid ${borderColor}` }}
-        >
-          {!asSheet && (
-            <Button
-              variant="outline"
-              h={56}
-              radius={14}
-              onClick={onCancel}
-              style={{ flex: "none" }}
-            >
-              Cancel
-            </Button>
-          )}
-          <PrimaryButton
-            label={action.label}
-            icon={ACTION_ICONS[action.kind]}
-            state={action.kind === "complete" ? "done" : "idle"}
-            disabled={!enabled}
-            onClick={primary}
-          />
-        </div>
+        <CheckoutActions
+          asSheet={asSheet}
+          onCancel={onCancel}
+          kind={action.kind}
+          label={action.label}
+          enabled={enabled}
+          onPrimary={primary}
+        />
       </div>
     </div>
   );
 });
+
+/** Cancel (in the dialog) and the primary action: charge, split or complete. */
+function CheckoutActions({
+  asSheet,
+  onCancel,
+  kind,
+  label,
+  enabled,
+  onPrimary,
+}: {
+  asSheet: boolean;
+  onCancel: () => void;
+  kind: PrimaryKind;
+  label: string;
+  enabled: boolean;
+  onPrimary: () => void;
+}): ReactNode {
+  const { borderColor } = useAppTheme();
+  return (
+    <div
+      {...NOTICE_CLEAR}
+      className={classes.footer}
+      // Pressing a button here leaves the keyboard's focus in the amount field.
+      onMouseDown={(event) => {
+        if (event.target !== event.currentTarget) event.preventDefault();
+      }}
+      style={{ borderTop: `1px solid ${borderColor}` }}
+    >
+      {!asSheet && (
+        <Button variant="outline" h={56} radius={14} onClick={onCancel} style={{ flex: "none" }}>
+          Cancel
+        </Button>
+      )}
+      <PrimaryButton
+        label={label}
+        icon={ACTION_ICONS[kind]}
+        state={kind === "complete" ? "done" : "idle"}
+        disabled={!enabled}
+        onClick={onPrimary}
+      />
+    </div>
+  );
+}
 
 /**
  * A refilled amount is selected, so typing replaces it. The dialog form
