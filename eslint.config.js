@@ -118,28 +118,4 @@ export default tseslint.config(
     files: ["src/platform/**/*.test.{ts,tsx}", "src/platform/**/*.testkit.{ts,tsx}"],
     rules: { "no-restricted-imports": "off" },
   },
-  {
-    // The returns still read the server's answers with the sales history's
-    // helpers, until one reader of an answer sits beside the REST client.
-    files: ["src/modules/refund/return-outbox.ts", "src/modules/refund/return-pages.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "warn",
-        { patterns: [platformPlugins, upALayer(["app", "main"]), anotherModulesFiles(0)] },
-      ],
-    },
-  },
-  {
-    // The parts of the returns' controller that read those answers, likewise.
-    files: [
-      "src/modules/refund/controller/return-submission.ts",
-      "src/modules/refund/controller/sale-lookup.ts",
-    ],
-    rules: {
-      "no-restricted-imports": [
-        "warn",
-        { patterns: [platformPlugins, upALayer(["app", "main"]), anotherModulesFiles(1)] },
-      ],
-    },
-  },
 );

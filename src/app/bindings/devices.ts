@@ -3,6 +3,8 @@
  * and for the Android shell. Fetched after start-up has begun (every use of
  * them waits), so the first screen carries none of them.
  */
+import { wholeFile } from "../../platform/files";
+import { OpfsFiles } from "../../platform/files/browser";
 import { VibrationHaptics } from "../../platform/haptics/browser";
 import { MissingPrintersBridge } from "../../platform/printers-bridge/browser";
 import { createCameraScanner } from "../../platform/scanner/browser";
@@ -51,14 +53,22 @@ function browserPrintService(): PrintService {
   };
 }
 
+/**
+ * The cached receipt logo: "receipt_logo" at the top of the origin's private
+ * file system, which the browser and the shell's web view keep with the
+ * app's data.
+ */
+const LOGO_PATH = "/receipt_logo";
+
 /** The printing parts the browser and the shell share. */
 function sharedPrinting(): Pick<
   DevicePorts,
   "logoFile" | "fetchBytes" | "imageToPng" | "rasterizer" | "readAsset"
 > {
   return {
-    logoFile: async () => new (await browserPrinting()).OpfsLogoFile(),
-    fetchBytes: async (url, limits) => (await browserPrinting()).fetchBytes(url, limits),
+    logoFile: () => Promise.resolve(wholeFile(new OpfsFiles(), LOGO_PATH)),
+    fetchBytes: async (url, limits) =>
+      (await import("../../platform/http-stream/browser")).fetchBytes(url, limits),
     imageToPng: async (bytes) =>
       (await import("../../platform/image-decode/browser")).browserImageToPng(bytes),
     rasterizer: webRasterizer,

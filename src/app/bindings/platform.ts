@@ -35,7 +35,9 @@ import { FetchStreamingHttp } from "../../platform/http-stream/browser";
 import type { UpdatesChannel } from "../../platform/updates-bridge";
 import { BrowserUpdatesChannel } from "../../platform/updates-bridge/browser";
 import type { PageRasterizer } from "../../data/printing/rasterise";
-import type { FetchBytes, LogoFile, PrintService } from "../../platform/print-service";
+import type { WholeFile } from "../../platform/files";
+import type { FetchBytes } from "../../platform/http-stream";
+import type { PrintService } from "../../platform/print-service";
 import type { ImageToPng } from "../../platform/image-decode";
 import type { AssetReader } from "../../platform/app-assets";
 
@@ -65,7 +67,7 @@ export interface DevicePorts {
   /** The system print service: its dialog, printers and direct jobs. */
   printService: PrintService;
   /** The cached receipt logo's file. */
-  logoFile: () => Promise<LogoFile>;
+  logoFile: () => Promise<WholeFile>;
   /** The receipt logo's download. */
   fetchBytes: FetchBytes;
   /** A logo in another format than PNG or JPEG, decoded for the PDF writer. */

@@ -1,5 +1,6 @@
 /** Helpers of the catalogue download: reading a page's answer and pacing requests. */
 import { isJsonMap, type JsonMap } from "../models/json-read";
+import { dataOf } from "../providers/server-answer";
 
 /** How a run of pages ended. */
 export type PagesOutcome =
@@ -18,8 +19,7 @@ export interface PageResponse {
 
 /** The page's records when the answer is usable: status 200, a JSON object, a "data" list. */
 export function pageData(response: PageResponse): unknown[] | null {
-  if (response.status !== 200 || !isJsonMap(response.body)) return null;
-  const data = response.body["data"];
+  const data = okData(response);
   return Array.isArray(data) ? data : null;
 }
 
@@ -45,8 +45,7 @@ export function totalOf(body: JsonMap): number | null {
 
 /** The answer's "data" when the status is 200 and the body a JSON object, else null. */
 export function okData(response: PageResponse): unknown {
-  if (response.status !== 200 || !isJsonMap(response.body)) return null;
-  return response.body["data"] ?? null;
+  return response.status === 200 ? (dataOf(response) ?? null) : null;
 }
 
 /**

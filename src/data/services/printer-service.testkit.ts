@@ -4,7 +4,9 @@ import { nodeAssetReader } from "../../platform/app-assets/node";
 import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { nodeImageToPng } from "../../platform/image-decode/node";
-import { fakeFetchBytes, FakePrintService, MemoryLogoFile } from "../../platform/print-service/fake";
+import { MemoryWholeFile } from "../../platform/files/fake";
+import { fakeFetchBytes } from "../../platform/http-stream/fake";
+import { FakePrintService } from "../../platform/print-service/fake";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { MemorySecretStore } from "../../platform/secrets/fake";
 import { FakeTcpTransport } from "../../platform/tcp/fake";
@@ -27,7 +29,7 @@ export interface Rig {
   bridge: FakePrintersBridge;
   tcp: FakeTcpTransport;
   printService: FakePrintService;
-  logoFile: MemoryLogoFile;
+  logoFile: MemoryWholeFile;
   fetch: ReturnType<typeof fakeFetchBytes>;
   fontReads: string[];
   /** The font files, read from their packages; `failing` makes the reads fail. */
@@ -55,7 +57,7 @@ export async function rig(
   const bridge = new FakePrintersBridge();
   const tcp = new FakeTcpTransport();
   const printService = new FakePrintService();
-  const logoFile = new MemoryLogoFile();
+  const logoFile = new MemoryWholeFile("receipt_logo");
   const fetch = fakeFetchBytes(options.fetch ?? (() => ({ status: 404, bytes: null })));
   const fonts = new FakeAssets(nodeAssetReader);
   const live: { screen: LiveSellingScreen | null } = { screen: null };

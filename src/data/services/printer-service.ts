@@ -17,7 +17,9 @@ import type { ImageToPng } from "../../platform/image-decode";
 import type { AssetReader } from "../../platform/app-assets";
 import type { ReceiptFonts } from "../printing/receipt-fonts";
 import type { StorageService } from "./storage-service";
-import type { FetchBytes, LogoFile, PrintService, RollFormat } from "../../platform/print-service";
+import type { WholeFile } from "../../platform/files";
+import type { FetchBytes } from "../../platform/http-stream";
+import type { PrintService, RollFormat } from "../../platform/print-service";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import { onFirstUse } from "../../shared/utils/on-first-use";
@@ -52,7 +54,7 @@ export interface PrinterServicePorts {
   rasterizer: () => Promise<PageRasterizer>;
   printService: PrintService;
   /** The logo file, resolved on first need and kept. */
-  logoFile: () => Promise<LogoFile>;
+  logoFile: () => Promise<WholeFile>;
   fetchBytes: FetchBytes;
   /** Decodes a logo that is neither PNG nor JPEG; without it such a logo is left out. */
   imageToPng?: ImageToPng;
@@ -101,7 +103,7 @@ export class PrinterService {
   private readonly _ports: PrinterServicePorts;
   private _fonts: Promise<ReceiptFonts> | null = null;
   private _logoRead: Promise<Uint8Array | null> | null = null;
-  private _logoFile: Promise<LogoFile> | null = null;
+  private _logoFile: Promise<WholeFile> | null = null;
   /** Counted up whenever `cacheLogo` replaces or drops the logo, so an older read cannot undo it. */
   private _logoVersion = 0;
   private _warmUp: Promise<void> | null = null;
@@ -457,7 +459,7 @@ export class PrinterService {
     this._logoRead = loaded ? Promise.resolve(bytes) : null;
   }
 
-  private _logoPath(): Promise<LogoFile> {
+  private _logoPath(): Promise<WholeFile> {
     this._logoFile ??= this._ports.logoFile().catch((error: unknown) => {
       this._logoFile = null;
       throw error;

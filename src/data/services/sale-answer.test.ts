@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { classifySaleAnswer, saleRejectionMessage, serverMessage, waitingReason } from "./sale-answer";
+import { serverMessage } from "../providers/server-answer";
+import { classifySaleAnswer, saleRejectionMessage, waitingReason } from "./sale-answer";
 import { classifyUpload } from "./sync-service-answers";
 
 const sale = { success: true, data: { id: 9, reference: "S-9" } };

@@ -4,7 +4,8 @@
  * both agree on when a sale is recorded, when it is worth sending again under
  * the same "client_uuid", and when the server has refused it.
  */
-import { isAbsent, isJsonMap, parseDecimal, printedText, type JsonMap } from "../models/json-read";
+import { isAbsent, isJsonMap, parseDecimal, type JsonMap } from "../models/json-read";
+import { dataOf, isSuccess, serverMessage } from "../providers/server-answer";
 
 /** The part of a REST answer that is read. */
 export interface SaleResponse {
@@ -45,9 +46,9 @@ export function classifySaleAnswer(response: SaleResponse): SaleAnswer {
   const status = response.status;
   if (status === undefined) return { kind: "unreachable" };
   if (status >= 500 || status === 408 || status === 429) return { kind: "unreachable", status };
-  if (status >= 200 && status <= 299) {
+  if (isSuccess(response)) {
     const body = response.body;
-    const sale = isJsonMap(body) ? body["data"] : null;
+    const sale = dataOf(response);
     if (isJsonMap(body) && isJsonMap(sale) && (!isAbsent(sale["id"]) || !isAbsent(sale["reference"]))) {
       return {
         kind: "recorded",
@@ -76,24 +77,6 @@ export function waitingReason(answer: SaleAnswer): string | null {
     default:
       return null;
   }
-}
-
-/**
- * The server's own words for a refusal: the first text under "errors" (the
- * server sends each entry as a list of texts), else its "message"; null when
- * the answer carries neither.
- */
-export function serverMessage(body: unknown): string | null {
-  if (!isJsonMap(body)) return null;
-  const errors = body["errors"];
-  if (isJsonMap(errors)) {
-    const first = Object.values(errors)[0];
-    if (Array.isArray(first) && first.length > 0) return printedText(first[0]);
-    if (typeof first === "string") return first;
-  }
-  const message = body["message"];
-  if (message !== undefined && message !== null) return printedText(message);
-  return null;
 }
 
 /** Why the server refused a sale, as the cashier is told. */

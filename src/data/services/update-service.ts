@@ -9,6 +9,7 @@ import { sleep } from "../../shared/utils/sleep";
 import { AppUpdateInfo } from "../models/app-update-info";
 import { isJsonMap } from "../models/json-read";
 import { ApiProvider, type ApiResponse } from "../providers/api-provider";
+import { dataOf, isSuccess } from "../providers/server-answer";
 import { LocalStore } from "./local-store";
 import {
   cleanDownloads,
@@ -418,10 +419,8 @@ export class UpdateService {
  * 2xx status, no "data" object, or an update object that cannot be read.
  */
 function readAnswer(response: ApiResponse): AppUpdateInfo | null | "unusable" {
-  const { status, body } = response;
-  if (status === undefined || status < 200 || status > 299) return "unusable";
-  if (!isJsonMap(body) || !isJsonMap(body.data)) return "unusable";
-  const data = body.data;
+  const data = dataOf(response);
+  if (!isSuccess(response) || !isJsonMap(data)) return "unusable";
   if (data.update_available !== true || !isJsonMap(data.latest)) return null;
   try {
     return AppUpdateInfo.fromJson(data.latest, data.mandatory);

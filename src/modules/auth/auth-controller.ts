@@ -4,6 +4,7 @@ import { registry } from "../../framework/registry";
 import { isJsonMap, type JsonMap } from "../../data/models/json-read";
 import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { ApiProvider, type ApiResponse } from "../../data/providers/api-provider";
+import { dataOf, isSuccess } from "../../data/providers/server-answer";
 import { StorageService } from "../../data/services/storage-service";
 import { SyncService } from "../../data/services/sync-service";
 import { debugLog } from "../../shared/utils/debug-log";
@@ -263,7 +264,7 @@ export class AuthController {
     this._api.logout(token).then(
       (response) => {
         // The token stays valid on the server until it expires; nothing here uses it.
-        if (response.status === undefined || response.status >= 300) {
+        if (!isSuccess(response)) {
           debugLog(
             "Signing out a refused sign-in failed: ",
             response.status ?? response.statusText,
@@ -284,7 +285,7 @@ interface SignIn {
 
 /** Reads a 200 answer; throws when it cannot be read or carries no token. */
 function readSignIn(body: unknown): SignIn {
-  const data = isJsonMap(body) ? body["data"] : undefined;
+  const data = dataOf({ body });
   if (!isJsonMap(data)) throw new UnreadableAnswer('The answer holds no "data" object');
   const token = data["token"] ?? null;
   if (token !== null && typeof token !== "string") {
@@ -299,7 +300,7 @@ function readSignIn(body: unknown): SignIn {
 
 /** The token of a 200 answer, read leniently, when it holds a usable one. */
 function issuedToken(body: unknown): string | null {
-  const data = isJsonMap(body) ? body["data"] : undefined;
+  const data = dataOf({ body });
   const token = isJsonMap(data) ? data["token"] : undefined;
   return typeof token === "string" && token !== "" ? token : null;
 }

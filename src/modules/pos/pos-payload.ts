@@ -190,12 +190,6 @@ export function buildLocalReceipt(
   return { success: true, offline: true, data };
 }
 
-/** The server's reading of answers lives with the sale answers, shared with the upload. */
-export {
-  saleRejectionMessage as rejectionMessage,
-  serverMessage,
-} from "../../data/services/sale-answer";
-
 /**
  * A sale that was sent and whose outcome is not known: its id and the exact
  * payload that went out, with the cart as it was sold. Every later attempt,

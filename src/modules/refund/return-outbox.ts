@@ -3,7 +3,7 @@ import { isJsonMap } from "../../data/models/json-read";
 import type { SaleModel } from "../../data/models/sale-model";
 import type { ApiProvider } from "../../data/providers/api-provider";
 import { debugLog } from "../../shared/utils/debug-log";
-import { isSuccess } from "../sales/server-answer";
+import { dataOf, isSuccess } from "../../data/providers/server-answer";
 import { PendingReturns, type PendingReturn, type ReturnStore } from "./pending-returns";
 import { sameReturn } from "./return-body";
 
@@ -82,7 +82,7 @@ export class ReturnOutbox {
   private async _sentUnder(clientUuid: string): Promise<boolean | null | undefined> {
     try {
       const response = await this._api.getSaleReturns({ client_uuid: clientUuid }, 1);
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       if (!isSuccess(response) || !Array.isArray(data)) return null;
       if (data.some((item) => isJsonMap(item) && item["client_uuid"] === clientUuid)) return true;
       return data.length === 0 ? false : undefined;

@@ -1,7 +1,7 @@
 import { isJsonMap } from "../../data/models/json-read";
 import { SaleReturnModel } from "../../data/models/sale-return-model";
 import type { ApiProvider, QueryFilters } from "../../data/providers/api-provider";
-import { isSuccess, messageOf } from "../sales/server-answer";
+import { dataOf, isSuccess, messageOf } from "../../data/providers/server-answer";
 
 const PAGE_SIZE = 25;
 /** The list stops at this many pages of returns (5,000), and says so. */
@@ -48,7 +48,7 @@ export async function readReturnPages(
       const failure = { message: messageOf(body) ?? null };
       return page === 1 ? { ...result(false, failure), nothingRead: true } : result(false, failure);
     }
-    const data = isJsonMap(body) ? body["data"] : undefined;
+    const data = dataOf(response);
     if (!Array.isArray(data)) return result(true);
     // A return recorded while the pages are read shifts them: one seen twice counts once.
     for (const element of data) {

@@ -1,4 +1,4 @@
-import { format, startOfDay, startOfMonth, subDays } from "date-fns";
+import { formatQueryDate } from "../../shared/utils/iso-date";
 
 /**
  * Report and history periods are calendar days of the terminal's own zone.
@@ -9,20 +9,28 @@ import { format, startOfDay, startOfMonth, subDays } from "date-fns";
 
 /** Local midnight of the day `now` falls on. */
 export function localDay(now: Date): Date {
-  return startOfDay(now);
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 /** Local midnight `days` calendar days before the day of `date`. */
 export function daysBefore(date: Date, days: number): Date {
-  return startOfDay(subDays(date, days));
+  const day = new Date(date);
+  day.setDate(day.getDate() - days);
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 /** Local midnight of the first day of the month of `date`. */
 export function firstOfMonth(date: Date): Date {
-  return startOfMonth(date);
+  const day = new Date(date);
+  day.setDate(1);
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 /** The local calendar date as the server's queries take it: "yyyy-MM-dd" (never the UTC date). */
 export function dayText(date: Date): string {
-  return format(date, "yyyy-MM-dd");
+  return formatQueryDate(date);
 }

@@ -8,7 +8,7 @@ import { registry } from "../../framework/registry";
 import { debugLog } from "../../shared/utils/debug-log";
 import { dayText, daysBefore, firstOfMonth, localDay } from "./calendar-days";
 import { noPrinter, type SummaryPrinterLike } from "./history-services";
-import { isSuccess, messageOf } from "./server-answer";
+import { dataOf, isSuccess, messageOf } from "../../data/providers/server-answer";
 
 /** The period chips of the report, in their order. */
 export const SummaryPeriod = {
@@ -124,7 +124,7 @@ export class OrderSummaryController {
         this.locationId,
       );
       if (!current()) return;
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       if (isSuccess(response) && isJsonMap(data)) {
         const summary = OrderSummary.fromJson(data, this._now);
         runInAction(() => {

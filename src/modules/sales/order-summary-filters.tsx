@@ -2,10 +2,10 @@ import "@mantine/dates/styles.css";
 import { Button, Select } from "@mantine/core";
 import { DatePicker } from "@mantine/dates";
 import { IconBuildingStore, IconCalendarEvent } from "@tabler/icons-react";
-import { parse } from "date-fns";
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
+import { parseIsoDate } from "../../shared/utils/iso-date";
 import {
   ChoiceChips,
   showAdaptiveSheet,
@@ -35,9 +35,12 @@ export function customChipLabel(period: SummaryPeriod, range: DateRange): string
 
 const ALL_BRANCHES = "all";
 
-/** A "yyyy-MM-dd" text of the picker as local midnight. */
+/**
+ * A "yyyy-MM-dd" text of the picker as local midnight. The picker gives no
+ * other form; anything else reads as an invalid date.
+ */
 function pickedDay(text: string): Date {
-  return parse(text, "yyyy-MM-dd", new Date());
+  return parseIsoDate(text) ?? new Date(Number.NaN);
 }
 
 function RangePicker({

@@ -1,3 +1,4 @@
+import { streamChunks } from "../../shared/utils/read-chunks";
 import { baseName, parentOf, type AppFiles, type FileEntry, type FileSink } from "./index";
 
 type DirectoryHandle = FileSystemDirectoryHandle;
@@ -87,16 +88,7 @@ export class OpfsFiles implements AppFiles {
 
   async *read(path: string): AsyncIterable<Uint8Array> {
     const file = await (await this._file(path, false)).getFile();
-    const reader = file.stream().getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        yield value;
-      }
-    } finally {
-      reader.releaseLock();
-    }
+    yield* streamChunks(file.stream());
   }
 
   private async _dir(path: string, create: boolean): Promise<DirectoryHandle> {

@@ -5,6 +5,7 @@ import {
   type AppFiles,
   type FileEntry,
   type FileSink,
+  type WholeFile,
 } from "./index";
 
 export type FakeFileOperation = "write" | "rename" | "delete" | "list" | "read";
@@ -134,5 +135,36 @@ export class MemoryFiles implements AppFiles {
     if (!error) return;
     this._failures.delete(operation);
     throw error;
+  }
+}
+
+/** One file read and written whole, in memory, with switches to fail or hold its reads. */
+export class MemoryWholeFile implements WholeFile {
+  constructor(readonly name: string) {}
+
+  bytes: Uint8Array | null = null;
+  reads = 0;
+  failReads: Error | null = null;
+  /** Holds each read until released, to look at what happens meanwhile. */
+  holdReads: Promise<void> | null = null;
+
+  async exists(): Promise<boolean> {
+    return this.bytes !== null;
+  }
+
+  async read(): Promise<Uint8Array> {
+    this.reads++;
+    if (this.holdReads) await this.holdReads;
+    if (this.failReads) throw this.failReads;
+    if (this.bytes === null) throw new Error(`No such file: ${this.name}`);
+    return this.bytes.slice();
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    this.bytes = bytes.slice();
+  }
+
+  async remove(): Promise<void> {
+    this.bytes = null;
   }
 }

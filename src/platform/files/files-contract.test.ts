@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryFiles } from "./fake";
-import { isInside, joinPath, type AppFiles } from "./index";
+import { isInside, joinPath, wholeFile, type AppFiles } from "./index";
 import { NodeFiles } from "./node";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -69,6 +69,22 @@ describe.each([
     await files.delete(dir);
     expect(await files.directoryExists(dir)).toBe(false);
     expect(await files.fileSize(target)).toBeNull();
+  });
+
+  it("a whole file: written, replaced, read, removed, and missing", async () => {
+    const files = make();
+    const logo = wholeFile(files, joinPath(await files.tempDirectory(), "receipt_logo"));
+    expect(await logo.exists()).toBe(false);
+    await expect(logo.read()).rejects.toThrow();
+    await logo.remove();
+
+    await logo.write(bytes("first logo"));
+    await logo.write(bytes("logo"));
+    expect(await logo.exists()).toBe(true);
+    expect(new TextDecoder().decode(await logo.read())).toBe("logo");
+
+    await logo.remove();
+    expect(await logo.exists()).toBe(false);
   });
 });
 

@@ -3,6 +3,8 @@
  * absolute, "/"-separated texts; every operation streams, so a package of
  * many megabytes is never held whole in memory.
  */
+import { debugLog } from "../../shared/utils/debug-log";
+import { readChunks } from "../../shared/utils/read-chunks";
 
 /** An open file being written from its start; chunks are appended in order. */
 export interface FileSink {
@@ -42,6 +44,39 @@ export interface AppFiles {
   openWrite(path: string): Promise<FileSink>;
   /** The file's bytes, chunk by chunk. */
   read(path: string): AsyncIterable<Uint8Array>;
+}
+
+/** One small file read and written whole, such as the cached receipt logo. */
+export interface WholeFile {
+  exists(): Promise<boolean>;
+  /** The file's bytes; fails when there is no file. */
+  read(): Promise<Uint8Array>;
+  /** Replaces the file's content; completes once it is on disk. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Deletes the file; a missing file is fine. */
+  remove(): Promise<void>;
+}
+
+/** The file at `path` of `files`, read and written whole. */
+export function wholeFile(files: AppFiles, path: string): WholeFile {
+  return {
+    exists: async () => (await files.fileSize(path)) !== null,
+    read: () => readChunks(files.read(path)),
+    async write(bytes) {
+      const sink = await files.openWrite(path);
+      try {
+        await sink.write(bytes);
+        await sink.close();
+      } catch (e) {
+        await sink.abort().catch((closing: unknown) => {
+          // The write has failed already; that failure is the one passed on.
+          debugLog("Close File Error: ", closing);
+        });
+        throw e;
+      }
+    },
+    remove: () => files.delete(path),
+  };
 }
 
 /** `directory` and `name` joined with one "/". */

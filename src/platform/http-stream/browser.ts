@@ -1,27 +1,32 @@
-import type { StreamedResponse, StreamingHttp } from "./index";
+import { readChunks, streamChunks } from "../../shared/utils/read-chunks";
+import type { FetchBytes, PlainGetOptions, StreamedResponse, StreamingHttp } from "./index";
 
 /**
- * The streamed GET over `fetch` (the browser's, the shell's web view, and
+ * The plain GET over `fetch` (the browser's, the shell's web view, and
  * Node's in tests). Only the wait for the answer's headers has a deadline;
- * the body may take as long as it takes, and stops when the caller aborts.
+ * the body may take as long as it takes, and stops when the caller aborts
+ * or stops reading. The page's cookies never go with it: the app signs its
+ * requests with a token, and these need none.
  */
 export class FetchStreamingHttp implements StreamingHttp {
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async get(
-    url: string,
-    options: { signal: AbortSignal; connectTimeoutMs: number },
-  ): Promise<StreamedResponse> {
+  async get(url: string, options: PlainGetOptions = {}): Promise<StreamedResponse> {
+    const { signal, connectTimeoutMs } = options;
     const controller = new AbortController();
     const abort = (): void => controller.abort();
-    options.signal.addEventListener("abort", abort);
-    if (options.signal.aborted) abort();
-    const timer = setTimeout(abort, options.connectTimeoutMs);
+    signal?.addEventListener("abort", abort);
+    if (signal?.aborted) abort();
+    const timer = connectTimeoutMs === undefined ? undefined : setTimeout(abort, connectTimeoutMs);
     let response: Response;
     try {
-      response = await this._fetch(url, { signal: controller.signal, redirect: "follow" });
+      response = await this._fetch(url, {
+        signal: controller.signal,
+        redirect: "follow",
+        credentials: "omit",
+      });
     } catch (e) {
-      options.signal.removeEventListener("abort", abort);
+      signal?.removeEventListener("abort", abort);
       throw e;
     } finally {
       clearTimeout(timer);
@@ -29,19 +34,12 @@ export class FetchStreamingHttp implements StreamingHttp {
     const length = Number(response.headers.get("content-length") ?? "");
     const stream = response.body;
     async function* chunks(): AsyncIterable<Uint8Array> {
-      if (!stream) return;
-      const reader = stream.getReader();
       try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return;
-          yield value;
-        }
+        if (stream) yield* streamChunks(stream);
       } finally {
-        options.signal.removeEventListener("abort", abort);
+        signal?.removeEventListener("abort", abort);
         // Stops the transfer when the reading ends early (a failure or a cancel).
         controller.abort();
-        reader.releaseLock();
       }
     }
     return {
@@ -54,3 +52,15 @@ export class FetchStreamingHttp implements StreamingHttp {
     };
   }
 }
+
+/**
+ * A GET read whole (the receipt logo): one limit until the answer's headers
+ * (fetch cannot time the connection alone), and the body read only up to its
+ * limit.
+ */
+export const fetchBytes: FetchBytes = async (url, limits) => {
+  const response = await new FetchStreamingHttp().get(url, {
+    connectTimeoutMs: Math.max(limits.connectMs, limits.answerMs),
+  });
+  return { status: response.status, bytes: await readChunks(response.body, limits.maxBytes) };
+};

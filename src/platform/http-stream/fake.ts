@@ -1,4 +1,4 @@
-import type { StreamedResponse, StreamingHttp } from "./index";
+import type { FetchBytes, PlainGetOptions, StreamedResponse, StreamingHttp } from "./index";
 
 /** A scripted answer: the status, and the body as chunks (or a failure midway). */
 export interface FakeStream {
@@ -20,7 +20,7 @@ export class FakeStreamingHttp implements StreamingHttp {
   readonly urls: string[] = [];
   readonly script: FakeStream[] = [];
 
-  get(url: string, options: { signal: AbortSignal }): Promise<StreamedResponse> {
+  get(url: string, options: PlainGetOptions = {}): Promise<StreamedResponse> {
     this.urls.push(url);
     const next = this.script.shift();
     if (!next) return Promise.reject(new TypeError("fetch failed: fake connection refused"));
@@ -28,7 +28,7 @@ export class FakeStreamingHttp implements StreamingHttp {
     async function* body(): AsyncIterable<Uint8Array> {
       for (const [index, chunk] of (next?.chunks ?? []).entries()) {
         if (index === 1 && next?.gate) await next.gate;
-        if (signal.aborted) throw new DOMException("aborted", "AbortError");
+        if (signal?.aborted) throw new DOMException("aborted", "AbortError");
         yield chunk;
       }
       if (next?.failAfter) throw next.failAfter;
@@ -39,4 +39,18 @@ export class FakeStreamingHttp implements StreamingHttp {
       body: body(),
     });
   }
+}
+
+/** A whole-body GET that answers as scripted and records its requests. */
+export function fakeFetchBytes(
+  answer: (url: string) => { status: number; bytes: Uint8Array | null } | Error,
+): FetchBytes & { urls: string[] } {
+  const urls: string[] = [];
+  const fetchBytes = async (url: string) => {
+    urls.push(url);
+    const result = answer(url);
+    if (result instanceof Error) throw result;
+    return result;
+  };
+  return Object.assign(fetchBytes, { urls });
 }

@@ -3,6 +3,7 @@
  * always resolves: a network failure, a refused connection or a time-out is a
  * result without a status, never a thrown error.
  */
+import { readChunks, streamChunks } from "../../shared/utils/read-chunks";
 
 export type HttpMethod = "GET" | "POST";
 
@@ -41,28 +42,7 @@ export async function readBodyCapped(
   body: ReadableStream<Uint8Array> | null,
   maxBytes: number,
 ): Promise<Uint8Array | null> {
-  if (body === null) return new Uint8Array();
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      // Cancelling an answer that already failed changes nothing.
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return body === null ? new Uint8Array() : readChunks(streamChunks(body), maxBytes);
 }
 
 /** A result for a request that got no answer. */

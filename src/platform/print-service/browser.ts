@@ -1,12 +1,4 @@
-import { readBodyCapped } from "../http";
-import type {
-  FetchBytes,
-  LogoFile,
-  PrintJob,
-  PrintService,
-  RollFormat,
-  SystemPrinter,
-} from "./index";
+import type { PrintJob, PrintService, RollFormat, SystemPrinter } from "./index";
 
 /**
  * A page drawn as pictures, and its size in millimetres. A long page comes
@@ -99,60 +91,3 @@ export class IframePrintService implements PrintService {
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
-
-const LOGO_NAME = "receipt_logo";
-
-/** The logo file in the origin's private file system, which the browser keeps with the app's data. */
-export class OpfsLogoFile implements LogoFile {
-  private async _dir(): Promise<FileSystemDirectoryHandle> {
-    return navigator.storage.getDirectory();
-  }
-
-  async exists(): Promise<boolean> {
-    try {
-      await (await this._dir()).getFileHandle(LOGO_NAME);
-      return true;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === "NotFoundError") return false;
-      throw error;
-    }
-  }
-
-  async read(): Promise<Uint8Array> {
-    const handle = await (await this._dir()).getFileHandle(LOGO_NAME);
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
-  }
-
-  async write(bytes: Uint8Array): Promise<void> {
-    const handle = await (await this._dir()).getFileHandle(LOGO_NAME, { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    await writable.close();
-  }
-
-  async remove(): Promise<void> {
-    try {
-      await (await this._dir()).removeEntry(LOGO_NAME);
-    } catch (error) {
-      if (error instanceof DOMException && error.name === "NotFoundError") return;
-      throw error;
-    }
-  }
-}
-
-/**
- * A logo download with fetch: one limit until the answer's headers (fetch
- * cannot time the connection alone), and the body read only up to its limit.
- */
-export const fetchBytes: FetchBytes = async (url, limits) => {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), Math.max(limits.connectMs, limits.answerMs));
-  try {
-    const response = await fetch(url, { signal: controller.signal, credentials: "omit" });
-    clearTimeout(timer);
-    const bytes = await readBodyCapped(response.body, limits.maxBytes);
-    return { status: response.status, bytes };
-  } finally {
-    clearTimeout(timer);
-  }
-};

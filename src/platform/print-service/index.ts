@@ -2,7 +2,6 @@
  * The system print service: its printers, a direct job to one of them, and
  * the print dialog. The document is handed over as finished PDF bytes; the
  * page format only tells the dialog what roll the document is laid out for.
- * Also the one file printing keeps, the cached receipt logo, and its download.
  */
 
 /** A printer of the system print service. */
@@ -35,33 +34,3 @@ export interface PrintService {
    */
   printDialog(job: PrintJob, format: RollFormat): Promise<boolean>;
 }
-
-/** The cached receipt logo: one file, "receipt_logo", in the app's own support folder. */
-export interface LogoFile {
-  exists(): Promise<boolean>;
-  read(): Promise<Uint8Array>;
-  /** Replaces the file's content; completes once it is on disk. */
-  write(bytes: Uint8Array): Promise<void>;
-  /** Deletes the file; a missing file is fine. */
-  remove(): Promise<void>;
-}
-
-/** The limits of a logo download. */
-export interface DownloadLimits {
-  /** How long to wait for the connection. */
-  readonly connectMs: number;
-  /** How long to wait until the answer's headers have arrived. */
-  readonly answerMs: number;
-  /** A body past this many bytes is not read further. */
-  readonly maxBytes: number;
-}
-
-/**
- * One HTTP GET of a logo: the status, and the body when it was read whole
- * within `maxBytes` (null past it). Fails on a malformed address, a network
- * failure or a time-out.
- */
-export type FetchBytes = (
-  url: string,
-  limits: DownloadLimits,
-) => Promise<{ status: number; bytes: Uint8Array | null }>;

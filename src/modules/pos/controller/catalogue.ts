@@ -4,7 +4,8 @@ import { debounceWorker } from "../../../framework/debounce";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import type { OfflineCacheServiceLike } from "../pos-services";
-import { background, dataOf, readRecords, type PosContext } from "./pos-context";
+import { dataOf } from "../../../data/providers/server-answer";
+import { background, readRecords, type PosContext } from "./pos-context";
 
 const SEARCH_DEBOUNCE_MS = 400;
 const SERVER_PAGE_SIZE = 50;

@@ -1,10 +1,10 @@
 import { CustomerModel } from "../../../data/models/customer-model";
 import { isJsonMap, type JsonMap } from "../../../data/models/json-read";
 import type { ApiResponse } from "../../../data/providers/api-provider";
-import { serverMessage } from "../../../data/services/sale-answer";
+import { dataOf, isSuccess, serverMessage } from "../../../data/providers/server-answer";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
-import { background, dataOf, readRecords, type PosContext } from "./pos-context";
+import { background, readRecords, type PosContext } from "./pos-context";
 import { SingleFlight } from "./single-flight";
 
 const CUSTOMER_PAGE_SIZE = 20;
@@ -39,7 +39,7 @@ export class Customers {
         );
         if (response.status !== undefined) {
           const data = dataOf(response);
-          if (response.status >= 200 && response.status <= 299 && Array.isArray(data)) {
+          if (isSuccess(response) && Array.isArray(data)) {
             return readRecords(data, CustomerModel.fromJson, { skipOthers: false });
           }
           return [];

@@ -1,5 +1,4 @@
 import { isJsonMap } from "../../../data/models/json-read";
-import type { ApiResponse } from "../../../data/providers/api-provider";
 import type { StorageService } from "../../../data/services/storage-service";
 import { debugLog } from "../../../shared/utils/debug-log";
 import type { PosDialogs, PosHaptics } from "../pos-dialogs";
@@ -51,11 +50,6 @@ export class PosContext {
 /** A step that is not awaited still reports its failure to the log. */
 export function background(work: Promise<unknown> | undefined): void {
   work?.catch((e: unknown) => debugLog("Background step failed: ", e));
-}
-
-/** The "data" of an answer's body, when the body is a map. */
-export function dataOf(response: ApiResponse): unknown {
-  return isJsonMap(response.body) ? response.body["data"] : undefined;
 }
 
 /**

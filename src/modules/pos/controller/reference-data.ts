@@ -7,7 +7,8 @@ import type { ApiResponse } from "../../../data/providers/api-provider";
 import { AppFormatters } from "../../../shared/utils/formatters";
 import { debugLog } from "../../../shared/utils/debug-log";
 import { isTruthy, parsePaymentMethods, type PaymentMethodModel } from "../payment-method-model";
-import { background, dataOf, readRecords, type PosContext } from "./pos-context";
+import { dataOf } from "../../../data/providers/server-answer";
+import { background, readRecords, type PosContext } from "./pos-context";
 
 /**
  * The lists and settings the selling screen works with: the POS settings,

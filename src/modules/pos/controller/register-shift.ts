@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from "../../../data/models/json-read";
 import type { ApiResponse } from "../../../data/providers/api-provider";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
-import { serverMessage } from "../../../data/services/sale-answer";
+import { dataOf, serverMessage } from "../../../data/providers/server-answer";
 import { background, type PosContext } from "./pos-context";
 import { SingleFlight } from "./single-flight";
 
@@ -59,7 +59,7 @@ export class RegisterShift {
         const response = ctx.track(await ctx.api.getRegisterStatus(location));
         if (response.status === 200) {
           const body = isJsonMap(response.body) ? response.body : {};
-          const data = body["data"];
+          const data = dataOf(response);
           this._setRegister(body["is_open"] === true, isJsonMap(data) ? data : null);
           answered = true;
         } else if (response.status !== undefined) {
@@ -113,7 +113,7 @@ export class RegisterShift {
     try {
       const response = ctx.track(await ctx.api.getRegisterStatus(location));
       const body = isJsonMap(response.body) ? response.body : {};
-      const data = body["data"];
+      const data = dataOf(response);
       if (response.status !== 200) return null;
       if (body["is_open"] === false) {
         this._setRegister(false, isJsonMap(data) ? data : null);
@@ -153,7 +153,7 @@ export class RegisterShift {
       if (response === null) return false;
       const body = isJsonMap(response.body) ? response.body : {};
       if (response.status === 200 || response.status === 201) {
-        const data = body["data"];
+        const data = dataOf(response);
         this._setRegister(true, isJsonMap(data) ? data : null);
         return true;
       }
@@ -179,7 +179,7 @@ export class RegisterShift {
       const response = ctx.track(await ctx.api.getRegisterStatus(location));
       if (response.status !== 200) return;
       const body = isJsonMap(response.body) ? response.body : {};
-      const data = body["data"];
+      const data = dataOf(response);
       this._setRegister(body["is_open"] === true, isJsonMap(data) ? data : null);
     } catch (e) {
       // The state stays as it was; the dialog says the opening failed.

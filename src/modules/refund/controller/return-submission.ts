@@ -5,7 +5,7 @@ import { SaleReturnModel } from "../../../data/models/sale-return-model";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import { AppFormatters } from "../../../shared/utils/formatters";
-import { isSuccess, messageOf } from "../../sales/server-answer";
+import { dataOf, isSuccess, messageOf } from "../../../data/providers/server-answer";
 import type { PendingReturn } from "../pending-returns";
 import { firstOverReturn, returnBody } from "../return-body";
 import type { ReturnOutbox } from "../return-outbox";
@@ -197,7 +197,7 @@ export class ReturnSubmission {
 
 /** The created return of a success answer; null when the answer holds none that reads. */
 function readCreated(body: unknown): SaleReturnModel | null {
-  const data = isJsonMap(body) ? body["data"] : undefined;
+  const data = dataOf({ body });
   if (!isJsonMap(data)) return null;
   try {
     return SaleReturnModel.fromJson(data);

@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { isJsonMap } from "../../../data/models/json-read";
 import { SaleModel } from "../../../data/models/sale-model";
 import { debugLog } from "../../../shared/utils/debug-log";
-import { isSuccess } from "../../sales/server-answer";
+import { dataOf, isSuccess } from "../../../data/providers/server-answer";
 import { matchSale, saleIdOf } from "../sale-match";
 import { describe, EMPTY_SEARCH, type RefundApi } from "./refund-context";
 
@@ -67,7 +67,7 @@ export class SaleLookup {
     this.saleSearchError = "";
     try {
       const response = await this._api.getSales(COMPLETED, 1, RECENT_PAGE_SIZE);
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       if (run !== this._recentRun || !isSuccess(response) || !Array.isArray(data)) return;
       const sales = data.map((element) => SaleModel.fromJson(element));
       runInAction(() => {
@@ -108,7 +108,7 @@ export class SaleLookup {
       }
       const response = await this._api.getSales(COMPLETED, 1, SEARCH_PAGE_SIZE);
       if (!current()) return;
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       const match =
         isSuccess(response) && Array.isArray(data)
           ? matchSale(
@@ -140,7 +140,7 @@ export class SaleLookup {
   /** The sale with this id as the server has it now, or null when it does not give one. */
   async saleRecord(id: number): Promise<SaleModel | null> {
     const response = await this._api.getSale(id);
-    const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+    const data = dataOf(response);
     return isSuccess(response) && isJsonMap(data) ? SaleModel.fromJson(data) : null;
   }
 

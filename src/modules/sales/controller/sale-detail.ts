@@ -3,7 +3,7 @@ import { SaleModel } from "../../../data/models/sale-model";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import type { ReceiptPrinterLike, ReprintOptions } from "../history-services";
-import { isSuccess, messageOf } from "../server-answer";
+import { dataOf, isSuccess, messageOf } from "../../../data/providers/server-answer";
 import {
   DETAIL_CONNECTION_ERROR,
   DETAIL_FAILED,
@@ -23,7 +23,7 @@ export class SaleDetailLoader {
     try {
       const response = await this._api.getSale(id);
       const body = response.body;
-      const data = isJsonMap(body) ? body["data"] : undefined;
+      const data = dataOf(response);
       if (isSuccess(response) && isJsonMap(body) && isJsonMap(data)) {
         return [SaleModel.fromJson(data), copyJson(body)];
       }
@@ -61,7 +61,7 @@ export class SaleDetailLoader {
   private async _fetchPosSettings(): Promise<JsonMap | null> {
     try {
       const response = await this._api.getPosSettings();
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       return isSuccess(response) && isJsonMap(data) ? copyJson(data) : null;
     } catch (e) {
       // The receipt is printed with the printer service's own settings.

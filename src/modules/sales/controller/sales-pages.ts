@@ -5,7 +5,7 @@ import { debugLog } from "../../../shared/utils/debug-log";
 import { TextFieldState } from "../../../shared/utils/text-field-state";
 import { ScrollPosition } from "../history-fields";
 import { SalesRange, salesDayRange } from "../sales-range";
-import { isSuccess, messageOf } from "../server-answer";
+import { isSuccess, messageOf } from "../../../data/providers/server-answer";
 import { CONNECTION_ERROR, LOAD_FAILED, PAGE_SIZE, type SalesApi } from "./sales-context";
 
 /** Further pages load once the list is scrolled this close to its end. */

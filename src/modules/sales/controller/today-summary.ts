@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { isJsonMap } from "../../../data/models/json-read";
 import { debugLog } from "../../../shared/utils/debug-log";
 import { SalesSummary } from "../sales-range";
-import { isSuccess } from "../server-answer";
+import { dataOf, isSuccess } from "../../../data/providers/server-answer";
 import type { SalesApi } from "./sales-context";
 
 /** Today's figures of the location; only the newest load applies its answer. */
@@ -35,7 +35,7 @@ export class TodaySummary {
     this.summaryLoading = true;
     try {
       const response = await this._api.getDashboardStats(this._locationId());
-      const data = isJsonMap(response.body) ? response.body["data"] : undefined;
+      const data = dataOf(response);
       if (!current() || !isSuccess(response) || !isJsonMap(data)) return;
       const summary = SalesSummary.fromJson(data);
       runInAction(() => {
