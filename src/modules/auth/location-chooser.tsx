@@ -8,6 +8,7 @@ import { useAppTheme } from "../../shared/widgets/app-theme-context";
 import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
 import { IconBadge } from "../../shared/widgets/icon-badge";
 import classes from "./auth.module.css";
+import { FixedColors } from "../../shared/widgets";
 
 const DIALOG_MS = 250;
 
@@ -46,7 +47,7 @@ export function LocationChooser({
       padding={0}
       transitionProps={{ transition: "pop", duration: DIALOG_MS }}
     >
-      <Modal.Overlay backgroundOpacity={0.54} color="#000" />
+      <Modal.Overlay backgroundOpacity={0.54} color={FixedColors.black} />
       <Modal.Content>
         <Modal.Body
           data-testid="location-chooser"

@@ -1,4 +1,4 @@
-import { ActionIcon, Button, Loader, Text, TextInput } from "@mantine/core";
+import { Button, Loader, Text, TextInput } from "@mantine/core";
 import {
   IconAlertCircle,
   IconArrowRight,
@@ -16,6 +16,7 @@ import { useAppTheme } from "../../shared/widgets/app-theme-context";
 import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
 import { Curves, motionEase } from "../../shared/widgets/motion-curves";
 import { PressableScale } from "../../shared/widgets/pressable-scale";
+import { RoundIconButton } from "../../shared/widgets/round-icon-button";
 import type { AuthController } from "./auth-controller";
 
 const FIELD_HEIGHT = 52;
@@ -138,29 +139,7 @@ export const LoginForm = observer(function LoginForm({
           enterKeyHint="done"
           leftSection={<IconLock size={20} />}
           rightSectionWidth={52}
-          rightSection={
-            <ActionIcon
-              variant="subtle"
-              color="gray"
-              size={48}
-              radius="xl"
-              aria-label={controller.obscurePassword ? "Show password" : "Hide password"}
-              onClick={controller.togglePasswordVisibility}
-            >
-              <AnimatePresence mode="popLayout" initial={false}>
-                <motion.span
-                  key={controller.obscurePassword ? "hidden" : "shown"}
-                  initial={{ scale: 0 }}
-                  animate={{ scale: 1 }}
-                  exit={{ scale: 0 }}
-                  transition={{ duration: 0.15 }}
-                  style={{ display: "inline-flex" }}
-                >
-                  {controller.obscurePassword ? <IconEyeOff size={22} /> : <IconEye size={22} />}
-                </motion.span>
-              </AnimatePresence>
-            </ActionIcon>
-          }
+          rightSection={<PasswordToggle controller={controller} />}
           value={controller.passwordController.text}
           onChange={(e) => controller.passwordController.setText(e.currentTarget.value)}
           error={errors.password}
@@ -169,37 +148,7 @@ export const LoginForm = observer(function LoginForm({
       </Entry>
       <Gap height={24} />
       <Entry index={11}>
-        <PressableScale scale={0.96} enabled={!controller.isLoading}>
-          <Button
-            type="submit"
-            fullWidth
-            h={52}
-            radius={12}
-            disabled={controller.isLoading}
-            aria-busy={controller.isLoading}
-            styles={{ label: { fontSize: 16, fontWeight: 700 } }}
-          >
-            <AnimatePresence mode="wait" initial={false}>
-              <motion.span
-                key={controller.isLoading ? "busy" : "idle"}
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                exit={{ opacity: 0 }}
-                transition={{ duration: 0.125 }}
-                style={{ display: "inline-flex", alignItems: "center", gap: 8 }}
-              >
-                {controller.isLoading ? (
-                  <Loader size={22} color="currentColor" aria-label="Signing in" />
-                ) : (
-                  <>
-                    Sign In
-                    <IconArrowRight size={20} />
-                  </>
-                )}
-              </motion.span>
-            </AnimatePresence>
-          </Button>
-        </PressableScale>
+        <SignInButton busy={controller.isLoading} />
       </Entry>
     </form>
   );
@@ -238,5 +187,69 @@ function ErrorBanner({ message }: { message: string }): ReactNode {
         </motion.div>
       )}
     </AnimatePresence>
+  );
+}
+
+/** Shows or hides the password; its eye pops over as it changes. */
+const PasswordToggle = observer(function PasswordToggle({
+  controller,
+}: {
+  controller: AuthController;
+}): ReactNode {
+  return (
+    <RoundIconButton
+      label={controller.obscurePassword ? "Show password" : "Hide password"}
+      onClick={controller.togglePasswordVisibility}
+    >
+      <AnimatePresence mode="popLayout" initial={false}>
+        <motion.span
+          key={controller.obscurePassword ? "hidden" : "shown"}
+          initial={{ scale: 0 }}
+          animate={{ scale: 1 }}
+          exit={{ scale: 0 }}
+          transition={{ duration: 0.15 }}
+          style={{ display: "inline-flex" }}
+        >
+          {controller.obscurePassword ? <IconEyeOff size={22} /> : <IconEye size={22} />}
+        </motion.span>
+      </AnimatePresence>
+    </RoundIconButton>
+  );
+});
+
+/** "Sign In", or a spinner while the sign-in runs. */
+function SignInButton({ busy }: { busy: boolean }): ReactNode {
+  return (
+    <PressableScale scale={0.96} enabled={!busy}>
+      <Button
+        type="submit"
+        fullWidth
+        h={52}
+        radius={12}
+        disabled={busy}
+        aria-busy={busy}
+        styles={{ label: { fontSize: 16, fontWeight: 700 } }}
+      >
+        <AnimatePresence mode="wait" initial={false}>
+          <motion.span
+            key={busy ? "busy" : "idle"}
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={{ duration: 0.125 }}
+            style={{ display: "inline-flex", alignItems: "center", gap: 8 }}
+          >
+            {busy ? (
+              <Loader size={22} color="currentColor" aria-label="Signing in" />
+            ) : (
+              <>
+                Sign In
+                <IconArrowRight size={20} />
+              </>
+            )}
+          </motion.span>
+        </AnimatePresence>
+      </Button>
+    </PressableScale>
   );
 }

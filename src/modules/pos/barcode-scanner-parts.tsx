@@ -1,6 +1,7 @@
 import { IconCameraOff } from "@tabler/icons-react";
 import { motion } from "motion/react";
 import { memo, type CSSProperties, type ReactNode } from "react";
+import { FixedColors } from "../../shared/widgets";
 
 /** A rectangle of the scanner page, in CSS pixels from its top left. */
 export interface FrameRect {
@@ -13,7 +14,7 @@ export interface FrameRect {
 const SURROUND = "rgba(0, 0, 0, 0.55)";
 const FRAME_RADIUS = 16;
 const CORNER_LENGTH = 26;
-const LINE_COLOUR = "#A78BFA";
+const LINE_COLOUR = FixedColors.scanLine;
 const LINE_GLOW = "rgba(167, 139, 250, 0.8)";
 const LINE_INSET = 12;
 const LINE_TRAVEL_MARGIN = 8;
@@ -64,7 +65,7 @@ export const _WindowPainter = memo(
         <path
           d={cornerMarks(frame)}
           fill="none"
-          stroke="#FFFFFF"
+          stroke={FixedColors.white}
           strokeWidth={4}
           strokeLinecap="round"
         />
@@ -126,8 +127,8 @@ export function _RoundButton({ icon, label, active, onTap }: RoundButtonProps): 
     border: 0,
     borderRadius: "50%",
     cursor: "pointer",
-    background: active ? "#FFFFFF" : "rgba(0, 0, 0, 0.45)",
-    color: active ? "#000000" : "#FFFFFF",
+    background: active ? FixedColors.white : "rgba(0, 0, 0, 0.45)",
+    color: active ? FixedColors.black : FixedColors.white,
   };
   return (
     <button type="button" aria-label={label} data-active={active} style={style} onClick={onTap}>
@@ -146,7 +147,7 @@ export function _ScannerError({ message }: { message: string }): ReactNode {
         inset: 0,
         boxSizing: "border-box",
         padding: 32,
-        background: "#000000",
+        background: FixedColors.black,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -161,7 +162,7 @@ export function _ScannerError({ message }: { message: string }): ReactNode {
         }}
       >
         <IconCameraOff size={48} color="rgba(255, 255, 255, 0.7)" aria-hidden="true" />
-        <div style={{ marginTop: 12, color: "#FFFFFF", fontSize: 18, fontWeight: 700 }}>
+        <div style={{ marginTop: 12, color: FixedColors.white, fontSize: 18, fontWeight: 700 }}>
           Camera unavailable
         </div>
         <div style={{ marginTop: 8, color: "rgba(255, 255, 255, 0.7)" }}>

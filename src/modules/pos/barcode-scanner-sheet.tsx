@@ -4,6 +4,7 @@ import { motion } from "motion/react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { posDevices } from "./pos-devices";
+import { useScreenHeight, useScreenWidth } from "../../shared/utils/use-screen-width";
 import type { BarcodeCapture, CameraScanner, ScannerError } from "../../platform/scanner";
 import { Curves, motionEase } from "../../shared/widgets/motion-curves";
 import {
@@ -13,6 +14,7 @@ import {
   _WindowPainter,
   type FrameRect,
 } from "./barcode-scanner-parts";
+import { FixedColors } from "../../shared/widgets";
 
 export type { FrameRect } from "./barcode-scanner-parts";
 
@@ -51,19 +53,6 @@ export function scannerErrorReason(error: ScannerError): string {
   return error.message != null && error.message !== "" ? error.message : error.errorCode;
 }
 
-function usePageSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({
-    width: window.innerWidth,
-    height: window.innerHeight,
-  }));
-  useEffect(() => {
-    const measure = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener("resize", measure);
-    return () => window.removeEventListener("resize", measure);
-  }, []);
-  return size;
-}
-
 interface SheetProps {
   controls: OverlayControls<string>;
 }
@@ -75,7 +64,8 @@ interface SheetProps {
  * keeps no selling state: the caller decides what the code means.
  */
 export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
-  const { width, height } = usePageSize();
+  const width = useScreenWidth();
+  const height = useScreenHeight();
   const frame = frameRect(width, height);
   const [scanner, setScanner] = useState<CameraScanner | null>(null);
   const [error, setError] = useState<ScannerError | null>(null);
@@ -133,7 +123,7 @@ export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
         inset: 0,
         zIndex: 300,
         overflow: "hidden",
-        background: "#000000",
+        background: FixedColors.black,
       }}
       initial={{ opacity: 0, scale: 1.06 }}
       animate={controls.opened ? { opacity: 1, scale: 1 } : { opacity: 0, scale: 1.06 }}
@@ -163,7 +153,7 @@ export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
               left: 24,
               right: 24,
               textAlign: "center",
-              color: "#FFFFFF",
+              color: FixedColors.white,
               fontSize: 15,
               fontWeight: 600,
               pointerEvents: "none",

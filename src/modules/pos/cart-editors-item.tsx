@@ -108,78 +108,13 @@ export const CartItemEditorForm = observer(function CartItemEditorForm({
   return (
     <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 16 }}>
       <SheetHeader icon={IconEdit} title="Edit item" subtitle={item.name} showClose />
-      <div>
-        <div style={{ fontSize: 14, fontWeight: 600, color: subtleText, marginBottom: 8 }}>
-          Quantity
-        </div>
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <StepButton
-            icon={IconMinus}
-            label="Decrease quantity"
-            onTap={qty > 1 ? () => setQty((q) => q - 1) : undefined}
-          />
-          <div
-            style={{ flex: 1, display: "grid", placeItems: "center", overflow: "hidden" }}
-            aria-live="polite"
-          >
-            <AnimatePresence initial={false} mode="popLayout">
-              <motion.span
-                key={qty}
-                data-edited-quantity={qty}
-                initial={{ scale: 0.6, opacity: 0 }}
-                animate={{ scale: 1, opacity: 1 }}
-                exit={{ opacity: 0 }}
-                transition={{ duration: 0.15 }}
-                style={{ gridArea: "1 / 1", fontSize: 32, fontWeight: 800 }}
-              >
-                {qty}
-              </motion.span>
-            </AnimatePresence>
-          </div>
-          <StepButton
-            icon={IconPlus}
-            label="Increase quantity"
-            onTap={() => setQty((q) => q + 1)}
-          />
-        </div>
-      </div>
-      <TextInput
-        label="Unit price"
-        value={priceText}
-        inputMode="decimal"
-        autoComplete="off"
-        onChange={(event) => setPriceText(filterMoney(event.currentTarget.value))}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") {
-            event.preventDefault();
-            save();
-          }
-        }}
-        leftSection={
-          <span style={{ fontWeight: 700, whiteSpace: "pre" }}>
-            {AppFormatters.currencySymbol + " "}
-          </span>
-        }
-        leftSectionWidth={44}
-        rightSectionWidth={52}
-        rightSection={
-          showReset ? (
-            <Tooltip label="Reset to catalogue price">
-              <ActionIcon
-                size={48}
-                variant="subtle"
-                radius="xl"
-                aria-label="Reset to catalogue price"
-                onClick={() => setPriceText(catalogue.toFixed(2))}
-              >
-                <IconRestore size={20} />
-              </ActionIcon>
-            </Tooltip>
-          ) : null
-        }
-        description={`Catalogue price: ${AppFormatters.currency(catalogue)}`}
-        inputWrapperOrder={["label", "input", "description", "error"]}
-        styles={{ input: { minHeight: 52, fontSize: 18, fontWeight: 700 } }}
+      <QuantityStepper qty={qty} onQty={setQty} />
+      <UnitPriceField
+        text={priceText}
+        onText={setPriceText}
+        catalogue={catalogue}
+        showReset={showReset}
+        onSubmit={save}
       />
       <div
         style={{
@@ -215,3 +150,103 @@ export const CartItemEditorForm = observer(function CartItemEditorForm({
     </div>
   );
 });
+
+/** The quantity with its minus and plus; the number pops in as it changes. */
+function QuantityStepper({
+  qty,
+  onQty,
+}: {
+  qty: number;
+  onQty: (change: (qty: number) => number) => void;
+}): ReactNode {
+  const { subtleText } = useAppTheme();
+  return (
+    <div>
+      <div style={{ fontSize: 14, fontWeight: 600, color: subtleText, marginBottom: 8 }}>
+        Quantity
+      </div>
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <StepButton
+          icon={IconMinus}
+          label="Decrease quantity"
+          onTap={qty > 1 ? () => onQty((q) => q - 1) : undefined}
+        />
+        <div
+          style={{ flex: 1, display: "grid", placeItems: "center", overflow: "hidden" }}
+          aria-live="polite"
+        >
+          <AnimatePresence initial={false} mode="popLayout">
+            <motion.span
+              key={qty}
+              data-edited-quantity={qty}
+              initial={{ scale: 0.6, opacity: 0 }}
+              animate={{ scale: 1, opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={{ duration: 0.15 }}
+              style={{ gridArea: "1 / 1", fontSize: 32, fontWeight: 800 }}
+            >
+              {qty}
+            </motion.span>
+          </AnimatePresence>
+        </div>
+        <StepButton icon={IconPlus} label="Increase quantity" onTap={() => onQty((q) => q + 1)} />
+      </div>
+    </div>
+  );
+}
+
+/** The unit price with the currency before it and, once changed, a reset to the catalogue's. */
+function UnitPriceField({
+  text,
+  onText,
+  catalogue,
+  showReset,
+  onSubmit,
+}: {
+  text: string;
+  onText: (text: string) => void;
+  catalogue: number;
+  showReset: boolean;
+  onSubmit: () => void;
+}): ReactNode {
+  return (
+    <TextInput
+      label="Unit price"
+      value={text}
+      inputMode="decimal"
+      autoComplete="off"
+      onChange={(event) => onText(filterMoney(event.currentTarget.value))}
+      onKeyDown={(event) => {
+        if (event.key === "Enter") {
+          event.preventDefault();
+          onSubmit();
+        }
+      }}
+      leftSection={
+        <span style={{ fontWeight: 700, whiteSpace: "pre" }}>
+          {AppFormatters.currencySymbol + " "}
+        </span>
+      }
+      leftSectionWidth={44}
+      rightSectionWidth={52}
+      rightSection={
+        showReset ? (
+          <Tooltip label="Reset to catalogue price">
+            <ActionIcon
+              size={48}
+              variant="subtle"
+              radius="xl"
+              aria-label="Reset to catalogue price"
+              onClick={() => onText(catalogue.toFixed(2))}
+            >
+              <IconRestore size={20} />
+            </ActionIcon>
+          </Tooltip>
+        ) : null
+      }
+      description={`Catalogue price: ${AppFormatters.currency(catalogue)}`}
+      inputWrapperOrder={["label", "input", "description", "error"]}
+      styles={{ input: { minHeight: 52, fontSize: 18, fontWeight: 700 } }}
+    />
+  );
+}

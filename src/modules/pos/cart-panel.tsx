@@ -19,7 +19,7 @@ import {
 } from "./cart-panel-parts";
 import { CheckoutDialog } from "./checkout-dialog";
 import { PosController } from "./pos-controller";
-import { useElementSize } from "./use-element-size";
+import { useElementSize } from "../../shared/widgets/use-element-size";
 
 /** What the panel shows at the height it is offered. */
 export interface CartPanelLayout {

@@ -1,38 +1,31 @@
-import { ActionIcon, Button, TextInput } from "@mantine/core";
-import {
-  IconArrowsSplit,
-  IconBolt,
-  IconCashRegister,
-  IconCircleCheck,
-  IconPigMoney,
-  IconTag,
-  IconX,
-} from "@tabler/icons-react";
+import { Button } from "@mantine/core";
+import { IconArrowsSplit, IconBolt, IconCashRegister, IconCircleCheck } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import type { Haptics } from "../../platform/haptics";
 import { debugLog } from "../../shared/utils/debug-log";
-import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { useScreenWidth } from "../../shared/utils/use-screen-width";
+import { screenWidth, useScreenWidth } from "../../shared/utils/use-screen-width";
 import {
+  DialogCloseButton,
   IconBadge,
   NOTICE_CLEAR,
   showAdaptiveSheet,
-  StatusColors,
   useAppTheme,
+  type AppIcon,
 } from "../../shared/widgets";
-import { AppliedPayments, DueCard, MethodTiles, QuickAmountChips, Reveal } from "./checkout-parts";
-import { MONEY_TOLERANCE, primaryAction } from "./checkout-state";
+import { ChangeToGive, PaymentForm, ReferenceField } from "./checkout-form";
+import { AppliedPayments, DueCard, Reveal } from "./checkout-parts";
+import { MONEY_TOLERANCE, primaryAction, type PrimaryKind } from "./checkout-state";
 import { CheckoutSummary } from "./checkout-summary";
-import { MoneyField, parseMoney } from "./money-field";
+import classes from "./checkout.module.css";
+import { parseMoney } from "./money-field";
 import { posDevices } from "./pos-devices";
 import { PosController } from "./pos-controller";
 import { OneAtATime, openPosDialog } from "./pos-modal";
 import { PrimaryButton } from "./primary-button";
-import { quickAmounts } from "./quick-amounts";
 
 /** From this screen width the checkout dialog shows the order summary beside the payments. */
 export const SUMMARY_MIN_WIDTH = 860;
@@ -46,6 +39,13 @@ export interface CheckoutOptions {
 
 /** The checkout's touch feedback: a light tap for each payment recorded. */
 export type CheckoutHaptics = Pick<Haptics, "lightImpact">;
+
+/** The primary button's icon for what it does. */
+const ACTION_ICONS: Record<PrimaryKind, AppIcon> = {
+  complete: IconCircleCheck,
+  split: IconArrowsSplit,
+  charge: IconBolt,
+};
 
 const single = new OneAtATime();
 
@@ -71,7 +71,7 @@ export const CheckoutDialog = {
     }
     return single.show(() => {
       pos.clearPayments();
-      const width = window.innerWidth;
+      const width = screenWidth();
       const asSheet = Responsive.isMobile(width);
       const content = (close: (value: true | null) => void): ReactNode => (
         <CheckoutPanel
@@ -115,18 +115,16 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   haptics = posDevices().haptics,
 }: CheckoutPanelProps): ReactNode {
   const screenWidth = useScreenWidth();
-  const { borderColor, subtleText } = useAppTheme();
+  const { borderColor } = useAppTheme();
   const [methodId, setMethodId] = useState<string | null>(() => pos.paymentMethods[0]?.id ?? null);
   const [amount, setAmount] = useState(() => pos.remainingBalance.toFixed(2));
   const [referenceText, setReference] = useState("");
   const [selectRequest, setSelectRequest] = useState(0);
   const amountRef = useRef<HTMLInputElement>(null);
-  const changeLine = useRef<HTMLDivElement>(null);
   // Once completing, further presses (Enter, F9, a second tap) start nothing more.
   const completing = useRef(false);
 
   const remaining = pos.remainingBalance;
-  const change = pos.changeDue;
   const done = remaining <= 0 && pos.payments.length > 0;
   const entered = parseMoney(amount);
   const method = pos.paymentMethods.find((m) => m.id === methodId) ?? null;
@@ -134,16 +132,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   const action = primaryAction(done, entered, remaining);
   const enabled = action.enabled && !pos.isProcessing;
 
-  // A refilled amount is selected, so typing replaces it. The dialog form
-  // starts in the field; the sheet leaves the keyboard down until tapped.
-  useEffect(() => {
-    const input = amountRef.current;
-    if (input === null) return;
-    const focused = typeof document !== "undefined" && document.activeElement === input;
-    if (asSheet && !focused) return;
-    if (!focused) input.focus({ preventScroll: true });
-    input.select();
-  }, [selectRequest, asSheet]);
+  useAmountSelection(amountRef, selectRequest, asSheet);
 
   const resetAmount = (): void => {
     setAmount(pos.remainingBalance.toFixed(2));
@@ -177,191 +166,10 @@ export const CheckoutPanel = observer(function CheckoutPanel({
     if (pos.remainingBalance <= 0) complete();
   };
 
-  // F9 is the checkout key: inside the checkout it runs the primary action
-  // and goes no further, so the screen behind does not open another one.
-  const primaryRef = useRef(primary);
-  primaryRef.current = primary;
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key !== "F9") return;
-      event.preventDefault();
-      event.stopPropagation();
-      if (!event.repeat) primaryRef.current();
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, []);
+  useCheckoutKey(primary);
 
-  // On a short screen the change line opens below the chips: it is brought into view.
   const showChange = cashForm && !done && entered > remaining + MONEY_TOLERANCE;
-  useEffect(() => {
-    if (!showChange) return;
-    const timer = setTimeout(() => {
-      changeLine.current?.scrollIntoView({ block: "nearest", behavior: "smooth" });
-    }, 300);
-    return () => clearTimeout(timer);
-  }, [showChange]);
-
   const wide = !asSheet && screenWidth >= SUMMARY_MIN_WIDTH;
-  const icon =
-    action.kind === "complete"
-      ? IconCircleCheck
-      : action.kind === "split"
-        ? IconArrowsSplit
-        : IconBolt;
-
-  const form = (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12 }} data-testid="payment-form">
-      <div style={{ fontSize: 12, fontWeight: 700, color: subtleText }}>Payment method</div>
-      <MethodTiles
-        methods={pos.paymentMethods}
-        selectedId={methodId}
-        onSelect={(picked) => {
-          setMethodId(picked.id);
-          if (!picked.isCash) setAmount(remaining.toFixed(2));
-        }}
-      />
-      <MoneyField
-        ref={amountRef}
-        label={cashForm ? "Cash received" : "Amount"}
-        value={amount}
-        onChange={setAmount}
-        onSubmit={primary}
-        fontSize={24}
-        data-autofocus={asSheet ? undefined : true}
-      />
-      {cashForm && (
-        <QuickAmountChips
-          amounts={quickAmounts(remaining)}
-          onPick={(value) => setAmount(value.toFixed(2))}
-        />
-      )}
-    </div>
-  );
-
-  const reference = (
-    <Reveal open={!done && !cashForm}>
-      <div style={{ paddingTop: 12 }}>
-        <TextInput
-          label="Reference / transaction ID (optional)"
-          leftSection={<IconTag size={18} aria-hidden />}
-          value={referenceText}
-          autoComplete="off"
-          onChange={(event) => setReference(event.currentTarget.value)}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") {
-              event.preventDefault();
-              if (!event.repeat) primary();
-            }
-          }}
-          styles={{ input: { minHeight: 48 } }}
-        />
-      </div>
-    </Reveal>
-  );
-
-  const changeToGive = (
-    <Reveal open={showChange} testId="change-to-give">
-      <div
-        ref={changeLine}
-        style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 0 2px" }}
-      >
-        <IconPigMoney size={20} color={StatusColors.success} aria-hidden />
-        <span>Change to give: </span>
-        <strong style={{ color: StatusColors.success }}>
-          {AppFormatters.currency(entered - remaining)}
-        </strong>
-      </div>
-    </Reveal>
-  );
-
-  const panel = (
-    <div
-      style={{
-        flex: "1 1 auto",
-        minWidth: 0,
-        display: "flex",
-        flexDirection: "column",
-        minHeight: 0,
-      }}
-    >
-      <div
-        style={{ display: "flex", alignItems: "center", gap: 12, padding: "14px 12px 8px 20px" }}
-      >
-        <IconBadge icon={IconCashRegister} size={40} />
-        <div style={{ flex: 1, fontSize: 22, fontWeight: 800 }}>Checkout</div>
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Close"
-          onClick={onCancel}
-        >
-          <IconX size={22} />
-        </ActionIcon>
-      </div>
-      <div
-        style={{
-          flex: "1 1 auto",
-          overflowY: "auto",
-          padding: "8px 20px 12px",
-          display: "flex",
-          flexDirection: "column",
-          gap: 14,
-          minHeight: 0,
-        }}
-      >
-        <DueCard
-          done={done}
-          remaining={remaining}
-          change={change}
-          total={pos.cartTotal}
-          paid={pos.totalPaid}
-        />
-        <AppliedPayments
-          payments={pos.payments}
-          onRemove={(index) => {
-            pos.removePayment(index);
-            resetAmount();
-          }}
-        />
-        <div>
-          <Reveal open={!done}>{form}</Reveal>
-          {reference}
-          {changeToGive}
-        </div>
-      </div>
-      <div
-        {...NOTICE_CLEAR}
-        // Pressing a button here leaves the keyboard's focus in the amount field.
-        onMouseDown={(event) => {
-          if (event.target !== event.currentTarget) event.preventDefault();
-        }}
-        style={{
-          flex: "none",
-          display: "flex",
-          gap: 12,
-          padding: "12px 20px",
-          paddingBottom: "max(16px, env(safe-area-inset-bottom, 0px))",
-          borderTop: `1px solid ${borderColor}`,
-        }}
-      >
-        {!asSheet && (
-          <Button variant="outline" h={56} radius={14} onClick={onCancel} style={{ flex: "none" }}>
-            Cancel
-          </Button>
-        )}
-        <PrimaryButton
-          label={action.label}
-          icon={icon}
-          state={action.kind === "complete" ? "done" : "idle"}
-          disabled={!enabled}
-          onClick={primary}
-        />
-      </div>
-    </div>
-  );
 
   return (
     <div
@@ -378,10 +186,146 @@ export const CheckoutPanel = observer(function CheckoutPanel({
       {wide && (
         <>
           <CheckoutSummary pos={pos} />
-          <div style={{ width: 1, flex: "none", background: borderColor }} />
+          <div className={classes.summaryRule} style={{ background: borderColor }} />
         </>
       )}
-      {panel}
+      <div className={classes.panel}>
+        <div className={classes.header}>
+          <IconBadge icon={IconCashRegister} size={40} />
+          <div className={classes.title}>Checkout</div>
+          <DialogCloseButton iconSize={22} onClick={onCancel} />
+        </div>
+        <div className={classes.body}>
+          <DueCard
+            done={done}
+            remaining={remaining}
+            change={pos.changeDue}
+            total={pos.cartTotal}
+            paid={pos.totalPaid}
+          />
+          <AppliedPayments
+            payments={pos.payments}
+            onRemove={(index) => {
+              pos.removePayment(index);
+              resetAmount();
+            }}
+          />
+          <div>
+            <Reveal open={!done}>
+              <PaymentForm
+                methods={pos.paymentMethods}
+                methodId={methodId}
+                onMethod={(picked) => {
+                  setMethodId(picked.id);
+                  if (!picked.isCash) setAmount(remaining.toFixed(2));
+                }}
+                cashForm={cashForm}
+                remaining={remaining}
+                amount={amount}
+                onAmount={setAmount}
+                amountRef={amountRef}
+                onSubmit={primary}
+                asSheet={asSheet}
+              />
+            </Reveal>
+            <Reveal open={!done && !cashForm}>
+              <ReferenceField value={referenceText} onChange={setReference} onSubmit={primary} />
+            </Reveal>
+            <Reveal open={showChange} testId="change-to-give">
+              <ChangeToGive shown={showChange} change={entered - remaining} />
+            </Reveal>
+          </div>
+        </div>
+        <CheckoutActions
+          asSheet={asSheet}
+          onCancel={onCancel}
+          kind={action.kind}
+          label={action.label}
+          enabled={enabled}
+          onPrimary={primary}
+        />
+      </div>
     </div>
   );
 });
+
+/** Cancel (in the dialog) and the primary action: charge, split or complete. */
+function CheckoutActions({
+  asSheet,
+  onCancel,
+  kind,
+  label,
+  enabled,
+  onPrimary,
+}: {
+  asSheet: boolean;
+  onCancel: () => void;
+  kind: PrimaryKind;
+  label: string;
+  enabled: boolean;
+  onPrimary: () => void;
+}): ReactNode {
+  const { borderColor } = useAppTheme();
+  return (
+    <div
+      {...NOTICE_CLEAR}
+      className={classes.footer}
+      // Pressing a button here leaves the keyboard's focus in the amount field.
+      onMouseDown={(event) => {
+        if (event.target !== event.currentTarget) event.preventDefault();
+      }}
+      style={{ borderTop: `1px solid ${borderColor}` }}
+    >
+      {!asSheet && (
+        <Button variant="outline" h={56} radius={14} onClick={onCancel} style={{ flex: "none" }}>
+          Cancel
+        </Button>
+      )}
+      <PrimaryButton
+        label={label}
+        icon={ACTION_ICONS[kind]}
+        state={kind === "complete" ? "done" : "idle"}
+        disabled={!enabled}
+        onClick={onPrimary}
+      />
+    </div>
+  );
+}
+
+/**
+ * A refilled amount is selected, so typing replaces it. The dialog form
+ * starts in the field; the sheet leaves the keyboard down until tapped.
+ */
+function useAmountSelection(
+  amountRef: RefObject<HTMLInputElement | null>,
+  selectRequest: number,
+  asSheet: boolean,
+): void {
+  useEffect(() => {
+    const input = amountRef.current;
+    if (input === null) return;
+    const focused = typeof document !== "undefined" && document.activeElement === input;
+    if (asSheet && !focused) return;
+    if (!focused) input.focus({ preventScroll: true });
+    input.select();
+  }, [amountRef, selectRequest, asSheet]);
+}
+
+/**
+ * F9 is the checkout key: inside the checkout it runs the primary action
+ * and goes no further, so the screen behind does not open another one.
+ */
+function useCheckoutKey(primary: () => void): void {
+  const primaryRef = useRef(primary);
+  primaryRef.current = primary;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== "F9") return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (!event.repeat) primaryRef.current();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, []);
+}

@@ -10,21 +10,23 @@ import {
   IconX,
 } from "@tabler/icons-react";
 import { AnimatePresence, motion } from "motion/react";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
   AnimatedAmount,
+  type AppIcon,
+  FixedColors,
   PressableScale,
   StatusColors,
   useAppPalette,
   useAppTheme,
   withAlpha,
-  type AppIcon,
 } from "../../shared/widgets";
 import type { PaymentRecord } from "./cart-item";
 import { methodColumns } from "./checkout-state";
 import type { PaymentMethodIcon, PaymentMethodModel } from "./payment-method-model";
-import { useElementWidth } from "./use-element-width";
+import { useElementSize } from "../../shared/widgets/use-element-size";
+import { FitWidth } from "../../shared/widgets/fit-width";
 
 const METHOD_ICONS: Record<PaymentMethodIcon, AppIcon> = {
   banknotes: IconCash,
@@ -73,7 +75,7 @@ export function DueCard({
       style={{
         borderRadius: 16,
         padding: "16px 18px",
-        color: "#fff",
+        color: FixedColors.white,
         display: "flex",
         alignItems: "center",
         gap: 12,
@@ -94,12 +96,12 @@ export function DueCard({
             </motion.div>
           </AnimatePresence>
         </div>
-        <FitToWidth>
+        <FitWidth style={FIT_BOX}>
           <AnimatedAmount
             amount={done ? change : remaining}
             style={{ fontSize: 34, fontWeight: 800, lineHeight: 1.15, whiteSpace: "nowrap" }}
           />
-        </FitToWidth>
+        </FitWidth>
       </div>
       <div style={{ textAlign: "end", fontSize: 13, flex: "none" }}>
         <div style={{ opacity: 0.85 }}>Total</div>
@@ -115,43 +117,8 @@ export function DueCard({
   );
 }
 
-/** Shrinks its one line of content, from its start, until it fits the width it is given. */
-export function FitToWidth({ children }: { children: ReactNode }): ReactNode {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const line = inner.current;
-    if (box === null || line === null) return;
-    const measure = (): void => {
-      const room = box.clientWidth;
-      const needed = line.scrollWidth;
-      setScale(room > 0 && needed > room ? room / needed : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(line);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div ref={outer} style={{ overflow: "hidden", minWidth: 0 }}>
-      <div
-        ref={inner}
-        style={{
-          display: "inline-block",
-          whiteSpace: "nowrap",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: "left center",
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
+/** The due card's one line, shrunk to fit rather than cut. */
+const FIT_BOX = { overflow: "hidden", minWidth: 0 } as const;
 
 /**
  * Opens and closes its content by height over 250 ms (CSS only, so it works
@@ -256,6 +223,9 @@ export function AppliedPayments({
   );
 }
 
+/** The width the tiles are laid out for until their row is measured. */
+const METHODS_FALLBACK = { width: 400, height: 0 };
+
 export function MethodTiles({
   methods,
   selectedId,
@@ -265,7 +235,7 @@ export function MethodTiles({
   selectedId: string | null;
   onSelect: (method: PaymentMethodModel) => void;
 }): ReactNode {
-  const [ref, width] = useElementWidth<HTMLDivElement>(400);
+  const [ref, { width }] = useElementSize<HTMLDivElement>(METHODS_FALLBACK);
   const columns = methodColumns(width);
   return (
     <div

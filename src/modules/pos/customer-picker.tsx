@@ -1,43 +1,30 @@
-import { ActionIcon, Button, TextInput } from "@mantine/core";
-import {
-  IconArrowLeft,
-  IconSearch,
-  IconUserPlus,
-  IconUserSearch,
-  IconWalk,
-  IconX,
-} from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { CustomerModel } from "../../data/models/customer-model";
 import { registry } from "../../framework/registry";
 import { Responsive } from "../../shared/utils/responsive";
-import {
-  Curves,
-  FadeSlideIn,
-  IconBadge,
-  showAdaptiveSheet,
-  SkeletonList,
-  useAppPalette,
-} from "../../shared/widgets";
+import { showAdaptiveSheet } from "../../shared/widgets";
 import {
   CustomerCreateForm,
-  CustomerRow,
   newCustomerField,
   validateCustomer,
   type CustomerForm,
   type CustomerFormErrors,
 } from "./customer-picker-parts";
+import {
+  CustomerSearchPane,
+  FADE,
+  LAYER,
+  PickerHeader,
+  type ResultsState,
+} from "./customer-search-pane";
 import { PosController } from "./pos-controller";
 import { OneAtATime } from "./pos-modal";
-import { motionEase } from "../../shared/widgets/motion-curves";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 /** The search runs this long after the last keystroke. */
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 350;
-
-const FADE = { duration: 0.25, ease: motionEase(Curves.standard) };
-const LAYER = { gridArea: "1 / 1", minHeight: 0, minWidth: 0 } as const;
 
 export interface CustomerPickerPanelProps {
   pos: PosController;
@@ -52,7 +39,6 @@ export const CustomerPickerPanel = observer(function CustomerPickerPanel({
   isShown,
   close,
 }: CustomerPickerPanelProps): ReactNode {
-  const palette = useAppPalette();
   const [query, setQuery] = useState("");
   const [results, setResults] = useState<CustomerModel[]>([]);
   const [loading, setLoading] = useState(true);
@@ -128,123 +114,14 @@ export const CustomerPickerPanel = observer(function CustomerPickerPanel({
     if (created !== null) close();
   };
 
-  const selectedId = pos.selectedCustomer?.id ?? null;
-  const resultsState = loading ? "loading" : results.length === 0 ? "empty" : "list";
-
-  const searchPane = (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <div style={{ padding: "4px 20px 0", display: "flex", flexDirection: "column", gap: 12 }}>
-        <TextInput
-          placeholder="Search by name, phone or email"
-          aria-label="Search customers"
-          value={query}
-          onChange={(event) => onSearchChanged(event.currentTarget.value)}
-          leftSection={<IconSearch size={18} aria-hidden />}
-          autoComplete="off"
-          styles={{ input: { minHeight: 48, height: 48 } }}
-          data-autofocus
-          autoFocus
-        />
-        <div style={{ display: "flex", gap: 12 }}>
-          <Button
-            variant="outline"
-            h={48}
-            radius={12}
-            leftSection={<IconWalk size={18} aria-hidden />}
-            onClick={() => pick(null)}
-            style={{ flex: 1 }}
-          >
-            Walk-in
-          </Button>
-          <Button
-            h={48}
-            radius={12}
-            leftSection={<IconUserPlus size={18} aria-hidden />}
-            onClick={startCreate}
-            style={{ flex: 1 }}
-          >
-            New
-          </Button>
-        </div>
-      </div>
-      <div style={{ flex: "1 1 auto", minHeight: 0, display: "grid", marginTop: 12 }}>
-        <AnimatePresence initial={false}>
-          <motion.div
-            key={resultsState}
-            data-results={resultsState}
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={FADE}
-            style={{ ...LAYER, overflowY: "auto", padding: "0 20px 20px" }}
-          >
-            {resultsState === "loading" && <SkeletonList count={5} rowHeight={60} padding={0} />}
-            {resultsState === "empty" && (
-              <div style={{ textAlign: "center", color: palette.subtleText, padding: "32px 0" }}>
-                No customers found
-              </div>
-            )}
-            {resultsState === "list" && (
-              <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-                {results.map((customer, index) =>
-                  FadeSlideIn.staggered(
-                    <CustomerRow
-                      customer={customer}
-                      selected={customer.id === selectedId}
-                      onPick={() => pick(customer)}
-                    />,
-                    index,
-                    { key: customer.id },
-                  ),
-                )}
-              </div>
-            )}
-          </motion.div>
-        </AnimatePresence>
-      </div>
-    </div>
-  );
+  const resultsState: ResultsState = loading ? "loading" : results.length === 0 ? "empty" : "list";
 
   return (
     <div
       data-testid="customer-picker"
       style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
     >
-      <div
-        style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px 12px 12px 20px" }}
-      >
-        {creating ? (
-          <ActionIcon
-            variant="subtle"
-            color="gray"
-            size={48}
-            radius="xl"
-            aria-label="Back to search"
-            onClick={() => setCreating(false)}
-            style={{ marginLeft: -8, color: palette.bodyText }}
-          >
-            <IconArrowLeft size={22} />
-          </ActionIcon>
-        ) : (
-          <IconBadge icon={IconUserSearch} size={40} />
-        )}
-        <div
-          style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800, color: palette.bodyText }}
-        >
-          {creating ? "New customer" : "Select customer"}
-        </div>
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Close"
-          onClick={close}
-          style={{ color: palette.subtleText }}
-        >
-          <IconX size={22} />
-        </ActionIcon>
-      </div>
+      <PickerHeader creating={creating} onBack={() => setCreating(false)} close={close} />
       <div style={{ flex: "1 1 auto", minHeight: 0, display: "grid", overflow: "hidden" }}>
         <AnimatePresence initial={false}>
           <motion.div
@@ -267,7 +144,15 @@ export const CustomerPickerPanel = observer(function CustomerPickerPanel({
                 onSave={() => void save()}
               />
             ) : (
-              searchPane
+              <CustomerSearchPane
+                query={query}
+                onQuery={onSearchChanged}
+                state={resultsState}
+                results={results}
+                selectedId={pos.selectedCustomer?.id ?? null}
+                onPick={pick}
+                onCreate={startCreate}
+              />
             )}
           </motion.div>
         </AnimatePresence>
@@ -288,7 +173,7 @@ export const CustomerPicker = {
   show(): Promise<void> {
     return single.show((shown) => {
       const pos = registry.find(PosController);
-      const phone = Responsive.isMobile(window.innerWidth);
+      const phone = Responsive.isMobile(screenWidth());
       return showAdaptiveSheet<true>({
         maxWidth: 480,
         content: (close) => (

@@ -25,7 +25,7 @@ import {
 import { motionEase } from "../../shared/widgets/motion-curves";
 import { filterCount, normalizeSearch, SEARCH_FIELD_ABOVE, sectionView } from "./filter-sections";
 import { PosController } from "./pos-controller";
-import { useElementSize } from "./use-element-size";
+import { useElementSize } from "../../shared/widgets/use-element-size";
 
 const SWAP = {
   in: { duration: 0.25, ease: motionEase(Curves.standard) },

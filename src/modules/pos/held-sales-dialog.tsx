@@ -16,6 +16,7 @@ import { heldSaleRow, heldSalesSubtitle, type HeldSaleRow } from "./held-sales-d
 import { PosController } from "./pos-controller";
 import { OneAtATime, openPosDialog } from "./pos-modal";
 import { SwipeToRemove } from "./swipe-to-remove";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 /** The red layer shows only while the row moves, so its edges never show at the card's rounded corners. */
 const revealOpacity = (offset: number): number => (offset < -0.5 ? 1 : 0);
@@ -104,7 +105,7 @@ function HeldSaleCard({
 
 /** Asks before a held sale replaces the lines in the cart; true only for "Replace". */
 function confirmReplace(): Promise<boolean> {
-  const width = Math.min(400, window.innerWidth - 48);
+  const width = Math.min(400, screenWidth() - 48);
   return openPosDialog<boolean>((close) => <ReplaceCartAlert answer={close} />, {
     width,
     barrierCloses: () => true,
@@ -236,7 +237,7 @@ export const DraftsDialog = {
   show(): Promise<void> {
     return single.show((shown) => {
       const pos = registry.find(PosController);
-      const width = Responsive.dialogWidth(window.innerWidth, { tablet: 540, desktop: 600 });
+      const width = Responsive.dialogWidth(screenWidth(), { tablet: 540, desktop: 600 });
       return openPosDialog<true>(
         (close) => <HeldSalesPanel pos={pos} isShown={shown} close={() => close(true)} />,
         { width, maxHeight: 0.85, barrierCloses: () => true },

@@ -1,8 +1,6 @@
-import { Modal, type MantineTransition } from "@mantine/core";
 import type { ReactNode } from "react";
-import { useEntered } from "../../shared/widgets/use-entered";
-import { overlays, type OverlayControls } from "../../framework/overlays";
-import { Curves, cssCurve } from "../../shared/widgets";
+import type { OverlayControls } from "../../framework/overlays";
+import { openDialogFrame } from "../../shared/widgets";
 
 export interface PosDialogOptions {
   /** The dialog's width in px (already fitted to the screen). */
@@ -23,14 +21,6 @@ export interface PosDialogOptions {
   edge?: number;
 }
 
-const DIALOG_MS = 300;
-
-const SCALE_FADE: MantineTransition = {
-  in: { opacity: 1, transform: "scale(1)", transitionTimingFunction: cssCurve(Curves.standard) },
-  out: { opacity: 0, transform: "scale(0.94)" },
-  transitionProperty: "opacity, transform",
-};
-
 /**
  * Opens a centred dialog on the overlay stack, so the back button and the
  * update gate see it. Resolves with the value the content closes it with,
@@ -40,54 +30,16 @@ export function openPosDialog<T>(
   content: (close: (value: T | null) => void, controls: OverlayControls<T>) => ReactNode,
   options: PosDialogOptions,
 ): Promise<T | null> {
-  return overlays.open<T>(
-    (controls) => <PosModal controls={controls} content={content} options={options} />,
-    { dismissible: options.dismissible ?? true, exitMs: DIALOG_MS },
-  );
-}
-
-function PosModal<T>({
-  controls,
-  content,
-  options,
-}: {
-  controls: OverlayControls<T>;
-  content: (close: (value: T | null) => void, controls: OverlayControls<T>) => ReactNode;
-  options: PosDialogOptions;
-}): ReactNode {
-  // Opened one frame after mounting, so the entrance plays.
-  const entered = useEntered();
-  const maxHeight = `${Math.round((options.maxHeight ?? 0.92) * 100)}dvh`;
-  return (
-    <Modal
-      opened={controls.opened && entered}
-      onClose={() => {
-        if (options.barrierCloses?.() === true) controls.close(null);
-      }}
-      centered
-      withCloseButton={false}
-      size={options.width}
-      padding={0}
-      radius={24}
-      xOffset={options.edge ?? 16}
-      yOffset={options.edge ?? 16}
-      transitionProps={{ transition: SCALE_FADE, duration: DIALOG_MS, exitDuration: DIALOG_MS }}
-      overlayProps={{ backgroundOpacity: 0.54, color: "#000" }}
-      styles={{
-        content: {
-          maxWidth: `min(${options.width}px, 100%)`,
-          maxHeight,
-          display: "flex",
-          flexDirection: "column",
-          overflow: "hidden",
-        },
-        body: { display: "flex", flexDirection: "column", minHeight: 0, flex: "1 1 auto" },
-      }}
-      data-pos-dialog
-    >
-      {content((value) => controls.close(value), controls)}
-    </Modal>
-  );
+  const edge = options.edge ?? 16;
+  return openDialogFrame<T>((controls) => content((value) => controls.close(value), controls), {
+    width: options.width,
+    maxHeight: options.maxHeight ?? 0.92,
+    radius: 24,
+    dismissible: options.dismissible,
+    barrierCloses: () => options.barrierCloses?.() === true,
+    edge: { x: edge, y: edge },
+    marks: { "data-pos-dialog": true },
+  });
 }
 
 /**

@@ -6,11 +6,12 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Drawer } from "vaul";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import {
-  NOTICE_CLEAR,
   AnimatedAmount,
   BrandColors,
   BumpOnChange,
   Curves,
+  FixedColors,
+  NOTICE_CLEAR,
   PressableScale,
   useAppPalette,
 } from "../../shared/widgets";
@@ -163,7 +164,7 @@ export const MobileCartBar = observer(function MobileCartBar({
             padding: "10px 16px",
             borderRadius: 18,
             background: BrandColors.gradient,
-            color: "#FFFFFF",
+            color: FixedColors.white,
             boxShadow: "0 8px 24px rgba(109, 40, 217, 0.35)",
           }}
         >
@@ -184,10 +185,10 @@ export const MobileCartBar = observer(function MobileCartBar({
               {count}
             </span>
           </BumpOnChange>
-          <Text fw={600} c="#FFFFFF">
+          <Text fw={600} c={FixedColors.white}>
             {sending ? "Sending sale…" : "View cart"}
           </Text>
-          {sending && <Loader size={16} color="#FFFFFF" />}
+          {sending && <Loader size={16} color={FixedColors.white} />}
           <span style={{ flex: "1 1 auto" }} />
           <AnimatedAmount
             amount={pos.cartTotal}

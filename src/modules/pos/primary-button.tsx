@@ -1,7 +1,7 @@
 import { Button, Loader } from "@mantine/core";
 import { AnimatePresence, motion } from "motion/react";
 import type { ReactNode } from "react";
-import { PressableScale } from "../../shared/widgets";
+import { PressableScale, StatusColors } from "../../shared/widgets";
 import type { AppIcon } from "../../shared/widgets";
 
 /** idle: tappable; busy: a request runs (spinner, disabled); done: the green finishing step. */
@@ -22,7 +22,7 @@ export interface PrimaryButtonProps {
   type?: "button" | "submit";
 }
 
-const DONE_GREEN = "#10B981";
+const DONE_GREEN = StatusColors.success;
 const FADE = { duration: 0.15 };
 
 /**

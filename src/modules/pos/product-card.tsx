@@ -4,14 +4,15 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "rea
 import type { ProductModel } from "../../data/models/product-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
+  type AppPalette,
   BrandColors,
   BumpOnChange,
   Curves,
+  FixedColors,
   PressableScale,
   StatusColors,
   useAppPalette,
   withAlpha,
-  type AppPalette,
 } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
 import { ProductImage } from "./product-image";
@@ -96,7 +97,7 @@ function CardButton({
 
 function Pill({ color, label }: { color: string; label: string }): ReactNode {
   const palette = useAppPalette();
-  const base = palette.isDark ? "#151E31" : "#FFFFFF";
+  const base = palette.surface;
   return (
     <span
       style={{
@@ -108,7 +109,7 @@ function Pill({ color, label }: { color: string; label: string }): ReactNode {
         borderRadius: 999,
         background: `linear-gradient(${withAlpha(color, palette.isDark ? 0.22 : 0.1)}, ${withAlpha(color, palette.isDark ? 0.22 : 0.1)}), ${base}`,
         border: `1px solid ${withAlpha(color, 0.35)}`,
-        color: palette.isDark ? "#FFFFFF" : "#0F172A",
+        color: palette.displayText,
         fontSize: 10,
         fontWeight: 600,
         lineHeight: 1.2,
@@ -147,7 +148,7 @@ function AddButton({ unavailable, hasVariants }: { unavailable: boolean; hasVari
       {unavailable ? (
         <IconBan size={16} color={palette.subtleText} />
       ) : (
-        <Icon size={18} color="#FFFFFF" stroke={2.2} />
+        <Icon size={18} color={FixedColors.white} stroke={2.2} />
       )}
     </span>
   );

@@ -1,14 +1,15 @@
 import type { ProductModel } from "../../data/models/product-model";
 import { Responsive } from "../../shared/utils/responsive";
+import { BrandColors, FixedColors, StatusColors } from "../../shared/widgets/app-palette";
 
 /** The placeholder colours of product pictures, picked by the product's name. */
 export const PLACEHOLDER_HUES = [
-  "#7C3AED",
-  "#4F46E5",
-  "#06B6D4",
-  "#10B981",
-  "#F59E0B",
-  "#3B82F6",
+  BrandColors.brand,
+  FixedColors.indigo,
+  FixedColors.cyan,
+  StatusColors.success,
+  StatusColors.warning,
+  StatusColors.info,
 ] as const;
 
 const HASH_MODULUS = 2 ** 31;

@@ -39,7 +39,7 @@ import {
   type GridPadding,
   type GridSpec,
 } from "./product-grid-layout";
-import { useElementSize } from "./use-element-size";
+import { useElementSize } from "../../shared/widgets/use-element-size";
 import { VariantSelectionDialog } from "./variant-chooser";
 
 const CROSS_FADE = {

@@ -1,11 +1,11 @@
 import { IconShoppingBag } from "@tabler/icons-react";
 import { useState, type ReactNode } from "react";
-import { useAppPalette, withAlpha } from "../../shared/widgets";
+import { FixedColors, useAppPalette, withAlpha } from "../../shared/widgets";
 import { hueFor, initials } from "./product-grid-layout";
 
 /** A colour moved a share of the way towards black or white. */
 function mix(color: string, towards: "black" | "white", share: number): string {
-  return `color-mix(in srgb, ${color}, ${towards === "black" ? "#000000" : "#FFFFFF"} ${share * 100}%)`;
+  return `color-mix(in srgb, ${color}, ${towards === "black" ? FixedColors.black : FixedColors.white} ${share * 100}%)`;
 }
 
 /**

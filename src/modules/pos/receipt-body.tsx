@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import type { ReactNode } from "react";
 import type { ReceiptData } from "../../data/printing/receipt-data";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { StatusColors, useAppTheme } from "../../shared/widgets";
+import { useElementSize } from "../../shared/widgets/use-element-size";
 
 const SMALL = 12;
 
@@ -42,31 +43,13 @@ function ReceiptLineRow({
   );
 }
 
-/**
- * The laid-out width of an element, followed as it resizes. Read from the
- * layout, not the screen box, so a dialog still scaling in measures true.
- */
-function useLayoutWidth<E extends HTMLElement>(fallback: number): [RefObject<E | null>, number] {
-  const ref = useRef<E | null>(null);
-  const [width, setWidth] = useState(fallback);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    if (element.clientWidth > 0) setWidth(element.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
+/** The width a dashed rule is drawn for until it is measured. */
+const DIVIDER_FALLBACK = { width: 320, height: 0 };
 
 /** A rule of 4 px dashes with 4 px gaps, 12 px of space above and below. */
 function DashedDivider(): ReactNode {
   const { borderColor } = useAppTheme();
-  const [ref, width] = useLayoutWidth<HTMLDivElement>(320);
+  const [ref, { width }] = useElementSize<HTMLDivElement>(DIVIDER_FALLBACK);
   const dashes = Math.floor(width / 8);
   return (
     <div

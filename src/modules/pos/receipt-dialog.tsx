@@ -22,6 +22,7 @@ import { PosController } from "./pos-controller";
 import { openPosDialog } from "./pos-modal";
 import type { PrinterServiceLike } from "./pos-services";
 import { ReceiptBody } from "./receipt-body";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 export interface ReceiptDialogOptions {
   /** The printing service, once one is registered; without it "Print" does nothing. */
@@ -49,7 +50,7 @@ export const ReceiptDialog = {
           onNewSale={() => close(true)}
         />
       ),
-      { width: Math.min(420, window.innerWidth - 32), dismissible: false },
+      { width: Math.min(420, screenWidth() - 32), dismissible: false },
     );
   },
 };

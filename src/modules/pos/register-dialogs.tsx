@@ -6,13 +6,14 @@ import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { BrandColors, Curves, FadeSlideIn, StatusColors } from "../../shared/widgets";
+import { BrandColors, Curves, FadeSlideIn, FixedColors, StatusColors } from "../../shared/widgets";
 import { MoneyField } from "./money-field";
 import { PosController } from "./pos-controller";
 import { OneAtATime, openPosDialog } from "./pos-modal";
 import { PrimaryButton } from "./primary-button";
 import { CloseRegisterPanel } from "./register-dialogs-close";
 import { countedAmount, countError } from "./register-dialogs-parts";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 const OFFLINE_OPEN = "You are offline. Connect to the internet to open the register.";
 const FAILED_OPEN = "Failed to open register. Please try again.";
@@ -88,7 +89,7 @@ export function OpenRegisterPanel({
       <div
         style={{
           background: BrandColors.gradient,
-          color: "#fff",
+          color: FixedColors.white,
           padding: "28px 24px 24px",
           display: "flex",
           flexDirection: "column",
@@ -108,7 +109,7 @@ export function OpenRegisterPanel({
               justifyContent: "center",
             }}
           >
-            <IconLockOpen size={32} color="#fff" stroke={2} aria-hidden />
+            <IconLockOpen size={32} color={FixedColors.white} stroke={2} aria-hidden />
           </div>
         </FadeSlideIn>
         <div style={{ marginTop: 14, fontSize: 22, fontWeight: 800, lineHeight: 1.25 }}>
@@ -176,7 +177,7 @@ export const OpenRegisterDialog = {
     const pos = registry.find(PosController);
     return openSingle
       .show((shown) => {
-        const width = Responsive.dialogWidth(window.innerWidth, { tablet: 420, desktop: 440 });
+        const width = Responsive.dialogWidth(screenWidth(), { tablet: 420, desktop: 440 });
         return openPosDialog<true>(
           (close) => (
             <OpenRegisterPanel
@@ -214,7 +215,7 @@ export const CloseRegisterDialog = {
     return closeSingle.show((shown) => {
       const pos = registry.find(PosController);
       let busy = false;
-      const width = Responsive.dialogWidth(window.innerWidth, { tablet: 500, desktop: 540 });
+      const width = Responsive.dialogWidth(screenWidth(), { tablet: 500, desktop: 540 });
       return openPosDialog<true>(
         (close, controls) => (
           <CloseRegisterPanel

@@ -8,7 +8,7 @@ import {
   type PanInfo,
 } from "motion/react";
 import { useRef, type HTMLAttributes, type ReactNode, type RefObject } from "react";
-import { StatusColors } from "../../shared/widgets";
+import { FixedColors, StatusColors } from "../../shared/widgets";
 
 /** A swipe past this share of the row's width removes it. */
 const SWIPE_SHARE = 0.35;
@@ -90,7 +90,7 @@ export function SwipeToRemove({
           paddingRight: 20,
         }}
       >
-        <IconTrash size={22} color="#FFFFFF" />
+        <IconTrash size={22} color={FixedColors.white} />
       </motion.div>
       <motion.div
         {...rowAttributes}

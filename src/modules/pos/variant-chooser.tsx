@@ -14,6 +14,7 @@ import {
 import { OneAtATime, openPosDialog } from "./pos-modal";
 import { PosController } from "./pos-controller";
 import { SEPARATOR } from "./pos-rules";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 export interface VariantRow {
   variant: ProductVariantModel;
@@ -147,7 +148,7 @@ export const VariantSelectionDialog = {
   show(product: ProductModel): Promise<void> {
     if (!registry.find(PosController).canChangeCart()) return Promise.resolve();
     return single.show(async () => {
-      const width = Responsive.dialogWidth(window.innerWidth, { tablet: 460, desktop: 500 });
+      const width = Responsive.dialogWidth(screenWidth(), { tablet: 460, desktop: 500 });
       const chosen = await openPosDialog<ProductVariantModel>(
         (close) => <VariantList product={product} close={close} />,
         { width, maxHeight: 0.85, barrierCloses: () => true },

@@ -1,12 +1,18 @@
-import { ActionIcon, Button, Loader } from "@mantine/core";
-import { IconCheck, IconShoppingCart, IconX } from "@tabler/icons-react";
+import { Button, Loader } from "@mantine/core";
+import { IconCheck, IconShoppingCart } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { useScreenWidth } from "../../shared/utils/use-screen-width";
-import { IconBadge, NOTICE_CLEAR, TextStyles, useAppPalette } from "../../shared/widgets";
+import { screenWidth, useScreenWidth } from "../../shared/utils/use-screen-width";
+import {
+  DialogCloseButton,
+  IconBadge,
+  NOTICE_CLEAR,
+  TextStyles,
+  useAppPalette,
+} from "../../shared/widgets";
 import { ReturnForm } from "./new-refund-dialog-form";
 import { SaleSearch } from "./new-refund-dialog-search";
 import { RefundController } from "./refund-controller";
@@ -155,17 +161,7 @@ export const NewRefundPanel = observer(function NewRefundPanel({
               : "Select items and specify return conditions"}
           </div>
         </div>
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Close"
-          disabled={submitting}
-          onClick={leave}
-        >
-          <IconX size={20} />
-        </ActionIcon>
+        <DialogCloseButton iconSize={20} disabled={submitting} onClick={leave} />
       </div>
       <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 20px 20px" }}>
         {sale === null ? (
@@ -200,7 +196,7 @@ export const NewRefundDialog = {
     if (showing !== null) return showing;
     const controller = registry.find(RefundController);
     if (controller.selectedSale === null) void controller.loadRecentSales();
-    const width = window.innerWidth;
+    const width = screenWidth();
     const isMobile = Responsive.isMobile(width);
     showing = openRefundDialog(
       (close, setDismissible) => (

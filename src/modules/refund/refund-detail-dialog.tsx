@@ -1,11 +1,13 @@
-import { ActionIcon, Button } from "@mantine/core";
-import { IconArrowBackUp, IconX } from "@tabler/icons-react";
+import { Button } from "@mantine/core";
+import { IconArrowBackUp } from "@tabler/icons-react";
 import type { ReactNode } from "react";
 import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
 import {
   blendOver,
+  DialogCloseButton,
+  FixedColors,
   IconBadge,
   readableOn,
   TextStyles,
@@ -16,6 +18,7 @@ import {
 import { returnDetailRows, returnItemSubtitle, returnStatusColors } from "./refund-detail-logic";
 import { openRefundDialog } from "./refund-dialog-frame";
 import { NOTICE_CLEAR } from "../../shared/widgets/notice-clearance";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 /** A small tinted chip whose text keeps its hue in the shade that reads on the card. */
 function SmallChip({ label, color, on }: { label: string; color: string; on: string }): ReactNode {
@@ -80,9 +83,9 @@ function ReturnedItemCard({ line }: { line: SaleReturnItemModel }): ReactNode {
           on={card}
         />
         {line.restock ? (
-          <SmallChip label="Restocked" color="#009688" on={card} />
+          <SmallChip label="Restocked" color={FixedColors.restocked} on={card} />
         ) : (
-          <SmallChip label="No Restock" color="#F57C00" on={card} />
+          <SmallChip label="No Restock" color={FixedColors.notRestocked} on={card} />
         )}
       </div>
       {line.reason !== null && line.reason !== "" && (
@@ -103,9 +106,6 @@ export function RefundDetailPanel({
   close: () => void;
 }): ReactNode {
   const palette = useAppPalette();
-  const { isDark } = useAppTheme();
-  const status = returnStatusColors(item.status, palette.surface);
-  const boxBackground = isDark ? "rgba(255, 255, 255, 0.04)" : "#F8F9FB";
   return (
     <div
       data-testid="refund-detail"
@@ -117,84 +117,9 @@ export function RefundDetailPanel({
         color: palette.bodyText,
       }}
     >
-      <div
-        style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px 12px 12px 20px" }}
-      >
-        <IconBadge icon={IconArrowBackUp} size={44} />
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div
-            data-testid="refund-reference"
-            style={{ ...TextStyles.titleMedium, fontWeight: 800, overflowWrap: "anywhere" }}
-          >
-            {item.reference}
-          </div>
-          {item.saleReference !== null && (
-            <div style={{ fontSize: 12, color: palette.subtleText }}>
-              {`Original Invoice: ${item.saleReference}`}
-            </div>
-          )}
-        </div>
-        <span
-          data-status-chip
-          style={{
-            flex: "none",
-            padding: "4px 10px",
-            borderRadius: 14,
-            fontSize: 11,
-            fontWeight: 800,
-            letterSpacing: 0.5,
-            color: status.text,
-            background: status.background,
-          }}
-        >
-          {item.status.toUpperCase()}
-        </span>
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Close"
-          onClick={close}
-        >
-          <IconX size={20} />
-        </ActionIcon>
-      </div>
+      <RefundDetailHeader item={item} close={close} />
       <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 20px 16px" }}>
-        <div
-          style={{
-            borderRadius: 12,
-            border: `1px solid ${palette.border}`,
-            background: boxBackground,
-            padding: "4px 14px",
-          }}
-        >
-          {returnDetailRows(item).map(([label, value], i) => (
-            <div
-              key={label}
-              data-detail-row={label}
-              style={{
-                display: "flex",
-                gap: 16,
-                padding: "9px 0",
-                borderTop: i === 0 ? "none" : `1px solid ${palette.border}`,
-                fontSize: 14,
-              }}
-            >
-              <span style={{ color: palette.subtleText, flex: "none" }}>{label}</span>
-              <span
-                style={{
-                  flex: "1 1 auto",
-                  textAlign: "right",
-                  fontWeight: 600,
-                  overflowWrap: "anywhere",
-                }}
-              >
-                {value}
-              </span>
-            </div>
-          ))}
-        </div>
+        <ReturnDetailRows item={item} />
         <div style={{ margin: "20px 0 10px", fontWeight: 700, fontSize: 15 }}>Returned Items</div>
         {item.items.length === 0 ? (
           <div style={{ textAlign: "center", color: palette.subtleText, padding: 12 }}>
@@ -207,39 +132,7 @@ export function RefundDetailPanel({
             ))}
           </div>
         )}
-        <div
-          data-testid="refund-totals"
-          style={{
-            marginTop: 16,
-            padding: "10px 14px",
-            borderRadius: 12,
-            background: withAlpha(palette.primary, isDark ? 0.14 : 0.07),
-          }}
-        >
-          <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
-            <span>Subtotal:</span>
-            <span>{AppFormatters.currency(item.subtotal)}</span>
-          </div>
-          {item.tax > 0 && (
-            <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
-              <span>Tax:</span>
-              <span>{AppFormatters.currency(item.tax)}</span>
-            </div>
-          )}
-          <div style={{ height: 1, background: palette.border, margin: "6px 0" }} />
-          <div
-            style={{
-              display: "flex",
-              justifyContent: "space-between",
-              fontSize: 17,
-              fontWeight: 800,
-              color: palette.primary,
-            }}
-          >
-            <span>Total Refund:</span>
-            <span>{AppFormatters.currency(item.total)}</span>
-          </div>
-        </div>
+        <ReturnTotals item={item} />
       </div>
       <div
         {...NOTICE_CLEAR}
@@ -259,10 +152,139 @@ export function RefundDetailPanel({
   );
 }
 
+/** The return's reference, its sale's invoice, its status chip and the cross. */
+function RefundDetailHeader({
+  item,
+  close,
+}: {
+  item: SaleReturnModel;
+  close: () => void;
+}): ReactNode {
+  const palette = useAppPalette();
+  const status = returnStatusColors(item.status, palette.surface);
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px 12px 12px 20px" }}>
+      <IconBadge icon={IconArrowBackUp} size={44} />
+      <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+        <div
+          data-testid="refund-reference"
+          style={{ ...TextStyles.titleMedium, fontWeight: 800, overflowWrap: "anywhere" }}
+        >
+          {item.reference}
+        </div>
+        {item.saleReference !== null && (
+          <div style={{ fontSize: 12, color: palette.subtleText }}>
+            {`Original Invoice: ${item.saleReference}`}
+          </div>
+        )}
+      </div>
+      <span
+        data-status-chip
+        style={{
+          flex: "none",
+          padding: "4px 10px",
+          borderRadius: 14,
+          fontSize: 11,
+          fontWeight: 800,
+          letterSpacing: 0.5,
+          color: status.text,
+          background: status.background,
+        }}
+      >
+        {item.status.toUpperCase()}
+      </span>
+      <DialogCloseButton iconSize={20} onClick={close} />
+    </div>
+  );
+}
+
+/** The return's details, one labelled row each, in a bordered box. */
+function ReturnDetailRows({ item }: { item: SaleReturnModel }): ReactNode {
+  const palette = useAppPalette();
+  const { isDark } = useAppTheme();
+  return (
+    <div
+      style={{
+        borderRadius: 12,
+        border: `1px solid ${palette.border}`,
+        background: isDark ? "rgba(255, 255, 255, 0.04)" : FixedColors.returnBox,
+        padding: "4px 14px",
+      }}
+    >
+      {returnDetailRows(item).map(([label, value], i) => (
+        <div
+          key={label}
+          data-detail-row={label}
+          style={{
+            display: "flex",
+            gap: 16,
+            padding: "9px 0",
+            borderTop: i === 0 ? "none" : `1px solid ${palette.border}`,
+            fontSize: 14,
+          }}
+        >
+          <span style={{ color: palette.subtleText, flex: "none" }}>{label}</span>
+          <span
+            style={{
+              flex: "1 1 auto",
+              textAlign: "right",
+              fontWeight: 600,
+              overflowWrap: "anywhere",
+            }}
+          >
+            {value}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Subtotal, tax when there is any, and the refund's total. */
+function ReturnTotals({ item }: { item: SaleReturnModel }): ReactNode {
+  const palette = useAppPalette();
+  const { isDark } = useAppTheme();
+  return (
+    <div
+      data-testid="refund-totals"
+      style={{
+        marginTop: 16,
+        padding: "10px 14px",
+        borderRadius: 12,
+        background: withAlpha(palette.primary, isDark ? 0.14 : 0.07),
+      }}
+    >
+      <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
+        <span>Subtotal:</span>
+        <span>{AppFormatters.currency(item.subtotal)}</span>
+      </div>
+      {item.tax > 0 && (
+        <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
+          <span>Tax:</span>
+          <span>{AppFormatters.currency(item.tax)}</span>
+        </div>
+      )}
+      <div style={{ height: 1, background: palette.border, margin: "6px 0" }} />
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          fontSize: 17,
+          fontWeight: 800,
+          color: palette.primary,
+        }}
+      >
+        <span>Total Refund:</span>
+        <span>{AppFormatters.currency(item.total)}</span>
+      </div>
+    </div>
+  );
+}
+
 /** Shows one return; a tap outside, the header's cross and "Close" all close it. */
 export const RefundDetailDialog = {
   show(item: SaleReturnModel): Promise<void> {
-    const width = Responsive.dialogWidth(window.innerWidth, { maxWidth: 650 });
+    const width = Responsive.dialogWidth(screenWidth(), { maxWidth: 650 });
     return openRefundDialog((close) => <RefundDetailPanel item={item} close={close} />, {
       width,
       maxHeight: 0.85,

@@ -1,6 +1,6 @@
 import { formatQueryDate, parseIsoDate } from "../../shared/utils/iso-date";
 import type { SaleReturnItemModel, SaleReturnModel } from "../../data/models/sale-return-model";
-import { blendOver, readableOn, withAlpha } from "../../shared/widgets";
+import { blendOver, readableOn, ReturnStatusColors, withAlpha } from "../../shared/widgets";
 
 /** What the return detail shows that follows from the return alone. */
 
@@ -10,11 +10,11 @@ export interface StatusChipColors {
 }
 
 const STATUS_CHIPS: Record<string, { hue: string; tint: string; opacity: number }> = {
-  completed: { hue: "#388E3C", tint: "#4CAF50", opacity: 0.15 },
-  approved: { hue: "#1976D2", tint: "#2196F3", opacity: 0.15 },
-  rejected: { hue: "#D32F2F", tint: "#F44336", opacity: 0.15 },
+  completed: ReturnStatusColors.completed,
+  approved: ReturnStatusColors.approved,
+  rejected: ReturnStatusColors.rejected,
 };
-const OTHER_STATUS = { hue: "#FF6F00", tint: "#FFC107", opacity: 0.2 };
+const OTHER_STATUS = ReturnStatusColors.other;
 
 /**
  * The status chip's colours, by the status in lower case; amber for anything

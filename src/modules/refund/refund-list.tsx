@@ -8,15 +8,18 @@ import {
   IconReceiptRefund,
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { SaleReturnModel } from "../../data/models/sale-return-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
+  BrandColors,
+  type ChipOption,
   ChoiceChips,
   EmptyWidget,
   FadeSlideIn,
   CardGrid,
   FilterBar,
+  FixedColors,
   ListCard,
   SearchField,
   SkeletonList,
@@ -24,7 +27,6 @@ import {
   StatusBadge,
   StatusColors,
   useAppPalette,
-  type ChipOption,
 } from "../../shared/widgets";
 import type { RefundController } from "./refund-controller";
 
@@ -60,7 +62,7 @@ export const ReturnFigures = observer(function ReturnFigures({
       title="Total returns"
       value={controller.totalReturnsCount}
       icon={IconArrowBackUp}
-      color="#7C3AED"
+      color={BrandColors.brand}
     />,
     <StatCard
       title="Pending"
@@ -79,7 +81,7 @@ export const ReturnFigures = observer(function ReturnFigures({
       value={controller.totalRefundedAmount}
       isMoney
       icon={IconCash}
-      color="#06B6D4"
+      color={FixedColors.cyan}
     />,
   ];
   const coverage = controller.coverageText;
@@ -108,8 +110,7 @@ export const ReturnFilters = observer(function ReturnFilters({
   controller: RefundController;
   isMobile: boolean;
 }): ReactNode {
-  // The field owns its text; the controller keeps the trimmed, lower-case query.
-  const [text, setText] = useState("");
+  const field = controller.searchController;
   return (
     <FilterBar
       isMobile={isMobile}
@@ -117,14 +118,14 @@ export const ReturnFilters = observer(function ReturnFilters({
         <SearchField
           label="Search returns"
           placeholder="Search by return #, invoice # or customer"
-          value={text}
+          value={field.text}
           clearable={controller.searchQuery !== ""}
           onChange={(value) => {
-            setText(value);
+            field.setText(value);
             controller.setSearchQuery(value);
           }}
           onClear={() => {
-            setText("");
+            field.clear();
             controller.setSearchQuery("");
           }}
           width={340}

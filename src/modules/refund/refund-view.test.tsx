@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
 import { SaleReturnModel } from "../../data/models/sale-return-model";
@@ -172,6 +172,21 @@ describe("the returns screen", () => {
     expect(screen.getByTestId("return-figures").textContent).toContain("৳25.00");
     fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
     await waitFor(() => expect(cards()).toHaveLength(2));
+  });
+
+  it("shows the search it filters by again when the screen comes back", async () => {
+    const { list } = await mountReturns();
+    act(() => list.answer(0, json(200, { data: [returnJson(1)] })));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.change(screen.getByRole("textbox", { name: "Search returns" }), {
+      target: { value: "nothing" },
+    });
+    expect(await screen.findByText("No returns match your search.")).toBeTruthy();
+    cleanup();
+    renderScreen(1280, <RefundView />);
+    const field = screen.getByRole("textbox", { name: "Search returns" });
+    expect((field as HTMLInputElement).value).toBe("nothing");
+    expect(await screen.findByText("No returns match your search.")).toBeTruthy();
   });
 
   it("keeps the cards while another status loads, and asks only for a new status", async () => {

@@ -18,6 +18,7 @@ import { NewRefundDialog, RefundController } from "../refund";
 import { canStartReturn } from "./sale-detail-logic";
 import { SaleDetailContent } from "./sale-detail-content";
 import { SalesController, type SaleDetail } from "./sales-controller";
+import { screenWidth } from "../../shared/utils/use-screen-width";
 
 /** The state of one opening of the sheet: loading, failed, or the loaded sale. */
 type LoadState = { kind: "loading" } | { kind: "failed" } | { kind: "loaded"; detail: SaleDetail };
@@ -203,7 +204,7 @@ export function SaleDetailPanel({
 export const SaleDetailSheet = {
   /** A bottom sheet on phones, a dialog at most 560 wide elsewhere; completes when closed. */
   async show(saleId: number): Promise<void> {
-    const isPhone = Responsive.isMobile(window.innerWidth);
+    const isPhone = Responsive.isMobile(screenWidth());
     // Loaded once per opening, however often the sheet is drawn again.
     const load = registry.find(SalesController).loadSaleDetail(saleId);
     await showAdaptiveSheet<true>({

@@ -4,6 +4,7 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { MonoImage } from "../../data/printing/mono-image";
 import { useAppTheme } from "../../shared/widgets/app-theme-context";
 import type { PreviewImage, PrinterSetupViewState } from "./printer-setup-state";
+import { FixedColors } from "../../shared/widgets";
 
 /** The paper box's width on screen for each paper width. */
 export const PREVIEW_PAPER_WIDTH = { "80mm": 300, "58mm": 220 } as const;
@@ -96,7 +97,7 @@ export const PreviewPane = observer(function PreviewPane({
           marginTop: 12,
           padding: "8px 0",
           boxSizing: "border-box",
-          background: "#FFFFFF",
+          background: FixedColors.white,
           borderRadius: 4,
           boxShadow: theme.isDark
             ? "0 1px 3px rgba(0, 0, 0, 0.6)"

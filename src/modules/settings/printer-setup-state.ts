@@ -16,6 +16,7 @@ import { NetInterfacesUnavailable } from "../../platform/net-interfaces";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import type { PrinterSetupDeps, PrinterSetupService } from "./printer-setup-services";
+import { TextFieldState } from "../../shared/utils/text-field-state";
 
 /** The connections offered, in order; a system printer chosen directly is not one of them. */
 export const SETUP_CONNECTIONS: readonly PrinterConnection[] = [
@@ -57,20 +58,6 @@ export function portFromField(text: string): number {
   return Number.isSafeInteger(n) ? n : DEFAULT_PORT;
 }
 
-/** The text of one field of the screen. */
-export class SetupTextField {
-  text: string;
-
-  constructor(text: string) {
-    this.text = text;
-    makeObservable(this, { text: observable, setText: action });
-  }
-
-  setText(value: string): void {
-    this.text = value;
-  }
-}
-
 /**
  * What the preview shows: for a raw printer the one-bit dots it is sent, for
  * the print dialog the page in its own greys, as the dialog prints it.
@@ -94,8 +81,8 @@ export interface PreviewState {
  */
 export class PrinterSetupViewState {
   _cfg: PrinterConfig;
-  readonly _host: SetupTextField;
-  readonly _port: SetupTextField;
+  readonly _host: TextFieldState;
+  readonly _port: TextFieldState;
   _devices: PrinterDevice[] = [];
   _bluetoothOn = true;
   _loading = false;
@@ -119,8 +106,8 @@ export class PrinterSetupViewState {
       cfg = cfg.copyWith({ connection: PrinterConnection.system, clearDevice: true });
     }
     this._cfg = cfg;
-    this._host = new SetupTextField(cfg.host);
-    this._port = new SetupTextField(String(cfg.port));
+    this._host = new TextFieldState(cfg.host);
+    this._port = new TextFieldState(String(cfg.port));
     makeObservable(this, {
       _cfg: observableRef,
       _devices: observableRef,

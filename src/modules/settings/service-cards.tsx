@@ -18,7 +18,7 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { useEntered } from "../../shared/widgets/use-entered";
 import { navigator } from "../../framework/navigator";
 import { overlays, type OverlayControls } from "../../framework/overlays";
-import { StatusColors } from "../../shared/widgets/app-palette";
+import { FixedColors, StatusColors } from "../../shared/widgets/app-palette";
 import { useAppTheme } from "../../shared/widgets/app-theme-context";
 import { RefreshProgress, signOut } from "../sync";
 import type { SettingsController, ThemeModeName } from "./settings-controller";
@@ -237,7 +237,7 @@ function LogoutDialog({ controls }: { controls: OverlayControls<boolean> }): Rea
       radius={24}
       transitionProps={{ transition: "pop", duration: 250 }}
     >
-      <Modal.Overlay backgroundOpacity={0.54} color="#000" />
+      <Modal.Overlay backgroundOpacity={0.54} color={FixedColors.black} />
       <Modal.Content>
         <Modal.Body style={{ padding: 24 }}>
           <Modal.Title style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 700 }}>

@@ -1,7 +1,7 @@
 import { Button, Modal, Text } from "@mantine/core";
 import type { ReactNode } from "react";
 import { overlays, type OverlayControls } from "../../framework/overlays";
-import { StatusColors } from "../../shared/widgets/app-palette";
+import { FixedColors, StatusColors } from "../../shared/widgets/app-palette";
 import { useAppTheme } from "../../shared/widgets/app-theme-context";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
 import { useEntered } from "../../shared/widgets/use-entered";
@@ -52,7 +52,7 @@ function SyncAlertDialog({
       radius={24}
       transitionProps={{ transition: "pop", duration: DIALOG_MS }}
     >
-      <Modal.Overlay backgroundOpacity={0.54} color="#000" />
+      <Modal.Overlay backgroundOpacity={0.54} color={FixedColors.black} />
       <Modal.Content data-testid={options.testId}>
         <Modal.Body style={{ padding: 24 }}>
           {Icon && (

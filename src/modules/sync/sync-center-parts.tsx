@@ -1,5 +1,4 @@
 import { Button, Loader, Progress } from "@mantine/core";
-import { useElementSize } from "@mantine/hooks";
 import {
   IconBox,
   IconCloudUpload,
@@ -27,6 +26,7 @@ import type {
   SyncCentreServices,
   SyncCentreSyncLike,
 } from "./sync-centre-services";
+import { useElementSize } from "../../shared/widgets/use-element-size";
 
 const ellipsis = {
   whiteSpace: "nowrap",
@@ -98,7 +98,7 @@ export const StatusGrid = observer(function StatusGrid({
   cache: SyncCentreCacheLike | null;
   now: Date;
 }): ReactNode {
-  const { ref, width } = useElementSize<HTMLDivElement>();
+  const [ref, { width }] = useElementSize<HTMLDivElement>();
   const tiles = statusTiles(sync, cache, now);
   const icons: AppIcon[] = [sync.isOnline ? IconWifi : IconWifiOff, IconCloudUpload, IconBox];
   const row = width >= TILES_ROW_WIDTH;

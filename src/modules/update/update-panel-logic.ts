@@ -1,10 +1,11 @@
 import type { UpdateStatus } from "../../data/services/update-service";
 import { AppFormatters } from "../../shared/utils/formatters";
+import { FixedColors, StatusColors } from "../../shared/widgets/app-palette";
 
-export const REQUIRED_AMBER = "#F59E0B";
-export const AMBER_ON_LIGHT = "#B45309";
-export const ERROR_RED = "#EF4444";
-export const VERIFIED_GREEN = "#10B981";
+export const REQUIRED_AMBER = StatusColors.warning;
+export const AMBER_ON_LIGHT = FixedColors.amberOnLight;
+export const ERROR_RED = StatusColors.error;
+export const VERIFIED_GREEN = StatusColors.success;
 
 /** What the panel shows of the offered update, worked out from the service's state. */
 export interface PanelFacts {

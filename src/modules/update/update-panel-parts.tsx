@@ -1,7 +1,7 @@
 import { Progress } from "@mantine/core";
 import { IconAlertCircle, IconAlertTriangle, IconCircleCheck } from "@tabler/icons-react";
 import { motion } from "motion/react";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { withAlpha } from "../../shared/widgets/app-palette";
 import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
@@ -12,6 +12,7 @@ import {
   REQUIRED_AMBER,
   VERIFIED_GREEN,
 } from "./update-panel-logic";
+import { useElementSize } from "../../shared/widgets/use-element-size";
 
 /** The caption "WHAT'S NEW" and the notes in a soft box that scrolls past 180 px. */
 export function WhatsNew({ notes }: { notes: readonly string[] }): ReactNode {
@@ -158,21 +159,11 @@ export function StatusNote({
 
 /** Animates its height to its content's over 250 ms. */
 export function AnimatedHeight({ children }: { children: ReactNode }): ReactNode {
-  const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | "auto">("auto");
-  useLayoutEffect(() => {
-    const element = inner.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const measure = (): void => setHeight(element.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [inner, size] = useElementSize<HTMLDivElement>();
   return (
     <motion.div
       initial={false}
-      animate={{ height }}
+      animate={{ height: size.height > 0 ? size.height : "auto" }}
       transition={{ duration: 0.25, ease: "easeInOut" }}
       style={{ overflow: "hidden" }}
     >

@@ -2,9 +2,10 @@ import { makeAutoObservable } from "mobx";
 
 /** The text of one input field, kept by its controller so it survives the view that shows it. */
 export class TextFieldState {
-  text = "";
+  text: string;
 
-  constructor() {
+  constructor(text = "") {
+    this.text = text;
     makeAutoObservable(this, {}, { autoBind: true });
   }
 

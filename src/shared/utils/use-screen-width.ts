@@ -5,16 +5,33 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener("resize", onChange);
 }
 
-function width(): number {
+/**
+ * The window's logical width now, for code that lays out once when it opens
+ * (a dialog's width); a component that follows resizes uses `useScreenWidth`.
+ */
+export function screenWidth(): number {
   return window.innerWidth;
 }
 
-/** The design width, for rendering without a window. */
+function screenHeight(): number {
+  return window.innerHeight;
+}
+
+/** The design size, for rendering without a window. */
 function serverWidth(): number {
   return 375;
 }
 
+function serverHeight(): number {
+  return 812;
+}
+
 /** The window's logical width, updated on every resize (for `Responsive`). */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribe, width, serverWidth);
+  return useSyncExternalStore(subscribe, screenWidth, serverWidth);
+}
+
+/** The window's logical height, updated on every resize. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(subscribe, screenHeight, serverHeight);
 }

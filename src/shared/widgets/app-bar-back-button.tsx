@@ -1,6 +1,6 @@
-import { ActionIcon } from "@mantine/core";
 import { IconArrowLeft } from "@tabler/icons-react";
 import type { CSSProperties, ReactNode } from "react";
+import { RoundIconButton } from "./round-icon-button";
 
 /** The Back button at the start of a page's top bar: a 48-pixel round target. */
 export function AppBarBackButton({
@@ -11,16 +11,8 @@ export function AppBarBackButton({
   style?: CSSProperties;
 }): ReactNode {
   return (
-    <ActionIcon
-      variant="subtle"
-      color="gray"
-      size={48}
-      radius="xl"
-      aria-label="Back"
-      onClick={onBack}
-      style={style}
-    >
+    <RoundIconButton label="Back" onClick={onBack} style={style}>
       <IconArrowLeft size={22} />
-    </ActionIcon>
+    </RoundIconButton>
   );
 }

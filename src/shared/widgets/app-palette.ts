@@ -20,6 +20,40 @@ export const BrandColors = {
   gradient: "linear-gradient(to bottom right, #8B5CF6, #6D28D9, #4F46E5)",
 } as const;
 
+/**
+ * Colours the screens use beside the themed palette, the same in both
+ * themes, so that every colour of the app is chosen in this file.
+ */
+export const FixedColors = {
+  /** Text and icons on a coloured fill; paper white of a receipt preview. */
+  white: "#FFFFFF",
+  /** The camera page and the dialogs' barrier. */
+  black: "#000000",
+  /** The scanner's sweep line (the dark set's primary). */
+  scanLine: "#A78BFA",
+  indigo: "#4F46E5",
+  cyan: "#06B6D4",
+  /** Amber text that reads on a light background. */
+  amberOnLight: "#B45309",
+  /** A returned item put back on the shelf, and one that was not. */
+  restocked: "#009688",
+  notRestocked: "#F57C00",
+  /** The light box behind a return's lines. */
+  returnBox: "#F8F9FB",
+} as const;
+
+/**
+ * A return's status chip, by status: its hue on a light background, its
+ * tint on a dark one, laid over the card at the given opacity.
+ */
+export const ReturnStatusColors = {
+  completed: { hue: "#388E3C", tint: "#4CAF50", opacity: 0.15 },
+  approved: { hue: "#1976D2", tint: "#2196F3", opacity: 0.15 },
+  rejected: { hue: "#D32F2F", tint: "#F44336", opacity: 0.15 },
+  /** Any other status. */
+  other: { hue: "#FF6F00", tint: "#FFC107", opacity: 0.2 },
+} as const;
+
 /** The seed every remaining role of the colour scheme is derived from. */
 export const SEED_COLOR = BrandColors.brand;
 

@@ -10,9 +10,11 @@ export {
   BrandColors,
   colorSchemeFor,
   contrastRatio,
+  FixedColors,
   mixTowardsWhite,
   paletteFor,
   readableOn,
+  ReturnStatusColors,
   StatusColors,
   TEXT_CONTRAST,
   TextStyles,
@@ -38,6 +40,12 @@ export {
   type ChoiceChipsProps,
 } from "./choice-chips";
 export { ConstrainedContent, type ConstrainedContentProps } from "./constrained-content";
+export {
+  DialogCloseButton,
+  openDialogFrame,
+  type DialogCloseButtonProps,
+  type DialogFrameOptions,
+} from "./dialog-frame";
 export { EmptyWidget, type EmptyWidgetProps } from "./empty-widget";
 export {
   DEFAULT_SLIDE_OFFSET,
@@ -52,6 +60,7 @@ export { FilterBar, SearchField, type SearchFieldProps } from "./filter-bar";
 export { ListCard, type ListCardProps } from "./list-card";
 export { NOTICE_CLEAR, NOTICE_SIDE } from "./notice-clearance";
 export { PressableScale, type PressableScaleProps } from "./pressable-scale";
+export { RoundIconButton, type RoundIconButtonProps } from "./round-icon-button";
 export { SheetHeader, type SheetHeaderProps } from "./sheet-header";
 export { showAdaptiveSheet, type AdaptiveSheetOptions } from "./show-adaptive-sheet";
 export { SkeletonBox, type SkeletonBoxProps } from "./skeleton-box";

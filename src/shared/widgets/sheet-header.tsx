@@ -1,11 +1,10 @@
-import { ActionIcon } from "@mantine/core";
-import { IconX } from "@tabler/icons-react";
 import { AnimatePresence, motion } from "motion/react";
 import type { ReactNode } from "react";
 import { navigator as appNavigator } from "../../framework/navigator";
 import { TextStyles, withAlpha } from "./app-palette";
 import { useAppPalette, useAppTheme } from "./app-theme-context";
 import { BumpOnChange } from "./bump-on-change";
+import { DialogCloseButton } from "./dialog-frame";
 import type { AppIcon } from "./icon-badge";
 import { Curves, motionEase } from "./motion-curves";
 
@@ -138,17 +137,11 @@ export function SheetHeader({
         </div>
       </div>
       {showClose && (
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size={48}
-          radius="xl"
-          aria-label="Close"
+        <DialogCloseButton
+          iconSize={22}
           onClick={() => appNavigator.handleBack()}
           style={{ flex: "none", marginLeft: 8, color: palette.subtleText }}
-        >
-          <IconX size={22} stroke={2} />
-        </ActionIcon>
+        />
       )}
     </div>
   );

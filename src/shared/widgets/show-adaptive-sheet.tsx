@@ -6,6 +6,7 @@ import { overlays, type OverlayControls } from "../../framework/overlays";
 import { Responsive } from "../utils/responsive";
 import { useAppPalette } from "./app-theme-context";
 import { Curves, cssCurve } from "./motion-curves";
+import { screenWidth } from "../utils/use-screen-width";
 
 export interface AdaptiveSheetOptions<T> {
   /**
@@ -71,7 +72,7 @@ export function showAdaptiveSheet<T>({
   content,
   maxWidth = 460,
 }: AdaptiveSheetOptions<T>): Promise<T | null> {
-  const asSheet = Responsive.isMobile(window.innerWidth);
+  const asSheet = Responsive.isMobile(screenWidth());
   return overlays.open<T>(
     (controls) =>
       asSheet ? (

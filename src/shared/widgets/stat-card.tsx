@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppFormatters } from "../utils/formatters";
 import { TextStyles } from "./app-palette";
 import { useAppPalette } from "./app-theme-context";
 import { AnimatedAmount, useTween } from "./animated-amount";
 import { IconBadge, type AppIcon } from "./icon-badge";
+import { FitWidth } from "./fit-width";
 
 export interface StatCardProps {
   title: string;
@@ -27,40 +28,8 @@ function CountedNumber({ value }: { value: number }): ReactNode {
   return <>{AppFormatters.number(wholeNumber(shown))}</>;
 }
 
-/** Shrinks its one line to fit the width instead of cutting it. */
-function FitWidth({ children }: { children: ReactNode }): ReactNode {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const measure = (): void => {
-      const room = outer.current?.clientWidth ?? 0;
-      const need = inner.current?.scrollWidth ?? 0;
-      setScale(room > 0 && need > room ? room / need : 1);
-    };
-    measure();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
-    if (outer.current) observer.observe(outer.current);
-    if (inner.current) observer.observe(inner.current);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div ref={outer} style={{ width: "100%", overflow: "hidden" }}>
-      <div
-        ref={inner}
-        style={{
-          display: "inline-block",
-          whiteSpace: "nowrap",
-          transformOrigin: "left center",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
+/** A figure's one line, shrunk to fit the card rather than cut. */
+const FIT_BOX = { width: "100%", overflow: "hidden" } as const;
 
 /** The metric card of the sales figures. */
 export function StatCard({
@@ -109,7 +78,7 @@ export function StatCard({
           color: palette.bodyText,
         }}
       >
-        <FitWidth>
+        <FitWidth style={FIT_BOX}>
           {isMoney ? <AnimatedAmount amount={value} /> : <CountedNumber value={value} />}
         </FitWidth>
       </div>
