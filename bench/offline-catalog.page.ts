@@ -23,11 +23,14 @@ export interface Timings {
 
 let cache: OfflineCacheService | null = null;
 let token = "";
+let cacheStore: LocalStore | null = null;
 
 async function start(origin: string, bearer: string): Promise<void> {
   token = bearer;
   ApiConfig.load(`API_BASE_URL=${origin}`);
-  await LocalStore.initContainers(new KvStore(new IndexedDbBackend()));
+  const kv = new KvStore(new IndexedDbBackend());
+  await LocalStore.initContainers(kv);
+  cacheStore = new LocalStore("pos_cache", kv);
   await newService();
 }
 
@@ -40,7 +43,11 @@ async function newService(): Promise<number> {
     goToLogin: () => undefined,
   });
   api.onInit();
-  const service = new OfflineCacheService({ docDb: new BrowserDocDbFactory(), api: () => api });
+  const service = new OfflineCacheService({
+    docDb: new BrowserDocDbFactory(),
+    api: () => api,
+    cacheStore: cacheStore!,
+  });
   const began = performance.now();
   await service.onInit();
   cache = service;

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import { ApiProvider } from "../data/providers/api-provider";
-import { LocalStore } from "../data/services/local-store";
+import { SyncStoreKey } from "../data/services/local-store";
 import { DEFAULT_CONTAINER, StorageService } from "../data/services/storage-service";
 import { FakeBackButton } from "../platform/back-button/fake";
 import { FixedEnvAsset } from "../platform/env-asset/fake";
@@ -89,9 +89,9 @@ describe("start-up", () => {
     expect(storage.currencySymbol).toBe("$");
     expect(AppFormatters.currencySymbol).toBe("$");
     expect(themeMode.mode).toBe("blue");
-    // The sync containers are open before any service wraps them.
-    expect(() => new LocalStore("pos_sync")).not.toThrow();
-    expect(() => new LocalStore("pos_cache")).not.toThrow();
+    // The sync containers are open before any service wraps them, and the
+    // sync one is handed to the screens that keep work there.
+    expect(registry.find(SyncStoreKey).name).toBe("pos_sync");
   });
 
   it("takes the server address from the asset, and survives unreadable stored settings", async () => {

@@ -187,7 +187,7 @@ async function startTerminal(
   await platform.systemUi.transparentStatusBar();
   // 9. The root view, after its once-per-run first build.
   if (tab.moved()) return;
-  tab.releaseOnMove.push(firstBuild(platform, storage, code));
+  tab.releaseOnMove.push(firstBuild(platform, kv, storage, code));
   root.render(() => (
     <StrictMode>
       <MyApp />
@@ -212,6 +212,7 @@ async function startTerminal(
  */
 function firstBuild(
   platform: Platform,
+  kv: KvStore,
   storage: StorageService,
   { InitialBinding, AppPages }: RootCode,
 ): () => void {
@@ -221,7 +222,7 @@ function firstBuild(
     // An unreadable mode gives the light theme.
     debugLog("Stored theme mode unreadable: ", e);
   }
-  new InitialBinding(platform.http).dependencies();
+  new InitialBinding(platform.http, kv).dependencies();
   navigator.addRoutes(AppPages.pages);
   const uninstall = platform.backButton.install(() => navigator.handleBack());
   navigator.offAll("/");

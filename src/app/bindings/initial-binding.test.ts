@@ -27,7 +27,7 @@ describe("the start-up binding", () => {
     await kv.open(DEFAULT_CONTAINER);
     await LocalStore.initContainers(kv);
     registry.put(StorageService, await new StorageService(kv, new MemorySecretStore()).init());
-    new InitialBinding(new FakeHttpTransport()).dependencies();
+    new InitialBinding(new FakeHttpTransport(), kv).dependencies();
     const names = serviceKeyNames();
     expect(names.length).toBeGreaterThan(0);
     expect(names.filter((name) => !registry.isRegistered(serviceKey(name)))).toEqual([]);

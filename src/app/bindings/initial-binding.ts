@@ -2,10 +2,12 @@ import { goToLogin } from "../../framework/go-to-login";
 import { registry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
-import { OfflineCacheService } from "../../data/services/offline-cache-service";
+import { CACHE_CONTAINER, OfflineCacheService } from "../../data/services/offline-cache-service";
 import { SyncService } from "../../data/services/sync-service";
 import { BrowserDocDbFactory } from "../../platform/docdb/browser";
 import type { HttpTransport } from "../../platform/http";
+import type { KvStore } from "../../platform/kv";
+import { LocalStore, SyncStoreKey } from "../../data/services/local-store";
 import { UpdateService } from "../../data/services/update-service";
 import { showUpdateDialog, UpdateDialogKey } from "../../modules/update/update-gate";
 import { SyncCenterSheetKey, syncCentreOpener } from "../../modules/sync/sync-centre-opener";
@@ -27,12 +29,19 @@ import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-servic
  * Registers the long-lived services as permanent singletons, in order; each
  * is created and initialised before the next. `StorageService` was already
  * registered by start-up, so its registration here keeps that instance.
+ * The key-value store is the one start-up opened the containers in.
  */
 export class InitialBinding {
-  constructor(private readonly _http: HttpTransport) {}
+  constructor(
+    private readonly _http: HttpTransport,
+    private readonly _kv: KvStore,
+  ) {}
 
   dependencies(): void {
     const storage = registry.find(StorageService);
+    const syncStore = registry.put(SyncStoreKey, new LocalStore("pos_sync", this._kv), {
+      permanent: true,
+    });
     registry.put(
       ApiProvider,
       new ApiProvider({
@@ -72,7 +81,10 @@ export class InitialBinding {
     // The offline catalogue is live (its database opening) before the sale queue starts.
     registry.put(
       OfflineCacheService,
-      new OfflineCacheService({ docDb: new BrowserDocDbFactory() }),
+      new OfflineCacheService({
+        docDb: new BrowserDocDbFactory(),
+        cacheStore: new LocalStore(CACHE_CONTAINER, this._kv),
+      }),
       { permanent: true },
     );
     // After the offline catalogue, which must be live before the upload loop starts.
@@ -80,6 +92,7 @@ export class InitialBinding {
       SyncService,
       new SyncService({
         api: registry.find(ApiProvider),
+        store: syncStore,
         catalog: OfflineCacheService,
         lifecycle: appLifecycle(),
       }),
@@ -99,6 +112,7 @@ export class InitialBinding {
         http: updates.http,
         installer: updates.installer,
         lifecycle: appLifecycle(),
+        store: () => syncStore,
       }),
       { permanent: true },
     );

@@ -1,3 +1,4 @@
+import { serviceKey } from "../../framework/optional-service";
 import type { KvContainer, KvKind, KvStore } from "../../platform/kv";
 
 /**
@@ -7,21 +8,23 @@ import type { KvContainer, KvKind, KvStore } from "../../platform/kv";
  * save rejects it, so a caller that must not lose data (the sale queue) can
  * tell, while the value stays in memory and the next write saves it again.
  * A value that is not JSON is refused: the promise rejects, nothing changes.
+ * The key-value store is handed in by whoever opened it (start-up), so the
+ * container must be open first.
  */
 export class LocalStore {
-  private static _kv: KvStore | null = null;
   static readonly containers = ["pos_sync", "pos_cache"] as const;
 
   private readonly _box: KvContainer;
 
-  constructor(readonly name: string, kv: KvStore | null = LocalStore._kv) {
-    if (!kv) throw new Error("LocalStore.initContainers has not run");
+  constructor(
+    readonly name: string,
+    kv: KvStore,
+  ) {
     this._box = kv.get(name);
   }
 
   /** Opens "pos_sync", then "pos_cache", each loaded from its saved state. */
   static async initContainers(kv: KvStore): Promise<void> {
-    LocalStore._kv = kv;
     for (const name of LocalStore.containers) await kv.open(name);
   }
 
@@ -51,3 +54,6 @@ export class LocalStore {
     return this._box.erase();
   }
 }
+
+/** The "pos_sync" container of the run, registered at start-up for screens that keep work there. */
+export const SyncStoreKey = serviceKey<LocalStore>("SyncStore");

@@ -8,7 +8,7 @@ import { CustomerModel } from "../models/customer-model";
 import { copyJson, isJsonMap, type JsonMap } from "../models/json-read";
 import type { ProductModel } from "../models/product-model";
 import { ApiProvider, type ApiResponse } from "../providers/api-provider";
-import { LocalStore } from "./local-store";
+import type { LocalStore } from "./local-store";
 import { CacheCleared, CatalogueDatabase, type StoreName } from "./offline-cache-database";
 import {
   buildCustomer,
@@ -51,8 +51,8 @@ export interface OfflineCacheServiceOptions {
   docDb: DocDbFactory;
   /** The REST client, looked up at each use unless given. */
   api?: () => ApiProvider;
-  /** The "pos_cache" container, opened at start-up unless given. */
-  cacheStore?: LocalStore;
+  /** The "pos_cache" container, opened at start-up. */
+  cacheStore: LocalStore;
   now?: () => Date;
 }
 
@@ -93,7 +93,7 @@ export class OfflineCacheService {
   constructor(options: OfflineCacheServiceOptions) {
     this._docDb = options.docDb;
     this._apiOf = options.api ?? (() => registry.find(ApiProvider));
-    this._cache = options.cacheStore ?? new LocalStore(CACHE_CONTAINER);
+    this._cache = options.cacheStore;
     this._now = options.now ?? (() => new Date());
     this._retry = new Backoff(RETRY_FIRST_MS, RETRY_MAX_MS, this._now);
     makeObservable<this, "_setCount" | "_setIdle">(this, {

@@ -8,7 +8,7 @@ import { debugLog } from "../../shared/utils/debug-log";
 import { isAbsent, isJsonMap, printedText, type JsonMap } from "../models/json-read";
 import { PendingSale, PendingSaleStatus } from "../models/pending-sale";
 import { LocalSaleReferences } from "./local-sale-reference";
-import { LocalStore } from "./local-store";
+import type { LocalStore } from "./local-store";
 import { StorageService } from "./storage-service";
 import type { SaleResponse } from "./sale-answer";
 import { classifyUpload, errorMessage, UploadOutcome } from "./sync-service-answers";
@@ -70,8 +70,8 @@ export interface CatalogRefresher {
 
 export interface SyncServiceOptions {
   api: SyncApi;
-  /** The "pos_sync" container; opened here when not given. */
-  store?: LocalStore;
+  /** The "pos_sync" container, opened at start-up. */
+  store: LocalStore;
   registry?: ServiceRegistry;
   /** The type the offline catalogue is registered under; without it every catalogue step is skipped. */
   catalog?: Token<CatalogRefresher> | null;
@@ -122,7 +122,7 @@ export class SyncService {
 
   constructor(options: SyncServiceOptions) {
     this._api = options.api;
-    this._store = options.store ?? new LocalStore("pos_sync");
+    this._store = options.store;
     this._registry = options.registry ?? appRegistry;
     this._catalogToken = options.catalog ?? null;
     this._lifecycle = options.lifecycle ?? null;

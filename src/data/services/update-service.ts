@@ -10,7 +10,6 @@ import { AppUpdateInfo } from "../models/app-update-info";
 import { isJsonMap } from "../models/json-read";
 import { ApiProvider, type ApiResponse } from "../providers/api-provider";
 import { dataOf, isSuccess } from "../providers/server-answer";
-import { LocalStore } from "./local-store";
 import {
   cleanDownloads,
   PART_SUFFIX,
@@ -51,8 +50,8 @@ export interface UpdateServiceDeps {
   lifecycle: AppLifecycle;
   /** The REST client, found at each check; none skips the check. */
   api?: () => Pick<ApiProvider, "checkAppUpdate"> | null;
-  /** The container "pos_sync"; made on first use. */
-  store?: () => DownloadStore;
+  /** The container "pos_sync"; asked for on first use. */
+  store: () => DownloadStore;
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -396,7 +395,7 @@ export class UpdateService {
   }
 
   private _downloadStore(): DownloadStore {
-    this._store ??= this._deps.store?.() ?? new LocalStore("pos_sync");
+    this._store ??= this._deps.store();
     return this._store;
   }
 

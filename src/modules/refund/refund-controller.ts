@@ -3,7 +3,7 @@ import type { SaleModel } from "../../data/models/sale-model";
 import { PendingSale } from "../../data/models/pending-sale";
 import type { SaleReturnModel } from "../../data/models/sale-return-model";
 import { ApiProvider } from "../../data/providers/api-provider";
-import { LocalStore } from "../../data/services/local-store";
+import { SyncStoreKey } from "../../data/services/local-store";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
 import type { ReturnRefund } from "../../shared/utils/refund-share";
@@ -39,7 +39,7 @@ export interface RefundControllerOptions {
   api?: RefundApi;
   /** Found in the service registry at each return when not given. */
   storage?: RefundStorage;
-  /** Where returns without a settling answer are kept; "pos_sync" when not given. */
+  /** Where returns without a settling answer are kept; the registered "pos_sync" container when not given. */
   pendingStore?: ReturnStore;
   /** The id of each new return. */
   newUuid?: () => string;
@@ -64,7 +64,7 @@ export class RefundController {
     let pendingStore: ReturnStore | null = null;
     const outbox = new ReturnOutbox(
       api,
-      () => (pendingStore ??= options.pendingStore ?? new LocalStore("pos_sync")),
+      () => (pendingStore ??= options.pendingStore ?? registry.find(SyncStoreKey)),
       options.newUuid ?? (() => PendingSale.newUuid()),
     );
     this._list = new ReturnsList(api);
