@@ -1,5 +1,6 @@
 import { goToLogin } from "../../framework/go-to-login";
 import { registry } from "../../framework/registry";
+import { ApiConfig } from "../../data/providers/api-config";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import { CACHE_CONTAINER, OfflineCacheService } from "../../data/services/offline-cache-service";
@@ -46,6 +47,7 @@ export class InitialBinding {
       ApiProvider,
       new ApiProvider({
         transport: this._http,
+        apiUrl: ApiConfig.apiUrl,
         storage: {
           get token() {
             return registry.find(StorageService).token;

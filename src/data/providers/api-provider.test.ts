@@ -129,6 +129,19 @@ describe("ApiProvider headers", () => {
     ApiConfig.load("API_BASE_URL=http://127.0.0.1:9");
     expect((await api.ping()).status).toBe(200);
   });
+
+  it("calls the root it was handed rather than the loaded asset's", async () => {
+    ApiConfig.load("API_BASE_URL=http://127.0.0.1:9");
+    const api = new ApiProvider({
+      transport: new FetchHttpTransport(),
+      storage,
+      goToLogin,
+      apiUrl: `${server.origin}/api/v1`,
+    });
+    api.onInit();
+    expect((await api.ping()).status).toBe(200);
+    expect(server.received.map((r) => r.url)).toEqual(["/api/v1/sync/ping"]);
+  });
 });
 
 describe("ApiProvider responses", () => {

@@ -27,6 +27,8 @@ export interface ApiProviderOptions {
   goToLogin: () => void;
   /** The time-out of each phase of a request; 30 s unless a test sets it. */
   timeoutMs?: number;
+  /** The root of every endpoint; read from the loaded ".env" asset when not given. */
+  apiUrl?: string;
 }
 
 /** Text filters of a list query; an undefined entry is left out. */
@@ -62,7 +64,7 @@ export class ApiProvider {
   /** Fixes the base address and the time-out, then installs the hooks. */
   onInit(): void {
     if (this._baseUrl !== null) return;
-    this._baseUrl = ApiConfig.apiUrl;
+    this._baseUrl = this._options.apiUrl ?? ApiConfig.apiUrl;
     this._timeoutMs = this._options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._requestHooks.push((headers, token) => this._authorize(headers, token));
     this._responseHooks.push((response, token) => this._onUnauthorized(response, token));
