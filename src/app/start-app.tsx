@@ -5,7 +5,7 @@ import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import type { Platform } from "./bindings/platform";
 import { loadEnvAsset } from "../data/providers/api-config";
-import { themeMode } from "../framework/theme-mode";
+import { ThemeModeState, themeMode } from "../framework/theme-mode";
 import { KvStore } from "../platform/kv";
 import { DEFAULT_CONTAINER, StorageService } from "../data/services/storage-service";
 import { LocalStore } from "../data/services/local-store";
@@ -222,6 +222,8 @@ function firstBuild(
     // An unreadable mode gives the light theme.
     debugLog("Stored theme mode unreadable: ", e);
   }
+  // The settings screen changes the theme through this one state.
+  registry.put(ThemeModeState, themeMode, { permanent: true });
   new InitialBinding(platform.http, kv).dependencies();
   navigator.addRoutes(AppPages.pages);
   const uninstall = platform.backButton.install(() => navigator.handleBack());

@@ -5,7 +5,7 @@ import {
   type ServiceRegistry,
   type Token,
 } from "../../framework/registry";
-import { themeMode as appThemeMode } from "../../framework/theme-mode";
+import { ThemeModeState } from "../../framework/theme-mode";
 import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { StorageService } from "../../data/services/storage-service";
 import { AppNotify } from "../../shared/utils/app-notify";
@@ -22,7 +22,10 @@ export interface SettingsDeps {
   registry: ServiceRegistry;
   /** The sale queue, the self-update and their sheets; by default looked up in `registry` at each use. */
   services: SettingsServices;
-  /** Applies a theme mode at once ("dark", "system", anything else light). */
+  /**
+   * Applies a theme mode at once ("dark", "system", anything else light); by
+   * default to the theme state start-up registered in `registry`.
+   */
   applyThemeMode(mode: string): void;
 }
 
@@ -45,7 +48,8 @@ export class SettingsController {
     this.storage = deps.storage ?? appRegistry.find(StorageService);
     this._registry = deps.registry ?? appRegistry;
     this.services = deps.services ?? registrySettingsServices(this._registry);
-    this._applyThemeMode = deps.applyThemeMode ?? ((mode) => appThemeMode.set(mode));
+    this._applyThemeMode =
+      deps.applyThemeMode ?? ((mode) => this._registry.find(ThemeModeState).set(mode));
     makeAutoObservable<this, "_registry" | "_applyThemeMode">(
       this,
       {
