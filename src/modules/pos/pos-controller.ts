@@ -239,16 +239,8 @@ export class PosController {
     return this._ctx.dialogs;
   }
 
-  set dialogs(dialogs: PosDialogs) {
-    this._ctx.dialogs = dialogs;
-  }
-
   get haptics(): PosHaptics {
     return this._ctx.haptics;
-  }
-
-  set haptics(haptics: PosHaptics) {
-    this._ctx.haptics = haptics;
   }
 
   /** Offline only when a sync service is there and says so. */
@@ -352,10 +344,6 @@ export class PosController {
     return this._cart.selectedCustomer;
   }
 
-  set selectedCustomer(customer: CustomerModel | null) {
-    this._cart.selectCustomer(customer);
-  }
-
   get discountType(): DiscountType {
     return this._cart.discountType;
   }
@@ -368,16 +356,8 @@ export class PosController {
     return this._cart.saleNote;
   }
 
-  set saleNote(note: string) {
-    this._cart.setNote(note);
-  }
-
   get lastTouchedKey(): string {
     return this._cart.lastTouchedKey;
-  }
-
-  set lastTouchedKey(key: string) {
-    runInAction(() => (this._cart.lastTouchedKey = key));
   }
 
   get addPulse(): number {
