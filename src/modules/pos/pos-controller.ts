@@ -281,16 +281,8 @@ export class PosController {
     return this._reference.brands;
   }
 
-  set brands(brands: BrandModel[]) {
-    runInAction(() => (this._reference.brands = brands));
-  }
-
   get categories(): CategoryModel[] {
     return this._reference.categories;
-  }
-
-  set categories(categories: CategoryModel[]) {
-    runInAction(() => (this._reference.categories = categories));
   }
 
   loadPosSettings(): Promise<void> {
@@ -475,32 +467,16 @@ export class PosController {
     return this._catalogue.products;
   }
 
-  set products(products: ProductModel[]) {
-    runInAction(() => (this._catalogue.products = products));
-  }
-
   get selectedCategoryId(): number | null {
     return this._catalogue.selectedCategoryId;
-  }
-
-  set selectedCategoryId(id: number | null) {
-    runInAction(() => (this._catalogue.selectedCategoryId = id));
   }
 
   get selectedBrandId(): number | null {
     return this._catalogue.selectedBrandId;
   }
 
-  set selectedBrandId(id: number | null) {
-    runInAction(() => (this._catalogue.selectedBrandId = id));
-  }
-
   get searchQuery(): string {
     return this._catalogue.searchQuery;
-  }
-
-  set searchQuery(query: string) {
-    runInAction(() => (this._catalogue.searchQuery = query));
   }
 
   get searchText(): string {

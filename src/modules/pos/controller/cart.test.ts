@@ -375,7 +375,7 @@ describe("totals", () => {
     fill(controller, [[10, 1]]);
     controller.setCartDiscount("percentage", 10);
     controller.setSaleNote("gift");
-    controller.searchQuery = "tea";
+    controller.onSearch("tea");
     controller.clearCartDiscount();
     expect(controller.discountType).toBe("percentage");
     controller.clearCart();
