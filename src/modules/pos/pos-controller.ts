@@ -594,16 +594,8 @@ export class PosController {
     return this._register.isRegisterOpen;
   }
 
-  set isRegisterOpen(open: boolean) {
-    runInAction(() => (this._register.isRegisterOpen = open));
-  }
-
   get currentRegister(): JsonMap | null {
     return this._register.currentRegister;
-  }
-
-  set currentRegister(register: JsonMap | null) {
-    runInAction(() => (this._register.currentRegister = register));
   }
 
   /** The last status check got no answer and nothing was stored: the dialog offers to try again. */
@@ -654,10 +646,6 @@ export class PosController {
 
   get draftCount(): number {
     return this._held.draftCount;
-  }
-
-  set draftCount(count: number) {
-    runInAction(() => (this._held.draftCount = count));
   }
 
   getDrafts(): JsonMap[] {

@@ -452,6 +452,15 @@ export async function showPage(fx: Fixture, products: ProductModel[]): Promise<P
   return fx.controller.products;
 }
 
+/** The register found open with these figures by a status check, as the screen checks it. */
+export async function registerFoundOpen(
+  fx: Fixture,
+  register: JsonMap | null = null,
+): Promise<void> {
+  fx.http.replyNext(json(200, { is_open: true, data: register }));
+  await fx.controller.checkRegisterStatus();
+}
+
 /** The body of the last request to a path, read as JSON. */
 export function lastBody(http: FakeHttpTransport, path: string): JsonMap {
   const request = http.requestsTo(path).at(-1);
