@@ -273,10 +273,6 @@ export class PosController {
     return this._reference.paymentMethods;
   }
 
-  set paymentMethods(methods: PaymentMethodModel[]) {
-    runInAction(() => (this._reference.paymentMethods = methods));
-  }
-
   get brands(): BrandModel[] {
     return this._reference.brands;
   }
