@@ -250,7 +250,7 @@ describe("the sale note", () => {
     ["   ", ""],
     ["x".repeat(600), "x".repeat(500)],
   ])("saves %j as %j", async (typed, saved) => {
-    runInAction(() => (pos.saleNote = "old"));
+    pos.setSaleNote("old");
     await open(() => SaleNoteEditor.show());
     const note = screen.getByLabelText<HTMLTextAreaElement>("Sale note");
     expect(note.value).toBe("old");
@@ -285,7 +285,7 @@ describe("holding a sale", () => {
   it("hints the customer's name and stores an empty label as it is", async () => {
     runInAction(() => {
       pos.cart.push(new CartItem(product({ id: 1 })));
-      pos.selectedCustomer = new CustomerModel({ id: 4, name: "Rahim" });
+      pos.selectCustomer(new CustomerModel({ id: 4, name: "Rahim" }));
     });
     await open(() => HoldSaleSheet.show());
     expect(field("Label (optional)").placeholder).toBe("Rahim");

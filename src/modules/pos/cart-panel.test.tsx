@@ -157,8 +157,8 @@ describe("the cart panel", () => {
     async (side, closes) => {
       add(1, "Apples");
       runInAction(() => {
-        pos.saleNote = "gift";
-        pos.selectedCustomer = new CustomerModel({ id: 3, name: "Rahim" });
+        pos.setSaleNote("gift");
+        pos.selectCustomer(new CustomerModel({ id: 3, name: "Rahim" }));
       });
       mount(side);
       fireEvent.click(screen.getByRole("button", { name: "Clear" }));
@@ -201,9 +201,7 @@ describe("the cart panel", () => {
     [{ phone: "01711", email: "r@shop.test" }, "01711"],
   ])("shows the customer %j with %j under the name, and can remove them", (fields, shown) => {
     add(1, "Apples");
-    runInAction(
-      () => (pos.selectedCustomer = new CustomerModel({ id: 3, name: "rahim", ...fields })),
-    );
+    runInAction(() => pos.selectCustomer(new CustomerModel({ id: 3, name: "rahim", ...fields })));
     mount();
     const tile = screen.getByText("rahim").closest<HTMLElement>("[data-customer-tile]")!;
     expect(within(tile).getByText(shown)).toBeTruthy();
@@ -243,7 +241,7 @@ describe("the cart panel", () => {
     expect(screen.queryByText("Discount")).toBeNull();
     act(() => {
       pos.setCartDiscount("percentage", 12.5);
-      pos.saleNote = "gift";
+      pos.setSaleNote("gift");
     });
     expect(screen.getByText("Discount (12.5%)")).toBeTruthy();
     expect(screen.getByText("Note added")).toBeTruthy();

@@ -42,13 +42,15 @@ async function openCheckout(
   // The start-up loads find nothing on the scripted server (their answers and
   // stores settle within the frames); the test's data goes in after them.
   await frames();
-  runInAction(() => {
-    c.posSettings = { allow_sale_out_of_stock: true };
-    c.paymentMethods = options.methods ?? [
-      new PaymentMethodModel("cash", "Cash"),
-      new PaymentMethodModel("card", "Card"),
-    ];
-  });
+  runInAction(() => (c.posSettings = { allow_sale_out_of_stock: true }));
+  const methods = options.methods ?? [
+    new PaymentMethodModel("cash", "Cash"),
+    new PaymentMethodModel("card", "Card"),
+  ];
+  fx.http.replyNext(
+    json(200, { data: methods.map(({ id, name }) => ({ id, name, enabled: true })) }),
+  );
+  await c.loadPaymentMethods();
   c.addToCart(product({ id: 4, name: "Soap", price }));
   registry.put(PosDevices, new PosDevices(haptics));
   renderScreen(options.width ?? 800);

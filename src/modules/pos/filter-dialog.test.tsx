@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
-import { BrandModel } from "../../data/models/brand-model";
-import { CategoryModel } from "../../data/models/category-model";
 import { FilterDialog } from "./filter-dialog";
-import { makeController, type Fixture } from "./pos-fakes.testkit";
+import { json, makeController, type Fixture } from "./pos-fakes.testkit";
 import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 const categoryNames = (count: number) => Array.from({ length: count }, (_, i) => `Cat ${i + 1}`);
@@ -25,14 +22,20 @@ async function openFilters(
 ): Promise<{ fx: Fixture; closed: Promise<void> }> {
   const fx = await makeController();
   const c = fx.controller;
-  runInAction(() => {
-    c.categories = (setup.categories ?? ["Dairy", "Soft Drinks"]).map(
-      (name, i) => new CategoryModel(i + 1, name, setup.counts?.[i] ?? 3),
-    );
-    c.brands = (setup.brands ?? ["Pran", "Acme"]).map((name, i) => new BrandModel(i + 1, name, 3));
-    c.selectedCategoryId = setup.category ?? null;
-    c.selectedBrandId = setup.brand ?? null;
-  });
+  const categories = (setup.categories ?? ["Dairy", "Soft Drinks"]).map((name, i) => ({
+    id: i + 1,
+    name,
+    products_count: setup.counts?.[i] ?? 3,
+  }));
+  const brands = (setup.brands ?? ["Pran", "Acme"]).map((name, i) => ({
+    id: i + 1,
+    name,
+    products_count: 3,
+  }));
+  fx.http.on("GET", "/categories", json(200, { data: categories }));
+  fx.http.on("GET", "/brands", json(200, { data: brands }));
+  await Promise.all([c.loadCategories(), c.loadBrands()]);
+  c.applyFilters(setup.brand ?? null, setup.category ?? null);
   mountPos(c, 800);
   let closed!: Promise<void>;
   act(() => {

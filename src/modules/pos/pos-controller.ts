@@ -239,16 +239,8 @@ export class PosController {
     return this._ctx.dialogs;
   }
 
-  set dialogs(dialogs: PosDialogs) {
-    this._ctx.dialogs = dialogs;
-  }
-
   get haptics(): PosHaptics {
     return this._ctx.haptics;
-  }
-
-  set haptics(haptics: PosHaptics) {
-    this._ctx.haptics = haptics;
   }
 
   /** Offline only when a sync service is there and says so. */
@@ -281,24 +273,12 @@ export class PosController {
     return this._reference.paymentMethods;
   }
 
-  set paymentMethods(methods: PaymentMethodModel[]) {
-    runInAction(() => (this._reference.paymentMethods = methods));
-  }
-
   get brands(): BrandModel[] {
     return this._reference.brands;
   }
 
-  set brands(brands: BrandModel[]) {
-    runInAction(() => (this._reference.brands = brands));
-  }
-
   get categories(): CategoryModel[] {
     return this._reference.categories;
-  }
-
-  set categories(categories: CategoryModel[]) {
-    runInAction(() => (this._reference.categories = categories));
   }
 
   loadPosSettings(): Promise<void> {
@@ -352,10 +332,6 @@ export class PosController {
     return this._cart.selectedCustomer;
   }
 
-  set selectedCustomer(customer: CustomerModel | null) {
-    this._cart.selectCustomer(customer);
-  }
-
   get discountType(): DiscountType {
     return this._cart.discountType;
   }
@@ -368,16 +344,8 @@ export class PosController {
     return this._cart.saleNote;
   }
 
-  set saleNote(note: string) {
-    this._cart.setNote(note);
-  }
-
   get lastTouchedKey(): string {
     return this._cart.lastTouchedKey;
-  }
-
-  set lastTouchedKey(key: string) {
-    runInAction(() => (this._cart.lastTouchedKey = key));
   }
 
   get addPulse(): number {
@@ -495,32 +463,16 @@ export class PosController {
     return this._catalogue.products;
   }
 
-  set products(products: ProductModel[]) {
-    runInAction(() => (this._catalogue.products = products));
-  }
-
   get selectedCategoryId(): number | null {
     return this._catalogue.selectedCategoryId;
-  }
-
-  set selectedCategoryId(id: number | null) {
-    runInAction(() => (this._catalogue.selectedCategoryId = id));
   }
 
   get selectedBrandId(): number | null {
     return this._catalogue.selectedBrandId;
   }
 
-  set selectedBrandId(id: number | null) {
-    runInAction(() => (this._catalogue.selectedBrandId = id));
-  }
-
   get searchQuery(): string {
     return this._catalogue.searchQuery;
-  }
-
-  set searchQuery(query: string) {
-    runInAction(() => (this._catalogue.searchQuery = query));
   }
 
   get searchText(): string {
@@ -638,16 +590,8 @@ export class PosController {
     return this._register.isRegisterOpen;
   }
 
-  set isRegisterOpen(open: boolean) {
-    runInAction(() => (this._register.isRegisterOpen = open));
-  }
-
   get currentRegister(): JsonMap | null {
     return this._register.currentRegister;
-  }
-
-  set currentRegister(register: JsonMap | null) {
-    runInAction(() => (this._register.currentRegister = register));
   }
 
   /** The last status check got no answer and nothing was stored: the dialog offers to try again. */
@@ -698,10 +642,6 @@ export class PosController {
 
   get draftCount(): number {
     return this._held.draftCount;
-  }
-
-  set draftCount(count: number) {
-    runInAction(() => (this._held.draftCount = count));
   }
 
   getDrafts(): JsonMap[] {

@@ -445,6 +445,22 @@ export async function makeController(
   return { controller, http, storage, backend, goToLogin, dialogs, sync, cache, printer };
 }
 
+/** These products on show, loaded as the server's answer to the next request. */
+export async function showPage(fx: Fixture, products: ProductModel[]): Promise<ProductModel[]> {
+  fx.http.replyNext(json(200, { data: products.map((p) => p.toJson()) }));
+  await fx.controller.loadProducts();
+  return fx.controller.products;
+}
+
+/** The register found open with these figures by a status check, as the screen checks it. */
+export async function registerFoundOpen(
+  fx: Fixture,
+  register: JsonMap | null = null,
+): Promise<void> {
+  fx.http.replyNext(json(200, { is_open: true, data: register }));
+  await fx.controller.checkRegisterStatus();
+}
+
 /** The body of the last request to a path, read as JSON. */
 export function lastBody(http: FakeHttpTransport, path: string): JsonMap {
   const request = http.requestsTo(path).at(-1);

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { runInAction } from "mobx";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
+import { ProductModel } from "../../data/models/product-model";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
-import { makeController, type Fixture } from "./pos-fakes.testkit";
+import { makeController, productJson, registerFoundOpen, type Fixture } from "./pos-fakes.testkit";
 import { PosAppBar } from "./pos-screen-header";
 import { screenLayout } from "./pos-screen-layout";
 
@@ -65,10 +65,10 @@ describe("the selling screen's bar", () => {
     expect(fx.dialogs.openRegister).toBe(0);
   });
 
-  it("an open register: green pulsing dot, and the line is no button", () => {
+  it("an open register: green pulsing dot, and the line is no button", async () => {
     fx.storage.userData = USER;
     mount();
-    act(() => runInAction(() => (fx.controller.isRegisterOpen = true)));
+    await act(() => registerFoundOpen(fx));
     expect(line().textContent).toBe("Dhanmondi Main Store  •  Register open");
     expect(dot().dataset["pulsing"]).toBe("true");
     expect(screen.queryByRole("button", { name: /open the register/ })).toBeNull();
@@ -100,12 +100,23 @@ describe("the selling screen's bar", () => {
     expect(screen.queryAllByRole("button", { name: "Held sales" })).toHaveLength(count);
   });
 
-  it("counts the held sales on their button", () => {
+  it("counts the held sales on their button", async () => {
     fx.storage.userData = USER;
     mount();
     const badge = () => document.querySelector<HTMLElement>("[data-draft-count]")!;
     expect(badge().dataset["draftCount"]).toBe("0");
-    act(() => runInAction(() => (fx.controller.draftCount = 3)));
+    await act(async () => {
+      for (const id of [1, 2, 3]) {
+        fx.controller.addToCart(
+          ProductModel.fromJson(
+            productJson(id, {
+              inventories: [{ location_id: 2, quantity: 5, available_quantity: 5 }],
+            }),
+          ),
+        );
+        await fx.controller.saveDraft("");
+      }
+    });
     expect(badge().dataset["draftCount"]).toBe("3");
     expect(badge().textContent).toContain("3");
   });

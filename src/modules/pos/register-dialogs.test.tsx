@@ -6,7 +6,14 @@ import type { JsonMap } from "../../data/models/json-read";
 import type { HttpResult } from "../../platform/http";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { deferred, json, lastBody, makeController, type Fixture } from "./pos-fakes.testkit";
+import {
+  deferred,
+  json,
+  lastBody,
+  makeController,
+  registerFoundOpen,
+  type Fixture,
+} from "./pos-fakes.testkit";
 import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
 
@@ -29,10 +36,7 @@ async function closeDialog(register: JsonMap | null) {
   const fx = await makeController();
   const reply = deferred<HttpResult>();
   fx.http.on("POST", "/cash-registers/close", () => reply.promise);
-  act(() => {
-    fx.controller.isRegisterOpen = true;
-    fx.controller.currentRegister = register;
-  });
+  await registerFoundOpen(fx, register);
   mountPos(fx.controller, 800);
   act(() => void CloseRegisterDialog.show());
   await screen.findByTestId("close-register");

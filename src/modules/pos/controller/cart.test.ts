@@ -22,11 +22,12 @@ afterEach(() => {
 });
 
 async function controllerWith(settings: Record<string, unknown> = {}) {
-  const fx = await makeController();
-  fx.controller.posSettings = settings;
   const heavy = vi.fn();
   const click = vi.fn();
-  fx.controller.haptics = { heavyImpact: heavy, selectionClick: click };
+  const fx = await makeController({
+    controller: { haptics: { heavyImpact: heavy, selectionClick: click } },
+  });
+  fx.controller.posSettings = settings;
   return { ...fx, heavy, click };
 }
 
@@ -373,8 +374,8 @@ describe("totals", () => {
     const { controller } = await controllerWith();
     fill(controller, [[10, 1]]);
     controller.setCartDiscount("percentage", 10);
-    controller.saleNote = "gift";
-    controller.searchQuery = "tea";
+    controller.setSaleNote("gift");
+    controller.onSearch("tea");
     controller.clearCartDiscount();
     expect(controller.discountType).toBe("percentage");
     controller.clearCart();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BrandModel } from "../../../data/models/brand-model";
 import { ProductModel, ProductVariantModel } from "../../../data/models/product-model";
 import type { HttpRequest, HttpResult } from "../../../platform/http";
 import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
@@ -10,6 +9,7 @@ import {
   product,
   productJson,
   settle,
+  showPage,
   type Fixture,
 } from "../pos-fakes.testkit";
 
@@ -156,8 +156,9 @@ describe("loading the page", () => {
 
   it("a local miss while offline shows an empty page without a request", async () => {
     const fx = await makeController({ cache: true, sync: true });
+    fx.cache!.downloaded([product()]);
+    await fx.controller.loadProducts();
     fx.cache!.downloaded([], 1);
-    fx.controller.products = [product()];
     fx.sync!.isOnline = false;
     fx.controller.onSearchSubmitted("cola");
     await settle();
@@ -187,7 +188,7 @@ describe("loading the page", () => {
 
   it("a failed read of the answer keeps the page and clears the loading flag", async () => {
     const fx = await makeController();
-    fx.controller.products = [product({ name: "Kept" })];
+    await showPage(fx, [product({ name: "Kept" })]);
     fx.http.on("GET", "/products", json(200, { data: [{ id: "7" }] }));
     vi.spyOn(console, "debug").mockImplementation(() => {});
     await fx.controller.loadProducts();
@@ -237,7 +238,7 @@ describe("stale answers", () => {
     const gate = deferred<void>();
     fx.cache!.gate = gate.promise;
     const load = fx.controller.loadProducts();
-    fx.controller.searchQuery = "x";
+    fx.controller.onSearch("x");
     gate.resolve();
     await load;
     expect(fx.http.requests).toHaveLength(0);
@@ -305,8 +306,10 @@ describe("automatic adding", () => {
     ],
   ])("a scan naming %s leaves the page on show as it stands", async (_case, hit, line) => {
     const fx = await started();
-    const page = [product({ id: 1, name: "Kept" }), product({ id: 2, name: "Also kept" })];
-    fx.controller.products = page;
+    const page = await showPage(fx, [
+      product({ id: 1, name: "Kept" }),
+      product({ id: 2, name: "Also kept" }),
+    ]);
     serverSearch(fx, { C3: [hit] });
     fx.controller.handleScannedCode("C3");
     await settle();
@@ -326,7 +329,7 @@ describe("automatic adding", () => {
 
   it("a scan with no answer and no catalogue empties the page and says so", async () => {
     const fx = await started();
-    fx.controller.products = [product()];
+    await showPage(fx, [product()]);
     fx.http.failNext("network");
     fx.controller.handleScannedCode("123");
     await settle();
@@ -339,7 +342,7 @@ describe("automatic adding", () => {
     ["typed", false],
   ])("a %s search answered 404 keeps the page; only a scan says so", async (_case, scanned) => {
     const fx = await started();
-    fx.controller.products = [product({ name: "Kept" })];
+    await showPage(fx, [product({ name: "Kept" })]);
     fx.http.on("GET", "/products/search", json(404, { message: "Not found" }));
     if (scanned) fx.controller.handleScannedCode("404");
     else fx.controller.onSearch("404");
@@ -350,7 +353,8 @@ describe("automatic adding", () => {
 
   it("names the selected brand only when it is among the loaded brands", async () => {
     const fx = await makeController();
-    fx.controller.brands = [new BrandModel(7, "Acme")];
+    fx.http.on("GET", "/brands", json(200, { data: [{ id: 7, name: "Acme" }] }));
+    await fx.controller.loadBrands();
     fx.controller.applyFilters(7, null);
     expect(fx.controller.selectedBrandName).toBe("Acme");
     fx.controller.applyFilters(8, null);

@@ -1,9 +1,7 @@
-import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../../data/models/customer-model";
 import { ProductVariantModel } from "../../../data/models/product-model";
 import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
-import { CartItem } from "../cart-item";
 import { makeController, product, settle, type Fixture } from "../pos-fakes.testkit";
 
 afterEach(() => {
@@ -37,7 +35,7 @@ describe("holding a sale", () => {
     const c = fx.controller;
     c.selectCustomer(new CustomerModel({ id: 3, name: "Karim", phone: "018" }));
     c.setCartDiscount("percentage", 10);
-    c.saleNote = " wrap it ";
+    c.setSaleNote(" wrap it ");
     c.addPayment("cash", "Cash", "", 5);
     await c.saveDraft("table 4");
     const [record] = c.getDrafts();
@@ -83,12 +81,11 @@ describe("resuming a held sale", () => {
     const fx = await withCart();
     const c = fx.controller;
     c.setCartDiscount("percentage", 10);
-    c.saleNote = "gift";
+    c.setSaleNote("gift");
     await c.saveDraft("");
     c.selectCustomer(new CustomerModel({ id: 9, name: "Someone" }));
-    runInAction(() => c.cart.push(new CartItem(product({ id: 99, price: 1 }))));
+    c.addToCart(product({ id: 99, price: 1 }));
     c.addPayment("cash", "Cash", "", 1);
-    c.lastTouchedKey = "product-99";
     await c.loadDraft(0);
     expect(c.cart.map((l) => [l.key, l.quantity, l.price, l.isPriceOverridden])).toEqual([
       ["product-4", 2, 20, false],

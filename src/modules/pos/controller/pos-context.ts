@@ -16,9 +16,8 @@ export class PosContext {
     readonly api: ApiProvider,
     readonly storage: StorageService,
     readonly services: PosServices,
-    /** Views may plug in their own once the screens are up. */
-    public dialogs: PosDialogs,
-    public haptics: PosHaptics,
+    readonly dialogs: PosDialogs,
+    readonly haptics: PosHaptics,
     readonly now: () => Date,
     readonly newUuid: () => string,
   ) {

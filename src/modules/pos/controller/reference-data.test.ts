@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { TaxModel } from "../../../data/models/tax-model";
 import type { HttpRequest } from "../../../platform/http";
 import { AppFormatters } from "../../../shared/utils/formatters";
-import { json, makeController, product, settle, type Fixture } from "../pos-fakes.testkit";
+import {
+  json,
+  makeController,
+  product,
+  settle,
+  showPage,
+  type Fixture,
+} from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppFormatters.setCurrencySymbol("৳");
@@ -15,8 +22,7 @@ describe("POS settings", () => {
     const fx = await makeController({ cache: true });
     const settings = { currency_symbol: "$", tax_type: "inclusive", allow_sale_out_of_stock: 1 };
     fx.http.on("GET", "/settings/pos", json(200, { data: settings }));
-    const shown = [product()];
-    fx.controller.products = shown;
+    const shown = await showPage(fx, [product()]);
     await fx.controller.loadPosSettings();
     expect(fx.controller.posSettings).toEqual(settings);
     expect(fx.cache!.readMap("pos_settings")).toEqual(settings);

@@ -8,6 +8,7 @@ import {
   lastBody,
   makeController,
   product,
+  registerFoundOpen,
   settle,
   type Fixture,
 } from "../pos-fakes.testkit";
@@ -67,8 +68,8 @@ describe("learning the register's state", () => {
 
   it("status 500 changes nothing and opens nothing", async () => {
     const fx = await makeController({ cache: true });
+    await registerFoundOpen(fx);
     fx.cache!.registers.set(1, { isOpen: false, data: null });
-    fx.controller.isRegisterOpen = true;
     fx.http.on("GET", "/cash-registers/status", json(500, {}));
     await fx.controller.checkRegisterStatus();
     expect(fx.controller.isRegisterOpen).toBe(true);
@@ -109,7 +110,7 @@ describe("learning the register's state", () => {
 
   it("a refresh with figures but no is_open keeps the register open", async () => {
     const fx = await makeController();
-    fx.controller.isRegisterOpen = true;
+    await registerFoundOpen(fx);
     fx.http.on("GET", "/cash-registers/status", json(200, { data: figures }));
     await fx.controller.refreshRegister();
     expect([fx.controller.isRegisterOpen, fx.controller.currentRegister]).toEqual([true, figures]);
@@ -129,7 +130,7 @@ describe("learning the register's state", () => {
 
   it("a refresh never marks a register that was closed meanwhile as open", async () => {
     const fx = await makeController({ cache: true });
-    fx.controller.isRegisterOpen = true;
+    await registerFoundOpen(fx);
     fx.http.on("GET", "/cash-registers/status", json(200, { is_open: false, data: figures }));
     await fx.controller.refreshRegister();
     expect(fx.controller.isRegisterOpen).toBe(false);
@@ -142,8 +143,7 @@ describe("learning the register's state", () => {
     ["no answer", "none"],
   ])("a refresh with %s changes nothing", async (_case, reply) => {
     const fx = await makeController();
-    fx.controller.isRegisterOpen = true;
-    fx.controller.currentRegister = figures;
+    await registerFoundOpen(fx, figures);
     if (reply === "none") fx.http.failNext();
     else fx.http.on("GET", "/cash-registers/status", reply);
     await fx.controller.refreshRegister();
@@ -218,7 +218,7 @@ describe("opening and closing", () => {
 
   it("closing posts the counted cash and the notes; only 200 closes", async () => {
     const fx = await makeController({ cache: true });
-    fx.controller.isRegisterOpen = true;
+    await registerFoundOpen(fx);
     fx.http.replyNext(json(201, {}));
     expect(await fx.controller.closeRegister("short 5", 995)).toBe(false);
     expect(fx.controller.isRegisterOpen).toBe(true);
@@ -297,7 +297,7 @@ describe("the close guard", () => {
 
   it("a refresh that finds the register closed asks for the float instead of the close", async () => {
     const fx = await makeController({ sync: true });
-    fx.controller.isRegisterOpen = true;
+    await registerFoundOpen(fx);
     fx.http.on("GET", "/cash-registers/status", json(200, { is_open: false, data: null }));
     await fx.controller.showCloseRegisterDialog();
     expect(fx.controller.isRegisterOpen).toBe(false);

@@ -14,6 +14,7 @@ import {
   json,
   makeController,
   product,
+  registerFoundOpen,
   productJson,
   settle,
   type Fixture,
@@ -37,7 +38,7 @@ async function readyCart(options: Parameters<typeof makeController>[0] = {}): Pr
   const fx = await makeController(options);
   const c = fx.controller;
   c.posSettings = { allow_sale_out_of_stock: true };
-  c.isRegisterOpen = true;
+  await registerFoundOpen(fx);
   c.addToCart(product({ id: 9, name: "Held tea", price: 5 }));
   await c.saveDraft("parked");
   c.addToCart(product({ id: 4, name: "Soap", price: 25 }));

@@ -81,7 +81,7 @@ describe("the sale payload", () => {
   it("sends every entry in order, with the client id last", async () => {
     const fx = await readyCart();
     fx.controller.taxes = [new TaxModel(3, "percentage", 0, false, false)];
-    fx.controller.saleNote = "   ";
+    fx.controller.setSaleNote("   ");
     fx.http.on("POST", "/sales", json(201, { data: { id: 1 } }));
     await fx.controller.processSale();
     const body = lastBody(fx.http, "/sales");
@@ -128,7 +128,7 @@ describe("the sale payload", () => {
     c.addToCart(product({ id: 4, price: 50 }));
     c.setCartDiscount("percentage", 10);
     c.selectCustomer(new CustomerModel({ id: 12, name: "Rahim", phone: "017" }));
-    c.saleNote = "  gift wrap ";
+    c.setSaleNote("  gift wrap ");
     c.addPayment("card", "Card", " TX-9 ", 20);
     c.addPayment("cash", "Cash", "", 25);
     fx.http.on("POST", "/sales", json(201, { data: { id: 1 } }));
@@ -355,7 +355,7 @@ describe("the server's answer", () => {
 
   it("401: the sale is queued under its id for the cashier who sent it, and nothing is held", async () => {
     const fx = await readyCart({ sync: true });
-    fx.controller.saleNote = "blue bag";
+    fx.controller.setSaleNote("blue bag");
     fx.sync!.owner = "DEMO:7";
     fx.http.on("POST", "/sales", () => {
       // The sign-in ends while the request is out: the owner must be the one of before.
@@ -383,7 +383,7 @@ describe("the server's answer", () => {
 
   it("401 without a queue: the paid cart is held before the sign-in page takes over", async () => {
     const fx = await readyCart();
-    fx.controller.saleNote = "blue bag";
+    fx.controller.setSaleNote("blue bag");
     fx.http.on("POST", "/sales", json(401, { message: "Unauthenticated." }));
     await fx.controller.processSale();
     expect(fx.goToLogin).toHaveBeenCalledTimes(1);
