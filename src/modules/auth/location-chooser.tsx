@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { useEntered } from "../../shared/widgets/use-entered";
 import type { LocationModel } from "../../data/models/user-model";
 import { overlays, type OverlayControls } from "../../framework/overlays";
-import { useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
 import { IconBadge } from "../../shared/widgets/icon-badge";
 import classes from "./auth.module.css";
@@ -32,7 +32,7 @@ export function LocationChooser({
   controls: OverlayControls<LocationModel>;
   locations: readonly LocationModel[];
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   // Opened one frame after mounting, so the entrance plays.
   const entered = useEntered();
   return (
@@ -105,7 +105,7 @@ function LocationTile({
   location: LocationModel;
   onChoose: () => void;
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   return (
     <UnstyledButton
       onClick={onChoose}

@@ -12,7 +12,7 @@ import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
 import { useRef, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 import { StatusColors, withAlpha } from "../../shared/widgets/app-palette";
-import { useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
 import { Curves, motionEase } from "../../shared/widgets/motion-curves";
 import { PressableScale } from "../../shared/widgets/pressable-scale";
@@ -50,7 +50,7 @@ export const LoginForm = observer(function LoginForm({
 }: {
   controller: AuthController;
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   const loginRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const errors = controller.fieldErrors;

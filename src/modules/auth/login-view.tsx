@@ -3,7 +3,7 @@ import { useState, type ReactNode } from "react";
 import { registry } from "../../framework/registry";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import { BrandColors } from "../../shared/widgets/app-palette";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { BrandLogo } from "../../shared/widgets/brand-logo";
 import { BrandWordmark } from "../../shared/widgets/brand-wordmark";
 import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
@@ -27,8 +27,8 @@ export const LoginView = observer(function LoginView(): ReactNode {
 });
 
 function CompactLayout({ controller }: { controller: AuthController }): ReactNode {
-  const { isDark } = useAppTheme();
   const palette = useAppPalette();
+  const { isDark } = palette;
   return (
     <div
       data-layout="compact"

@@ -2,7 +2,7 @@ import { Text, Tooltip, UnstyledButton } from "@mantine/core";
 import { motion } from "motion/react";
 import type { ReactNode } from "react";
 import { withAlpha } from "../../shared/widgets/app-palette";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { BrandLogo } from "../../shared/widgets/brand-logo";
 import { NOTICE_CLEAR } from "../../shared/widgets/notice-clearance";
 import { BrandWordmark } from "../../shared/widgets/brand-wordmark";
@@ -51,7 +51,7 @@ function Indicator({
 }
 
 function TabIcon({ info, active }: { info: HomeTabInfo; active: boolean }): ReactNode {
-  const { colors, subtleText } = useAppTheme();
+  const { colors, subtleText } = useAppPalette();
   const Icon = TAB_ICONS[active ? info.selectedIcon : info.icon];
   return (
     <Icon
@@ -67,7 +67,7 @@ function TabIcon({ info, active }: { info: HomeTabInfo; active: boolean }): Reac
 /** The phone's bottom bar: one destination per tab, labels always shown. */
 export function NavigationBar({ tabs, selected, onSelect }: NavigationProps): ReactNode {
   const palette = useAppPalette();
-  const { colors, subtleText } = useAppTheme();
+  const { colors, subtleText } = palette;
   return (
     <nav
       aria-label="Main"
@@ -140,7 +140,7 @@ export function NavigationRail({
   userName,
 }: NavigationProps & { extended: boolean; userName: string | null }): ReactNode {
   const palette = useAppPalette();
-  const { colors, subtleText } = useAppTheme();
+  const { colors, subtleText } = palette;
   return (
     <nav
       aria-label="Main"

@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
 import { useRef, useState, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { SheetHeader, StatusColors, useAppTheme } from "../../shared/widgets";
+import { SheetHeader, StatusColors, useAppPalette } from "../../shared/widgets";
 import {
   DISCOUNT_PRESETS,
   discountOverLimit,
@@ -25,7 +25,7 @@ export const DiscountEditorForm = observer(function DiscountEditorForm({
   pos,
   close,
 }: DiscountEditorProps): ReactNode {
-  const { subtleText, mutedSurface } = useAppTheme();
+  const { subtleText, mutedSurface } = useAppPalette();
   const [type, setType] = useState<DiscountType>(pos.discountType);
   const [text, setText] = useState(() =>
     pos.discountValue > 0 ? pos.discountValue.toFixed(2) : "",

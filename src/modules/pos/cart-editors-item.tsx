@@ -8,7 +8,7 @@ import { AppFormatters } from "../../shared/utils/formatters";
 import {
   SheetHeader,
   StatusColors,
-  useAppTheme,
+  useAppPalette,
   withAlpha,
   type AppIcon,
 } from "../../shared/widgets";
@@ -27,7 +27,7 @@ export function StepButton({
   label: string;
   onTap?: (() => void) | undefined;
 }): ReactNode {
-  const { mutedSurface, subtleText } = useAppTheme();
+  const { mutedSurface, subtleText } = useAppPalette();
   return (
     <ActionIcon
       size={56}
@@ -67,7 +67,7 @@ export const CartItemEditorForm = observer(function CartItemEditorForm({
   item,
   close,
 }: ItemEditorProps): ReactNode {
-  const { mutedSurface, subtleText } = useAppTheme();
+  const { mutedSurface, subtleText } = useAppPalette();
   const [qty, setQty] = useState(item.quantity);
   const [priceText, setPriceText] = useState(() => item.price.toFixed(2));
   const done = useRef(false);
@@ -159,7 +159,7 @@ function QuantityStepper({
   qty: number;
   onQty: (change: (qty: number) => number) => void;
 }): ReactNode {
-  const { subtleText } = useAppTheme();
+  const { subtleText } = useAppPalette();
   return (
     <div>
       <div style={{ fontSize: 14, fontWeight: 600, color: subtleText, marginBottom: 8 }}>

@@ -13,7 +13,7 @@ import {
   IconBadge,
   NOTICE_CLEAR,
   showAdaptiveSheet,
-  useAppTheme,
+  useAppPalette,
   type AppIcon,
 } from "../../shared/widgets";
 import { ChangeToGive, PaymentForm, ReferenceField } from "./checkout-form";
@@ -115,7 +115,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
   haptics = posDevices().haptics,
 }: CheckoutPanelProps): ReactNode {
   const screenWidth = useScreenWidth();
-  const { borderColor } = useAppTheme();
+  const { border: borderColor } = useAppPalette();
   const [methodId, setMethodId] = useState<string | null>(() => pos.paymentMethods[0]?.id ?? null);
   const [amount, setAmount] = useState(() => pos.remainingBalance.toFixed(2));
   const [referenceText, setReference] = useState("");
@@ -265,7 +265,7 @@ function CheckoutActions({
   enabled: boolean;
   onPrimary: () => void;
 }): ReactNode {
-  const { borderColor } = useAppTheme();
+  const { border: borderColor } = useAppPalette();
   return (
     <div
       {...NOTICE_CLEAR}

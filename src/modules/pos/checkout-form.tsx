@@ -2,7 +2,7 @@ import { TextInput } from "@mantine/core";
 import { IconPigMoney, IconTag } from "@tabler/icons-react";
 import { useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { StatusColors, useAppTheme } from "../../shared/widgets";
+import { StatusColors, useAppPalette } from "../../shared/widgets";
 import { MethodTiles, QuickAmountChips } from "./checkout-parts";
 import classes from "./checkout.module.css";
 import { MoneyField } from "./money-field";
@@ -33,7 +33,7 @@ export function PaymentForm({
   onSubmit: () => void;
   asSheet: boolean;
 }): ReactNode {
-  const { subtleText } = useAppTheme();
+  const { subtleText } = useAppPalette();
   return (
     <div className={classes.form} data-testid="payment-form">
       <div className={classes.formLabel} style={{ color: subtleText }}>

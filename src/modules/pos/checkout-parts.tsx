@@ -19,7 +19,6 @@ import {
   PressableScale,
   StatusColors,
   useAppPalette,
-  useAppTheme,
   withAlpha,
 } from "../../shared/widgets";
 import type { PaymentRecord } from "./cart-item";
@@ -61,7 +60,7 @@ export function DueCard({
   total: number;
   paid: number;
 }): ReactNode {
-  const { colors } = useAppTheme();
+  const { colors } = useAppPalette();
   const color = done ? StatusColors.success : colors.primary;
   const caption = !done ? "Amount due" : change > 0 ? "Change due" : "Paid in full";
   return (
@@ -172,8 +171,8 @@ export function AppliedPayments({
   payments: readonly PaymentRecord[];
   onRemove: (index: number) => void;
 }): ReactNode {
-  const { isDark } = useAppTheme();
   const palette = useAppPalette();
+  const { isDark } = palette;
   if (payments.length === 0) return null;
   const green = StatusColors.success;
   return (
@@ -269,7 +268,7 @@ function MethodTile({
   selected: boolean;
   onTap: () => void;
 }): ReactNode {
-  const { isDark, colors, mutedSurface, subtleText } = useAppTheme();
+  const { isDark, colors, mutedSurface, subtleText } = useAppPalette();
   const Icon = METHOD_ICONS[method.icon];
   const primary = colors.primary;
   return (
@@ -319,7 +318,7 @@ export function QuickAmountChips({
   amounts: readonly number[];
   onPick: (amount: number) => void;
 }): ReactNode {
-  const { mutedSurface } = useAppTheme();
+  const { mutedSurface } = useAppPalette();
   return (
     <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }} data-testid="quick-amounts">
       {amounts.map((amount, index) => (
@@ -367,7 +366,7 @@ export function SummaryRow({
   bold?: boolean;
   color?: string;
 }): ReactNode {
-  const { subtleText } = useAppTheme();
+  const { subtleText } = useAppPalette();
   const value =
     text ??
     (amount === undefined

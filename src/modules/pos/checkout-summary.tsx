@@ -2,7 +2,7 @@ import { Divider } from "@mantine/core";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { FadeSlideIn, StatusColors, useAppTheme, withAlpha } from "../../shared/widgets";
+import { FadeSlideIn, StatusColors, useAppPalette, withAlpha } from "../../shared/widgets";
 import { SummaryRow } from "./checkout-parts";
 import type { PosController } from "./pos-controller";
 
@@ -12,7 +12,7 @@ export const CheckoutSummary = observer(function CheckoutSummary({
 }: {
   pos: PosController;
 }): ReactNode {
-  const { mutedSurface, subtleText } = useAppTheme();
+  const { mutedSurface, subtleText } = useAppPalette();
   return (
     <div
       data-testid="order-summary"

@@ -9,7 +9,7 @@ import {
 import { useRef, type ReactNode } from "react";
 import type { CustomerModel } from "../../data/models/customer-model";
 import { AppValidators } from "../../shared/utils/validators";
-import { PressableScale, useAppPalette, useAppTheme, withAlpha } from "../../shared/widgets";
+import { PressableScale, useAppPalette, withAlpha } from "../../shared/widgets";
 import { SEPARATOR } from "./pos-rules";
 import { PrimaryButton } from "./primary-button";
 
@@ -61,8 +61,8 @@ export function CustomerRow({
   selected: boolean;
   onPick: () => void;
 }): ReactNode {
-  const { mutedSurface, colors } = useAppTheme();
   const palette = useAppPalette();
+  const { mutedSurface, colors } = palette;
   const initial = customer.name.charAt(0).toUpperCase() || "?";
   const detail = customerDetail(customer);
   return (

@@ -5,13 +5,7 @@ import type { JsonMap } from "../../data/models/json-read";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import {
-  FadeSlideIn,
-  SheetHeader,
-  StatusColors,
-  useAppPalette,
-  useAppTheme,
-} from "../../shared/widgets";
+import { FadeSlideIn, SheetHeader, StatusColors, useAppPalette } from "../../shared/widgets";
 import { heldSaleRow, heldSalesSubtitle, type HeldSaleRow } from "./held-sales-dialog-parts";
 import { PosController } from "./pos-controller";
 import { OneAtATime, openPosDialog } from "./pos-modal";
@@ -31,7 +25,7 @@ function HeldSaleCard({
   onDiscard: () => void;
 }): ReactNode {
   const palette = useAppPalette();
-  const { mutedSurface } = useAppTheme();
+  const { mutedSurface } = palette;
   return (
     <SwipeToRemove
       radius={12}

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { ReceiptData } from "../../data/printing/receipt-data";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { StatusColors, useAppTheme } from "../../shared/widgets";
+import { StatusColors, useAppPalette } from "../../shared/widgets";
 import { useElementSize } from "../../shared/widgets/use-element-size";
 
 const SMALL = 12;
@@ -23,7 +23,7 @@ function ReceiptLineRow({
   bold?: boolean;
   color?: string;
 }): ReactNode {
-  const { subtleText } = useAppTheme();
+  const { subtleText } = useAppPalette();
   return (
     <div
       data-testid="receipt-row"
@@ -48,7 +48,7 @@ const DIVIDER_FALLBACK = { width: 320, height: 0 };
 
 /** A rule of 4 px dashes with 4 px gaps, 12 px of space above and below. */
 function DashedDivider(): ReactNode {
-  const { borderColor } = useAppTheme();
+  const { border: borderColor } = useAppPalette();
   const [ref, { width }] = useElementSize<HTMLDivElement>(DIVIDER_FALLBACK);
   const dashes = Math.floor(width / 8);
   return (
@@ -66,7 +66,7 @@ function DashedDivider(): ReactNode {
 
 /** The receipt on screen, in the content of the printed one. */
 export function ReceiptBody({ data }: { data: ReceiptData }): ReactNode {
-  const { subtleText } = useAppTheme();
+  const { subtleText } = useAppPalette();
   const small = { fontSize: SMALL, color: subtleText } as const;
   const money = AppFormatters.currency;
   const showNbrRows = data.showTaxDiscountShipping && data.nbr !== null;

@@ -15,7 +15,7 @@ import {
   AnimatedCheckmark,
   FadeSlideIn,
   StatusColors,
-  useAppTheme,
+  useAppPalette,
   withAlpha,
 } from "../../shared/widgets";
 import { PosController } from "./pos-controller";
@@ -106,7 +106,7 @@ export const ReceiptDialogView = observer(function ReceiptDialogView({
   printer,
   onNewSale,
 }: ViewProps): ReactNode {
-  const { isDark, borderColor, subtleText, colors } = useAppTheme();
+  const { isDark, border: borderColor, subtleText, colors } = useAppPalette();
   // The selling screen's settings lay the receipt out; none while it is not running.
   const settings = registry.tryFind(PosController)?.posSettings ?? {};
   const [printing, setPrinting] = useState(false);

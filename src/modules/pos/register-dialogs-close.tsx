@@ -10,7 +10,6 @@ import {
   SheetHeader,
   StatusColors,
   useAppPalette,
-  useAppTheme,
   withAlpha,
 } from "../../shared/widgets";
 import { MoneyField } from "./money-field";
@@ -133,7 +132,7 @@ export const CloseRegisterPanel = observer(function CloseRegisterPanel({
   onCancel,
   onClosed,
 }: CloseRegisterPanelProps): ReactNode {
-  const { mutedSurface, borderColor } = useAppTheme();
+  const { mutedSurface, border: borderColor } = useAppPalette();
   const register = pos.currentRegister;
   const [counted, setCounted] = useState(() => initialCount(register));
   const [notes, setNotes] = useState("");

@@ -12,7 +12,6 @@ import {
   readableOn,
   TextStyles,
   useAppPalette,
-  useAppTheme,
   withAlpha,
 } from "../../shared/widgets";
 import { returnDetailRows, returnItemSubtitle, returnStatusColors } from "./refund-detail-logic";
@@ -41,7 +40,7 @@ function SmallChip({ label, color, on }: { label: string; color: string; on: str
 
 function ReturnedItemCard({ line }: { line: SaleReturnItemModel }): ReactNode {
   const palette = useAppPalette();
-  const { mutedSurface, isDark } = useAppTheme();
+  const { mutedSurface, isDark } = palette;
   const subtitle = returnItemSubtitle(line);
   const card = isDark ? mutedSurface : palette.surface;
   return (
@@ -201,7 +200,7 @@ function RefundDetailHeader({
 /** The return's details, one labelled row each, in a bordered box. */
 function ReturnDetailRows({ item }: { item: SaleReturnModel }): ReactNode {
   const palette = useAppPalette();
-  const { isDark } = useAppTheme();
+  const { isDark } = palette;
   return (
     <div
       style={{
@@ -243,7 +242,7 @@ function ReturnDetailRows({ item }: { item: SaleReturnModel }): ReactNode {
 /** Subtotal, tax when there is any, and the refund's total. */
 function ReturnTotals({ item }: { item: SaleReturnModel }): ReactNode {
   const palette = useAppPalette();
-  const { isDark } = useAppTheme();
+  const { isDark } = palette;
   return (
     <div
       data-testid="refund-totals"

@@ -18,7 +18,6 @@ import {
   StatusColors,
   TextStyles,
   useAppPalette,
-  useAppTheme,
   type AppIcon,
 } from "../../shared/widgets";
 import {
@@ -105,7 +104,7 @@ function TotalRow({
 /** The loaded sale: header, customer, location and note, lines, totals and payments. */
 export function SaleDetailContent({ sale }: { sale: SaleModel }): ReactNode {
   const palette = useAppPalette();
-  const { mutedSurface } = useAppTheme();
+  const { mutedSurface } = palette;
   const at = AppFormatters.tryParseDate(sale.createdAt);
   const entries: ReactNode[] = [];
 

@@ -14,7 +14,7 @@ import type { ReactNode } from "react";
 import { PrinterConnection } from "../../data/printing/printer-config";
 import { PrinterDevice } from "../../data/printing/printer-devices";
 import { StatusColors } from "../../shared/widgets/app-palette";
-import { useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { ChoiceChips, type ChipOption } from "../../shared/widgets/choice-chips";
 import { Hint, RadioRow, StarChip } from "./printer-setup-parts";
 import { SETUP_CONNECTIONS, type PrinterSetupViewState } from "./printer-setup-state";
@@ -104,7 +104,7 @@ const DeviceList = observer(function DeviceList({
   hint,
   extra,
 }: StateProps & { emptyText: string; hint: string; extra?: ReactNode }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   const cfg = state._cfg;
   let list: ReactNode;
   if (state._loading) {

@@ -2,7 +2,7 @@ import { Badge, Text } from "@mantine/core";
 import { IconCircle, IconCircleDotFilled, type Icon } from "@tabler/icons-react";
 import type { CSSProperties, ReactNode } from "react";
 import { PrinterLanguage, suggestLanguage } from "../../data/printing/printer-config";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 
 /** A card headed by an icon in the primary colour and a bold title. */
 export function SetupSection({
@@ -47,7 +47,7 @@ export function Hint({
   children: ReactNode;
   style?: CSSProperties;
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   return (
     <Text style={{ color: theme.subtleText, fontSize: 13, lineHeight: 1.45, ...style }}>
       {children}

@@ -2,7 +2,7 @@ import { Loader, Text } from "@mantine/core";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, type ReactNode } from "react";
 import { MonoImage } from "../../data/printing/mono-image";
-import { useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import type { PreviewImage, PrinterSetupViewState } from "./printer-setup-state";
 import { FixedColors } from "../../shared/widgets";
 
@@ -66,7 +66,7 @@ export const PreviewPane = observer(function PreviewPane({
 }: {
   state: PrinterSetupViewState;
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   const preview = state._preview;
   const image = preview?.image ?? null;
   const unavailable = preview !== null && preview.finished && !preview.rendering && !image;

@@ -14,7 +14,7 @@ import {
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { PrinterLanguage } from "../../data/printing/printer-config";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { withAlpha } from "../../shared/widgets/app-palette";
 import { ConnectionSection } from "./printer-setup-connection";
 import { Hint, RadioRow, SetupSection } from "./printer-setup-parts";
@@ -155,7 +155,7 @@ function SwitchRow({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   return (
     <label
       style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 56, cursor: "pointer" }}

@@ -3,7 +3,7 @@ import { useContext, useEffect, useState, type ReactNode, type UIEvent } from "r
 import { navigator } from "../../framework/navigator";
 import { Responsive } from "../../shared/utils/responsive";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { ConstrainedContent } from "../../shared/widgets/constrained-content";
 import { PreviewPane } from "./printer-setup-preview";
 import { SetupSections } from "./printer-setup-sections";
@@ -29,7 +29,6 @@ export function PrinterSetupView(): ReactNode {
   }, [state]);
   const width = useScreenWidth();
   const palette = useAppPalette();
-  const theme = useAppTheme();
   const padding = Responsive.horizontalPadding(width);
   const [scrolled, setScrolled] = useState(false);
   const onScroll = (event: UIEvent<HTMLElement>) => setScrolled(event.currentTarget.scrollTop > 0);
@@ -56,7 +55,7 @@ export function PrinterSetupView(): ReactNode {
         <div style={{ flex: 6, minWidth: 0, overflowY: "auto", padding }} onScroll={onScroll}>
           <SetupSections state={state} />
         </div>
-        <div aria-hidden style={{ width: 1, flex: "none", background: theme.borderColor }} />
+        <div aria-hidden style={{ width: 1, flex: "none", background: palette.border }} />
         <div style={{ flex: 4, minWidth: 0, overflowY: "auto", padding: 24 }}>
           <PreviewPane state={state} />
         </div>

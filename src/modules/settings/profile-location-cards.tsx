@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { motion } from "motion/react";
 import { Fragment, type ReactNode } from "react";
 import { BrandColors } from "../../shared/widgets/app-palette";
-import { useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import type { SettingsController } from "./settings-controller";
 import { Divider, SettingsCard, SettingsRow } from "./settings-parts";
 import { roleChips } from "./settings-rows";
@@ -84,7 +84,7 @@ export const LocationCard = observer(function LocationCard({
 }: {
   controller: SettingsController;
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   const locations = controller.locations;
   if (locations.length === 0) {
     return (

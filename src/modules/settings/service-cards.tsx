@@ -19,7 +19,7 @@ import { useEntered } from "../../shared/widgets/use-entered";
 import { navigator } from "../../framework/navigator";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { FixedColors, StatusColors } from "../../shared/widgets/app-palette";
-import { useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { RefreshProgress, signOut } from "../sync";
 import type { SettingsController, ThemeModeName } from "./settings-controller";
 import { Divider, SettingsCard, SettingsRow } from "./settings-parts";
@@ -100,7 +100,7 @@ export const SyncCard = observer(function SyncCard({
   sync: SyncStatusLike;
   services: SettingsServices;
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   const summary = syncRowSummary(sync);
   const color =
     summary.tone === "error"
@@ -130,7 +130,7 @@ export const SyncCard = observer(function SyncCard({
 
 /** The receipt printer's setup screen. */
 export function HardwareCard(): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   return (
     <SettingsCard>
       <SettingsRow
@@ -152,7 +152,7 @@ export const UpdateCard = observer(function UpdateCard({
   update: UpdateStatusLike;
   services: SettingsServices;
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -225,7 +225,7 @@ export async function confirmLogout(): Promise<void> {
 }
 
 function LogoutDialog({ controls }: { controls: OverlayControls<boolean> }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   // Opened one frame after mounting, so the entrance plays.
   const entered = useEntered();
   return (

@@ -1,11 +1,11 @@
 import { Text } from "@mantine/core";
 import type { CSSProperties, ReactNode } from "react";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import classes from "./settings.module.css";
 
 /** A titled group of the settings list: the title in capitals above its card. */
 export function Section({ title, children }: { title: string; children?: ReactNode }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   return (
     <section style={{ marginTop: 24 }} aria-label={title}>
       <Text
@@ -71,7 +71,7 @@ export function SettingsRow({
   titleStyle,
   label,
 }: SettingsRowProps): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   const body = (
     <>
       {leading !== undefined && (

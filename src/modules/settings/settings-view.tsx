@@ -5,7 +5,7 @@ import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { Responsive } from "../../shared/utils/responsive";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { ConstrainedContent } from "../../shared/widgets/constrained-content";
 import { FadeSlideIn } from "../../shared/widgets/fade-slide-in";
 import { LocationCard, ProfileCard } from "./profile-location-cards";
@@ -29,7 +29,6 @@ export const SettingsView = observer(function SettingsView(): ReactNode {
   const [controller] = useState(settingsController);
   const width = useScreenWidth();
   const palette = useAppPalette();
-  const theme = useAppTheme();
   const padding = Responsive.horizontalPadding(width);
   const services = controller.services;
   const sync = services.sync();
@@ -84,7 +83,12 @@ export const SettingsView = observer(function SettingsView(): ReactNode {
     [
       "footer",
       <Text
-        style={{ textAlign: "center", color: theme.subtleText, fontSize: 12, margin: "8px 0 24px" }}
+        style={{
+          textAlign: "center",
+          color: palette.subtleText,
+          fontSize: 12,
+          margin: "8px 0 24px",
+        }}
       >
         {"NuvPOS v" + controller.appVersion}
       </Text>,

@@ -2,7 +2,7 @@ import { Button, Modal, Text } from "@mantine/core";
 import type { ReactNode } from "react";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { FixedColors, StatusColors } from "../../shared/widgets/app-palette";
-import { useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
 import { useEntered } from "../../shared/widgets/use-entered";
 
@@ -39,7 +39,7 @@ function SyncAlertDialog({
   controls: OverlayControls<boolean>;
   options: SyncAlertOptions;
 }): ReactNode {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   // Opened one frame after mounting, so the entrance plays.
   const entered = useEntered();
   const Icon = options.icon?.icon;

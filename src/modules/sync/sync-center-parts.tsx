@@ -12,7 +12,7 @@ import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
 import { useState, type ReactNode } from "react";
 import { StatusColors, withAlpha } from "../../shared/widgets/app-palette";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
 import { refreshOfflineData, retrySales, syncNowFromCentre } from "./sync-centre-actions";
 import {
@@ -46,7 +46,7 @@ export function StatusTile({
   stacked: boolean;
 }): ReactNode {
   const palette = useAppPalette();
-  const { mutedSurface, isDark } = useAppTheme();
+  const { mutedSurface, isDark } = palette;
   return (
     <div
       data-status-tile={tile.label}

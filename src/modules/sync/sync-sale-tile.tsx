@@ -13,7 +13,7 @@ import type { ReactNode } from "react";
 import type { PendingSaleStatus } from "../../data/models/pending-sale";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { StatusColors } from "../../shared/widgets/app-palette";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
 import { StatusBadge } from "../../shared/widgets/status-badge";
 import { askSyncAlert } from "./sync-alert-dialog";
@@ -52,7 +52,7 @@ export function SaleTile({
   services: SyncCentreServices;
 }): ReactNode {
   const palette = useAppPalette();
-  const { mutedSurface } = useAppTheme();
+  const { mutedSurface } = palette;
   const Icon = STATUS_ICONS[row.status];
   return (
     <div

@@ -3,7 +3,7 @@ import { IconAlertCircle, IconAlertTriangle, IconCircleCheck } from "@tabler/ico
 import { motion } from "motion/react";
 import type { ReactNode } from "react";
 import { withAlpha } from "../../shared/widgets/app-palette";
-import { useAppPalette, useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
 import {
   ERROR_RED,
@@ -16,8 +16,8 @@ import { useElementSize } from "../../shared/widgets/use-element-size";
 
 /** The caption "WHAT'S NEW" and the notes in a soft box that scrolls past 180 px. */
 export function WhatsNew({ notes }: { notes: readonly string[] }): ReactNode {
-  const { mutedSurface, subtleText, colors } = useAppTheme();
   const palette = useAppPalette();
+  const { mutedSurface, subtleText, colors } = palette;
   return (
     <div>
       <div
@@ -87,7 +87,7 @@ export function DownloadProgress({
   received: number;
   total: number;
 }): ReactNode {
-  const { subtleText } = useAppTheme();
+  const { subtleText } = useAppPalette();
   const percent = percentText(progress);
   return (
     <div data-testid="update-progress">
@@ -125,7 +125,7 @@ export function StatusNote({
   tone: "error" | "verified" | "unverified";
   text: string;
 }): ReactNode {
-  const { isDark } = useAppTheme();
+  const { isDark } = useAppPalette();
   const color =
     tone === "error" ? ERROR_RED : tone === "unverified" ? REQUIRED_AMBER : VERIFIED_GREEN;
   const Icon: AppIcon =

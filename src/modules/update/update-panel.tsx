@@ -11,7 +11,7 @@ import type { ReactNode } from "react";
 import { registry } from "../../framework/registry";
 import { UpdateService } from "../../data/services/update-service";
 import { debugLog } from "../../shared/utils/debug-log";
-import { useAppTheme } from "../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { SheetHeader } from "../../shared/widgets/sheet-header";
 import {
   mainButton,
@@ -43,7 +43,7 @@ export const UpdatePanel = observer(function UpdatePanel({
   onLater = null,
 }: UpdatePanelProps): ReactNode {
   const service = registry.tryFind(UpdateService);
-  const { subtleText, colors, isDark } = useAppTheme();
+  const { subtleText, colors, isDark } = useAppPalette();
   const update = service?.available;
   if (!service || !update) return null;
   const status = service.status;

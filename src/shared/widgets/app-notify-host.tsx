@@ -31,7 +31,7 @@ import {
 } from "../utils/app-notify";
 import { debugLog } from "../utils/debug-log";
 import { withAlpha } from "./app-palette";
-import { useAppTheme } from "./app-theme-context";
+import { useAppPalette } from "./app-theme-context";
 import { Curves, cssCurve, motionEase } from "./motion-curves";
 import { NO_OFFSETS, noticeOffsets, type NoticeOffsets } from "./notice-clearance";
 
@@ -181,7 +181,7 @@ function TitledBar({
   notice: TitledNotice;
   onSwiped: (id: number, way: ExitWay) => void;
 }): ReactNode {
-  const { isDark } = useAppTheme();
+  const { isDark } = useAppPalette();
   const Icon = ICONS[notice.icon];
   const text = isDark ? "#FFFFFF" : "#0F172A";
   const onDragEnd = (_: unknown, info: PanInfo): void => {
@@ -255,7 +255,7 @@ function ActionBar({
   onSwiped: (id: number, way: ExitWay) => void;
   onPressed: () => void;
 }): ReactNode {
-  const { isDark } = useAppTheme();
+  const { isDark } = useAppPalette();
   const onDragEnd = (_: unknown, info: PanInfo): void => {
     if (info.offset.y > SWIPE_DISTANCE / 2 || info.velocity.y > SWIPE_SPEED) {
       onSwiped(notice.id, "down");

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { WORDMARK_FONT } from "./app-palette";
-import { useAppTheme } from "./app-theme-context";
+import { useAppPalette } from "./app-theme-context";
 
 export interface BrandWordmarkProps {
   /** Font size in px. */
@@ -11,7 +11,7 @@ export interface BrandWordmarkProps {
 
 /** The brand name "nuvPOS"; light on dark when asked or when the theme is dark. */
 export function BrandWordmark({ size = 28, onDark = false }: BrandWordmarkProps): ReactNode {
-  const { isDark } = useAppTheme();
+  const { isDark } = useAppPalette();
   const light = onDark || isDark;
   return (
     <span

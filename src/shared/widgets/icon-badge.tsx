@@ -1,7 +1,7 @@
 import type { IconProps } from "@tabler/icons-react";
 import type { ComponentType, ReactNode } from "react";
 import { withAlpha } from "./app-palette";
-import { useAppTheme } from "./app-theme-context";
+import { useAppPalette } from "./app-theme-context";
 
 /** An icon component of the app's icon set (a Tabler icon). */
 export type AppIcon = ComponentType<IconProps>;
@@ -16,7 +16,7 @@ export interface IconBadgeProps {
 
 /** A tinted square tile holding an icon in the accent colour. */
 export function IconBadge({ icon: Icon, color, size = 40 }: IconBadgeProps): ReactNode {
-  const { isDark, colors } = useAppTheme();
+  const { isDark, colors } = useAppPalette();
   const accent = color ?? colors.primary;
   return (
     <div

@@ -27,7 +27,6 @@ export {
   AppThemeContext,
   appThemeValues,
   useAppPalette,
-  useAppTheme,
   type AppThemeValues,
 } from "./app-theme-context";
 export { BrandLogo, type BrandLogoProps } from "./brand-logo";

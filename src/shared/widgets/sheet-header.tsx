@@ -2,7 +2,7 @@ import { AnimatePresence, motion } from "motion/react";
 import type { ReactNode } from "react";
 import { navigator as appNavigator } from "../../framework/navigator";
 import { TextStyles, withAlpha } from "./app-palette";
-import { useAppPalette, useAppTheme } from "./app-theme-context";
+import { useAppPalette } from "./app-theme-context";
 import { BumpOnChange } from "./bump-on-change";
 import { DialogCloseButton } from "./dialog-frame";
 import type { AppIcon } from "./icon-badge";
@@ -34,8 +34,8 @@ export function SheetHeader({
   count,
   showClose = false,
 }: SheetHeaderProps): ReactNode {
-  const { isDark, colors } = useAppTheme();
   const palette = useAppPalette();
+  const { isDark, colors } = palette;
   const accent = color ?? colors.primary;
   const hasBadge = count !== undefined && count !== null && count >= 1;
   return (

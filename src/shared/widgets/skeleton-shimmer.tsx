@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { useAppTheme } from "./app-theme-context";
+import { useAppPalette } from "./app-theme-context";
 
 const SWEEP = "nuvpos-skeleton-sweep";
 
@@ -36,7 +36,7 @@ export interface SkeletonShimmerProps {
 
 /** Paints the placeholder boxes inside it with the sweeping highlight. */
 export function SkeletonShimmer({ children, style }: SkeletonShimmerProps): ReactNode {
-  const colours = useAppTheme().isDark ? COLOURS.dark : COLOURS.light;
+  const colours = useAppPalette().isDark ? COLOURS.dark : COLOURS.light;
   const vars = {
     "--skeleton-base": colours.base,
     "--skeleton-highlight": colours.highlight,

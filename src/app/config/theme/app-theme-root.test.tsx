@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useAppTheme } from "../../../shared/widgets/app-theme-context";
+import { useAppPalette } from "../../../shared/widgets/app-theme-context";
 import { AppThemeRoot } from "./app-theme-root";
 
 /** A device colour-scheme setting the test can flip. */
@@ -28,7 +28,7 @@ function stubSystemScheme(dark: boolean) {
 }
 
 function Probe() {
-  const theme = useAppTheme();
+  const theme = useAppPalette();
   return <output>{theme.isDark ? "dark" : "light"}</output>;
 }
 
