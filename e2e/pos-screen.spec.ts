@@ -223,6 +223,20 @@ test.describe("the selling screen's keys and filters", () => {
     await panel.getByRole("button", { name: "Clear" }).click();
     await page.getByRole("button", { name: "Clear sale" }).click();
     await expect(bar).toHaveAttribute("data-mobile-cart-bar", "hidden");
+    // Gone, it takes no tap meant for what lies under it; shown again, it opens the cart.
+    await expect
+      .poll(() =>
+        bar.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 4);
+          return hit !== null && el.contains(hit);
+        }),
+      )
+      .toBe(false);
+    await productCard(page, /Sugar 1kg/).click();
+    await expect(page.locator("[data-cart-count]")).toHaveText("1");
+    await bar.getByRole("button").click();
+    await expect(panel).toBeVisible();
   });
 });
 

@@ -145,13 +145,24 @@ export const MobileCartBar = observer(function MobileCartBar({
         left: 12,
         right: 12,
         bottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
-        pointerEvents: shown ? "auto" : "none",
+        // The sliding frame never takes a tap; the pressable inside says for
+        // itself whether it does. Inherited from here, a change of it could be
+        // missed by the press animation's element (Chromium keeps an animated
+        // element's old inherited value), and a tap on the bar shown again
+        // after a sale fell through to the grid behind.
+        pointerEvents: "none",
         zIndex: 5,
       }}
     >
-      <PressableScale scale={0.96}>
+      <PressableScale
+        scale={0.96}
+        enabled={shown}
+        style={{ pointerEvents: shown ? "auto" : "none" }}
+      >
         <UnstyledButton
-          onClick={onTap}
+          onClick={() => {
+            if (shown) onTap();
+          }}
           tabIndex={shown ? 0 : -1}
           aria-label={`View cart, ${count} item${count === 1 ? "" : "s"}`}
           aria-busy={sending || undefined}
