@@ -11,7 +11,7 @@
  *   node --import tsx bench/scan-settle.bench.ts   (NUVPOS_BENCH_PORT, 8797 unless set)
  */
 import { request, type Page } from "@playwright/test";
-import { catalogueDownloaded } from "../e2e/offline-support";
+import { catalogDownloaded } from "../e2e/offline-support";
 import { demoBarcode, startSelling } from "../e2e/pos-support";
 import { median, withBuiltApp } from "./built-app";
 
@@ -66,7 +66,7 @@ await withBuiltApp(port, async ({ origin, browser }) => {
   await startSelling(page, api, { login: "cashier", location: "Dhanmondi" });
   const card = page.locator("[data-product-grid]").getByRole("button", { name: TAPPED });
   await card.first().waitFor({ timeout: 30_000 });
-  await catalogueDownloaded(page);
+  await catalogDownloaded(page);
 
   const search = page.locator('[data-pos-view] input[type="search"]');
   const scans: number[] = [];

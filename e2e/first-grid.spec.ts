@@ -44,7 +44,7 @@ async function sellingProducts(request: APIRequestContext) {
 }
 
 /** Holds every page of the catalogue download until `release` is called. */
-async function holdCatalogueDownload(page: Page): Promise<() => Promise<void>> {
+async function holdCatalogDownload(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];
   let holding = true;
   await page.route(/\/api\/v1\/products\?.*per_page=100/, (route) => {
@@ -75,7 +75,7 @@ test("the first grid never offers an inactive product, and keeps every product a
   const phone = info.project.name === "phone";
   const { count, plain } = await sellingProducts(request);
   // The catalogue download never completes here: the grid must come from the server all along.
-  const release = await holdCatalogueDownload(page);
+  const release = await holdCatalogDownload(page);
   await startSelling(page, request, SELLER);
   await expect(cards(page)).toHaveCount(count, { timeout: 10000 });
   await expect(productCard(page, INACTIVE)).toHaveCount(0);

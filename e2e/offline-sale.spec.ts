@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
-import { catalogueDownloaded } from "./offline-support";
+import { catalogDownloaded } from "./offline-support";
 import {
   apiSession,
   cartPanel,
@@ -99,7 +99,7 @@ test("with the server unreachable the selling screen finds products by name and 
   const phone = info.project.name === "phone";
   const { name, barcode } = await plainProduct(request);
   await startSelling(page, request, SELLER);
-  await catalogueDownloaded(page);
+  await catalogDownloaded(page);
 
   await setOffline(request, true);
   await search(page).fill(name.slice(0, 5));

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
 
 /** Waits until the first full download of the offline catalogue has finished. */
-export async function catalogueDownloaded(page: Page): Promise<void> {
+export async function catalogDownloaded(page: Page): Promise<void> {
   await expect
     .poll(
       () =>

@@ -61,7 +61,7 @@ test("a sale the server stored just before the app stopped is told at the next s
   await chip(page).first().click();
   const tile = page.locator("[data-list='recent'] [data-sale-tile]").first();
   await expect(tile).toContainText(/recovered/i);
-  await shot(page, info, "recovered-sync-centre-dark");
+  await shot(page, info, "recovered-sync-center-dark");
   await page.keyboard.press("Escape");
 
   await notice(page).getByRole("button", { name: "Got it" }).click();

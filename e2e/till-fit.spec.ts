@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
-import { catalogueDownloaded } from "./offline-support";
+import { catalogDownloaded } from "./offline-support";
 import {
   cartPanel,
   charge,
@@ -271,13 +271,13 @@ test("references, stock and the register's state read whole", async ({ page, req
   await expect(receiptDialog(page)).toHaveCount(0);
   await noticeGone(page);
   await page.locator("[data-sync-chip]").click();
-  const centre = page.getByTestId("sync-center");
-  await expect(centre.locator("[data-sale-tile]").first()).toBeVisible();
-  expect(await cutOrBroken(centre, "[data-sale-tile] [data-reference]")).toEqual([]);
-  expect(await cutOrBroken(centre, "[data-sale-tile] [data-total]")).toEqual([]);
-  await shot(page, info, "fit-sync-centre");
+  const center = page.getByTestId("sync-center");
+  await expect(center.locator("[data-sale-tile]").first()).toBeVisible();
+  expect(await cutOrBroken(center, "[data-sale-tile] [data-reference]")).toEqual([]);
+  expect(await cutOrBroken(center, "[data-sale-tile] [data-total]")).toEqual([]);
+  await shot(page, info, "fit-sync-center");
   await page.keyboard.press("Escape");
-  await expect(centre).toHaveCount(0);
+  await expect(center).toHaveCount(0);
   await switches(request, { offline: false });
 
   // The sale a return starts from.
@@ -299,7 +299,7 @@ test("a scanned code adds its line and leaves the grid as it stands", async ({
 }, info) => {
   const phone = info.project.name === "phone";
   await startSelling(page, request, sellerFor(info, SELLERS));
-  await catalogueDownloaded(page);
+  await catalogDownloaded(page);
   await expect(productCard(page, /Cotton T-Shirt/)).toBeVisible({ timeout: 10000 });
   await settled(page);
   // Every card on show is marked; a replaced grid would hold new, unmarked cards.
@@ -365,5 +365,5 @@ test("the same screens in the dark theme", async ({ page, request }, info) => {
   await noticeGone(page);
   await page.locator("[data-sync-chip]").click();
   await expect(page.getByTestId("sync-center").locator("[data-sale-tile]").first()).toBeVisible();
-  await shot(page, info, "fit-dark-sync-centre");
+  await shot(page, info, "fit-dark-sync-center");
 });

@@ -112,7 +112,7 @@ describe("lint of the import boundaries", () => {
     [
       "the app choosing a module's own file",
       "src/app/bindings/x.ts",
-      'import { A } from "../../modules/sync/sync-centre-opener";',
+      'import { A } from "../../modules/sync/sync-center-opener";',
     ],
   ])("allows %s", async (_case, filePath, line) => {
     expect(await offences(filePath, line)).toEqual([]);

@@ -11,7 +11,7 @@ import type { KvStore } from "../../platform/kv";
 import { LocalStore, SyncStoreKey } from "../../data/services/local-store";
 import { UpdateService } from "../../data/services/update-service";
 import { showUpdateDialog, UpdateDialogKey } from "../../modules/update/update-gate";
-import { SyncCenterSheetKey, syncCentreOpener } from "../../modules/sync/sync-centre-opener";
+import { SyncCenterSheetKey, syncCenterOpener } from "../../modules/sync/sync-center-opener";
 import { whenPageIdle } from "../../platform/device/browser";
 import { SystemDownloads } from "../../platform/updates-bridge";
 import { PrinterDevices } from "../../data/printing/printer-devices";
@@ -121,6 +121,6 @@ export class InitialBinding {
     // The settings screen opens the update panel without knowing the update module.
     registry.put(UpdateDialogKey, { show: showUpdateDialog }, { permanent: true });
     // The settings screen and the sales history open the sync centre by this key.
-    registry.put(SyncCenterSheetKey, syncCentreOpener, { permanent: true });
+    registry.put(SyncCenterSheetKey, syncCenterOpener, { permanent: true });
   }
 }

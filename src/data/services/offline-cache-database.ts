@@ -54,7 +54,7 @@ const COMPACT_CHUNK = 1_000;
 /** Log records beyond the compact size that start-up puts up with. */
 const LOG_SLACK = 64;
 
-export class CatalogueDatabase {
+export class CatalogDatabase {
   readonly products: Stores<ProductEntry>;
   readonly customers: Stores<CustomerEntry>;
 
@@ -71,7 +71,7 @@ export class CatalogueDatabase {
     };
   }
 
-  static async open(factory: DocDbFactory): Promise<CatalogueDatabase> {
+  static async open(factory: DocDbFactory): Promise<CatalogDatabase> {
     // A cache can be downloaded again, so its writes need not wait for the disk.
     const db = await factory.create(CACHE_DATABASE, { chromeTransactionDurability: "relaxed" });
     db.version(1).stores({
@@ -81,7 +81,7 @@ export class CatalogueDatabase {
       customer_entries: "++",
     });
     await db.open();
-    const opened = new CatalogueDatabase(db);
+    const opened = new CatalogDatabase(db);
     try {
       await opened._load(opened.products, productEntryOf);
       await opened._load(opened.customers, customerEntryOf);

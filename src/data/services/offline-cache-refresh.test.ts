@@ -25,7 +25,7 @@ async function stamps(kit: CacheKit, store: "products" | "customers") {
 }
 
 /** Products 1..n over pages of `per` each. */
-function catalogue(n: number, per = 100, first = 1) {
+function catalog(n: number, per = 100, first = 1) {
   const last = Math.max(1, Math.ceil(n / per));
   return (p: number) =>
     json(
@@ -45,7 +45,7 @@ describe("the full download", () => {
     const kit = await cacheKit();
     await kit.cache.saveProducts([productMap(900), productMap(2, { name: "Old" })], null);
     await kit.cache._saveCustomers([customerMap(800)]);
-    servePages(kit.http, "/products", catalogue(250));
+    servePages(kit.http, "/products", catalog(250));
     servePages(kit.http, "/customers", (p) =>
       json(200, page(p === 1 ? [customerMap(1)] : [customerMap(2)], 2)),
     );
@@ -84,7 +84,7 @@ describe("the full download", () => {
 
   it("shows its stage and progress, products stored of the total", async () => {
     const kit = await cacheKit();
-    servePages(kit.http, "/products", catalogue(250));
+    servePages(kit.http, "/products", catalog(250));
     servePages(kit.http, "/customers", (p) => json(200, page([customerMap(p)], 2)));
     kit.http.on("GET", "/categories", json(500, {}));
     const seen: unknown[] = [];
@@ -146,7 +146,7 @@ describe("the full download", () => {
     const kit = await cacheKit({ saved: { refreshed_at: "2025-06-01T08:00:00", brands: [1] } });
     await kit.cache.saveProducts([productMap(900)], null);
     await kit.cache._saveCustomers([customerMap(800)]);
-    const answer = catalogue(500);
+    const answer = catalog(500);
     servePages(kit.http, "/products", (p) => (p === 2 ? json(500, {}) : answer(p)));
     serveSettings(kit.http);
 
@@ -165,7 +165,7 @@ describe("the full download", () => {
   it("goes on after a failed customer page, dropping no customer, and keeps a settings list whose request failed", async () => {
     const kit = await cacheKit({ saved: { taxes: [{ id: 9 }] } });
     await kit.cache._saveCustomers([customerMap(800)]);
-    servePages(kit.http, "/products", catalogue(3));
+    servePages(kit.http, "/products", catalog(3));
     servePages(kit.http, "/customers", (p) =>
       p === 1 ? json(200, page([customerMap(1)], 2)) : json(500, {}),
     );
@@ -223,7 +223,7 @@ describe("the full download", () => {
     const kit = await cacheKit();
     if (reply) servePages(kit.http, "/products", reply);
     else {
-      servePages(kit.http, "/products", catalogue(1));
+      servePages(kit.http, "/products", catalog(1));
       kit.docDb.failNextWrite();
     }
     expect(await kit.cache.refreshAll()).toBe(false);

@@ -19,7 +19,7 @@ const shirt = productMap(1, {
   ],
 });
 
-async function catalogue() {
+async function catalog() {
   const kit = await cacheKit();
   await kit.cache.saveProducts(
     [
@@ -53,13 +53,13 @@ describe("the product search", () => {
       ],
     ],
   ])("finds %s by its exact code first", async (_case, query, expected) => {
-    const { cache } = await catalogue();
+    const { cache } = await catalog();
     const found = await cache.searchProducts(null, null, query);
     expect(found.map((p) => [p.id, p.name, p.type])).toEqual(expected);
   });
 
   it("flattens a variant with the product's brand, categories and id", async () => {
-    const { cache } = await catalogue();
+    const { cache } = await catalog();
     const [found] = await cache.searchProducts(null, null, "901");
     expect(found).toMatchObject({
       id: 102,
@@ -75,7 +75,7 @@ describe("the product search", () => {
   });
 
   it("falls back to text over names and codes, in name order with ties by id, not flattened", async () => {
-    const { cache } = await catalogue();
+    const { cache } = await catalog();
     const names = async (q: string) =>
       (await cache.searchProducts(null, null, q)).map((p) => [p.id, p.type]);
     expect(await names("apple")).toEqual([
@@ -91,7 +91,7 @@ describe("the product search", () => {
   });
 
   it("lists the first products by name when the text is empty", async () => {
-    const { cache } = await catalogue();
+    const { cache } = await catalog();
     const found = await cache.searchProducts(null, null, "   ");
     expect(found.map((p) => p.id)).toEqual([5, 6, 3, 4, 1, 2]);
   });
@@ -104,7 +104,7 @@ describe("the product search", () => {
     ["brand 4 and category 7", 4, 7, "", [1]],
     ["brand 9", 9, null, "", []],
   ])("filters by %s", async (_case, brandId, categoryId, query, ids) => {
-    const { cache } = await catalogue();
+    const { cache } = await catalog();
     const found = await cache.searchProducts(brandId, categoryId, query);
     expect(found.map((p) => p.id)).toEqual(ids);
   });
@@ -123,7 +123,7 @@ describe("the product search", () => {
   });
 
   it("sees a product replaced under its id with its new name and codes only", async () => {
-    const { cache } = await catalogue();
+    const { cache } = await catalog();
     await cache.saveProducts([productMap(2, { name: "Green Tea", sku: "TEA-2" })], null);
     expect((await cache.searchProducts(null, null, "tea-1")).map((p) => p.id)).toEqual([]);
     expect((await cache.searchProducts(null, null, "tea-2")).map((p) => p.name)).toEqual([
@@ -136,7 +136,7 @@ describe("the product search", () => {
   });
 
   it("finds the same after a restart, from the stored search entries", async () => {
-    const kit = await catalogue();
+    const kit = await catalog();
     const again = await kit.restart();
     expect(again.productCount).toBe(6);
     expect((await again.searchProducts(null, null, "901")).map((p) => p.name)).toEqual([

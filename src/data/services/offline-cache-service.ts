@@ -9,7 +9,7 @@ import { copyJson, isJsonMap, type JsonMap } from "../models/json-read";
 import type { ProductModel } from "../models/product-model";
 import { ApiProvider, type ApiResponse } from "../providers/api-provider";
 import type { LocalStore } from "./local-store";
-import { CacheCleared, CatalogueDatabase, type StoreName } from "./offline-cache-database";
+import { CacheCleared, CatalogDatabase, type StoreName } from "./offline-cache-database";
 import {
   buildCustomer,
   buildProduct,
@@ -86,7 +86,7 @@ export class OfflineCacheService {
   private readonly _apiOf: () => ApiProvider;
   private readonly _cache: LocalStore;
   private readonly _now: () => Date;
-  private _db: Promise<CatalogueDatabase> | null = null;
+  private _db: Promise<CatalogDatabase> | null = null;
   private _generation = 0;
   private readonly _retry: Backoff;
 
@@ -142,13 +142,13 @@ export class OfflineCacheService {
   }
 
   /** The one open of the database, started on first use and shared by every later operation. */
-  get _database(): Promise<CatalogueDatabase> {
+  get _database(): Promise<CatalogDatabase> {
     this._db ??= this._open();
     return this._db;
   }
 
-  _open(): Promise<CatalogueDatabase> {
-    return CatalogueDatabase.open(this._docDb);
+  _open(): Promise<CatalogDatabase> {
+    return CatalogDatabase.open(this._docDb);
   }
 
   async _updateCounts(): Promise<void> {
@@ -219,7 +219,7 @@ export class OfflineCacheService {
   }
 
   private async _productsOf(
-    db: CatalogueDatabase,
+    db: CatalogDatabase,
     keys: readonly number[],
     q: string,
   ): Promise<ProductModel[]> {

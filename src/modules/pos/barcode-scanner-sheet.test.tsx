@@ -20,11 +20,11 @@ describe("frameRect", () => {
     [250, 600, 220, 136.4, 252],
     [293.33, 500, 220, 136.4, 210],
     [480, 700, 360, 223.2, 294],
-  ])("a %sx%s page gets a %s by %s frame centred %s from the top", (w, h, fw, fh, centre) => {
+  ])("a %sx%s page gets a %s by %s frame centred %s from the top", (w, h, fw, fh, center) => {
     const frame = frameRect(w, h);
     expect(frame.width).toBeCloseTo(fw, 6);
     expect(frame.height).toBeCloseTo(fh, 6);
-    expect(frame.top + frame.height / 2).toBeCloseTo(centre, 6);
+    expect(frame.top + frame.height / 2).toBeCloseTo(center, 6);
     expect(frame.left + frame.width / 2).toBeCloseTo(w / 2, 6);
   });
 });

@@ -13,7 +13,7 @@ import {
   type AppIcon,
 } from "../../shared/widgets";
 import type { CartItem } from "./cart-item";
-import { catalogueUnitPrice, editedLineTotal, itemEdit } from "./cart-editors-logic";
+import { catalogUnitPrice, editedLineTotal, itemEdit } from "./cart-editors-logic";
 import { filterMoney } from "./money-field";
 import type { PosController } from "./pos-controller";
 
@@ -71,8 +71,8 @@ export const CartItemEditorForm = observer(function CartItemEditorForm({
   const [qty, setQty] = useState(item.quantity);
   const [priceText, setPriceText] = useState(() => item.price.toFixed(2));
   const done = useRef(false);
-  const catalogue = catalogueUnitPrice(item);
-  const showReset = item.isPriceOverridden || priceText !== catalogue.toFixed(2);
+  const catalog = catalogUnitPrice(item);
+  const showReset = item.isPriceOverridden || priceText !== catalog.toFixed(2);
   const total = editedLineTotal(priceText, item.price, qty);
 
   /** The line's position now, or -1 (told to the cashier) when it left the cart. */
@@ -112,7 +112,7 @@ export const CartItemEditorForm = observer(function CartItemEditorForm({
       <UnitPriceField
         text={priceText}
         onText={setPriceText}
-        catalogue={catalogue}
+        catalog={catalog}
         showReset={showReset}
         onSubmit={save}
       />
@@ -199,13 +199,13 @@ function QuantityStepper({
 function UnitPriceField({
   text,
   onText,
-  catalogue,
+  catalog,
   showReset,
   onSubmit,
 }: {
   text: string;
   onText: (text: string) => void;
-  catalogue: number;
+  catalog: number;
   showReset: boolean;
   onSubmit: () => void;
 }): ReactNode {
@@ -237,14 +237,14 @@ function UnitPriceField({
               variant="subtle"
               radius="xl"
               aria-label="Reset to catalogue price"
-              onClick={() => onText(catalogue.toFixed(2))}
+              onClick={() => onText(catalog.toFixed(2))}
             >
               <IconRestore size={20} />
             </ActionIcon>
           </Tooltip>
         ) : null
       }
-      description={`Catalogue price: ${AppFormatters.currency(catalogue)}`}
+      description={`Catalogue price: ${AppFormatters.currency(catalog)}`}
       inputWrapperOrder={["label", "input", "description", "error"]}
       styles={{ input: { minHeight: 52, fontSize: 18, fontWeight: 700 } }}
     />

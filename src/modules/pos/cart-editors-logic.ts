@@ -12,8 +12,8 @@ export const DISCOUNT_PRESETS = [5, 10, 15, 20, 25] as const;
 export const NOTE_MAX_LENGTH = 500;
 
 /** The price a cart line's catalogue entry asks: the variant's, else the product's. */
-export function catalogueUnitPrice(item: CartItem): number {
-  return item.cataloguePrice;
+export function catalogUnitPrice(item: CartItem): number {
+  return item.catalogPrice;
 }
 
 /** The line total the item editor shows: the typed price (else the line's) times the quantity. */

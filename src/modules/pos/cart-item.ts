@@ -8,7 +8,7 @@ import {
   type JsonMap,
 } from "../../data/models/json-read";
 import { ProductModel, ProductVariantModel } from "../../data/models/product-model";
-import { cataloguePrice, PRICE_TOLERANCE } from "./pos-rules";
+import { catalogPrice, PRICE_TOLERANCE } from "./pos-rules";
 
 /** One line of the cart: a product, or one of its variants, with units and a unit price. */
 export class CartItem {
@@ -27,7 +27,7 @@ export class CartItem {
     this.product = product;
     this.variant = variant;
     this.quantity = options.quantity ?? 1;
-    this.price = options.price ?? cataloguePrice(product, variant);
+    this.price = options.price ?? catalogPrice(product, variant);
     this.discount = options.discount ?? 0;
     makeObservable(this, { quantity: observable, price: observable, discount: observable });
   }
@@ -57,13 +57,13 @@ export class CartItem {
   }
 
   /** The price the catalogue asks for this line's product or variant. */
-  get cataloguePrice(): number {
-    return cataloguePrice(this.product, this.variant);
+  get catalogPrice(): number {
+    return catalogPrice(this.product, this.variant);
   }
 
   /** A unit price counts as changed by the cashier once it moved by more than the tolerance. */
   get isPriceOverridden(): boolean {
-    return Math.abs(this.price - this.cataloguePrice) > PRICE_TOLERANCE;
+    return Math.abs(this.price - this.catalogPrice) > PRICE_TOLERANCE;
   }
 
   toJson(): JsonMap {

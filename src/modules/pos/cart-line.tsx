@@ -114,7 +114,7 @@ export const CartLine = observer(function CartLine(props: CartLineProps): ReactN
         <div style={{ fontSize: 12.5, marginTop: 3, color: palette.subtleText }}>
           {item.isPriceOverridden ? (
             <>
-              <s>{AppFormatters.currency(item.cataloguePrice)}</s>{" "}
+              <s>{AppFormatters.currency(item.catalogPrice)}</s>{" "}
               <b style={{ color: StatusColors.warning }}>{AppFormatters.currency(item.price)}</b>
             </>
           ) : (

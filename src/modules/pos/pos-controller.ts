@@ -12,7 +12,7 @@ import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import type { CartItem, PaymentRecord } from "./cart-item";
 import { Cart } from "./controller/cart";
-import { Catalogue } from "./controller/catalogue";
+import { Catalog } from "./controller/catalog";
 import { Customers } from "./controller/customers";
 import { HELD_LIST_SAVING, HeldSales } from "./controller/held-sales";
 import { PosContext } from "./controller/pos-context";
@@ -58,7 +58,7 @@ export class PosController {
   private readonly _ctx: PosContext;
   private readonly _reference: ReferenceData;
   private readonly _cart: Cart;
-  private readonly _catalogue: Catalogue;
+  private readonly _catalog: Catalog;
   private readonly _submission: SaleSubmission;
   private readonly _register: RegisterShift;
   private readonly _customers: Customers;
@@ -77,7 +77,7 @@ export class PosController {
     this._ctx = ctx;
     this._reference = new ReferenceData(ctx, () => {
       // Every price on show is formatted again with the new symbol.
-      this._catalogue.reformat();
+      this._catalog.reformat();
       this._cart.reformat();
     });
     this._cart = new Cart({
@@ -88,7 +88,7 @@ export class PosController {
       haptics: () => ctx.haptics,
       lockMessage: () => this._cartLockMessage(),
     });
-    this._catalogue = new Catalogue(ctx, (product) => this.addToCart(product));
+    this._catalog = new Catalog(ctx, (product) => this.addToCart(product));
     this._submission = new SaleSubmission(ctx, {
       cart: this._cart,
       snapshot: (location) => this._snapshot(location),
@@ -187,7 +187,7 @@ export class PosController {
     void this.loadTaxes();
     void this.loadPaymentMethods();
     this._held.countDrafts();
-    this._catalogue.startSearchWorker();
+    this._catalog.startSearchWorker();
     const sync = this._ctx.services.sync();
     if (sync === null) return;
     this.workers.push(
@@ -220,7 +220,7 @@ export class PosController {
 
   onClose(): void {
     for (const stop of this.workers.splice(0)) stop();
-    this._catalogue.stopSearchWorker();
+    this._catalog.stopSearchWorker();
   }
 
   private _reloadAfterReconnect(): void {
@@ -460,75 +460,75 @@ export class PosController {
   // --- Catalogue ---
 
   get products(): ProductModel[] {
-    return this._catalogue.products;
+    return this._catalog.products;
   }
 
   get selectedCategoryId(): number | null {
-    return this._catalogue.selectedCategoryId;
+    return this._catalog.selectedCategoryId;
   }
 
   get selectedBrandId(): number | null {
-    return this._catalogue.selectedBrandId;
+    return this._catalog.selectedBrandId;
   }
 
   get searchQuery(): string {
-    return this._catalogue.searchQuery;
+    return this._catalog.searchQuery;
   }
 
   get searchText(): string {
-    return this._catalogue.searchText;
+    return this._catalog.searchText;
   }
 
   get searchFocusRequests(): number {
-    return this._catalogue.searchFocusRequests;
+    return this._catalog.searchFocusRequests;
   }
 
   get isLoading(): boolean {
-    return this._catalogue.isLoading;
+    return this._catalog.isLoading;
   }
 
   get autoAddPending(): boolean {
-    return this._catalogue.autoAddPending;
+    return this._catalog.autoAddPending;
   }
 
   loadProducts(): Promise<void> {
-    return this._catalogue.loadProducts();
+    return this._catalog.loadProducts();
   }
 
   onSearch(text: string): void {
-    this._catalogue.onSearch(text);
+    this._catalog.onSearch(text);
   }
 
   onSearchSubmitted(text: string): void {
-    this._catalogue.onSearchSubmitted(text);
+    this._catalog.onSearchSubmitted(text);
   }
 
   handleScannedCode(code: string): void {
-    this._catalogue.handleScannedCode(code);
+    this._catalog.handleScannedCode(code);
   }
 
   clearSearch(): void {
-    this._catalogue.clearSearch();
+    this._catalog.clearSearch();
   }
 
   focusSearch(): void {
-    this._catalogue.focusSearch();
+    this._catalog.focusSearch();
   }
 
   applyFilters(brandId: number | null, categoryId: number | null): void {
-    this._catalogue.applyFilters(brandId, categoryId);
+    this._catalog.applyFilters(brandId, categoryId);
   }
 
   clearFilters(): void {
-    this._catalogue.clearFilters();
+    this._catalog.clearFilters();
   }
 
   selectBrand(): void {
-    this._catalogue.selectBrand();
+    this._catalog.selectBrand();
   }
 
   get activeFiltersCount(): number {
-    return this._catalogue.activeFiltersCount;
+    return this._catalog.activeFiltersCount;
   }
 
   get selectedBrandName(): string | null {

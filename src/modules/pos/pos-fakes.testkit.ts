@@ -220,7 +220,7 @@ export class FakeCacheService implements OfflineCacheServiceLike {
   lastRefreshedAt: Date | null = null;
   entries = new Map<string, unknown>();
   registers = new Map<number, CachedRegisterStatus>();
-  catalogue: ProductModel[] = [];
+  catalog: ProductModel[] = [];
   customers: CustomerModel[] = [];
   searches: { brandId: number | null; categoryId: number | null; query: string }[] = [];
   refreshed: number[][] = [];
@@ -235,7 +235,7 @@ export class FakeCacheService implements OfflineCacheServiceLike {
       {
         entries: false,
         registers: false,
-        catalogue: false,
+        catalog: false,
         customers: false,
         searches: false,
         refreshed: false,
@@ -255,7 +255,7 @@ export class FakeCacheService implements OfflineCacheServiceLike {
 
   /** A catalogue that a full download filled with these products. */
   downloaded(products: ProductModel[], count = products.length): void {
-    this.catalogue = products;
+    this.catalog = products;
     this.productCount = count;
     this.lastRefreshedAt = new Date();
   }
@@ -292,7 +292,7 @@ export class FakeCacheService implements OfflineCacheServiceLike {
     this.searches.push({ brandId, categoryId, query });
     if (this.gate) await this.gate;
     const q = query.trim().toLowerCase();
-    return this.catalogue.filter(
+    return this.catalog.filter(
       (p) =>
         q === "" ||
         p.name.toLowerCase().includes(q) ||

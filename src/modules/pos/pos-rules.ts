@@ -14,7 +14,7 @@ export const PRICE_TOLERANCE = 0.001;
 export const SEPARATOR = "  •  ";
 
 /** The price the catalogue asks for a product or one of its variants. */
-export function cataloguePrice(product: ProductModel, variant: ProductVariantModel | null): number {
+export function catalogPrice(product: ProductModel, variant: ProductVariantModel | null): number {
   return variant?.price ?? product.price;
 }
 

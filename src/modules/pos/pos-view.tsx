@@ -66,9 +66,9 @@ export const PosView = observer(function PosView(): ReactNode {
   // Inside the home shell the page fills the shell's content area; on its own route, the window.
   const inShell = registry.isRegistered(HomeShell);
 
-  const catalogue = (
+  const catalog = (
     <div
-      data-pos-catalogue
+      data-pos-catalog
       style={{
         display: "flex",
         flexDirection: "column",
@@ -100,7 +100,7 @@ export const PosView = observer(function PosView(): ReactNode {
       <RecoveredSalesNotice />
       {layout.sideCart ? (
         <div style={{ display: "flex", flex: "1 1 auto", minHeight: 0 }}>
-          {catalogue}
+          {catalog}
           <aside
             data-side-cart
             {...NOTICE_SIDE}
@@ -120,7 +120,7 @@ export const PosView = observer(function PosView(): ReactNode {
         </div>
       ) : (
         <div style={{ position: "relative", display: "flex", flex: "1 1 auto", minHeight: 0 }}>
-          {catalogue}
+          {catalog}
           <MobileCartBar pos={pos} onTap={() => void CartSheet.show()} />
         </div>
       )}

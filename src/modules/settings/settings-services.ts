@@ -8,7 +8,7 @@ import type { Token } from "../../framework/registry";
 import { SyncService } from "../../data/services/sync-service";
 import { UpdateServiceKey, type UpdateStatusLike } from "../../data/services/update-service-role";
 import { registry, type ServiceRegistry } from "../../framework/registry";
-import { SyncCenterSheetKey, SyncCentreCacheKey, type SyncCentreCacheLike } from "../sync";
+import { SyncCenterSheetKey, SyncCenterCacheKey, type SyncCenterCacheLike } from "../sync";
 import { UpdateDialogKey } from "../update";
 
 export { UpdateServiceKey, type UpdateStatusLike };
@@ -26,7 +26,7 @@ export interface SyncStatusLike {
 export interface SettingsServices {
   sync(): SyncStatusLike | null;
   /** The offline catalogue, whose download the sync row shows while it runs. */
-  cache(): SyncCentreCacheLike | null;
+  cache(): SyncCenterCacheLike | null;
   update(): UpdateStatusLike | null;
   /** The sync centre; completes when it is closed. */
   showSyncCenter(): Promise<void>;
@@ -43,7 +43,7 @@ export function registrySettingsServices(from: ServiceRegistry = registry): Sett
     optionalService(key, { from })?.show() ?? Promise.resolve();
   return {
     sync: () => optionalService(SyncServiceKey, { from }),
-    cache: () => optionalService(SyncCentreCacheKey, { from }),
+    cache: () => optionalService(SyncCenterCacheKey, { from }),
     update: () => optionalService(UpdateServiceKey, { from }),
     showSyncCenter: () => show(SyncCenterSheetKey),
     showUpdateDialog: () => show(UpdateDialogKey),

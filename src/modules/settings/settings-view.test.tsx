@@ -16,7 +16,7 @@ import {
 } from "./settings-services";
 import { SettingsView } from "./settings-view";
 import { OverlayHost, overlays } from "../../framework/overlays";
-import { SyncCenterSheetKey, SyncCentreCacheKey, syncCentreOpener } from "../sync";
+import { SyncCenterSheetKey, SyncCenterCacheKey, syncCenterOpener } from "../sync";
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -145,8 +145,8 @@ describe("SettingsView", () => {
       isOwnedByCurrentUser: () => true,
     };
     registry.put(SyncServiceKey, sync);
-    registry.put(SyncCenterSheetKey, syncCentreOpener);
-    registry.put(SyncCentreCacheKey, {
+    registry.put(SyncCenterSheetKey, syncCenterOpener);
+    registry.put(SyncCenterCacheKey, {
       isRefreshing: true,
       refreshStage: "products",
       refreshProgress: 0.2,

@@ -2,5 +2,5 @@ export { signOut } from "./sign-out";
 export { SyncStatusChip } from "./sync-status-chip";
 export { RecoveredSalesNotice } from "./recovered-sales-notice";
 export { RefreshProgress } from "./sync-center-parts";
-export { SyncCenterSheetKey, syncCentreOpener } from "./sync-centre-opener";
-export { SyncCentreCacheKey, type SyncCentreCacheLike } from "./sync-centre-services";
+export { SyncCenterSheetKey, syncCenterOpener } from "./sync-center-opener";
+export { SyncCenterCacheKey, type SyncCenterCacheLike } from "./sync-center-services";

@@ -7,7 +7,7 @@ import { AppFormatters } from "../../shared/utils/formatters";
 import { FakePrinterService } from "../pos/pos-fakes.testkit";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { RecoveredSalesNotice, type RecoveredSalesLike } from "./recovered-sales-notice";
-import type { SyncCentreServices, SyncCentreSyncLike } from "./sync-centre-services";
+import type { SyncCenterServices, SyncCenterSyncLike } from "./sync-center-services";
 
 function recoveredSale(n: number, total: number): PendingSale {
   return new PendingSale({
@@ -43,9 +43,9 @@ function fakeQueue(sales: PendingSale[]) {
 function services(
   queue: ReturnType<typeof fakeQueue>,
   printer: FakePrinterService,
-): SyncCentreServices {
+): SyncCenterServices {
   return {
-    sync: () => queue as unknown as SyncCentreSyncLike,
+    sync: () => queue as unknown as SyncCenterSyncLike,
     cache: () => null,
     printer: () => printer,
   };

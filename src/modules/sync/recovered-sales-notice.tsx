@@ -9,8 +9,8 @@ import type { Token } from "../../framework/registry";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { StatusColors, withAlpha } from "../../shared/widgets/app-palette";
-import { reprintSale } from "./sync-centre-actions";
-import { registrySyncCentreServices, type SyncCentreServices } from "./sync-centre-services";
+import { reprintSale } from "./sync-center-actions";
+import { registrySyncCenterServices, type SyncCenterServices } from "./sync-center-services";
 
 /** What the notice uses of the sale queue; both members are observable. */
 export interface RecoveredSalesLike {
@@ -40,10 +40,10 @@ export function recoveredLine(sale: PendingSale): string {
  * they have read it. The sale itself is in the queue and in Sync Center.
  */
 export const RecoveredSalesNotice = observer(function RecoveredSalesNotice({
-  services = registrySyncCentreServices(),
+  services = registrySyncCenterServices(),
   recovered = optionalService(RecoveredSalesKey),
 }: {
-  services?: SyncCentreServices;
+  services?: SyncCenterServices;
   recovered?: RecoveredSalesLike | null;
 }): ReactNode {
   const sales = recovered?.recoveredUnnoticed ?? [];

@@ -14,18 +14,18 @@ import { useState, type ReactNode } from "react";
 import { StatusColors, withAlpha } from "../../shared/widgets/app-palette";
 import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
-import { refreshOfflineData, retrySales, syncNowFromCentre } from "./sync-centre-actions";
+import { refreshOfflineData, retrySales, syncNowFromCenter } from "./sync-center-actions";
 import {
   refreshProgressText,
   statusTiles,
   TILES_ROW_WIDTH,
   type TileText,
-} from "./sync-centre-model";
+} from "./sync-center-model";
 import type {
-  SyncCentreCacheLike,
-  SyncCentreServices,
-  SyncCentreSyncLike,
-} from "./sync-centre-services";
+  SyncCenterCacheLike,
+  SyncCenterServices,
+  SyncCenterSyncLike,
+} from "./sync-center-services";
 import { useElementSize } from "../../shared/widgets/use-element-size";
 
 const ellipsis = {
@@ -94,8 +94,8 @@ export const StatusGrid = observer(function StatusGrid({
   cache,
   now,
 }: {
-  sync: SyncCentreSyncLike;
-  cache: SyncCentreCacheLike | null;
+  sync: SyncCenterSyncLike;
+  cache: SyncCenterCacheLike | null;
   now: Date;
 }): ReactNode {
   const [ref, { width }] = useElementSize<HTMLDivElement>();
@@ -119,7 +119,7 @@ export const StatusGrid = observer(function StatusGrid({
 export const RefreshProgress = observer(function RefreshProgress({
   cache,
 }: {
-  cache: SyncCentreCacheLike;
+  cache: SyncCenterCacheLike;
 }): ReactNode {
   const palette = useAppPalette();
   const shown = refreshProgressText(cache);
@@ -168,9 +168,9 @@ export const Actions = observer(function Actions({
   cache,
   rejected,
 }: {
-  services: SyncCentreServices;
-  sync: SyncCentreSyncLike;
-  cache: SyncCentreCacheLike | null;
+  services: SyncCenterServices;
+  sync: SyncCenterSyncLike;
+  cache: SyncCenterCacheLike | null;
   rejected: number;
 }): ReactNode {
   // A press is ignored until its own call has answered, also before the service's flag turns.
@@ -192,7 +192,7 @@ export const Actions = observer(function Actions({
           leftSection={
             syncing ? <Loader size={16} color="currentColor" /> : <IconRefresh size={18} />
           }
-          onClick={() => run("sync", () => syncNowFromCentre(sync))}
+          onClick={() => run("sync", () => syncNowFromCenter(sync))}
         >
           {syncing ? "Uploading…" : "Sync now"}
         </Button>

@@ -9,13 +9,13 @@ import { accepted, Terminal, uuid } from "../../data/services/sync-service.testk
 import { AppNotify } from "../../shared/utils/app-notify";
 import type { PrinterServiceLike } from "../../data/services/printer-service-role";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
-import { DISCARD_REFUSED, DOWNLOAD_FAILED, STILL_OFFLINE } from "./sync-centre-actions";
-import { OTHER_CASHIER } from "./sync-centre-model";
-import type { SyncCentreCacheLike, SyncCentreServices } from "./sync-centre-services";
+import { DISCARD_REFUSED, DOWNLOAD_FAILED, STILL_OFFLINE } from "./sync-center-actions";
+import { OTHER_CASHIER } from "./sync-center-model";
+import type { SyncCenterCacheLike, SyncCenterServices } from "./sync-center-services";
 import { SyncCenterSheet } from "./sync-center-sheet";
 
 /** The offline catalogue as the centre reads it, with a download that answers when told. */
-class FakeCache implements SyncCentreCacheLike {
+class FakeCache implements SyncCenterCacheLike {
   isRefreshing = false;
   refreshStage = "";
   refreshProgress: number | null = null;
@@ -50,7 +50,7 @@ class FakeCache implements SyncCentreCacheLike {
 let t: Terminal;
 let cache: FakeCache;
 let printer: { printReceipt: ReturnType<typeof vi.fn> };
-let services: SyncCentreServices;
+let services: SyncCenterServices;
 
 beforeEach(async () => {
   t = await Terminal.open({ start: false });

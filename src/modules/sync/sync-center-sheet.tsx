@@ -7,12 +7,12 @@ import { StatusColors } from "../../shared/widgets/app-palette";
 import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { SheetHeader } from "../../shared/widgets/sheet-header";
 import { showAdaptiveSheet } from "../../shared/widgets/show-adaptive-sheet";
-import { centreLists, centreSubtitle, saleRow } from "./sync-centre-model";
+import { centerLists, centerSubtitle, saleRow } from "./sync-center-model";
 import {
-  registrySyncCentreServices,
-  type SyncCentreServices,
-  type SyncCentreSyncLike,
-} from "./sync-centre-services";
+  registrySyncCenterServices,
+  type SyncCenterServices,
+  type SyncCenterSyncLike,
+} from "./sync-center-services";
 import { Actions, SectionTitle, StatusGrid } from "./sync-center-parts";
 import { SaleTile } from "./sync-sale-tile";
 
@@ -37,13 +37,13 @@ export const SyncCenterPanel = observer(function SyncCenterPanel({
   services,
   sync,
 }: {
-  services: SyncCentreServices;
-  sync: SyncCentreSyncLike;
+  services: SyncCenterServices;
+  sync: SyncCenterSyncLike;
 }): ReactNode {
   const palette = useAppPalette();
   const now = useNow();
   const cache = services.cache();
-  const { unsynced, recent } = centreLists(sync);
+  const { unsynced, recent } = centerLists(sync);
   const rejected = sync.failedCount;
   const rows = (sales: typeof unsynced) =>
     sales.map((sale) => (
@@ -63,7 +63,7 @@ export const SyncCenterPanel = observer(function SyncCenterPanel({
         icon={sync.isOnline ? IconCloudCheck : IconCloudOff}
         color={sync.isOnline ? StatusColors.success : StatusColors.warning}
         title="Sync Center"
-        subtitle={centreSubtitle(sync)}
+        subtitle={centerSubtitle(sync)}
         showClose
       />
       <div style={{ marginTop: 16 }}>
@@ -121,7 +121,7 @@ export const SyncCenterSheet = {
    * completes at once. A second tap while it is open (or opening) gives the
    * one already shown.
    */
-  show(services: SyncCentreServices = registrySyncCentreServices()): Promise<void> {
+  show(services: SyncCenterServices = registrySyncCenterServices()): Promise<void> {
     const sync = services.sync();
     if (sync === null) return Promise.resolve();
     showing ??= showAdaptiveSheet<never>({

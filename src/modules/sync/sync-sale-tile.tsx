@@ -17,9 +17,9 @@ import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
 import { StatusBadge } from "../../shared/widgets/status-badge";
 import { askSyncAlert } from "./sync-alert-dialog";
-import { discardSale, reprintSale, retrySales } from "./sync-centre-actions";
-import type { SaleRow } from "./sync-centre-model";
-import type { SyncCentreServices, SyncCentreSyncLike } from "./sync-centre-services";
+import { discardSale, reprintSale, retrySales } from "./sync-center-actions";
+import type { SaleRow } from "./sync-center-model";
+import type { SyncCenterServices, SyncCenterSyncLike } from "./sync-center-services";
 
 const STATUS_ICONS: Record<PendingSaleStatus, AppIcon> = {
   pending: IconClock,
@@ -48,8 +48,8 @@ export function SaleTile({
   services,
 }: {
   row: SaleRow;
-  sync: SyncCentreSyncLike;
-  services: SyncCentreServices;
+  sync: SyncCenterSyncLike;
+  services: SyncCenterServices;
 }): ReactNode {
   const palette = useAppPalette();
   const { mutedSurface } = palette;

@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { makeAutoObservable } from "mobx";
 import { describe, expect, it } from "vitest";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
-import type { SyncCentreServices, SyncCentreSyncLike } from "./sync-centre-services";
+import type { SyncCenterServices, SyncCenterSyncLike } from "./sync-center-services";
 import { SyncStatusChip } from "./sync-status-chip";
 
 /** The queue's flags and counts as the chip reads them. */
-function fakeSync(fields: Partial<SyncCentreSyncLike> = {}) {
+function fakeSync(fields: Partial<SyncCenterSyncLike> = {}) {
   return makeAutoObservable({
     isOnline: true,
     isSyncing: false,
@@ -19,10 +19,10 @@ function fakeSync(fields: Partial<SyncCentreSyncLike> = {}) {
     unsynced: [],
     syncedHistory: [],
     ...fields,
-  }) as unknown as SyncCentreSyncLike & { unsyncedCount: number; isOnline: boolean };
+  }) as unknown as SyncCenterSyncLike & { unsyncedCount: number; isOnline: boolean };
 }
 
-function services(sync: SyncCentreSyncLike | null): SyncCentreServices {
+function services(sync: SyncCenterSyncLike | null): SyncCenterServices {
   return { sync: () => sync, cache: () => null, printer: () => null };
 }
 

@@ -8,8 +8,8 @@ import { withAlpha } from "../../shared/widgets/app-palette";
 import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { BumpOnChange } from "../../shared/widgets/bump-on-change";
 import type { AppIcon } from "../../shared/widgets/icon-badge";
-import { chipState, type ChipKind, type ChipState } from "./sync-centre-model";
-import { registrySyncCentreServices, type SyncCentreServices } from "./sync-centre-services";
+import { chipState, type ChipKind, type ChipState } from "./sync-center-model";
+import { registrySyncCenterServices, type SyncCenterServices } from "./sync-center-services";
 import { SyncCenterSheet } from "./sync-center-sheet";
 
 const ICONS: Record<Exclude<ChipKind, "syncing">, AppIcon> = {
@@ -33,10 +33,10 @@ function StateIcon({ state, color, size }: { state: ChipState; color: string; si
  */
 export const SyncStatusChip = observer(function SyncStatusChip({
   iconOnly,
-  services = registrySyncCentreServices(),
+  services = registrySyncCenterServices(),
 }: {
   iconOnly: boolean;
-  services?: SyncCentreServices;
+  services?: SyncCenterServices;
 }): ReactNode {
   const palette = useAppPalette();
   const sync = services.sync();

@@ -78,7 +78,7 @@ export function showAdaptiveSheet<T>({
       asSheet ? (
         <PhoneSheet controls={controls} content={content} />
       ) : (
-        <CentredDialog controls={controls} content={content} maxWidth={maxWidth} />
+        <CenteredDialog controls={controls} content={content} maxWidth={maxWidth} />
       ),
     { exitMs: asSheet ? SHEET_EXIT_MS : DIALOG_MS },
   );
@@ -180,7 +180,7 @@ const SCALE_FADE: MantineTransition = {
   transitionProperty: "opacity, transform",
 };
 
-function CentredDialog<T>({ controls, content, maxWidth }: FormProps<T> & { maxWidth: number }) {
+function CenteredDialog<T>({ controls, content, maxWidth }: FormProps<T> & { maxWidth: number }) {
   // Opened one frame after mounting, so the entrance plays.
   const entered = useEntered();
   return (

@@ -8,7 +8,7 @@ export const SyncCenterSheetKey = serviceKey<SheetOpener>("SyncCenterSheet");
  * sales history's offline banner). Its code comes with the later screens, not
  * with the first one, so it is fetched on the first opening.
  */
-export const syncCentreOpener: SheetOpener = {
+export const syncCenterOpener: SheetOpener = {
   show: (): Promise<void> =>
     import("./sync-center-sheet").then(({ SyncCenterSheet }) => SyncCenterSheet.show()),
 };

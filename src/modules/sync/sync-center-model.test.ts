@@ -3,8 +3,8 @@ import { PendingSale, PendingSaleStatus } from "../../data/models/pending-sale";
 import { SyncReport } from "../../data/services/sync-service";
 import { StatusColors } from "../../shared/widgets/app-palette";
 import {
-  centreLists,
-  centreSubtitle,
+  centerLists,
+  centerSubtitle,
   chipState,
   isUpToDate,
   OTHER_CASHIER,
@@ -13,7 +13,7 @@ import {
   reprintReceipt,
   saleRow,
   statusTiles,
-} from "./sync-centre-model";
+} from "./sync-center-model";
 
 const { success, warning, info, error } = StatusColors;
 const now = new Date(2026, 2, 5, 14, 30);
@@ -152,7 +152,7 @@ describe("the centre's texts", () => {
     [true, 3, "Online · 3 not uploaded"],
     [false, 3, "Offline · sales are saved on this device"],
   ])("online %s with %i unsynced: %s", (isOnline, unsyncedCount, text) => {
-    expect(centreSubtitle({ isOnline, unsyncedCount })).toBe(text);
+    expect(centerSubtitle({ isOnline, unsyncedCount })).toBe(text);
   });
 
   it("shows the waiting sales, or the rejected ones in red, and the catalogue", () => {
@@ -173,14 +173,14 @@ describe("the centre's texts", () => {
         color: info,
       },
     ]);
-    const [connection, upload, catalogue] = statusTiles(
+    const [connection, upload, catalog] = statusTiles(
       { ...base, isOnline: false, failedCount: 1, lastSyncAt: now },
       { ...cache, productCount: 0 },
       now,
     );
     expect(connection).toMatchObject({ value: "Offline", color: warning });
     expect(upload).toMatchObject({ value: "Just now", detail: "1 rejected", color: error });
-    expect(catalogue).toMatchObject({ value: "0 products", color: warning });
+    expect(catalog).toMatchObject({ value: "0 products", color: warning });
     expect(statusTiles({ ...base, failedCount: 0 }, null, now)).toHaveLength(2);
   });
 
@@ -310,7 +310,7 @@ describe("the lists", () => {
     const syncedHistory = Array.from({ length: 40 }, (_, i) =>
       sale(10 + i, PendingSaleStatus.synced),
     );
-    const lists = centreLists({ unsynced, syncedHistory });
+    const lists = centerLists({ unsynced, syncedHistory });
     expect(lists.unsynced.map((s) => s.clientUuid)).toEqual(["uuid-2", "uuid-1"]);
     expect(lists.recent).toHaveLength(30);
     expect(lists.recent[0]!.clientUuid).toBe("uuid-49");

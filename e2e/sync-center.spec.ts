@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
-import { catalogueDownloaded } from "./offline-support";
+import { catalogDownloaded } from "./offline-support";
 import { apiSession, posView, setRegister, signInAs, type Seller } from "./pos-support";
 import { mergeSettings, settled, topRoute } from "./support";
 
@@ -8,7 +8,7 @@ const SELLER: Seller = { login: "manager", location: "Agrabad" };
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
 const chip = (page: Page) => page.locator("[data-sync-chip]");
-const centre = (page: Page) => page.getByTestId("sync-center");
+const center = (page: Page) => page.getByTestId("sync-center");
 
 async function setOffline(request: APIRequestContext, offline: boolean): Promise<void> {
   const response = await request.post("/__test/switches", {
@@ -75,14 +75,14 @@ async function look(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
-async function openCentreFromChip(page: Page): Promise<void> {
+async function openCenterFromChip(page: Page): Promise<void> {
   await chip(page).click();
-  await expect(centre(page)).toBeVisible();
+  await expect(center(page)).toBeVisible();
 }
 
-async function closeCentre(page: Page): Promise<void> {
-  await centre(page).getByRole("button", { name: "Close" }).click();
-  await expect(centre(page)).toHaveCount(0);
+async function closeCenter(page: Page): Promise<void> {
+  await center(page).getByRole("button", { name: "Close" }).click();
+  await expect(center(page)).toHaveCount(0);
 }
 
 test.afterEach(async ({ request }) => {
@@ -108,13 +108,13 @@ test("offline sales are counted by the chip and the centre, and upload once", as
 
   // The server goes away; the next upload finds no answer and the terminal turns offline.
   await setOffline(request, true);
-  await openCentreFromChip(page);
-  await expect(centre(page).getByText("NOT UPLOADED (2)")).toBeVisible();
-  await centre(page).getByRole("button", { name: "Sync now" }).click();
+  await openCenterFromChip(page);
+  await expect(center(page).getByText("NOT UPLOADED (2)")).toBeVisible();
+  await center(page).getByRole("button", { name: "Sync now" }).click();
   await expect(
     page.getByText("Still offline. Sales will upload automatically when the connection returns."),
   ).toBeVisible({ timeout: 10000 });
-  await closeCentre(page);
+  await closeCenter(page);
   await expect(chip(page)).toHaveAttribute("data-sync-chip", "offline");
   if (phone) {
     await expect(chip(page)).toHaveAttribute("data-form", "icon");
@@ -124,27 +124,27 @@ test("offline sales are counted by the chip and the centre, and upload once", as
   }
   await look(page, info, "chip-offline");
 
-  await openCentreFromChip(page);
-  await expect(centre(page).getByText("Offline · sales are saved on this device")).toBeVisible();
-  await expect(centre(page).getByText("NOT UPLOADED (2)")).toBeVisible();
-  await expect(centre(page).locator("[data-sale-tile]")).toHaveCount(2);
+  await openCenterFromChip(page);
+  await expect(center(page).getByText("Offline · sales are saved on this device")).toBeVisible();
+  await expect(center(page).getByText("NOT UPLOADED (2)")).toBeVisible();
+  await expect(center(page).locator("[data-sale-tile]")).toHaveCount(2);
   await look(page, info, "centre-offline");
   expect(await storedSales(request)).toBe(before);
 
   await setOffline(request, false);
-  await centre(page).getByRole("button", { name: "Sync now" }).click();
-  await expect(centre(page).getByText("UPLOADED RECENTLY")).toBeVisible({ timeout: 10000 });
-  await expect(centre(page).locator('[data-sale-tile][data-status="synced"]')).toHaveCount(2);
-  await expect(centre(page).getByText("Online · everything is uploaded")).toBeVisible();
-  await expect(centre(page).locator("[data-sale-tile] [data-detail]").first()).toContainText("→ ");
+  await center(page).getByRole("button", { name: "Sync now" }).click();
+  await expect(center(page).getByText("UPLOADED RECENTLY")).toBeVisible({ timeout: 10000 });
+  await expect(center(page).locator('[data-sale-tile][data-status="synced"]')).toHaveCount(2);
+  await expect(center(page).getByText("Online · everything is uploaded")).toBeVisible();
+  await expect(center(page).locator("[data-sale-tile] [data-detail]").first()).toContainText("→ ");
   expect(await storedSales(request)).toBe(before + 2);
   await look(page, info, "centre-uploaded");
 
   // Asking again sends nothing twice.
-  await centre(page).getByRole("button", { name: "Sync now" }).click();
+  await center(page).getByRole("button", { name: "Sync now" }).click();
   await expect(page.getByText("Everything is uploaded.")).toBeVisible({ timeout: 10000 });
   expect(await storedSales(request)).toBe(before + 2);
-  await closeCentre(page);
+  await closeCenter(page);
   await expect(chip(page)).toHaveAttribute("data-sync-chip", "synced");
 
   // The same in the dark theme, the centre opened from the settings' sync row.
@@ -152,10 +152,10 @@ test("offline sales are counted by the chip and the centre, and upload once", as
   await page.locator('label:has([aria-label="Dark"])').click();
   await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
   await page.getByRole("region", { name: "Offline & sync" }).getByText("Sync Center").click();
-  await expect(centre(page)).toBeVisible();
-  await expect(centre(page).locator('[data-sale-tile][data-status="synced"]')).toHaveCount(2);
+  await expect(center(page)).toBeVisible();
+  await expect(center(page).locator('[data-sale-tile][data-status="synced"]')).toHaveCount(2);
   await look(page, info, "centre-dark");
-  await closeCentre(page);
+  await closeCenter(page);
   await nav(page).getByRole("button", { name: "Sell" }).click();
   await expect(chip(page)).toBeVisible();
   await look(page, info, "chip-dark");
@@ -202,7 +202,7 @@ test("two sales rung up offline on the selling screen are counted and upload onc
   const name = ((await product.json()) as { data: { name: string } }).data.name;
   await setRegister(request, SELLER, true);
   await signInAs(page, SELLER);
-  await catalogueDownloaded(page);
+  await catalogDownloaded(page);
   const before = await storedSales(request);
 
   await setOffline(request, true);
@@ -228,19 +228,19 @@ test("two sales rung up offline on the selling screen are counted and upload onc
   if (phone) await expect(chip(page).locator(".mantine-Indicator-indicator")).toHaveText("2");
   else await expect(chip(page)).toHaveText("Offline · 2");
   await look(page, info, "chip-selling-offline");
-  await openCentreFromChip(page);
-  await expect(centre(page).getByText("NOT UPLOADED (2)")).toBeVisible();
+  await openCenterFromChip(page);
+  await expect(center(page).getByText("NOT UPLOADED (2)")).toBeVisible();
   expect(await storedSales(request)).toBe(before);
 
   await setOffline(request, false);
-  await centre(page).getByRole("button", { name: "Sync now" }).click();
-  await expect(centre(page).locator('[data-sale-tile][data-status="synced"]')).toHaveCount(2, {
+  await center(page).getByRole("button", { name: "Sync now" }).click();
+  await expect(center(page).locator('[data-sale-tile][data-status="synced"]')).toHaveCount(2, {
     timeout: 15000,
   });
   expect(await storedSales(request)).toBe(before + 2);
-  await centre(page).getByRole("button", { name: "Sync now" }).click();
+  await center(page).getByRole("button", { name: "Sync now" }).click();
   await expect(page.getByText("Everything is uploaded.")).toBeVisible({ timeout: 10000 });
   expect(await storedSales(request)).toBe(before + 2);
-  await closeCentre(page);
+  await closeCenter(page);
   await expect(chip(page)).toHaveAttribute("data-sync-chip", "synced");
 });

@@ -5,8 +5,8 @@
 import { PendingSaleStatus } from "../../data/models/pending-sale";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
-import { isUpToDate, reprintReceipt } from "./sync-centre-model";
-import type { SyncCentreServices, SyncCentreSyncLike } from "./sync-centre-services";
+import { isUpToDate, reprintReceipt } from "./sync-center-model";
+import type { SyncCenterServices, SyncCenterSyncLike } from "./sync-center-services";
 
 export const STILL_OFFLINE =
   "Still offline. Sales will upload automatically when the connection returns.";
@@ -16,7 +16,7 @@ export const DISCARD_REFUSED =
   "This sale is uploading or already uploaded, so it was kept. Check it again in a moment.";
 
 /** "Sync now": one upload run, then what it means for the cashier. */
-export async function syncNowFromCentre(sync: SyncCentreSyncLike): Promise<void> {
+export async function syncNowFromCenter(sync: SyncCenterSyncLike): Promise<void> {
   let report;
   try {
     report = await sync.syncNow();
@@ -37,7 +37,7 @@ export async function syncNowFromCentre(sync: SyncCentreSyncLike): Promise<void>
  * cashier, so it runs at once even while automatic downloads wait after a
  * failed one; a failed download also checks the connection.
  */
-export async function refreshOfflineData(services: SyncCentreServices): Promise<boolean> {
+export async function refreshOfflineData(services: SyncCenterServices): Promise<boolean> {
   const cache = services.cache();
   if (cache === null) return false;
   let done = false;
@@ -64,7 +64,7 @@ export async function refreshOfflineData(services: SyncCentreServices): Promise<
 }
 
 /** "Retry n rejected" and "Retry upload": the run's own notices tell the outcome. */
-export async function retrySales(sync: SyncCentreSyncLike, clientUuid?: string): Promise<void> {
+export async function retrySales(sync: SyncCenterSyncLike, clientUuid?: string): Promise<void> {
   try {
     if (clientUuid === undefined) await sync.retryAllFailed();
     else await sync.retry(clientUuid);
@@ -76,7 +76,7 @@ export async function retrySales(sync: SyncCentreSyncLike, clientUuid?: string):
 }
 
 /** "Reprint receipt": through the printing service when there is one, else nothing. */
-export async function reprintSale(services: SyncCentreServices, clientUuid: string): Promise<void> {
+export async function reprintSale(services: SyncCenterServices, clientUuid: string): Promise<void> {
   const sale = services.sync()?.find(clientUuid) ?? null;
   const printer = services.printer();
   if (sale === null || printer === null) return;
@@ -94,7 +94,7 @@ export async function reprintSale(services: SyncCentreServices, clientUuid: stri
  * server already.
  */
 export async function discardSale(
-  sync: SyncCentreSyncLike,
+  sync: SyncCenterSyncLike,
   clientUuid: string,
   confirm: () => Promise<boolean>,
 ): Promise<boolean> {
@@ -115,7 +115,7 @@ export async function discardSale(
   return true;
 }
 
-function isDiscardable(sync: SyncCentreSyncLike, clientUuid: string): boolean {
+function isDiscardable(sync: SyncCenterSyncLike, clientUuid: string): boolean {
   const sale = sync.find(clientUuid);
   return (
     sale !== null &&

@@ -15,7 +15,7 @@ const REFRESHED_HITS = 10;
  * The catalogue page: the products on show, the search and the filters, and
  * the auto-add of the one product a submitted search or a scan names.
  */
-export class Catalogue {
+export class Catalog {
   products: ProductModel[] = [];
   selectedCategoryId: number | null = null;
   selectedBrandId: number | null = null;
@@ -36,7 +36,7 @@ export class Catalogue {
     /** Adds a product without variants to the cart. */
     private readonly _addToCart: (product: ProductModel) => void,
   ) {
-    makeAutoObservable<Catalogue, "_ctx" | "_addToCart" | "_searchWorker">(
+    makeAutoObservable<Catalog, "_ctx" | "_addToCart" | "_searchWorker">(
       this,
       {
         products: observableRef,
@@ -77,7 +77,7 @@ export class Catalogue {
     try {
       let local: ProductModel[] | null = null;
       const cache = ctx.services.cache();
-      if (cache !== null && this._readsCatalogue(cache)) {
+      if (cache !== null && this._readsCatalog(cache)) {
         local = await cache.searchProducts(this.selectedBrandId, this.selectedCategoryId, q);
         if (this._isStale(q)) return;
       }
@@ -126,7 +126,7 @@ export class Catalogue {
    * then it holds only what single refreshes put there (the products of the
    * last sale), not the catalogue. Offline it is all there is.
    */
-  private _readsCatalogue(cache: OfflineCacheServiceLike): boolean {
+  private _readsCatalog(cache: OfflineCacheServiceLike): boolean {
     return cache.productCount >= 1 && (cache.lastRefreshedAt !== null || this._ctx.isOffline);
   }
 

@@ -107,7 +107,7 @@ describe("loading the page", () => {
     async (_case, online, shown, requests) => {
       const fx = await makeController({ cache: true, sync: true });
       // The one product a sale's refresh put there before any full download.
-      fx.cache!.catalogue = [product({ id: 1, name: "Tea" })];
+      fx.cache!.catalog = [product({ id: 1, name: "Tea" })];
       fx.cache!.productCount = 1;
       fx.sync!.isOnline = online;
       serveGrid(fx, [

@@ -9,7 +9,7 @@ import type { SyncReport } from "../../data/services/sync-service";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { StatusColors } from "../../shared/widgets/app-palette";
-import type { SyncCentreCacheLike, SyncCentreSyncLike } from "./sync-centre-services";
+import type { SyncCenterCacheLike, SyncCenterSyncLike } from "./sync-center-services";
 
 /** How many uploaded sales the centre lists. */
 export const RECENT_UPLOADS = 30;
@@ -40,7 +40,7 @@ export interface ChipState {
 
 /** The chip's state, the first that applies, and the form it is drawn in. */
 export function chipState(
-  sync: Pick<SyncCentreSyncLike, "isSyncing" | "failedCount" | "isOnline" | "unsyncedCount">,
+  sync: Pick<SyncCenterSyncLike, "isSyncing" | "failedCount" | "isOnline" | "unsyncedCount">,
   iconOnly: boolean,
 ): ChipState {
   const n = sync.unsyncedCount;
@@ -86,8 +86,8 @@ export function chipState(
 }
 
 /** The sheet's subtitle under "Sync Center". */
-export function centreSubtitle(
-  sync: Pick<SyncCentreSyncLike, "isOnline" | "unsyncedCount">,
+export function centerSubtitle(
+  sync: Pick<SyncCenterSyncLike, "isOnline" | "unsyncedCount">,
 ): string {
   if (!sync.isOnline) return "Offline · sales are saved on this device";
   const n = sync.unsyncedCount;
@@ -104,10 +104,10 @@ export interface TileText {
 /** The status tiles: the connection, the last upload and, with a catalogue, the catalogue. */
 export function statusTiles(
   sync: Pick<
-    SyncCentreSyncLike,
+    SyncCenterSyncLike,
     "isOnline" | "lastCheckedAt" | "lastSyncAt" | "failedCount" | "waitingCount"
   >,
-  cache: Pick<SyncCentreCacheLike, "productCount" | "customerCount" | "lastRefreshedAt"> | null,
+  cache: Pick<SyncCenterCacheLike, "productCount" | "customerCount" | "lastRefreshedAt"> | null,
   now: Date,
 ): TileText[] {
   const rejected = sync.failedCount;
@@ -154,7 +154,7 @@ export interface RefreshProgressText {
 /** What the progress of a catalogue download says. */
 export function refreshProgressText(
   cache: Pick<
-    SyncCentreCacheLike,
+    SyncCenterCacheLike,
     "refreshStage" | "refreshProgress" | "refreshStored" | "refreshTotal"
   >,
 ): RefreshProgressText {
@@ -250,7 +250,7 @@ function itemCountOf(sale: PendingSale): number {
 }
 
 /** The two lists: every unsynced sale and the 30 most recently queued uploads, newest first. */
-export function centreLists(sync: Pick<SyncCentreSyncLike, "unsynced" | "syncedHistory">): {
+export function centerLists(sync: Pick<SyncCenterSyncLike, "unsynced" | "syncedHistory">): {
   unsynced: PendingSale[];
   recent: PendingSale[];
 } {
@@ -268,7 +268,7 @@ export function centreLists(sync: Pick<SyncCentreSyncLike, "unsynced" | "syncedH
  */
 export function isUpToDate(
   report: SyncReport,
-  sync: Pick<SyncCentreSyncLike, "unsynced" | "isOwnedByCurrentUser">,
+  sync: Pick<SyncCenterSyncLike, "unsynced" | "isOwnedByCurrentUser">,
 ): boolean {
   if (!report.online || report.uploaded !== 0 || report.rejected !== 0 || report.waiting !== 0) {
     return false;

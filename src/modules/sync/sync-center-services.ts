@@ -12,7 +12,7 @@ import { registry, type ServiceRegistry, type Token } from "../../framework/regi
 import type { PrinterServiceLike } from "../../data/services/printer-service-role";
 
 /** The sale queue as the centre shows and manages it; every field is observable. */
-export interface SyncCentreSyncLike {
+export interface SyncCenterSyncLike {
   readonly isOnline: boolean;
   readonly isSyncing: boolean;
   readonly lastSyncAt: Date | null;
@@ -37,7 +37,7 @@ export interface SyncCentreSyncLike {
 }
 
 /** The offline catalogue's counts and the progress of its full download, all observable. */
-export interface SyncCentreCacheLike {
+export interface SyncCenterCacheLike {
   readonly isRefreshing: boolean;
   readonly refreshStage: string;
   /** 0 to 1, or null while not known. */
@@ -54,23 +54,23 @@ export interface SyncCentreCacheLike {
 }
 
 /** How the centre finds the services, asked again at every use. */
-export interface SyncCentreServices {
-  sync(): SyncCentreSyncLike | null;
-  cache(): SyncCentreCacheLike | null;
+export interface SyncCenterServices {
+  sync(): SyncCenterSyncLike | null;
+  cache(): SyncCenterCacheLike | null;
   printer(): PrinterServiceLike | null;
 }
 
 /** The keys the sale queue, the offline catalogue and printing are registered under. */
-export const SyncCentreSyncKey: Token<SyncCentreSyncLike> = SyncService;
-export const SyncCentreCacheKey: Token<SyncCentreCacheLike> = OfflineCacheService;
+export const SyncCenterSyncKey: Token<SyncCenterSyncLike> = SyncService;
+export const SyncCenterCacheKey: Token<SyncCenterCacheLike> = OfflineCacheService;
 
-export const SyncCentrePrinterKey: Token<PrinterServiceLike> = PrinterService;
+export const SyncCenterPrinterKey: Token<PrinterServiceLike> = PrinterService;
 
 /** Each service as registered at the moment it is needed. */
-export function registrySyncCentreServices(from: ServiceRegistry = registry): SyncCentreServices {
+export function registrySyncCenterServices(from: ServiceRegistry = registry): SyncCenterServices {
   return {
-    sync: () => optionalService(SyncCentreSyncKey, { from }),
-    cache: () => optionalService(SyncCentreCacheKey, { from }),
-    printer: () => optionalService(SyncCentrePrinterKey, { from }),
+    sync: () => optionalService(SyncCenterSyncKey, { from }),
+    cache: () => optionalService(SyncCenterCacheKey, { from }),
+    printer: () => optionalService(SyncCenterPrinterKey, { from }),
   };
 }
