@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { reaction } from "mobx";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { MemoryFiles } from "../../platform/files/fake";
 import { FakeStreamingHttp } from "../../platform/http-stream/fake";
@@ -14,6 +14,20 @@ const SHA = createHash("sha256").update(PACKAGE).digest("hex");
 const DIR = "/external/app/updates";
 const TARGET = `${DIR}/nuvpos-2.3.0.apk`;
 const PART = `${TARGET}.part`;
+
+// The system download is polled on the ordinary timer; each test moves the fake clock.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets every poll's wait pass, then gives what `run` ends with. */
+async function polled<T>(run: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return run;
+}
 
 type State = { state?: string; received?: number; total?: number; reason?: number; path?: string };
 
@@ -103,8 +117,17 @@ describe("downloading an update", () => {
       () => [k.service.status, k.service.received, k.service.total] as [string, number, number],
       (now) => seen.push(now),
     );
-    expect(await k.service.download()).toBe(true);
+    const done = k.service.download();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(k.channel.callsOf("query")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(k.channel.callsOf("query")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(k.channel.callsOf("query")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await done).toBe(true);
     stop();
+    expect(k.channel.callsOf("query")).toHaveLength(3);
     expect(seen).toEqual([
       ["idle", 0, PACKAGE.length],
       ["downloading", 0, PACKAGE.length],
@@ -115,7 +138,6 @@ describe("downloading an update", () => {
     expect(k.channel.callsOf("enqueue")).toEqual([
       { url: "http://127.0.0.1:9/download", fileName: "nuvpos-2.3.0.apk.part", title: "NuvPOS 2.3.0 update" },
     ]);
-    expect(k.polls).toEqual([1000, 1000]);
     expect(k.service).toMatchObject({ status: "ready", file: TARGET, received: PACKAGE.length });
     expect(k.files.content(TARGET)).toEqual(PACKAGE);
     expect(k.files.files.has(PART)).toBe(false);
@@ -130,7 +152,7 @@ describe("downloading an update", () => {
       stored.push(k.store.readAny("update_download"));
       return { state: "running" };
     });
-    await k.service.download();
+    await polled(k.service.download());
     expect(stored).toEqual([{ id: 7, build: 57 }]);
   });
 
@@ -289,7 +311,7 @@ describe("cancelling a download", () => {
       k.service.cancelDownload();
       return { state: "running" };
     });
-    expect(await k.service.download()).toBe(false);
+    expect(await polled(k.service.download())).toBe(false);
     expect(k.service).toMatchObject({ status: "idle", error: null });
     expect(k.channel.callsOf("remove").length).toBeGreaterThanOrEqual(1);
     expect(k.store.values.has("update_download")).toBe(false);
@@ -345,7 +367,7 @@ describe("resuming at start", () => {
   it("polls a stored download of this build again, without a new enqueue", async () => {
     const k = await kit({ system: [{ state: "running" }, { state: "running" }, { state: "successful" }] });
     await k.store.write("update_download", { id: 7, build: 57 });
-    await k.service["_resumeSystemDownload"]();
+    await polled(k.service["_resumeSystemDownload"]());
     await expect.poll(() => k.service.status).toBe("ready");
     expect(k.channel.callsOf("enqueue")).toEqual([]);
     expect(k.channel.callsOf("query").every((a) => a.id === 7)).toBe(true);
