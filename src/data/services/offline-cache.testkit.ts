@@ -99,9 +99,4 @@ export function serveSettings(http: FakeHttpTransport): void {
   http.on("GET", "/settings/pos", json(200, { data: { allow_sale_out_of_stock: false } }));
 }
 
-/** A promise the test resolves by hand. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from "../../test/deferred";

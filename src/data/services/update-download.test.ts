@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
 import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { MemoryFiles } from "../../platform/files/fake";
 import { FakeStreamingHttp } from "../../platform/http-stream/fake";
 import { FakeUpdatesChannel } from "../../platform/updates-bridge/fake";
+import { deferred } from "../../test/deferred";
 import { offer, updateKit, type UpdateKit } from "./update-service.testkit";
 import { APK_MIME, DAMAGED, DOWNLOAD_FAILED, INSTALLER_FAILED } from "./update-service";
 import { GONE, NO_SPACE, STOPPED } from "./update-transfer";
@@ -272,32 +274,26 @@ describe("an expired download link", () => {
   });
 
   it("lets no second download start while the link is renewed", async () => {
-    let answer: (() => void) | null = null;
-    const transport = new FakeHttpTransport().replyNext(
-      fresh(57),
-      () => new Promise((resolve) => (answer = () => resolve(fresh(57)))),
-    );
+    const renewal = deferred<HttpResult>();
+    const transport = new FakeHttpTransport().replyNext(fresh(57), () => renewal.promise);
     const k = await kit({ transport, direct: [{ status: 403 }, directOk()] });
     const first = k.service.download();
-    await expect.poll(() => answer).not.toBeNull();
+    await expect.poll(() => transport.requestsTo("/app/updates/latest")).toHaveLength(2);
     expect(k.service.status).toBe("downloading");
     expect(await k.service.download()).toBe(false);
-    answer!();
+    renewal.resolve(fresh(57));
     expect(await first).toBe(true);
     expect(k.stream.urls).toHaveLength(2);
   });
 
   it("is not renewed after a cancel asked for during the check", async () => {
-    let answer: (() => void) | null = null;
-    const transport = new FakeHttpTransport().replyNext(
-      fresh(57),
-      () => new Promise((resolve) => (answer = () => resolve(fresh(57)))),
-    );
+    const renewal = deferred<HttpResult>();
+    const transport = new FakeHttpTransport().replyNext(fresh(57), () => renewal.promise);
     const k = await kit({ transport, direct: [{ status: 403 }, directOk()] });
     const first = k.service.download();
-    await expect.poll(() => answer).not.toBeNull();
+    await expect.poll(() => transport.requestsTo("/app/updates/latest")).toHaveLength(2);
     k.service.cancelDownload();
-    answer!();
+    renewal.resolve(fresh(57));
     expect(await first).toBe(false);
     expect(k.service).toMatchObject({ status: "idle", error: null });
     expect(k.stream.urls).toHaveLength(1);
@@ -319,29 +315,27 @@ describe("cancelling a download", () => {
   });
 
   it("aborts a direct download", async () => {
-    let release = (): void => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred<void>();
     const k = await kit({
-      direct: [{ status: 200, chunks: [PACKAGE.slice(0, 3), PACKAGE.slice(3)], gate }],
+      direct: [{ status: 200, chunks: [PACKAGE.slice(0, 3), PACKAGE.slice(3)], gate: gate.promise }],
     });
     const done = k.service.download();
     await expect.poll(() => k.service.received).toBe(3);
     k.service.cancelDownload();
-    release();
+    gate.resolve();
     expect(await done).toBe(false);
     expect(k.service).toMatchObject({ status: "idle", error: null });
   });
 
   it("ends a direct download when the service closes", async () => {
-    let release = (): void => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred<void>();
     const k = await kit({
-      direct: [{ status: 200, chunks: [PACKAGE.slice(0, 3), PACKAGE.slice(3)], gate }],
+      direct: [{ status: 200, chunks: [PACKAGE.slice(0, 3), PACKAGE.slice(3)], gate: gate.promise }],
     });
     const done = k.service.download();
     await expect.poll(() => k.service.received).toBe(3);
     k.service.onClose();
-    release();
+    gate.resolve();
     expect(await done).toBe(false);
     expect(k.service).toMatchObject({ status: "failed", error: DOWNLOAD_FAILED });
     expect(k.files.files.has(PART)).toBe(false);
