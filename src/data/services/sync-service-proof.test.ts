@@ -39,7 +39,8 @@ import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
-import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
+import { StorageService } from "./storage-service";
+import { makeStorage } from "./storage-service.testkit";
 import { SyncService } from "./sync-service";
 import { IN_FLIGHT_KEY } from "./sync-service-store";
 
@@ -250,13 +251,13 @@ const madeUuids: string[] = [];
 
 /** The app started over the device's disk; its upload loop is driven by the schedule's ticks. */
 async function startApp(device: Device, timeoutMs: number): Promise<App> {
-  await device.secrets.load();
   const disk = new AppDisk(device.disk);
-  const kv = new KvStore(disk);
-  await kv.open(DEFAULT_CONTAINER);
-  await LocalStore.initContainers(kv);
-  const storage = await new StorageService(kv, device.secrets).init();
-  storage.selectedLocationId = 1;
+  const { storage, kv } = await makeStorage({
+    disk: device.disk,
+    backend: disk,
+    secrets: device.secrets,
+    locationId: 1,
+  });
   const registry = new ServiceRegistry();
   registry.put(StorageService, storage, { permanent: true });
   let stop!: () => void;

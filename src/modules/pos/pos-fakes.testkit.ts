@@ -33,12 +33,7 @@ export const json = FakeHttpTransport.json;
 
 export { settle } from "../../test/settle";
 
-/** A promise the test resolves by hand. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from "../../test/deferred";
 
 export function makeApi(storage: StorageService, http = new FakeHttpTransport()) {
   const goToLogin = vi.fn();

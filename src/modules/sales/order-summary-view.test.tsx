@@ -2,6 +2,7 @@
 import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../test/deferred";
 import type { JsonMap } from "../../data/models/json-read";
 import { SummaryPayment } from "../../data/models/order-summary";
 import { registry } from "../../framework/registry";
@@ -78,12 +79,12 @@ describe("the order summary screen", () => {
       expect(screen.getByText("Items sold").parentElement!.textContent).toContain("10"),
     );
 
-    let release = (): void => undefined;
-    printer.gate = new Promise<void>((resolve) => (release = resolve));
+    const release = deferred<void>();
+    printer.gate = release.promise;
     fireEvent.click(printButton());
     await waitFor(() => expect(printButton().disabled).toBe(true));
     fireEvent.click(printButton());
-    act(() => release());
+    act(() => release.resolve());
     await waitFor(() => expect(printButton().disabled).toBe(false));
     expect(printer.summaries).toHaveLength(1);
   });

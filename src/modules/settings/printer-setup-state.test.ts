@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred";
 import { PrinterConfig, type PrinterConfigFields } from "../../data/printing/printer-config";
 import { PrinterDevice, type BluetoothScan } from "../../data/printing/printer-devices";
 import { BridgePlatformError } from "../../platform/printers-bridge";
@@ -270,17 +271,20 @@ describe("connections and devices", () => {
   });
 
   it("drops a slow Bluetooth list that finishes after the switch to USB", async () => {
-    let finishScan!: (scan: BluetoothScan) => void;
+    const finishScan = deferred<BluetoothScan>();
     const slow = new FakePrinterSetupService({ bridge });
     Object.assign(slow.devices, {
-      bluetoothDevices: () => new Promise<BluetoothScan>((resolve) => (finishScan = resolve)),
+      bluetoothDevices: () => finishScan.promise,
     });
     bridge.answer("usbDevices", [{ vendorId: 1, productId: 2, name: "USB one", isPrinter: true }]);
     await open({ connection: "bluetooth" }, { service: slow });
     expect(state._loading).toBe(true);
     state._chooseConnection("usb");
     await settle();
-    finishScan({ enabled: false, devices: [new PrinterDevice("bluetooth", "AA", "BT one", true)] });
+    finishScan.resolve({
+      enabled: false,
+      devices: [new PrinterDevice("bluetooth", "AA", "BT one", true)],
+    });
     await settle();
     expect(state._devices.map((d) => d.name)).toEqual(["USB one"]);
     expect([state._bluetoothOn, state._loading]).toEqual([true, false]);
@@ -493,13 +497,13 @@ describe("test print and drawer kick", () => {
 
   it("runs one action at a time and is free again after a failure", async () => {
     await open({ connection: "network" });
-    let finish!: (ok: boolean) => void;
-    const action = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const finish = deferred<boolean>();
+    const action = vi.fn(() => finish.promise);
     const first = state._run(action);
     expect(state._busy).toBe(true);
     await state._run(action);
     expect(action).toHaveBeenCalledTimes(1);
-    finish(false);
+    finish.resolve(false);
     await first;
     expect(state._busy).toBe(false);
     await state._run(() => Promise.reject(new Error("boom")));
@@ -508,10 +512,10 @@ describe("test print and drawer kick", () => {
 
   it("leaves the flag alone when the action ends after the screen is gone", async () => {
     await open({ connection: "network" });
-    let finish!: (ok: boolean) => void;
-    const run = state._run(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const finish = deferred<boolean>();
+    const run = state._run(() => finish.promise);
     state.dispose();
-    finish(true);
+    finish.resolve(true);
     await run;
     expect(state._busy).toBe(true);
   });
