@@ -1,7 +1,8 @@
+import type { Token } from "../../framework/registry";
 import type { JsonMap } from "../models/json-read";
 import type { PrinterConfig } from "../printing/printer-config";
 import type { ReceiptData } from "../printing/receipt-data";
-import type { PrintReceiptOptions } from "./printer-service";
+import { PrinterService, type PrintReceiptOptions } from "./printer-service";
 
 /**
  * Receipt printing, the receipt logo and the cash drawer: what the selling
@@ -26,3 +27,6 @@ export interface PrinterServiceLike {
   /** Readies printing in the background, once per run, at idle moments. Never fails. */
   warmUp(): Promise<void>;
 }
+
+/** The key the printing service is registered under, seen through its role. */
+export const PrinterServiceKey: Token<PrinterServiceLike> = PrinterService;

@@ -1,61 +1,30 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { makeAutoObservable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlays } from "../../framework/overlays";
 import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
+import { FakeOfflineCacheService } from "../../data/services/fake-offline-cache-service.testkit";
 import { accepted, Terminal, uuid } from "../../data/services/sync-service.testkit";
 import { AppNotify } from "../../shared/utils/app-notify";
 import type { PrinterServiceLike } from "../../data/services/printer-service-role";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { DISCARD_REFUSED, DOWNLOAD_FAILED, STILL_OFFLINE } from "./sync-center-actions";
 import { OTHER_CASHIER } from "./sync-center-model";
-import type { SyncCenterCacheLike, SyncCenterServices } from "./sync-center-services";
+import type { SyncCenterServices } from "./sync-center-services";
 import { SyncCenterSheet } from "./sync-center-sheet";
 
-/** The offline catalogue as the centre reads it, with a download that answers when told. */
-class FakeCache implements SyncCenterCacheLike {
-  isRefreshing = false;
-  refreshStage = "";
-  refreshProgress: number | null = null;
-  refreshStored = 0;
-  refreshTotal: number | null = null;
-  lastRefreshedAt: Date | null = null;
-  productCount = 120;
-  customerCount = 8;
-  readonly asked: ({ force?: boolean } | undefined)[] = [];
-  private _finish: ((done: boolean) => void) | null = null;
-
-  constructor() {
-    makeAutoObservable(this);
-  }
-
-  refreshAll(options?: { force?: boolean }): Promise<boolean> {
-    this.asked.push(options);
-    this.isRefreshing = true;
-    this.refreshStage = "products";
-    return new Promise((resolve) => {
-      this._finish = resolve;
-    });
-  }
-
-  finish(done: boolean): void {
-    this.isRefreshing = false;
-    this.refreshStage = "";
-    this._finish?.(done);
-  }
-}
-
 let t: Terminal;
-let cache: FakeCache;
+let cache: FakeOfflineCacheService;
 let printer: { printReceipt: ReturnType<typeof vi.fn> };
 let services: SyncCenterServices;
 
 beforeEach(async () => {
   t = await Terminal.open({ start: false });
   t.signIn(7);
-  cache = new FakeCache();
+  cache = new FakeOfflineCacheService();
+  cache.productCount = 120;
+  cache.customerCount = 8;
   printer = { printReceipt: vi.fn(() => Promise.resolve(true)) };
   services = {
     sync: () => t.sync,
@@ -252,7 +221,7 @@ describe("SyncCenterSheet", () => {
   it("downloads the catalogue at once when asked, with its progress, and says how it went", async () => {
     const sheet = await open();
     fireEvent.click(within(sheet).getByRole("button", { name: "Refresh offline data" }));
-    await waitFor(() => expect(cache.asked).toEqual([{ force: true }]));
+    await waitFor(() => expect(cache.downloadsAsked).toEqual([{ force: true }]));
     expect(
       ((await within(sheet).findByRole("button", { name: "Downloading…" })) as HTMLButtonElement)
         .disabled,
@@ -264,13 +233,13 @@ describe("SyncCenterSheet", () => {
     });
     const progress = sheet.querySelector<HTMLElement>("[data-refresh-progress]")!;
     expect(progress.textContent).toBe("Downloading products…40%400 of 800 products stored");
-    await act(async () => cache.finish(true));
+    await act(async () => cache.answerDownload(true));
     await waitFor(() => expect(notice()).toMatchObject({ title: "Offline data updated" }));
 
     const pings = t.pings;
     fireEvent.click(within(sheet).getByRole("button", { name: "Refresh offline data" }));
-    await waitFor(() => expect(cache.asked).toHaveLength(2));
-    await act(async () => cache.finish(false));
+    await waitFor(() => expect(cache.downloadsAsked).toHaveLength(2));
+    await act(async () => cache.answerDownload(false));
     await waitFor(() => expect(notice()).toMatchObject({ message: DOWNLOAD_FAILED }));
     await waitFor(() => expect(t.pings).toBe(pings + 1));
   });
