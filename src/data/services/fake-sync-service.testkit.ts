@@ -39,6 +39,7 @@ export class FakeSyncService implements SyncServiceLike {
   /** Client ids asked to upload again, discarded, in order. */
   retried: string[] = [];
   discarded: string[] = [];
+  signIns = 0;
   private _sequence = 0;
 
   constructor() {
@@ -221,6 +222,11 @@ export class FakeSyncService implements SyncServiceLike {
     this.queue = this.queue.map((s) =>
       s.recoveredAt === null ? s : Object.assign(s, { recoveryNoticed: true }),
     );
+  }
+
+  signedIn(): void {
+    this.signIns += 1;
+    this.isOnline = true;
   }
 
   get currentOwner(): string {

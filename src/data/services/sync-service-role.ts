@@ -85,6 +85,11 @@ export interface SyncServiceLike {
   readonly recoveredUnnoticed: readonly PendingSale[];
   /** The cashier has read of the recovered sales. */
   noticeRecovered(): Promise<void>;
+  /**
+   * A cashier has just signed in: the terminal is online at once and the
+   * catalogue is downloaded again.
+   */
+  signedIn(): void;
   /** The signed-in cashier as sales name their owner. */
   readonly currentOwner: string;
   /** True for the signed-in user's sales and for sales without an owner. */

@@ -5,24 +5,13 @@
  */
 import type { JsonMap } from "../../data/models/json-read";
 import type { OrderSummary } from "../../data/models/order-summary";
+import type { SyncServiceLike } from "../../data/services/sync-service-role";
 
-/** The result of one upload run, as far as the history reads it. */
-export interface UploadReportLike {
-  /** False when the run did not reach the server. */
-  readonly online: boolean;
-}
-
-/** The sale queue and its upload loop. */
-export interface HistorySyncLike {
-  /** Observable: replaced whenever a queued sale changes. */
-  readonly queue: readonly unknown[];
-  /** Observable: counted up after each upload run that uploaded a sale. */
-  readonly syncBatchCount: number;
-  /** Queued sales not uploaded yet, rejected ones included. */
-  readonly unsyncedCount: number;
-  /** One upload run; reports at once while another runs. */
-  syncNow(): Promise<UploadReportLike>;
-}
+/** The sale queue and its upload loop, as the history reads them. */
+export type HistorySync = Pick<
+  SyncServiceLike,
+  "queue" | "syncBatchCount" | "unsyncedCount" | "syncNow"
+>;
 
 /** Options of a reprint. */
 export interface ReprintOptions {

@@ -12,7 +12,7 @@ export { SalesController, OrderSummaryController };
 export type { SaleDetail } from "./sales-controller";
 export { SalesRange, SalesSummary } from "./sales-range";
 export { SummaryPeriod, type DateRange } from "./order-summary-controller";
-export type { HistorySyncLike, ReceiptPrinterLike, SummaryPrinterLike } from "./history-services";
+export type { ReceiptPrinterLike, SummaryPrinterLike } from "./history-services";
 
 /** The printer service, looked up at each reprint and each summary print. */
 const printerService = (): (ReceiptPrinterLike & SummaryPrinterLike) | null =>
