@@ -6,17 +6,16 @@
 import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { vi } from "vitest";
 import { FakeOfflineCacheService } from "../../data/services/fake-offline-cache-service.testkit";
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import { ProductModel, type ProductFields } from "../../data/models/product-model";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
-import type { PrinterConfig } from "../../data/printing/printer-config";
-import { ReceiptData } from "../../data/printing/receipt-data";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { PosController, type PosControllerOptions } from "./pos-controller";
 import type { PosDialogs } from "./pos-dialogs";
-import type { JsonMap, PosServices, PrintReceiptOptions, PrinterServiceLike } from "./pos-services";
+import type { JsonMap, PosServices } from "./pos-services";
 
 export const json = FakeHttpTransport.json;
 
@@ -64,42 +63,6 @@ export function productJson(id: number, fields: JsonMap = {}): JsonMap {
     inventories: [{ location_id: 1, quantity: 20, available_quantity: 20 }],
     ...fields,
   };
-}
-
-export class FakePrinterService implements PrinterServiceLike {
-  shouldAutoPrint = false;
-  drawer = false;
-  printResult = true;
-  logos: (string | null)[] = [];
-  printed: { receipt: JsonMap; options: PrintReceiptOptions | undefined }[] = [];
-  drawerCommands = 0;
-  warmUps = 0;
-
-  async warmUp(): Promise<void> {
-    this.warmUps += 1;
-  }
-
-  async cacheLogo(url: string | null): Promise<void> {
-    this.logos.push(url);
-  }
-
-  opensDrawerFor(): boolean {
-    return this.drawer;
-  }
-
-  receiptFor(receipt: JsonMap): ReceiptData {
-    return ReceiptData.fromSale(receipt, null, {}, null);
-  }
-
-  async printReceipt(receipt: JsonMap, options?: PrintReceiptOptions): Promise<boolean> {
-    this.printed.push({ receipt, options });
-    return this.printResult;
-  }
-
-  async openCashDrawer(_config?: PrinterConfig): Promise<boolean> {
-    this.drawerCommands += 1;
-    return true;
-  }
 }
 
 export class FakeDialogs implements PosDialogs {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
@@ -11,7 +12,7 @@ import { OrderSummaryController, SummaryPeriod } from "./order-summary-controlle
 import { customChipLabel, pickDateRange } from "./order-summary-filters";
 import { methodShareText } from "./order-summary-report";
 import { OrderSummaryView } from "./order-summary-view";
-import { FakePrinter, HeldAnswers, json, makeApi } from "./sales-fakes.testkit";
+import { HeldAnswers, json, makeApi } from "./sales-fakes.testkit";
 
 setUpDialogTests();
 
@@ -42,7 +43,7 @@ async function mount(options: { locations?: JsonMap[]; width?: number } = {}) {
   storage.userData = { id: 1, name: "Nadia", locations: options.locations ?? [] };
   const http = new FakeHttpTransport();
   const held = new HeldAnswers(http, "GET", "/api/v1/reports/sales-report");
-  const printer = new FakePrinter();
+  const printer = new FakePrinterService();
   const controller = new OrderSummaryController({
     api: makeApi(storage, http),
     storage,
@@ -79,7 +80,7 @@ describe("the order summary screen", () => {
     );
 
     let release = (): void => undefined;
-    printer.gate = new Promise<void>((resolve) => (release = resolve));
+    printer.summaryGate = new Promise<void>((resolve) => (release = resolve));
     fireEvent.click(printButton());
     await waitFor(() => expect(printButton().disabled).toBe(true));
     fireEvent.click(printButton());

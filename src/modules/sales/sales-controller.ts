@@ -19,7 +19,8 @@ import {
 import { SalesPages } from "./controller/sales-pages";
 import { TodaySummary } from "./controller/today-summary";
 import type { ScrollPosition } from "./history-fields";
-import { noPrinter, type HistorySync, type ReceiptPrinterLike } from "./history-services";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
+import { noPrinter, type HistorySync } from "./history-services";
 import type { SalesRange, SalesSummary } from "./sales-range";
 
 export {
@@ -42,7 +43,7 @@ export interface SalesControllerOptions {
   /** The sale queue, looked up at each use; the registered `SyncService` when not given. */
   sync?: () => HistorySync | null;
   /** The printer service, looked up at each use; none when not given. */
-  printer?: () => ReceiptPrinterLike | null;
+  printer?: () => PrinterServiceLike | null;
   now?: () => Date;
 }
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { PendingSale } from "../../data/models/pending-sale";
 import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { FakePrinterService } from "../pos/pos-fakes.testkit";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { RecoveredSalesNotice } from "./recovered-sales-notice";
 import type { SyncCenterServices } from "./sync-center-services";

@@ -7,7 +7,7 @@ import { FakeHttpTransport } from "../../platform/http/fake";
 import { FakeOfflineCacheService } from "../../data/services/fake-offline-cache-service.testkit";
 import { accepted, Terminal, uuid } from "../../data/services/sync-service.testkit";
 import { AppNotify } from "../../shared/utils/app-notify";
-import type { PrinterServiceLike } from "../../data/services/printer-service-role";
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { DISCARD_REFUSED, DOWNLOAD_FAILED, STILL_OFFLINE } from "./sync-center-actions";
 import { OTHER_CASHIER } from "./sync-center-model";
@@ -16,7 +16,7 @@ import { SyncCenterSheet } from "./sync-center-sheet";
 
 let t: Terminal;
 let cache: FakeOfflineCacheService;
-let printer: { printReceipt: ReturnType<typeof vi.fn> };
+let printer: FakePrinterService;
 let services: SyncCenterServices;
 
 beforeEach(async () => {
@@ -25,11 +25,11 @@ beforeEach(async () => {
   cache = new FakeOfflineCacheService();
   cache.productCount = 120;
   cache.customerCount = 8;
-  printer = { printReceipt: vi.fn(() => Promise.resolve(true)) };
+  printer = new FakePrinterService();
   services = {
     sync: () => t.sync,
     cache: () => cache,
-    printer: () => printer as unknown as PrinterServiceLike,
+    printer: () => printer,
   };
 });
 
@@ -210,10 +210,10 @@ describe("SyncCenterSheet", () => {
       (await menuItem(sale.localReference, "Reprint receipt")).closest("[role=menu]")!.textContent,
     ).not.toContain("Discard");
     fireEvent.click(screen.getByText("Reprint receipt"));
-    await waitFor(() => expect(printer.printReceipt).toHaveBeenCalledOnce());
-    const call = printer.printReceipt.mock.calls[0]!;
-    expect(call).toHaveLength(1);
-    expect(call[0]).toMatchObject({
+    await waitFor(() => expect(printer.printed).toHaveLength(1));
+    const call = printer.printed[0]!;
+    expect(call.options).toBeUndefined();
+    expect(call.receipt).toMatchObject({
       data: { id: 501, reference: "INV-000501", is_offline: false },
     });
   });
