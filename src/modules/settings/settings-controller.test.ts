@@ -174,14 +174,7 @@ describe("SettingsController state", () => {
     const make = (services = absentSettingsServices) =>
       new SettingsController({ storage: fx.storage, registry: new ServiceRegistry(), services });
     expect(make().appVersion).toBe("1.0.0");
-    const update = {
-      currentLabel: "1.4.0 (14)",
-      available: null,
-      checking: false,
-      lastChecked: null,
-      error: null,
-      check: () => Promise.resolve(null),
-    };
+    const update = new FakeUpdateService({ currentLabel: "1.4.0 (14)" });
     expect(make({ ...absentSettingsServices, update: () => update }).appVersion).toBe("1.4.0 (14)");
   });
 

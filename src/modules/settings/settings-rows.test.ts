@@ -10,6 +10,7 @@ import {
 } from "./settings-rows";
 import {
   FakeUpdateService,
+  offeredUpdate,
   type UpdateStatusFields,
 } from "../../data/services/fake-update-service.testkit";
 import { userInitial } from "./user-initial";
@@ -94,18 +95,14 @@ describe("the update row", () => {
     ],
     [
       "an optional update",
-      { available: { label: "1.3.0 (13)", mandatory: false } },
+      { available: offeredUpdate("1.3.0", 13) },
       {
         title: "Update available",
         subtitle: "Version 1.3.0 (13) is ready to install. You have 1.2.0 (12).",
         tone: "primary",
       },
     ],
-    [
-      "a mandatory update",
-      { available: { label: "2.0.0 (20)", mandatory: true } },
-      { tone: "warning" },
-    ],
+    ["a mandatory update", { available: offeredUpdate("2.0.0", 20, true) }, { tone: "warning" }],
     ["a check running", { checking: true }, { title: "App version", checking: true }],
   ])("%s", (_case, state, expected) => {
     expect(updateRowSummary(new FakeUpdateService(state), now)).toMatchObject(expected);
@@ -148,7 +145,7 @@ describe("checking for updates", () => {
   ])(
     "opens the update panel for a newer build only while the screen is shown (%s)",
     async (shown, opened) => {
-      const offered = { label: "1.3.0 (13)", mandatory: false };
+      const offered = offeredUpdate("1.3.0", 13);
       const dialog = vi.fn(() => Promise.resolve());
       const service = new FakeUpdateService();
       service.offer = offered;
