@@ -14,12 +14,7 @@ export { PosController };
 export { CartItem, PaymentRecord } from "./cart-item";
 export { PaymentMethodModel } from "./payment-method-model";
 export type { PosDialogs, PosHaptics } from "./pos-dialogs";
-export type {
-  OfflineCacheServiceLike,
-  PosServices,
-  PrinterServiceLike,
-  SyncServiceLike,
-} from "./pos-services";
+export type { PosServices } from "./pos-services";
 export { registryServices } from "./pos-services";
 export { PosDevices, posDevices } from "./pos-devices";
 export { screenDialogs } from "./pos-screen-dialogs";
