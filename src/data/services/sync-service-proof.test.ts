@@ -21,6 +21,7 @@
  * storage layer, REST client and stand-in server. The expected sales come
  * from the carts as rung up here, never from what the app sent.
  */
+import { FakeOfflineCacheService } from "./fake-offline-cache-service.testkit";
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { NuvServer } from "../../../server/create-server";
@@ -34,7 +35,7 @@ import type { JsonMap } from "../models/json-read";
 import { PendingSale, PendingSaleStatus } from "../models/pending-sale";
 import { ProductModel } from "../models/product-model";
 import { PosController } from "../../modules/pos/pos-controller";
-import { FakeCacheService, FakeDialogs } from "../../modules/pos/pos-fakes.testkit";
+import { FakeDialogs } from "../../modules/pos/pos-fakes.testkit";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
@@ -284,7 +285,7 @@ async function startApp(device: Device, timeoutMs: number): Promise<App> {
   sync.onInit();
   sync.onClose();
   // A catalogue on the device, so the page reload after a sale asks the server nothing.
-  const cache = new FakeCacheService();
+  const cache = new FakeOfflineCacheService();
   cache.productCount = 1;
   const dialogs = new FakeDialogs();
   const till = new PosController({

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
@@ -12,7 +13,7 @@ import { OrderSummaryController, SummaryPeriod } from "./order-summary-controlle
 import { customChipLabel, pickDateRange } from "./order-summary-filters";
 import { methodShareText } from "./order-summary-report";
 import { OrderSummaryView } from "./order-summary-view";
-import { FakePrinter, HeldAnswers, json, makeApi } from "./sales-fakes.testkit";
+import { HeldAnswers, json, makeApi } from "./sales-fakes.testkit";
 
 setUpDialogTests();
 
@@ -43,7 +44,7 @@ async function mount(options: { locations?: JsonMap[]; width?: number } = {}) {
   storage.userData = { id: 1, name: "Nadia", locations: options.locations ?? [] };
   const http = new FakeHttpTransport();
   const held = new HeldAnswers(http, "GET", "/api/v1/reports/sales-report");
-  const printer = new FakePrinter();
+  const printer = new FakePrinterService();
   const controller = new OrderSummaryController({
     api: makeApi(storage, http),
     storage,
@@ -80,7 +81,7 @@ describe("the order summary screen", () => {
     );
 
     const release = deferred<void>();
-    printer.gate = release.promise;
+    printer.summaryGate = release.promise;
     fireEvent.click(printButton());
     await waitFor(() => expect(printButton().disabled).toBe(true));
     fireEvent.click(printButton());

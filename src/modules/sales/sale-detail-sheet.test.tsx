@@ -118,10 +118,10 @@ describe("the sale detail sheet", () => {
     const reprint = screen.getByRole<HTMLButtonElement>("button", { name: "Reprint" });
     fireEvent.click(reprint);
     fireEvent.click(reprint);
-    await waitFor(() => expect(fx.printer!.receipts).toHaveLength(1));
-    expect(fx.printer!.receipts[0]!.receipt["data"]).toMatchObject({ id: 7 });
+    await waitFor(() => expect(fx.printer!.printed).toHaveLength(1));
+    expect(fx.printer!.printed[0]!.receipt["data"]).toMatchObject({ id: 7 });
     await waitFor(() => expect(reprint.disabled).toBe(false));
-    expect(fx.printer!.receipts).toHaveLength(1);
+    expect(fx.printer!.printed).toHaveLength(1);
   });
 
   it("starts a return from a page without the home shell: selects the sale and opens the return", async () => {

@@ -56,12 +56,12 @@ describe("offline sales", () => {
     const fx = await ready();
     fx.controller.onInit();
     await settle();
-    fx.sync!.finishBatch();
+    fx.sync!.finishUploadRun();
     await settle();
     expect(fx.http.requestsTo("/sales")).toHaveLength(2);
     expect(fx.http.requestsTo("/dashboard/stats")).toHaveLength(2);
     fx.controller.onClose();
-    fx.sync!.finishBatch();
+    fx.sync!.finishUploadRun();
     fx.sync!.setWaiting(4);
     await settle();
     expect(fx.http.requestsTo("/sales")).toHaveLength(2);
@@ -82,7 +82,7 @@ describe("offline sales", () => {
     ["a run that found the server unreachable", false, STILL_OFFLINE],
   ])("upload on request: after %s the list is refreshed", async (_case, online, warning) => {
     const fx = await ready();
-    fx.sync!.report = { online };
+    fx.sync!.setOnline(online);
     fx.sync!.setWaiting(1);
     await fx.controller.syncOffline();
     expect(fx.sync!.syncNowCalls).toBe(1);
@@ -94,7 +94,7 @@ describe("offline sales", () => {
 
   it("upload on request refreshes even when the run fails", async () => {
     const fx = await ready();
-    fx.sync!.failure = new Error("store full");
+    fx.sync!.syncFailure = new Error("store full");
     await fx.controller.syncOffline();
     expect(fx.http.requestsTo("/sales")).toHaveLength(1);
     expect(fx.controller.sales).toHaveLength(2);

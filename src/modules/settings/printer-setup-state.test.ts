@@ -7,13 +7,13 @@ import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { FakeNetworkInterfaces, FakeTcpProber } from "../../platform/net-interfaces/fake";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { makeStorage, settle, type StorageFixture } from "../auth/shell-fixtures.testkit";
-import { FakePrinterSetupService } from "./printer-setup-fakes.testkit";
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import type { NetworkDiscoveryPorts, PrinterSetupDeps } from "./printer-setup-services";
 import { NOT_SUPPORTED, PrinterSetupViewState } from "./printer-setup-state";
 
 let fx: StorageFixture;
 let bridge: FakePrintersBridge;
-let service: FakePrinterSetupService;
+let service: FakePrinterService;
 let discovery: NetworkDiscoveryPorts;
 let state: PrinterSetupViewState;
 
@@ -24,7 +24,7 @@ beforeEach(() => {
     .answer("bluetoothDevices", { enabled: true, devices: [] })
     .answer("bleScan", { enabled: true, devices: [] })
     .answer("usbDevices", []);
-  service = new FakePrinterSetupService({ bridge });
+  service = new FakePrinterService({ bridge });
   discovery = {
     interfaces: FakeNetworkInterfaces.withAddresses("192.168.1.37"),
     prober: new FakeTcpProber(),
@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 interface Open {
-  service?: FakePrinterSetupService | null;
+  service?: FakePrinterService | null;
   discovery?: NetworkDiscoveryPorts | null;
 }
 
@@ -272,7 +272,7 @@ describe("connections and devices", () => {
 
   it("drops a slow Bluetooth list that finishes after the switch to USB", async () => {
     const finishScan = deferred<BluetoothScan>();
-    const slow = new FakePrinterSetupService({ bridge });
+    const slow = new FakePrinterService({ bridge });
     Object.assign(slow.devices, {
       bluetoothDevices: () => finishScan.promise,
     });
@@ -448,8 +448,8 @@ describe("the preview", () => {
   });
 
   it.each([
-    ["the layout fails", (s: FakePrinterSetupService) => s.failLayout(new Error("fonts missing"))],
-    ["no page is drawn", (s: FakePrinterSetupService) => s.holdRenders()],
+    ["the layout fails", (s: FakePrinterService) => s.failLayout(new Error("fonts missing"))],
+    ["no page is drawn", (s: FakePrinterService) => s.holdRenders()],
   ])("finishes without an image when %s", async (_case, setUp) => {
     setUp(service);
     await open({});
@@ -487,10 +487,10 @@ describe("test print and drawer kick", () => {
     state._port.setText("x");
     await state._run(state.printTest);
     await state._run(state.openCashDrawer);
-    expect(service.printed.map((c) => [c.host, c.port, c.copies])).toEqual([
+    expect(service.testPrints.map((c) => [c.host, c.port, c.copies])).toEqual([
       ["192.168.1.50", 9100, 2],
     ]);
-    expect(service.kicked.map((c) => c.host)).toEqual(["192.168.1.50"]);
+    expect(service.kicked.map((c) => c?.host)).toEqual(["192.168.1.50"]);
     expect(service.saved).toEqual([]);
     expect(storedConfig()).toMatchObject({ host: "" });
   });

@@ -8,18 +8,18 @@ import { PrinterConfig, type PrinterConfigFields } from "../../data/printing/pri
 import { FakeNetworkInterfaces, FakeTcpProber } from "../../platform/net-interfaces/fake";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { makeStorage, settle } from "../auth/shell-fixtures.testkit";
-import { FakePrinterSetupService } from "./printer-setup-fakes.testkit";
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { PrinterSetupDepsContext, type PrinterSetupDeps } from "./printer-setup-services";
 import { PrinterSetupView } from "./printer-setup-view";
 
 let bridge: FakePrintersBridge;
-let service: FakePrinterSetupService;
+let service: FakePrinterService;
 let prober: FakeTcpProber;
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;
   bridge = new FakePrintersBridge().answer("bluetoothPermission", true);
-  service = new FakePrinterSetupService({ bridge });
+  service = new FakePrinterService({ bridge });
   prober = new FakeTcpProber();
 });
 

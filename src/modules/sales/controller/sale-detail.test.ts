@@ -54,14 +54,14 @@ describe("a reprint", () => {
     fx.printer!.posSettings = { receipt_footer: "Thanks" };
     await fx.controller.reprint(sale);
     expect(fx.http.requests).toHaveLength(0);
-    expect(fx.printer!.receipts).toEqual([{ receipt: sale, options: { openDrawer: false } }]);
+    expect(fx.printer!.printed).toEqual([{ receipt: sale, options: { openDrawer: false } }]);
   });
 
   it("fetches the server's settings for this one print when the printer has none", async () => {
     const fx = await makeHistory();
     fx.http.on("GET", "/settings/pos", json(200, { data: { receipt_footer: "Server" } }));
     await fx.controller.reprint(sale);
-    expect(fx.printer!.receipts[0]?.options).toEqual({
+    expect(fx.printer!.printed[0]?.options).toEqual({
       openDrawer: false,
       settings: { receipt_footer: "Server" },
     });
@@ -75,7 +75,7 @@ describe("a reprint", () => {
       if (which === "cannot be reached") fx.http.failNext("network");
       else fx.http.on("GET", "/settings/pos", json(403, { message: "No" }));
       await fx.controller.reprint(sale);
-      expect(fx.printer!.receipts[0]?.options).toEqual({ openDrawer: false });
+      expect(fx.printer!.printed[0]?.options).toEqual({ openDrawer: false });
       expect(notice()).toBeNull();
     },
   );
@@ -86,7 +86,7 @@ describe("a reprint", () => {
     expect(none.http.requests).toHaveLength(0);
     const fx = await makeHistory();
     fx.printer!.posSettings = { a: 1 };
-    fx.printer!.failure = new Error("paper out");
+    fx.printer!.printFailure = new Error("paper out");
     await expect(fx.controller.reprint(sale)).resolves.toBeUndefined();
   });
 });
