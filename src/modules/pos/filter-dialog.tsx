@@ -25,7 +25,7 @@ import {
 import { motionEase } from "../../shared/widgets/motion-curves";
 import { filterCount, normalizeSearch, SEARCH_FIELD_ABOVE, sectionView } from "./filter-sections";
 import { PosController } from "./pos-controller";
-import { useElementSize } from "../../shared/widgets/use-element-size";
+import { AnimatedHeight } from "../../shared/widgets/animated-height";
 
 const SWAP = {
   in: { duration: 0.25, ease: motionEase(Curves.standard) },
@@ -56,22 +56,6 @@ function SwapText({ text, color, weight }: { text: string; color: string; weight
         </motion.span>
       </AnimatePresence>
     </span>
-  );
-}
-
-/** Follows its content's height over 250 ms instead of jumping to it. */
-function AnimatedHeight({ children }: { children: ReactNode }): ReactNode {
-  const [ref, size] = useElementSize<HTMLDivElement>();
-  return (
-    <motion.div
-      initial={false}
-      animate={{ height: size.height > 0 ? size.height : "auto" }}
-      transition={{ duration: 0.25, ease: motionEase(Curves.standard) }}
-      // Clipped only well outside the chips, so a chip's selection pop is not cut.
-      style={{ marginTop: 10, overflow: "clip", overflowClipMargin: 8 }}
-    >
-      <div ref={ref}>{children}</div>
-    </motion.div>
   );
 }
 
@@ -134,7 +118,13 @@ function FilterSection(props: SectionProps): ReactNode {
           )}
         </AnimatePresence>
       </div>
-      <AnimatedHeight>{body}</AnimatedHeight>
+      <AnimatedHeight
+        curve={Curves.standard}
+        // Clipped only well outside the chips, so a chip's selection pop is not cut.
+        style={{ marginTop: 10, overflow: "clip", overflowClipMargin: 8 }}
+      >
+        {body}
+      </AnimatedHeight>
       {view.collapsible && (
         <Button
           variant="subtle"

@@ -24,7 +24,8 @@ import {
   AMBER_ON_LIGHT,
   showsLater,
 } from "./update-panel-logic";
-import { AnimatedHeight, DownloadProgress, StatusNote, WhatsNew } from "./update-panel-parts";
+import { DownloadProgress, StatusNote, WhatsNew } from "./update-panel-parts";
+import { AnimatedHeight } from "../../shared/widgets/animated-height";
 
 export interface UpdatePanelProps {
   /** The panel of a mandatory update (no Later, no close). */
