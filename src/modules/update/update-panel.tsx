@@ -9,7 +9,7 @@ import {
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
 import { registry } from "../../framework/registry";
-import { UpdateServiceKey } from "../../data/services/update-service-role";
+import { UpdateServiceKey, type UpdateServiceLike } from "../../data/services/update-service-role";
 import { debugLog } from "../../shared/utils/debug-log";
 import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { SheetHeader } from "../../shared/widgets/sheet-header";
@@ -111,7 +111,7 @@ const UpdateStatusArea = observer(function UpdateStatusArea({
   service,
   hasDigest,
 }: {
-  service: UpdateService;
+  service: UpdateServiceLike;
   hasDigest: boolean;
 }): ReactNode {
   const status = service.status;
