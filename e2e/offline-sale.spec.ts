@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
-import { catalogDownloaded } from "./offline-support";
+import { catalogDownloaded, setOffline } from "./offline-support";
 import {
   apiSession,
   cartPanel,
@@ -19,11 +19,6 @@ const SELLER: Seller = { login: "manager", location: "Agrabad" };
 
 const chip = (page: Page) => page.locator("[data-sync-chip]");
 const search = (page: Page) => posView(page).getByLabel("Search products");
-
-async function setOffline(request: APIRequestContext, offline: boolean): Promise<void> {
-  const response = await request.post("/__test/switches", { data: { offline } });
-  expect(response.status()).toBe(200);
-}
 
 /** A product sold without variants that has a barcode, as the server lists it. */
 async function plainProduct(

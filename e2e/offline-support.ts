@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
-import { storedContainer } from "./support";
+import { setSwitches, storedContainer } from "./support";
 
 /** Waits until the first full download of the offline catalogue has finished. */
 export async function catalogDownloaded(page: Page): Promise<void> {
@@ -15,6 +15,5 @@ export async function catalogDownloaded(page: Page): Promise<void> {
 
 /** Makes the stand-in server drop every API request (the ping and the sign-in too), or stop doing so. */
 export async function setOffline(request: APIRequestContext, offline: boolean): Promise<void> {
-  const response = await request.post("/__test/switches", { data: { offline } });
-  expect(response.status()).toBe(200);
+  await setSwitches(request, { offline });
 }

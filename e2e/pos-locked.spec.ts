@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
+import { setSwitches } from "./support";
 import {
   cartPanel,
   charge,
@@ -15,10 +16,6 @@ import {
 // Agrabad is this file's own: its register is opened here and left open.
 const SELLER: Seller = { login: "manager", location: "Agrabad" };
 
-async function switches(request: APIRequestContext, values: Record<string, unknown>) {
-  expect((await request.post("/__test/switches", { data: values })).ok()).toBe(true);
-}
-
 async function newSale(page: Page): Promise<void> {
   await expect(receiptDialog(page)).toBeVisible({ timeout: 15000 });
   await receiptDialog(page).getByRole("button", { name: "New sale" }).click();
@@ -26,7 +23,7 @@ async function newSale(page: Page): Promise<void> {
 }
 
 test.afterEach(async ({ request }) => {
-  await switches(request, { latency_ms: 0 });
+  await setSwitches(request, { latency_ms: 0 });
 });
 
 test("while a sale is sent the cart waits; a lost answer is queued and uploaded once as the same sale", async ({
@@ -46,7 +43,7 @@ test("while a sale is sent the cart waits; a lost answer is queued and uploaded 
   await productCard(page, /Sugar 1kg/).click();
 
   // A slow answer: the cart shows that it waits and takes no change meanwhile.
-  await switches(request, { latency_ms: 5000 });
+  await setSwitches(request, { latency_ms: 5000 });
   await charge(page, phone);
   if (phone) {
     await expect(page.locator("[data-mobile-cart-bar] button")).toHaveAttribute(
@@ -68,7 +65,7 @@ test("while a sale is sent the cart waits; a lost answer is queued and uploaded 
     await productCard(page, /Sugar 1kg/).click();
   }
   await newSale(page);
-  await switches(request, { latency_ms: 0 });
+  await setSwitches(request, { latency_ms: 0 });
   expect(await salesWith(request, sent[0]!)).toBe(1);
   if (phone) await expect(page.locator("[data-mobile-cart-bar='hidden']")).toHaveCount(1);
   else await expect(cartPanel(page).locator("[data-cart-line]")).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import { sellerFor, startSelling, type Seller } from "./pos-support";
-import { settled, topRoute } from "./support";
+import { setSwitches, settled, topRoute } from "./support";
 
 /**
  * The sales history, a sale's detail and the order summary against the
@@ -35,11 +35,6 @@ async function useDarkTheme(page: Page): Promise<void> {
   await nav(page).getByRole("button", { name: "Settings" }).click();
   await page.locator('label:has([aria-label="Dark"])').click();
   await expect(page.locator("html")).toHaveAttribute("data-mantine-color-scheme", "dark");
-}
-
-async function setSwitches(request: APIRequestContext, body: Record<string, unknown>) {
-  const response = await request.post("/__test/switches", { data: body });
-  expect(response.status()).toBe(200);
 }
 
 test.describe("the sales history", () => {

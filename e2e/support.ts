@@ -1,5 +1,14 @@
-import type { Page, TestInfo } from "@playwright/test";
+import { expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import { join } from "node:path";
+
+/** Sets the stand-in server's test switches (latency, offline, update offers...). */
+export async function setSwitches(
+  request: APIRequestContext,
+  values: Record<string, unknown>,
+): Promise<void> {
+  const response = await request.post("/__test/switches", { data: values });
+  expect(response.status()).toBe(200);
+}
 
 /** The route shown on top, as the app marks it. */
 export function topRoute(page: Page) {

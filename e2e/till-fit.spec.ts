@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { shot } from "./auth-support";
 import { catalogDownloaded } from "./offline-support";
 import {
@@ -15,7 +15,7 @@ import {
   startSelling,
   swipeTowardsStart,
 } from "./pos-support";
-import { settled } from "./support";
+import { setSwitches, settled } from "./support";
 
 /*
  * What a cashier's hands meet at 390 px (touch) and 1280 px: the field of an
@@ -37,13 +37,8 @@ const search = (page: Page) => posView(page).getByPlaceholder(/^Search/);
 const cartLine = (page: Page, name: string) =>
   cartPanel(page).locator("[data-cart-line]", { hasText: name });
 
-async function switches(request: APIRequestContext, values: Record<string, unknown>) {
-  const response = await request.post("/__test/switches", { data: values });
-  expect(response.status()).toBe(200);
-}
-
 test.afterEach(async ({ request }) => {
-  await switches(request, { offline: false, offer_updates: false });
+  await setSwitches(request, { offline: false, offer_updates: false });
 });
 
 /**
@@ -179,7 +174,7 @@ test("a notice keeps clear of the bars, the cart and a receipt's buttons", async
 
   // The receipt of a queued sale, with the warning that it was saved here,
   // leaves "Print" and "New sale" free.
-  await switches(request, { offline: true });
+  await setSwitches(request, { offline: true });
   await charge(page, false);
   await expect(receiptDialog(page).getByText("Saved offline").first()).toBeVisible({
     timeout: 15000,
@@ -192,7 +187,7 @@ test("the update offer keeps clear of the bottom bar and the return detail", asy
   page,
   request,
 }, info) => {
-  await switches(request, { offer_updates: true });
+  await setSwitches(request, { offer_updates: true });
   const seller = sellerFor(info, SELLERS);
   await setRegister(request, seller, true);
   await signInAs(page, seller);
@@ -259,7 +254,7 @@ test("references, stock and the register's state read whole", async ({ page, req
   await expect(close).toHaveCount(0);
 
   // A queued sale's reference, on its receipt and in the sync centre.
-  await switches(request, { offline: true });
+  await setSwitches(request, { offline: true });
   await charge(page, phone);
   await expect(receiptDialog(page)).toBeVisible({ timeout: 15000 });
   expect(await cutOrBroken(receiptDialog(page), "[data-testid='receipt-reference']")).toEqual([]);
@@ -278,7 +273,7 @@ test("references, stock and the register's state read whole", async ({ page, req
   await shot(page, info, "fit-sync-center");
   await page.keyboard.press("Escape");
   await expect(center).toHaveCount(0);
-  await switches(request, { offline: false });
+  await setSwitches(request, { offline: false });
 
   // The sale a return starts from.
   await nav(page).getByRole("button", { name: "Sales" }).click();
@@ -354,7 +349,7 @@ test("the same screens in the dark theme", async ({ page, request }, info) => {
   await shot(page, info, "fit-dark-discount");
   await page.keyboard.press("Escape");
 
-  await switches(request, { offline: true });
+  await setSwitches(request, { offline: true });
   await charge(page, false);
   await expect(receiptDialog(page)).toBeVisible({ timeout: 15000 });
   await expectNoticeClear(page, /will upload automatically/);

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { openSignIn, shot, signInToHome } from "./auth-support";
 import { openCheckout, productCard, receiptDialog } from "./pos-support";
-import { seedSettings, topRoute } from "./support";
+import { seedSettings, setSwitches, topRoute } from "./support";
 
 const INSTALLER_NOTE =
   "Could not start the installer: this browser cannot install apps. Install the update from the NuvPOS app on the terminal.";
@@ -37,10 +37,8 @@ async function downloadAndInstall(page: Page): Promise<void> {
 
 test.describe("the update gate", () => {
   // The stand-in server keeps its published build to these tests alone.
-  const offerUpdates = async (request: APIRequestContext, on: boolean): Promise<void> => {
-    const answer = await request.post("/__test/switches", { data: { offer_updates: on } });
-    expect(answer.ok()).toBe(true);
-  };
+  const offerUpdates = (request: APIRequestContext, on: boolean): Promise<void> =>
+    setSwitches(request, { offer_updates: on });
   test.beforeEach(({ request }) => offerUpdates(request, true));
   test.afterEach(({ request }) => offerUpdates(request, false));
 
