@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
-import { settled, shotPath, storedContainer, topRoute } from "./support";
+import { seedSettings, settled, shotPath, storedContainer, topRoute } from "./support";
 
 /** The demo company of the stand-in server and its accounts (all with the same password). */
 export const DEMO = { company: "DEMO", password: "demo1234" } as const;
@@ -16,6 +16,29 @@ export async function apiSignIn(request: APIRequestContext, login: string): Prom
   });
   expect(response.status()).toBe(200);
   return ((await response.json()) as { data: ApiSignIn }).data;
+}
+
+/**
+ * Leaves the cashier signed in at their first location as an earlier run of
+ * the app would have (the token in the clear, as an older version kept it),
+ * with `values` beside it, then starts the app. Gives the sign-in.
+ */
+export async function resumeSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  values: (user: ApiSignIn["user"]) => Record<string, unknown> = () => ({}),
+): Promise<ApiSignIn> {
+  const signIn = await apiSignIn(request, "cashier");
+  await page.goto("/");
+  await seedSettings(page, {
+    auth_token: signIn.token,
+    selected_location: signIn.user.locations[0]!.id,
+    company_code: DEMO.company,
+    user_data: signIn.user,
+    ...values(signIn.user),
+  });
+  await page.reload();
+  return signIn;
 }
 
 /**

@@ -5,9 +5,9 @@ import {
   type Page,
   type TestInfo,
 } from "@playwright/test";
-import { apiSignIn, openRegisters } from "./auth-support";
+import { openRegisters, resumeSignedIn } from "./auth-support";
 import { productCard } from "./pos-support";
-import { seedSettings, topRoute } from "./support";
+import { topRoute } from "./support";
 
 /** A recorded call of the fake printer bridge, as the page hands it over. */
 export interface BridgeCallRecord {
@@ -89,16 +89,7 @@ export async function openSellingWithPrinter(
   printerConfig: Record<string, unknown>,
 ): Promise<void> {
   await openRegisters(request, "cashier");
-  const { token, user } = await apiSignIn(request, "cashier");
-  await page.goto("/");
-  await seedSettings(page, {
-    auth_token: token,
-    selected_location: user.locations[0]!.id,
-    company_code: "DEMO",
-    user_data: user,
-    printer_config: printerConfig,
-  });
-  await page.reload();
+  await resumeSignedIn(page, request, () => ({ printer_config: printerConfig }));
   await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 10000 });
   await expect(productCard(page, /Miniket Rice/)).toBeVisible({ timeout: 10000 });
 }

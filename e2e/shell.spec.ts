@@ -1,9 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
-  apiSignIn,
   hasStoredToken,
   openRegisters,
   openSignIn,
+  resumeSignedIn,
   shot,
   submitSignIn,
   signInToHome,
@@ -75,16 +75,8 @@ test.describe("the home shell", () => {
 
   test("an unreadable stored user opens the shell as no user", async ({ page, request }, info) => {
     await openRegisters(request, "cashier");
-    const { token, user } = await apiSignIn(request, "cashier");
-    await page.goto("/");
-    await seedSettings(page, {
-      auth_token: token,
-      selected_location: user.locations[0]!.id,
-      company_code: "DEMO",
-      // Roles as texts: not what a user's roles look like.
-      user_data: { ...user, roles: ["cashier"] },
-    });
-    await page.reload();
+    // Roles as texts: not what a user's roles look like.
+    await resumeSignedIn(page, request, (user) => ({ user_data: { ...user, roles: ["cashier"] } }));
     await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
     await expect(nav(page).getByRole("button")).toHaveText(["Sell", "Sales", "Returns"]);
     if (info.project.name === "tablet") {

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { apiSignIn, storedSettings } from "./auth-support";
+import { resumeSignedIn, storedSettings } from "./auth-support";
 import { seedSettings, settled, shotPath, topRoute } from "./support";
 
 test.describe("the splash page", () => {
@@ -14,16 +14,9 @@ test.describe("the splash page", () => {
   });
 
   test("opens the home shell when a token and a location are stored", async ({ page, request }) => {
-    const { token, user } = await apiSignIn(request, "cashier");
-    await page.goto("/");
     // A token left in the clear by an earlier version: start-up moves it into
     // the secret store, and the splash page counts it as signed in.
-    await seedSettings(page, {
-      auth_token: token,
-      selected_location: user.locations[0]!.id,
-      user_data: user,
-    });
-    await page.reload();
+    await resumeSignedIn(page, request);
     await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
 
     const stillClear = (await storedSettings(page)).auth_token ?? null;

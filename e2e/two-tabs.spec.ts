@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { apiSignIn, openRegisters, shot, storedSettings } from "./auth-support";
-import { seedSettings, topRoute } from "./support";
+import { openRegisters, resumeSignedIn, shot, storedSettings } from "./auth-support";
+import { topRoute } from "./support";
 
 /** A held sale as an earlier run of the till left it. */
 const HELD = {
@@ -53,15 +53,7 @@ for (const [browser, initScript] of BROWSERS) {
       request,
     }, info) => {
       await openRegisters(request, "cashier");
-      const { token, user } = await apiSignIn(request, "cashier");
-      await page.goto("/");
-      await seedSettings(page, {
-        auth_token: token,
-        selected_location: user.locations[0]!.id,
-        user_data: user,
-        pos_drafts: [HELD],
-      });
-      await page.reload();
+      const { user } = await resumeSignedIn(page, request, () => ({ pos_drafts: [HELD] }));
       await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
 
       // A second tab of the same profile runs nothing and says why.
