@@ -8,7 +8,7 @@ import { AppNotify } from "../shared/utils/app-notify";
 import { debugLog } from "../shared/utils/debug-log";
 import { AppThemeRoot } from "./config/theme";
 import { laterStyles, prefetchPages } from "./routes/app-pages";
-import { themeMode } from "../framework/theme-mode";
+import { ThemeModeState } from "../framework/theme-mode";
 
 /*
  * The notification host, and the animation code behind it, is not part of
@@ -49,6 +49,7 @@ export const DESIGN_SIZE = { width: 375, height: 812 } as const;
  * above the routes and their dialogs and sheets.
  */
 export const MyApp = observer(function MyApp(): ReactNode {
+  const themeMode = registry.find(ThemeModeState);
   useEffect(() => {
     // Ready steps of the services run once the first frame is on screen;
     // then the later screens' chunks are fetched, while the splash shows.

@@ -5,7 +5,7 @@ import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import type { Platform } from "./bindings/platform";
 import { loadEnvAsset } from "../data/providers/api-config";
-import { ThemeModeState, themeMode } from "../framework/theme-mode";
+import { ThemeModeState } from "../framework/theme-mode";
 import { KvStore } from "../platform/kv";
 import { DEFAULT_CONTAINER, StorageService } from "../data/services/storage-service";
 import { LocalStore } from "../data/services/local-store";
@@ -216,14 +216,14 @@ function firstBuild(
   storage: StorageService,
   { InitialBinding, AppPages }: RootCode,
 ): () => void {
+  // The root view and the settings screen share this one state.
+  const themeMode = registry.put(ThemeModeState, new ThemeModeState(), { permanent: true });
   try {
     themeMode.set(storage.themeMode);
   } catch (e) {
     // An unreadable mode gives the light theme.
     debugLog("Stored theme mode unreadable: ", e);
   }
-  // The settings screen changes the theme through this one state.
-  registry.put(ThemeModeState, themeMode, { permanent: true });
   new InitialBinding(platform.http, kv).dependencies();
   navigator.addRoutes(AppPages.pages);
   const uninstall = platform.backButton.install(() => navigator.handleBack());
