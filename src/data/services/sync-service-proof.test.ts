@@ -27,6 +27,7 @@ import type { NuvServer } from "../../../server/create-server";
 import { ServiceRegistry } from "../../framework/registry";
 import type { HttpRequest, HttpResult, HttpTransport } from "../../platform/http";
 import { FetchHttpTransport } from "../../platform/http/browser";
+import { FakeHttpTransport } from "../../platform/http/fake";
 import { KvStore, type KeyValueBackend } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { MemorySecretStore } from "../../platform/secrets/fake";
@@ -192,6 +193,11 @@ class TillTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpResult> {
+    if (request.method === "GET" && new URL(request.url).pathname.endsWith("/settings/pos")) {
+      // The tills sell beyond the stock on hand, as a till whose settings the
+      // company changed since; the server's own stock check refuses those carts.
+      return FakeHttpTransport.json(200, { data: { allow_sale_out_of_stock: true } });
+    }
     const sale = request.method === "POST" && request.url.endsWith("/sales");
     const cut = sale ? this.cutNext : "none";
     if (sale) this.cutNext = "none";
@@ -298,7 +304,7 @@ async function startApp(device: Device, timeoutMs: number): Promise<App> {
       return made;
     },
   });
-  till.posSettings = { allow_sale_out_of_stock: true };
+  await till.loadPosSettings();
   return Object.assign(app, { kv, disk, storage, sync, till, dialogs, transport, stopped });
 }
 

@@ -1,4 +1,4 @@
-import { reaction, runInAction } from "mobx";
+import { reaction } from "mobx";
 import type { BrandModel } from "../../data/models/brand-model";
 import type { CategoryModel } from "../../data/models/category-model";
 import type { CustomerModel } from "../../data/models/customer-model";
@@ -257,16 +257,8 @@ export class PosController {
     return this._reference.posSettings;
   }
 
-  set posSettings(settings: JsonMap) {
-    runInAction(() => (this._reference.posSettings = settings));
-  }
-
   get taxes(): TaxModel[] {
     return this._reference.taxes;
-  }
-
-  set taxes(taxes: TaxModel[]) {
-    runInAction(() => (this._reference.taxes = taxes));
   }
 
   get paymentMethods(): PaymentMethodModel[] {

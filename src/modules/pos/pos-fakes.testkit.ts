@@ -10,6 +10,7 @@ import type { InFlightSale } from "../../data/services/sync-service-store";
 import type { CustomerModel } from "../../data/models/customer-model";
 import { PendingSale } from "../../data/models/pending-sale";
 import { ProductModel, type ProductFields } from "../../data/models/product-model";
+import type { TaxModel } from "../../data/models/tax-model";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import type { PrinterConfig } from "../../data/printing/printer-config";
@@ -450,6 +451,29 @@ export async function showPage(fx: Fixture, products: ProductModel[]): Promise<P
   fx.http.replyNext(json(200, { data: products.map((p) => p.toJson()) }));
   await fx.controller.loadProducts();
   return fx.controller.products;
+}
+
+/**
+ * These POS settings in force, loaded as the server's answer; the start-up's
+ * own load, if one is still on its way, gets the same answer.
+ */
+export async function settingsLoaded(fx: Fixture, settings: JsonMap): Promise<void> {
+  fx.http.on("GET", "/settings/pos", json(200, { data: settings }));
+  await fx.controller.loadPosSettings();
+}
+
+/** These taxes in force, loaded as the server's answer. */
+export async function taxesLoaded(fx: Fixture, taxes: readonly TaxModel[]): Promise<void> {
+  const rows = taxes.map((t) => ({
+    id: t.id,
+    type: t.type,
+    rate: t.rate,
+    compound: t.compound,
+    is_active: t.isActive,
+    code: t.code,
+  }));
+  fx.http.on("GET", "/taxes", json(200, { data: rows }));
+  await fx.controller.loadTaxes();
 }
 
 /** The register found open with these figures by a status check, as the screen checks it. */

@@ -13,7 +13,9 @@ import {
   lastBody,
   makeController,
   product,
+  settingsLoaded,
   settle,
+  taxesLoaded,
   type Fixture,
 } from "../pos-fakes.testkit";
 
@@ -27,7 +29,7 @@ const notice = () => AppNotify.store.current as TitledNotice | null;
 async function readyCart(options: Parameters<typeof makeController>[0] = {}): Promise<Fixture> {
   const fx = await makeController(options);
   const c = fx.controller;
-  c.posSettings = { allow_sale_out_of_stock: true };
+  await settingsLoaded(fx, { allow_sale_out_of_stock: true });
   c.addToCart(product({ id: 4, name: "Soap", price: 25 }));
   c.addToCart(product({ id: 4, name: "Soap", price: 25 }));
   const variant = new ProductVariantModel({ id: 17, productId: 5, name: "Large", price: 50 });
@@ -80,7 +82,7 @@ describe("before submitting", () => {
 describe("the sale payload", () => {
   it("sends every entry in order, with the client id last", async () => {
     const fx = await readyCart();
-    fx.controller.taxes = [new TaxModel(3, "percentage", 0, false, false)];
+    await taxesLoaded(fx, [new TaxModel(3, "percentage", 0, false, false)]);
     fx.controller.setSaleNote("   ");
     fx.http.on("POST", "/sales", json(201, { data: { id: 1 } }));
     await fx.controller.processSale();
@@ -119,12 +121,12 @@ describe("the sale payload", () => {
   it("sends the discount amount, the active taxes, the customer, references and the trimmed note", async () => {
     const fx = await makeController();
     const c = fx.controller;
-    c.posSettings = { allow_sale_out_of_stock: true, tax_type: "inclusive" };
-    c.taxes = [
+    await settingsLoaded(fx, { allow_sale_out_of_stock: true, tax_type: "inclusive" });
+    await taxesLoaded(fx, [
       new TaxModel(3, "percentage", 5),
       new TaxModel(4, "percentage", 9, false, false),
       new TaxModel(6, "fixed", 1),
-    ];
+    ]);
     c.addToCart(product({ id: 4, price: 50 }));
     c.setCartDiscount("percentage", 10);
     c.selectCustomer(new CustomerModel({ id: 12, name: "Rahim", phone: "017" }));
@@ -559,7 +561,7 @@ describe("the receipt hand-off", () => {
   it("printing on, online, change 5: a success notice for 6 s and the receipt printed with the drawer kick", async () => {
     const fx = await readyCart({ printer: true });
     fx.controller.addPayment("cash", "Cash", "", 5);
-    fx.controller.posSettings = { ...fx.controller.posSettings, company_name: "Shop" };
+    await settingsLoaded(fx, { ...fx.controller.posSettings, company_name: "Shop" });
     Object.assign(fx.printer!, { shouldAutoPrint: true, drawer: true });
     const answer = { data: { id: 1 } };
     fx.http.on("POST", "/sales", json(201, answer));
