@@ -25,6 +25,12 @@ import {
   appUpdatePorts,
 } from "./platform";
 import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
+import {
+  AppNotify,
+  NotifierKey,
+  NotifyStoreKey,
+  StoreNotifier,
+} from "../../shared/utils/app-notify";
 
 /**
  * Registers the long-lived services as permanent singletons, in order; each
@@ -40,6 +46,9 @@ export class InitialBinding {
 
   dependencies(): void {
     const storage = registry.find(StorageService);
+    // The one notification slot the host draws, and the notifier the services tell the cashier through.
+    const notices = registry.put(NotifyStoreKey, AppNotify.store, { permanent: true });
+    const notify = registry.put(NotifierKey, new StoreNotifier(notices), { permanent: true });
     const syncStore = registry.put(SyncStoreKey, new LocalStore("pos_sync", this._kv), {
       permanent: true,
     });
@@ -69,6 +78,7 @@ export class InitialBinding {
         ...printing,
         devices: new PrinterDevices({ bridge: printing.bridge, tcp: printing.tcp }),
         storage: () => registry.find(StorageService),
+        notify,
         liveSellingScreen: () => {
           // No selling screen can be live before its chunk is here.
           const selling = loadedSellingScreenClass();
@@ -95,6 +105,7 @@ export class InitialBinding {
       new SyncService({
         api: registry.find(ApiProvider),
         store: syncStore,
+        notify,
         catalog: OfflineCacheService,
         lifecycle: appLifecycle(),
       }),

@@ -19,6 +19,7 @@ import { type StandInServer, startStandInServer, SWITCHED } from "../../test/sta
 import { OfflineCacheService } from "./offline-cache-service";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService } from "./sync-service";
+import { FakeNotifier } from "../../test/notify";
 
 let loopback: StandInServer;
 let server: NuvServer;
@@ -185,6 +186,7 @@ describe("a price change on the server", () => {
     const sync = new SyncService({
       api,
       store: new LocalStore("pos_sync", kv),
+      notify: new FakeNotifier(),
       registry,
       catalog: OfflineCacheService,
     });

@@ -39,6 +39,7 @@ import { FakeCacheService, FakeDialogs } from "../../modules/pos/pos-fakes.testk
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
+import { FakeNotifier } from "../../test/notify";
 import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService } from "./sync-service";
@@ -285,7 +286,13 @@ async function startApp(device: Device, timeoutMs: number): Promise<App> {
   const api = new ApiProvider({ transport, storage, goToLogin: () => {}, timeoutMs });
   api.onInit();
   const now = () => new Date(Date.now() + device.clockOffset);
-  const sync = new SyncService({ api, store: new LocalStore("pos_sync", kv), registry, now });
+  const sync = new SyncService({
+    api,
+    store: new LocalStore("pos_sync", kv),
+    notify: new FakeNotifier(),
+    registry,
+    now,
+  });
   sync.onInit();
   sync.onClose();
   // A catalogue on the device, so the page reload after a sale asks the server nothing.

@@ -16,6 +16,7 @@ import { LocalStore } from "./local-store";
 import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService } from "./sync-service";
+import { FakeNotifier } from "../../test/notify";
 
 let loopback: StandInServer;
 let server: NuvServer;
@@ -66,7 +67,12 @@ async function terminal(device: Device, signIn: boolean) {
     storage.companyCode = "DEMO";
     storage.userData = data.user;
   }
-  const sync = new SyncService({ api, store: new LocalStore("pos_sync", kv), registry });
+  const sync = new SyncService({
+    api,
+    store: new LocalStore("pos_sync", kv),
+    notify: new FakeNotifier(),
+    registry,
+  });
   // Start-up without its timers: each test drives the runs itself.
   sync.onInit();
   sync.onClose();

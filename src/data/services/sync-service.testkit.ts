@@ -18,6 +18,8 @@ import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { SyncService, type CatalogRefresher } from "./sync-service";
+import { FakeNotifier } from "../../test/notify";
+import type { NotifyStore } from "../../shared/utils/app-notify";
 
 export class FakeCatalog implements CatalogRefresher {
   isRefreshing = false;
@@ -44,6 +46,8 @@ export interface TerminalOptions {
   start?: boolean;
   catalog?: boolean;
   randomBytes?: (length: number) => Uint8Array;
+  /** The slot the upload loop's notices go to: a screen's own, for a test of that screen. */
+  notices?: NotifyStore;
 }
 
 export class Terminal {
@@ -58,6 +62,8 @@ export class Terminal {
     readonly sync: SyncService,
     readonly catalog: FakeCatalog | null,
     readonly lifecycle: FakeLifecycle,
+    /** What the upload loop told the cashier. */
+    readonly notify: FakeNotifier,
     private readonly _options: TerminalOptions,
   ) {}
 
@@ -80,9 +86,11 @@ export class Terminal {
     const catalog = options.catalog ? new FakeCatalog() : null;
     if (catalog) registry.put(FakeCatalog, catalog, { permanent: true });
     const lifecycle = new FakeLifecycle();
+    const notify = new FakeNotifier(options.notices);
     const sync = new SyncService({
       api,
       store: new LocalStore("pos_sync", kv),
+      notify,
       registry,
       catalog: catalog ? FakeCatalog : null,
       lifecycle,
@@ -99,6 +107,7 @@ export class Terminal {
       sync,
       catalog,
       lifecycle,
+      notify,
       options,
     );
     if (options.start ?? true) sync.onInit();

@@ -53,7 +53,8 @@ let printer: { printReceipt: ReturnType<typeof vi.fn> };
 let services: SyncCenterServices;
 
 beforeEach(async () => {
-  t = await Terminal.open({ start: false });
+  // One slot for the upload loop and the centre's own notices, as in the app.
+  t = await Terminal.open({ start: false, notices: AppNotify.store });
   t.signIn(7);
   cache = new FakeCache();
   printer = { printReceipt: vi.fn(() => Promise.resolve(true)) };
