@@ -4,7 +4,7 @@ import { OverlayHost } from "../framework/overlays";
 import { RouteOutlet } from "../framework/route-outlet";
 import { registry } from "../framework/registry";
 import { loadRequiredUpdateScreen, UpdateGate } from "../modules/update/update-gate";
-import { AppNotify } from "../shared/utils/app-notify";
+import { NotifyStoreKey, type NotifyStore } from "../shared/utils/app-notify";
 import { debugLog } from "../shared/utils/debug-log";
 import { AppThemeRoot } from "./config/theme";
 import { laterStyles, prefetchPages } from "./routes/app-pages";
@@ -16,7 +16,7 @@ import { ThemeModeState } from "../framework/theme-mode";
  * notice comes before them, and stays mounted from its first notice on.
  */
 let notifyHostLoaded = false;
-const loadNotifyHost = (): Promise<{ default: ComponentType }> =>
+const loadNotifyHost = (): Promise<{ default: ComponentType<{ store: NotifyStore }> }> =>
   Promise.all([import("../shared/widgets/app-notify-host"), laterStyles()]).then(([m]) => {
     notifyHostLoaded = true;
     return { default: m.AppNotifyHost };
@@ -32,11 +32,13 @@ const loadRequiredScreen = (): ReturnType<typeof loadRequiredUpdateScreen> =>
   ]).then(([m]) => m);
 const RequiredUpdateScreen = lazy(loadRequiredScreen);
 
+/** Draws the slot start-up registered. */
 const NotifyHost = observer(function NotifyHost(): ReactNode {
-  if (!notifyHostLoaded && AppNotify.store.current === null) return null;
+  const store = registry.find(NotifyStoreKey);
+  if (!notifyHostLoaded && store.current === null) return null;
   return (
     <Suspense fallback={null}>
-      <LazyNotifyHost />
+      <LazyNotifyHost store={store} />
     </Suspense>
   );
 });
