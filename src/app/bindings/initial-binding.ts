@@ -30,6 +30,7 @@ import {
   NotifierKey,
   NotifyStoreKey,
   StoreNotifier,
+  type NotifyStore,
 } from "../../shared/utils/app-notify";
 
 /**
@@ -44,7 +45,8 @@ export class InitialBinding {
     private readonly _kv: KvStore,
   ) {}
 
-  dependencies(): void {
+  /** Gives back the notification slot, which the root view hands its host. */
+  dependencies(): { notices: NotifyStore } {
     const storage = registry.find(StorageService);
     // The one notification slot the host draws, and the notifier the services tell the cashier through.
     const notices = registry.put(NotifyStoreKey, AppNotify.store, { permanent: true });
@@ -133,5 +135,6 @@ export class InitialBinding {
     registry.put(UpdateDialogKey, { show: showUpdateDialog }, { permanent: true });
     // The settings screen and the sales history open the sync centre by this key.
     registry.put(SyncCenterSheetKey, syncCenterOpener, { permanent: true });
+    return { notices };
   }
 }
