@@ -16,6 +16,35 @@ const SELLER: Seller = { login: "manager", location: "Agrabad" };
 const notice = (page: Page) => page.locator("[data-recovered-sales]");
 const chip = (page: Page) => page.locator("[data-sync-chip]");
 
+/** Whether the stored sale queue holds the sale as read of by the cashier. */
+function storedNoticed(page: Page, uuid: string): Promise<boolean> {
+  return page.evaluate(
+    (clientUuid) =>
+      new Promise<boolean>((resolve, reject) => {
+        // The sale queue's container has a database of its own.
+        const open = indexedDB.open("nuvpos_kv_pos_sync", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("containers");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction("containers", "readonly")
+            .objectStore("containers")
+            .get("pos_sync");
+          read.onsuccess = () => {
+            open.result.close();
+            const queue = (read.result as { queue?: unknown } | undefined)?.queue;
+            const sale = Array.isArray(queue)
+              ? (queue as Record<string, unknown>[]).find((s) => s["client_uuid"] === clientUuid)
+              : undefined;
+            resolve(sale?.["recovery_noticed"] === true);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    uuid,
+  );
+}
+
 test("a sale the server stored just before the app stopped is told at the next start, marked recovered, and stored once", async ({
   page,
   request,
@@ -66,6 +95,9 @@ test("a sale the server stored just before the app stopped is told at the next s
 
   await notice(page).getByRole("button", { name: "Got it" }).click();
   await expect(notice(page)).toHaveCount(0);
+  // The notice goes at the tap and the queue is stored just after: a restart
+  // before that tells it again, so the test lets the store finish first.
+  await expect.poll(() => storedNoticed(page, uuid)).toBe(true);
   await mergeSettings(page, { theme_mode: "light" });
   await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 10000 });
   await expect(posView(page)).toBeVisible();

@@ -4,11 +4,10 @@ import { registry, type ServiceRegistry, type Token } from "./registry";
 const keys = new Map<string, Token<unknown>>();
 
 /**
- * The registry key of a service that a module knows only by what it uses of
- * it (the sale queue, the offline catalogue, the self-update): one key per
- * service name, so every module that names "SyncService" finds the same
- * registration, each through its own narrow view. The service registers its
- * instance under this key.
+ * The registry key of something registered under a name rather than a class
+ * (a sheet one module opens for another, the discovery ports): one key per
+ * name, so every module that names it finds the same registration. The
+ * long-lived services are found by the keys beside their roles instead.
  */
 export function serviceKey<T>(name: string): Token<T> {
   let key = keys.get(name);

@@ -2,12 +2,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { serviceKey, serviceKeyNames } from "../../framework/optional-service";
 import { registry } from "../../framework/registry";
-import { LocalStore } from "../../data/services/local-store";
-import { DEFAULT_CONTAINER, StorageService } from "../../data/services/storage-service";
-import { KvStore } from "../../platform/kv";
+import { StorageService } from "../../data/services/storage-service";
+import { makeStorage } from "../../data/services/storage-service.testkit";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { MemoryBackend } from "../../platform/kv/fake";
-import { MemorySecretStore } from "../../platform/secrets/fake";
 import { PrinterConfig } from "../../data/printing/printer-config";
 import { PrinterService } from "../../data/services/printer-service";
 import { SyncService } from "../../data/services/sync-service";
@@ -27,10 +24,8 @@ describe("the start-up binding", () => {
 
   it("registers every service key the app looks a service up by", async () => {
     await Promise.all(Object.values(appFiles).map((load) => load()));
-    const kv = new KvStore(new MemoryBackend());
-    await kv.open(DEFAULT_CONTAINER);
-    await LocalStore.initContainers(kv);
-    registry.put(StorageService, await new StorageService(kv, new MemorySecretStore()).init());
+    const { storage, kv } = await makeStorage();
+    registry.put(StorageService, storage);
     new InitialBinding(new FakeHttpTransport(), kv).dependencies();
     const names = serviceKeyNames();
     expect(names.length).toBeGreaterThan(0);
@@ -38,10 +33,8 @@ describe("the start-up binding", () => {
   }, 60_000);
 
   it("hands the services the notifier over the one slot the host draws", async () => {
-    const kv = new KvStore(new MemoryBackend());
-    await kv.open(DEFAULT_CONTAINER);
-    await LocalStore.initContainers(kv);
-    registry.put(StorageService, await new StorageService(kv, new MemorySecretStore()).init());
+    const { storage, kv } = await makeStorage();
+    registry.put(StorageService, storage);
     new InitialBinding(new FakeHttpTransport(), kv).dependencies();
     const slot = registry.find(NotifyStoreKey);
     registry.find(SyncService).reportResponse({});

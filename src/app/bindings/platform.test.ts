@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred";
 import { FakeAppInfo, FakeInstaller, FakeLifecycle } from "../../platform/device/fake";
 import { MemoryFiles } from "../../platform/files/fake";
 import { FakeStreamingHttp } from "../../platform/http-stream/fake";
@@ -61,10 +62,8 @@ describe("the self-update ports fetched on first use", () => {
 describe("the lifecycle loaded in the shell", () => {
   it("is unknown until loaded, then hands on its state and every resume, listeners added before included", async () => {
     const real = new FakeLifecycle("paused");
-    let finish!: () => void;
-    const lifecycle = deferredLifecycle(
-      () => new Promise<FakeLifecycle>((resolve) => (finish = () => resolve(real))),
-    );
+    const loaded = deferred<FakeLifecycle>();
+    const lifecycle = deferredLifecycle(() => loaded.promise);
     expect(lifecycle.state).toBeNull();
     const early = vi.fn();
     const dropped = vi.fn();
@@ -72,7 +71,7 @@ describe("the lifecycle loaded in the shell", () => {
     const offDropped = lifecycle.onResume(dropped);
     offDropped();
 
-    finish();
+    loaded.resolve(real);
     await vi.waitFor(() => expect(lifecycle.state).toBe("paused"));
     const late = vi.fn();
     const offLate = lifecycle.onResume(late);

@@ -1,13 +1,12 @@
 import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import { readHeldSale, type HeldCart } from "../../modules/pos/held-sales";
-import { KvContainer, KvStore, KvTypeError, type KvKind } from "../../platform/kv";
+import { KvContainer, KvTypeError, type KvKind } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
-import { MemorySecretStore } from "../../platform/secrets/fake";
 import { parseIsoDate } from "../../shared/utils/iso-date";
 import { PrinterConfig } from "../printing/printer-config";
 import { ReceiptData } from "../printing/receipt-data";
-import { DEFAULT_CONTAINER, StorageService } from "../services/storage-service";
+import { makeStorage } from "../services/storage-service.testkit";
 import { BrandModel } from "./brand-model";
 import { CategoryModel } from "./category-model";
 import { CustomerModel } from "./customer-model";
@@ -597,11 +596,7 @@ describe("every reader on arbitrary JSON", () => {
     await fc.assert(
       fc.asyncProperty(input(SETTINGS), async (json) => {
         tried++;
-        const disk = new MemoryBackend();
-        disk.saved.set(DEFAULT_CONTAINER, isJsonMap(json) ? json : {});
-        const kv = new KvStore(disk);
-        await kv.open(DEFAULT_CONTAINER);
-        const storage = await new StorageService(kv, new MemorySecretStore()).init();
+        const { storage } = await makeStorage({ saved: isJsonMap(json) ? json : {} });
         const reads: (() => unknown)[] = [
           () => storage.token,
           () => storage.isLoggedIn,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { OfflineCacheServiceLike } from "../../modules/pos/pos-services";
+import type { OfflineCacheServiceLike } from "./offline-cache-service-role";
 import type { Table } from "dexie";
 import { FakeDocDbFactory } from "../../platform/docdb/fake";
 import {

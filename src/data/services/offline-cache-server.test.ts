@@ -9,15 +9,13 @@ import type { NuvServer } from "../../../server/create-server";
 import { ServiceRegistry } from "../../framework/registry";
 import { FakeDocDbFactory } from "../../platform/docdb/fake";
 import { FetchHttpTransport } from "../../platform/http/browser";
-import { KvStore } from "../../platform/kv";
-import { MemoryBackend } from "../../platform/kv/fake";
-import { MemorySecretStore } from "../../platform/secrets/fake";
 import type { JsonMap } from "../models/json-read";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import { OfflineCacheService } from "./offline-cache-service";
-import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
+import { StorageService } from "./storage-service";
+import { makeStorage } from "./storage-service.testkit";
 import { SyncService } from "./sync-service";
 import { FakeNotifier } from "../../test/notify";
 
@@ -54,12 +52,7 @@ const watchedFetch: typeof fetch = async (input, init) => {
 };
 
 async function terminal() {
-  const secrets = new MemorySecretStore();
-  await secrets.load();
-  const kv = new KvStore(new MemoryBackend());
-  await kv.open(DEFAULT_CONTAINER);
-  await LocalStore.initContainers(kv);
-  const storage = await new StorageService(kv, secrets).init();
+  const { storage, kv } = await makeStorage();
   const api = new ApiProvider({
     transport: new FetchHttpTransport(watchedFetch),
     storage,

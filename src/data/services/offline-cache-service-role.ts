@@ -1,6 +1,8 @@
+import type { Token } from "../../framework/registry";
 import type { CustomerModel } from "../models/customer-model";
 import type { JsonMap } from "../models/json-read";
 import type { ProductModel } from "../models/product-model";
+import { OfflineCacheService } from "./offline-cache-service";
 
 /** The stored register state of a location. */
 export interface CachedRegisterStatus {
@@ -9,18 +11,35 @@ export interface CachedRegisterStatus {
 }
 
 /**
- * The on-device catalogue, customers and cached settings lists: what the till
- * uses of `OfflineCacheService`.
+ * The on-device catalogue, customers and cached settings lists: what the till,
+ * the sync centre, the settings screen and sign-out use of
+ * `OfflineCacheService`. A module that needs less takes a `Pick` of it.
  */
 export interface OfflineCacheServiceLike {
   /** Observable: the number of cached products. */
   readonly productCount: number;
+  /** Observable: the number of cached customers. */
+  readonly customerCount: number;
   /** At least one product is cached. */
   readonly hasCatalog: boolean;
   /** Observable: when the last full download completed; null when none has since the last clear. */
   readonly lastRefreshedAt: Date | null;
   /** Observable: counted up after each full catalogue download. */
   readonly refreshCount: number;
+  /** Observable: a full download is running. */
+  readonly isRefreshing: boolean;
+  /** Observable: what the running download is fetching; empty while none runs. */
+  readonly refreshStage: string;
+  /** Observable: 0 to 1, or null while not known. */
+  readonly refreshProgress: number | null;
+  /** Observable: products stored so far by the running download. */
+  readonly refreshStored: number;
+  /** Observable: the products the server lists, once the first page is in. */
+  readonly refreshTotal: number | null;
+  /** A full download; `force` skips the wait after a failed automatic one. */
+  refreshAll(options?: { force?: boolean }): Promise<boolean>;
+  /** Empties the cached products and customers and the cached settings lists. */
+  clear(): Promise<void>;
   readMap(entry: string): JsonMap | null;
   readList(entry: string): unknown[] | null;
   writeMap(entry: string, map: JsonMap): Promise<void>;
@@ -39,3 +58,6 @@ export interface OfflineCacheServiceLike {
   searchCustomers(query: string): Promise<CustomerModel[]>;
   upsertCustomer(customer: JsonMap): Promise<void>;
 }
+
+/** The key the offline catalogue is registered under, seen through its role. */
+export const OfflineCacheServiceKey: Token<OfflineCacheServiceLike> = OfflineCacheService;

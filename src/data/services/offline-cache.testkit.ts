@@ -7,14 +7,12 @@ import { vi } from "vitest";
 import { FakeDocDbFactory } from "../../platform/docdb/fake";
 import { FakeHttpTransport, type FakeReply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http";
-import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
-import { MemorySecretStore } from "../../platform/secrets/fake";
 import type { JsonMap } from "../models/json-read";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { OfflineCacheService } from "./offline-cache-service";
-import { StorageService } from "./storage-service";
+import { makeStorage } from "./storage-service.testkit";
 
 export const json = FakeHttpTransport.json;
 
@@ -34,11 +32,8 @@ export async function cacheKit(
 ): Promise<CacheKit> {
   const backend = new MemoryBackend();
   if (options.saved) backend.saved.set("pos_cache", options.saved);
-  const kv = new KvStore(backend);
-  await kv.open("default");
-  await kv.open("pos_cache");
+  const { storage, kv } = await makeStorage({ disk: backend });
   const store = new LocalStore("pos_cache", kv);
-  const storage = await new StorageService(kv, new MemorySecretStore()).init();
   const http = new FakeHttpTransport();
   const api = new ApiProvider({ transport: http, storage, goToLogin: vi.fn() });
   api.onInit();
@@ -99,9 +94,4 @@ export function serveSettings(http: FakeHttpTransport): void {
   http.on("GET", "/settings/pos", json(200, { data: { allow_sale_out_of_stock: false } }));
 }
 
-/** A promise the test resolves by hand. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from "../../test/deferred";

@@ -1,5 +1,6 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred";
 import { PrinterConfig } from "../printing/printer-config";
 import { ReceiptData } from "../printing/receipt-data";
 import { monoPage } from "../printing/receipt-pdf.testkit";
@@ -145,8 +146,8 @@ describe("PrinterService logo file", () => {
     const { service, storage, logoFile } = await rig();
     storage.receiptLogoUrl = URL_A;
     logoFile.bytes = png();
-    let release!: () => void;
-    logoFile.holdReads = new Promise((resolve) => (release = resolve));
+    const release = deferred<void>();
+    logoFile.holdReads = release.promise;
     const seen: (Uint8Array | null)[] = [];
     const receiptFor = service.receiptFor.bind(service);
     service.receiptFor = (...args) => {
@@ -157,7 +158,7 @@ describe("PrinterService logo file", () => {
     const first = service.printReceipt(serverReceipt);
     const second = service.printReceipt(serverReceipt);
     await Promise.resolve();
-    release();
+    release.resolve();
     await Promise.all([first, second]);
     expect(logoFile.reads).toBe(1);
     expect(seen).toEqual([logoFile.bytes, logoFile.bytes]);

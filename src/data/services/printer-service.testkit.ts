@@ -1,14 +1,11 @@
 /** A printer service on fakes of everything that cannot run here, with real fonts, PDFs and rasterising. */
 import { FakeAssets } from "../../platform/app-assets/fake";
 import { nodeAssetReader } from "../../platform/app-assets/node";
-import { KvStore } from "../../platform/kv";
-import { MemoryBackend } from "../../platform/kv/fake";
 import { nodeImageToPng } from "../../platform/image-decode/node";
 import { MemoryWholeFile } from "../../platform/files/fake";
 import { fakeFetchBytes } from "../../platform/http-stream/fake";
 import { FakePrintService } from "../../platform/print-service/fake";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
-import { MemorySecretStore } from "../../platform/secrets/fake";
 import { FakeTcpTransport } from "../../platform/tcp/fake";
 import { FakeNotifier } from "../../test/notify";
 import { inlineMonoConverter } from "../printing/mono-convert";
@@ -17,9 +14,9 @@ import { PrinterConfig, type PrinterConfigFields } from "../printing/printer-con
 import { PrinterDevices } from "../printing/printer-devices";
 import type { PageRasterizer } from "../printing/rasterise";
 import type { JsonMap } from "../models/json-read";
-import { LocalStore } from "./local-store";
 import { PrinterService, type LiveSellingScreen } from "./printer-service";
-import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
+import type { StorageService } from "./storage-service";
+import { makeStorage } from "./storage-service.testkit";
 
 export const NOW = new Date("2026-12-27T10:15:00+06:00");
 
@@ -49,12 +46,7 @@ export async function rig(
     whenIdle?: () => Promise<void>;
   } = {},
 ): Promise<Rig> {
-  const disk = new MemoryBackend();
-  disk.saved.set(DEFAULT_CONTAINER, { ...options.stored });
-  const kv = new KvStore(disk);
-  await kv.open(DEFAULT_CONTAINER);
-  await LocalStore.initContainers(kv);
-  const storage = await new StorageService(kv, new MemorySecretStore()).init();
+  const { storage } = await makeStorage({ saved: { ...options.stored } });
   if (options.config) storage.printerConfig = new PrinterConfig(options.config);
   const bridge = new FakePrintersBridge();
   const tcp = new FakeTcpTransport();

@@ -21,6 +21,7 @@
  * storage layer, REST client and stand-in server. The expected sales come
  * from the carts as rung up here, never from what the app sent.
  */
+import { FakeOfflineCacheService } from "./fake-offline-cache-service.testkit";
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { NuvServer } from "../../../server/create-server";
@@ -35,13 +36,14 @@ import type { JsonMap } from "../models/json-read";
 import { PendingSale, PendingSaleStatus } from "../models/pending-sale";
 import { ProductModel } from "../models/product-model";
 import { PosController } from "../../modules/pos/pos-controller";
-import { FakeCacheService, FakeDialogs } from "../../modules/pos/pos-fakes.testkit";
+import { FakeDialogs } from "../../modules/pos/pos-fakes.testkit";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { FakeNotifier } from "../../test/notify";
 import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
-import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
+import { StorageService } from "./storage-service";
+import { makeStorage } from "./storage-service.testkit";
 import { SyncService } from "./sync-service";
 import { IN_FLIGHT_KEY } from "./sync-service-store";
 
@@ -257,13 +259,13 @@ const madeUuids: string[] = [];
 
 /** The app started over the device's disk; its upload loop is driven by the schedule's ticks. */
 async function startApp(device: Device, timeoutMs: number): Promise<App> {
-  await device.secrets.load();
   const disk = new AppDisk(device.disk);
-  const kv = new KvStore(disk);
-  await kv.open(DEFAULT_CONTAINER);
-  await LocalStore.initContainers(kv);
-  const storage = await new StorageService(kv, device.secrets).init();
-  storage.selectedLocationId = 1;
+  const { storage, kv } = await makeStorage({
+    disk: device.disk,
+    backend: disk,
+    secrets: device.secrets,
+    locationId: 1,
+  });
   const registry = new ServiceRegistry();
   registry.put(StorageService, storage, { permanent: true });
   let stop!: () => void;
@@ -296,7 +298,7 @@ async function startApp(device: Device, timeoutMs: number): Promise<App> {
   sync.onInit();
   sync.onClose();
   // A catalogue on the device, so the page reload after a sale asks the server nothing.
-  const cache = new FakeCacheService();
+  const cache = new FakeOfflineCacheService();
   cache.productCount = 1;
   const dialogs = new FakeDialogs();
   const till = new PosController({

@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { NuvServer } from "../../../server/create-server";
 import { ServiceRegistry } from "../../framework/registry";
 import { FetchHttpTransport } from "../../platform/http/browser";
-import { KvStore } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { MemorySecretStore } from "../../platform/secrets/fake";
 import type { JsonMap } from "../models/json-read";
@@ -14,7 +13,8 @@ import { PendingSale } from "../models/pending-sale";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
-import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
+import { StorageService } from "./storage-service";
+import { makeStorage } from "./storage-service.testkit";
 import { SyncService } from "./sync-service";
 import { FakeNotifier } from "../../test/notify";
 
@@ -51,11 +51,7 @@ interface Device {
 
 /** A terminal over the device's disk, signed in as the demo cashier when `signIn` is set. */
 async function terminal(device: Device, signIn: boolean) {
-  await device.secrets.load();
-  const kv = new KvStore(device.disk);
-  await kv.open(DEFAULT_CONTAINER);
-  await LocalStore.initContainers(kv);
-  const storage = await new StorageService(kv, device.secrets).init();
+  const { storage, kv } = await makeStorage({ disk: device.disk, secrets: device.secrets });
   const registry = new ServiceRegistry();
   registry.put(StorageService, storage, { permanent: true });
   const api = new ApiProvider({ transport: new FetchHttpTransport(), storage, goToLogin: () => {} });

@@ -4,6 +4,7 @@ import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { formatIsoUtc } from "../../shared/utils/iso-date";
 import { PendingSale } from "../models/pending-sale";
+import { deferred } from "../../test/deferred";
 import { SyncService } from "./sync-service";
 import { Terminal, accepted, salePayload, uuid } from "./sync-service.testkit";
 
@@ -173,13 +174,13 @@ describe("a run", () => {
 
   it("does not send a sale discarded while it runs", async () => {
     const t = await withSales(3);
-    let answer: (result: HttpResult) => void = () => {};
-    t.http.replyNext(() => new Promise<HttpResult>((resolve) => (answer = resolve)));
+    const answer = deferred<HttpResult>();
+    t.http.replyNext(() => answer.promise);
     t.http.fallback = accepted();
     const run = t.sync.syncNow();
     await vi.advanceTimersByTimeAsync(0);
     await t.sync.discard(uuid(2));
-    answer(accepted());
+    answer.resolve(accepted());
     expect(await run).toEqual({ uploaded: 2, rejected: 0, online: true, waiting: 0 });
     expect(t.uploads.map((u) => u["client_uuid"])).toEqual([uuid(1), uuid(3)]);
     expect((t.saved("queue") as { client_uuid: string }[]).map((s) => s.client_uuid)).toEqual([uuid(1), uuid(3)]);
@@ -201,14 +202,14 @@ describe("a run", () => {
 
   it("answers a second call at once while it runs, and sends each sale once", async () => {
     const t = await withSales(2);
-    let answer: (result: HttpResult) => void = () => {};
-    t.http.replyNext(() => new Promise<HttpResult>((resolve) => (answer = resolve)));
+    const answer = deferred<HttpResult>();
+    t.http.replyNext(() => answer.promise);
     t.http.fallback = accepted();
     const run = t.sync.syncNow();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.sync.isSyncing).toBe(true);
     expect(await t.sync.syncNow()).toEqual({ uploaded: 0, rejected: 0, online: true, waiting: 2 });
-    answer(accepted());
+    answer.resolve(accepted());
     await run;
     expect(t.uploads).toHaveLength(2);
   });
@@ -225,12 +226,12 @@ describe("a run", () => {
 
   it("leaves sales queued later for the next run", async () => {
     const t = await withSales(1);
-    let answer: (result: HttpResult) => void = () => {};
-    t.http.replyNext(() => new Promise<HttpResult>((resolve) => (answer = resolve)));
+    const answer = deferred<HttpResult>();
+    t.http.replyNext(() => answer.promise);
     const run = t.sync.syncNow();
     await vi.advanceTimersByTimeAsync(0);
     await t.enqueue(uuid(2));
-    answer(accepted());
+    answer.resolve(accepted());
     expect(await run).toEqual({ uploaded: 1, rejected: 0, online: true, waiting: 1 });
   });
 
@@ -259,13 +260,13 @@ describe("a run", () => {
 
   it("does not send one cashier's sales under the next cashier's sign-in", async () => {
     const t = await withSales(3);
-    let answer: (result: HttpResult) => void = () => {};
-    t.http.replyNext(() => new Promise<HttpResult>((resolve) => (answer = resolve)));
+    const answer = deferred<HttpResult>();
+    t.http.replyNext(() => answer.promise);
     t.http.fallback = accepted();
     const run = t.sync.syncNow();
     await vi.advanceTimersByTimeAsync(0);
     t.signIn(8);
-    answer(accepted());
+    answer.resolve(accepted());
     await run;
     expect(t.uploads.map((u) => u["client_uuid"])).toEqual([uuid(1)]);
     expect(t.sync.unsynced.map((s) => s.clientUuid)).toEqual([uuid(2), uuid(3)]);

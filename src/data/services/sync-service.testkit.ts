@@ -17,6 +17,7 @@ import type { PendingSale } from "../models/pending-sale";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
+import { makeStorage } from "./storage-service.testkit";
 import { SyncService, type CatalogRefresher } from "./sync-service";
 import { FakeNotifier } from "../../test/notify";
 import type { NotifyStore } from "../../shared/utils/app-notify";
@@ -68,13 +69,10 @@ export class Terminal {
   ) {}
 
   static async open(options: TerminalOptions = {}): Promise<Terminal> {
-    const disk = options.disk ?? new MemoryBackend();
-    const secrets = options.secrets ?? new MemorySecretStore();
-    await secrets.load();
-    const kv = new KvStore(disk);
-    await kv.open(DEFAULT_CONTAINER);
-    await LocalStore.initContainers(kv);
-    const storage = await new StorageService(kv, secrets).init();
+    const { storage, kv, disk, secrets } = await makeStorage({
+      disk: options.disk ?? new MemoryBackend(),
+      ...(options.secrets ? { secrets: options.secrets } : {}),
+    });
     const registry = new ServiceRegistry();
     registry.put(StorageService, storage, { permanent: true });
     // Every request goes to the scripted transport; this address is never dialled.

@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
 import { reaction } from "mobx";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { MemoryFiles } from "../../platform/files/fake";
 import { FakeStreamingHttp } from "../../platform/http-stream/fake";
 import { FakeUpdatesChannel } from "../../platform/updates-bridge/fake";
+import { deferred } from "../../test/deferred";
 import { offer, updateKit, type UpdateKit } from "./update-service.testkit";
 import { APK_MIME, DAMAGED, DOWNLOAD_FAILED, INSTALLER_FAILED } from "./update-service";
 import { GONE, NO_SPACE, STOPPED } from "./update-transfer";
@@ -14,6 +16,20 @@ const SHA = createHash("sha256").update(PACKAGE).digest("hex");
 const DIR = "/external/app/updates";
 const TARGET = `${DIR}/nuvpos-2.3.0.apk`;
 const PART = `${TARGET}.part`;
+
+// The system download is polled on the ordinary timer; each test moves the fake clock.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets every poll's wait pass, then gives what `run` ends with. */
+async function polled<T>(run: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return run;
+}
 
 type State = { state?: string; received?: number; total?: number; reason?: number; path?: string };
 
@@ -103,8 +119,17 @@ describe("downloading an update", () => {
       () => [k.service.status, k.service.received, k.service.total] as [string, number, number],
       (now) => seen.push(now),
     );
-    expect(await k.service.download()).toBe(true);
+    const done = k.service.download();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(k.channel.callsOf("query")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(k.channel.callsOf("query")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(k.channel.callsOf("query")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await done).toBe(true);
     stop();
+    expect(k.channel.callsOf("query")).toHaveLength(3);
     expect(seen).toEqual([
       ["idle", 0, PACKAGE.length],
       ["downloading", 0, PACKAGE.length],
@@ -115,7 +140,6 @@ describe("downloading an update", () => {
     expect(k.channel.callsOf("enqueue")).toEqual([
       { url: "http://127.0.0.1:9/download", fileName: "nuvpos-2.3.0.apk.part", title: "NuvPOS 2.3.0 update" },
     ]);
-    expect(k.polls).toEqual([1000, 1000]);
     expect(k.service).toMatchObject({ status: "ready", file: TARGET, received: PACKAGE.length });
     expect(k.files.content(TARGET)).toEqual(PACKAGE);
     expect(k.files.files.has(PART)).toBe(false);
@@ -130,7 +154,7 @@ describe("downloading an update", () => {
       stored.push(k.store.readAny("update_download"));
       return { state: "running" };
     });
-    await k.service.download();
+    await polled(k.service.download());
     expect(stored).toEqual([{ id: 7, build: 57 }]);
   });
 
@@ -250,32 +274,26 @@ describe("an expired download link", () => {
   });
 
   it("lets no second download start while the link is renewed", async () => {
-    let answer: (() => void) | null = null;
-    const transport = new FakeHttpTransport().replyNext(
-      fresh(57),
-      () => new Promise((resolve) => (answer = () => resolve(fresh(57)))),
-    );
+    const renewal = deferred<HttpResult>();
+    const transport = new FakeHttpTransport().replyNext(fresh(57), () => renewal.promise);
     const k = await kit({ transport, direct: [{ status: 403 }, directOk()] });
     const first = k.service.download();
-    await expect.poll(() => answer).not.toBeNull();
+    await expect.poll(() => transport.requestsTo("/app/updates/latest")).toHaveLength(2);
     expect(k.service.status).toBe("downloading");
     expect(await k.service.download()).toBe(false);
-    answer!();
+    renewal.resolve(fresh(57));
     expect(await first).toBe(true);
     expect(k.stream.urls).toHaveLength(2);
   });
 
   it("is not renewed after a cancel asked for during the check", async () => {
-    let answer: (() => void) | null = null;
-    const transport = new FakeHttpTransport().replyNext(
-      fresh(57),
-      () => new Promise((resolve) => (answer = () => resolve(fresh(57)))),
-    );
+    const renewal = deferred<HttpResult>();
+    const transport = new FakeHttpTransport().replyNext(fresh(57), () => renewal.promise);
     const k = await kit({ transport, direct: [{ status: 403 }, directOk()] });
     const first = k.service.download();
-    await expect.poll(() => answer).not.toBeNull();
+    await expect.poll(() => transport.requestsTo("/app/updates/latest")).toHaveLength(2);
     k.service.cancelDownload();
-    answer!();
+    renewal.resolve(fresh(57));
     expect(await first).toBe(false);
     expect(k.service).toMatchObject({ status: "idle", error: null });
     expect(k.stream.urls).toHaveLength(1);
@@ -289,7 +307,7 @@ describe("cancelling a download", () => {
       k.service.cancelDownload();
       return { state: "running" };
     });
-    expect(await k.service.download()).toBe(false);
+    expect(await polled(k.service.download())).toBe(false);
     expect(k.service).toMatchObject({ status: "idle", error: null });
     expect(k.channel.callsOf("remove").length).toBeGreaterThanOrEqual(1);
     expect(k.store.values.has("update_download")).toBe(false);
@@ -297,29 +315,27 @@ describe("cancelling a download", () => {
   });
 
   it("aborts a direct download", async () => {
-    let release = (): void => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred<void>();
     const k = await kit({
-      direct: [{ status: 200, chunks: [PACKAGE.slice(0, 3), PACKAGE.slice(3)], gate }],
+      direct: [{ status: 200, chunks: [PACKAGE.slice(0, 3), PACKAGE.slice(3)], gate: gate.promise }],
     });
     const done = k.service.download();
     await expect.poll(() => k.service.received).toBe(3);
     k.service.cancelDownload();
-    release();
+    gate.resolve();
     expect(await done).toBe(false);
     expect(k.service).toMatchObject({ status: "idle", error: null });
   });
 
   it("ends a direct download when the service closes", async () => {
-    let release = (): void => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred<void>();
     const k = await kit({
-      direct: [{ status: 200, chunks: [PACKAGE.slice(0, 3), PACKAGE.slice(3)], gate }],
+      direct: [{ status: 200, chunks: [PACKAGE.slice(0, 3), PACKAGE.slice(3)], gate: gate.promise }],
     });
     const done = k.service.download();
     await expect.poll(() => k.service.received).toBe(3);
     k.service.onClose();
-    release();
+    gate.resolve();
     expect(await done).toBe(false);
     expect(k.service).toMatchObject({ status: "failed", error: DOWNLOAD_FAILED });
     expect(k.files.files.has(PART)).toBe(false);
@@ -345,7 +361,7 @@ describe("resuming at start", () => {
   it("polls a stored download of this build again, without a new enqueue", async () => {
     const k = await kit({ system: [{ state: "running" }, { state: "running" }, { state: "successful" }] });
     await k.store.write("update_download", { id: 7, build: 57 });
-    await k.service["_resumeSystemDownload"]();
+    await polled(k.service["_resumeSystemDownload"]());
     await expect.poll(() => k.service.status).toBe("ready");
     expect(k.channel.callsOf("enqueue")).toEqual([]);
     expect(k.channel.callsOf("query").every((a) => a.id === 7)).toBe(true);

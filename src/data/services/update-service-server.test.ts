@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "no
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { reaction } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_BUILD } from "../../../server/db/seed-data";
 import { packagePath, publishBuild } from "../../../server/services/updates";
 import { NodeFiles } from "../../platform/files/node";
@@ -148,7 +148,14 @@ describe("downloading from the server", () => {
     await k.files.createDirectory(join(work, "nuvpos_updates"));
     await k.store.write("update_download", { id: 9, build: row.build_number });
     await k.service.check();
-    await k.service["_resumeSystemDownload"]();
+    // The poll's one-second wait passes on the fake clock; the server is not asked again.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await k.service["_resumeSystemDownload"]();
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     await expect.poll(() => k.service.status).toBe("ready");
     expect(channel.callsOf("enqueue")).toEqual([]);
     expect(readFileSync(target)).toEqual(Buffer.from(bytes));

@@ -37,7 +37,6 @@ export interface UpdateKit {
   appInfo: FakeAppInfo;
   store: MemoryStore;
   api: ApiProvider;
-  polls: number[];
 }
 
 /** An answer of the update check offering one build. */
@@ -65,8 +64,8 @@ export function offer(latest: Record<string, unknown>, data: Record<string, unkn
 
 /**
  * An update service over fakes: files in memory, a scripted bridge (no
- * native side unless told), the REST client over `transport`, and polls that
- * pass at once but are counted.
+ * native side unless told) and the REST client over `transport`. The system
+ * download is polled on the ordinary timer: a test that polls fakes timers.
  */
 export function updateKit(
   options: {
@@ -93,7 +92,6 @@ export function updateKit(
   const lifecycle = new FakeLifecycle();
   const appInfo = new FakeAppInfo(options.installed ?? { version: "2.2.0", build: "56" });
   const store = new MemoryStore();
-  const polls: number[] = [];
   const service = new UpdateService({
     appInfo,
     files,
@@ -103,11 +101,7 @@ export function updateKit(
     lifecycle,
     api: () => api,
     store: () => store,
-    sleep: (ms) => {
-      polls.push(ms);
-      return Promise.resolve();
-    },
     ...options.deps,
   });
-  return { service, files, channel, stream, installer, lifecycle, appInfo, store, api, polls };
+  return { service, files, channel, stream, installer, lifecycle, appInfo, store, api };
 }

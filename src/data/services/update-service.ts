@@ -5,7 +5,6 @@ import { parentOf, type AppFiles } from "../../platform/files";
 import type { StreamingHttp } from "../../platform/http-stream";
 import type { SystemDownloads } from "../../platform/updates-bridge";
 import { debugLog } from "../../shared/utils/debug-log";
-import { sleep } from "../../shared/utils/sleep";
 import { AppUpdateInfo } from "../models/app-update-info";
 import { isJsonMap } from "../models/json-read";
 import { ApiProvider, type ApiResponse } from "../providers/api-provider";
@@ -53,7 +52,6 @@ export interface UpdateServiceDeps {
   /** The container "pos_sync"; asked for on first use. */
   store: () => DownloadStore;
   now?: () => Date;
-  sleep?: (ms: number) => Promise<void>;
 }
 
 /**
@@ -92,7 +90,6 @@ export class UpdateService {
         bridge: _deps.bridge,
         http: _deps.http,
         store: () => this._downloadStore(),
-        sleep: _deps.sleep ?? sleep,
       },
       {
         setTotal: action((n: number) => (this.total = n)),

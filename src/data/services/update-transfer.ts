@@ -2,6 +2,7 @@ import { baseName, isInside, parentOf, type AppFiles } from "../../platform/file
 import type { StreamingHttp } from "../../platform/http-stream";
 import { isBridgeFallback, type SystemDownload, type SystemDownloads } from "../../platform/updates-bridge";
 import { debugLog } from "../../shared/utils/debug-log";
+import { sleep } from "../../shared/utils/sleep";
 import type { AppUpdateInfo } from "../models/app-update-info";
 
 export const GONE = "This update is no longer available.";
@@ -57,7 +58,6 @@ export interface TransferDeps {
   bridge: SystemDownloads;
   http: StreamingHttp;
   store: () => DownloadStore;
-  sleep: (ms: number) => Promise<void>;
 }
 
 /**
@@ -171,7 +171,7 @@ export class UpdateTransfer {
       if (found.state === "successful") return found;
       if (found.state === "failed") throw failedDownload(found.reason);
       if (found.state === "missing") throw new UpdateError(this.cancelled ? CANCELLED : STOPPED);
-      await this._deps.sleep(POLL_MS);
+      await sleep(POLL_MS);
     }
   }
 

@@ -6,7 +6,7 @@ import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { ApiProvider, type ApiResponse } from "../../data/providers/api-provider";
 import { dataOf, isSuccess } from "../../data/providers/server-answer";
 import { StorageService } from "../../data/services/storage-service";
-import { SyncService } from "../../data/services/sync-service";
+import { SyncServiceKey } from "../../data/services/sync-service-role";
 import { debugLog } from "../../shared/utils/debug-log";
 import { TextFieldState } from "../../shared/utils/text-field-state";
 
@@ -80,7 +80,7 @@ export class AuthController {
     this._storage = deps.storage ?? registry.find(StorageService);
     this._replaceRoutes = deps.replaceRoutes ?? ((route) => navigator.offAll(route));
     this._unfocus = deps.unfocus ?? blurActiveElement;
-    this._signedIn = deps.signedIn ?? (() => registry.tryFind(SyncService)?.signedIn());
+    this._signedIn = deps.signedIn ?? (() => registry.tryFind(SyncServiceKey)?.signedIn());
     makeAutoObservable<
       this,
       "_api" | "_storage" | "_replaceRoutes" | "_unfocus" | "_signedIn" | "_dialogs"

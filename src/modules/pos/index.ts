@@ -1,6 +1,6 @@
-import { OfflineCacheService } from "../../data/services/offline-cache-service";
-import { PrinterService } from "../../data/services/printer-service";
-import { SyncService } from "../../data/services/sync-service";
+import { OfflineCacheServiceKey } from "../../data/services/offline-cache-service-role";
+import { PrinterServiceKey } from "../../data/services/printer-service-role";
+import { SyncServiceKey } from "../../data/services/sync-service-role";
 import { optionalService } from "../../framework/optional-service";
 import { registry } from "../../framework/registry";
 import type { Binding } from "../../framework/navigator";
@@ -14,12 +14,7 @@ export { PosController };
 export { CartItem, PaymentRecord } from "./cart-item";
 export { PaymentMethodModel } from "./payment-method-model";
 export type { PosDialogs, PosHaptics } from "./pos-dialogs";
-export type {
-  OfflineCacheServiceLike,
-  PosServices,
-  PrinterServiceLike,
-  SyncServiceLike,
-} from "./pos-services";
+export type { PosServices } from "./pos-services";
 export { registryServices } from "./pos-services";
 export { PosDevices, posDevices } from "./pos-devices";
 export { screenDialogs } from "./pos-screen-dialogs";
@@ -32,7 +27,7 @@ export { screenDialogs } from "./pos-screen-dialogs";
 export const newPosController = (): PosController => {
   registry.lazyPut(PosDevices, newPosDevices);
   return new PosController({
-    dialogs: screenDialogs(() => optionalService(PrinterService)),
+    dialogs: screenDialogs(() => optionalService(PrinterServiceKey)),
     haptics: registry.find(PosDevices).haptics,
     services: registryServices(posServiceTokens),
   });
@@ -40,9 +35,9 @@ export const newPosController = (): PosController => {
 
 /** The types the printing, sale-queue and offline-catalogue services are registered under. */
 export const posServiceTokens: Readonly<PosServiceTokens> = {
-  sync: SyncService,
-  cache: OfflineCacheService,
-  printer: PrinterService,
+  sync: SyncServiceKey,
+  cache: OfflineCacheServiceKey,
+  printer: PrinterServiceKey,
 };
 
 /*

@@ -2,7 +2,7 @@ import { overlays } from "../../framework/overlays";
 import { debugLog } from "../../shared/utils/debug-log";
 import type { PosDialogs } from "./pos-dialogs";
 import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
-import type { PrinterServiceLike } from "./pos-services";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
 import { ReceiptDialog } from "./receipt-dialog";
 import { CartSheet } from "./pos-screen-cart";
 import { VariantSelectionDialog } from "./variant-chooser";

@@ -11,7 +11,8 @@ import type { StorageService } from "../../data/services/storage-service";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
-import { FakeDialogs, FakeSyncService, settle } from "./pos-fakes.testkit";
+import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
+import { FakeDialogs, settle } from "./pos-fakes.testkit";
 import type { PosServices } from "./pos-services";
 import { ReceiptData } from "../../data/printing/receipt-data";
 

@@ -4,22 +4,12 @@
  * be absent: then only the step that needs it is skipped.
  */
 import type { JsonMap } from "../../data/models/json-read";
-import type {
-  CachedRegisterStatus,
-  OfflineCacheServiceLike,
-} from "../../data/services/offline-cache-service-role";
+import type { OfflineCacheServiceLike } from "../../data/services/offline-cache-service-role";
 import type { PrinterServiceLike } from "../../data/services/printer-service-role";
-import type { SyncServiceLike, TrackedResponse } from "../../data/services/sync-service-role";
+import type { SyncServiceLike } from "../../data/services/sync-service-role";
 import { registry, type ServiceRegistry, type Token } from "../../framework/registry";
 
-export type {
-  CachedRegisterStatus,
-  JsonMap,
-  OfflineCacheServiceLike,
-  PrinterServiceLike,
-  SyncServiceLike,
-  TrackedResponse,
-};
+export type { JsonMap };
 export type { PrintReceiptOptions } from "../../data/services/printer-service";
 
 /**

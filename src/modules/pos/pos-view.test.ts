@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OverlayStack } from "../../framework/overlays";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { CartItem } from "./cart-item";
 import { CheckoutDialog } from "./checkout-dialog";
-import {
-  deferred,
-  FakePrinterService,
-  json,
-  makeController,
-  product,
-  settle,
-} from "./pos-fakes.testkit";
+import { deferred, json, makeController, product, settle } from "./pos-fakes.testkit";
 import { screenDialogs } from "./pos-screen-dialogs";
 import { ReceiptDialog } from "./receipt-dialog";
 import { checkout } from "./pos-view";

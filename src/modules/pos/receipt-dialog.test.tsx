@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
@@ -8,13 +9,7 @@ import { OverlayHost, overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { PosController } from "./pos-controller";
-import {
-  deferred,
-  FakePrinterService,
-  makeController,
-  settingsLoaded,
-  type Fixture,
-} from "./pos-fakes.testkit";
+import { deferred, makeController, settingsLoaded, type Fixture } from "./pos-fakes.testkit";
 import { frames, setUpDialogTests } from "./pos-view.testkit";
 import type { JsonMap, PrintReceiptOptions } from "./pos-services";
 import { ReceiptDialog } from "./receipt-dialog";

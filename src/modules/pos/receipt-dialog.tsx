@@ -20,7 +20,7 @@ import {
 } from "../../shared/widgets";
 import { PosController } from "./pos-controller";
 import { openPosDialog } from "./pos-modal";
-import type { PrinterServiceLike } from "./pos-services";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
 import { ReceiptBody } from "./receipt-body";
 import { screenWidth } from "../../shared/utils/use-screen-width";
 

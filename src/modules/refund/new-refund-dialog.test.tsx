@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../test/deferred";
 import { SaleModel } from "../../data/models/sale-model";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
@@ -159,8 +160,8 @@ describe("the new-return dialog", () => {
 
   it("stays while a return posts: Cancel, the cross and the back button wait for the answer", async () => {
     const { http, controller } = await open({ selected: saleWith(9, [lineJson(1)]) });
-    let answer: (result: ReturnType<typeof json>) => void = () => undefined;
-    http.on("POST", "/api/v1/sale-returns", () => new Promise((resolve) => (answer = resolve)));
+    const answer = deferred<ReturnType<typeof json>>();
+    http.on("POST", "/api/v1/sale-returns", () => answer.promise);
     fireEvent.click(button("Select All (Max)"));
     fireEvent.click(button("Process Return"));
     await waitFor(() => expect(button("Processing...").disabled).toBe(true));
@@ -172,7 +173,7 @@ describe("the new-return dialog", () => {
     expect(screen.getByTestId("new-refund")).toBeTruthy();
     expect(controller.selectedSale?.id).toBe(9);
 
-    act(() => answer(json(201, { data: returnJson(45) })));
+    act(() => answer.resolve(json(201, { data: returnJson(45) })));
     await waitFor(() => expect(screen.queryByTestId("new-refund")).toBeNull());
     expect(await screen.findByTestId("refund-detail")).toBeTruthy();
   });

@@ -1,8 +1,10 @@
-import { PrinterService } from "../../data/services/printer-service";
+import {
+  PrinterServiceKey,
+  type PrinterServiceLike,
+} from "../../data/services/printer-service-role";
 import { optionalService } from "../../framework/optional-service";
 import { registry } from "../../framework/registry";
 import type { Binding } from "../../framework/navigator";
-import type { ReceiptPrinterLike, SummaryPrinterLike } from "./history-services";
 import { OrderSummaryController } from "./order-summary-controller";
 import { SalesController } from "./sales-controller";
 
@@ -12,11 +14,9 @@ export { SalesController, OrderSummaryController };
 export type { SaleDetail } from "./sales-controller";
 export { SalesRange, SalesSummary } from "./sales-range";
 export { SummaryPeriod, type DateRange } from "./order-summary-controller";
-export type { HistorySyncLike, ReceiptPrinterLike, SummaryPrinterLike } from "./history-services";
 
 /** The printer service, looked up at each reprint and each summary print. */
-const printerService = (): (ReceiptPrinterLike & SummaryPrinterLike) | null =>
-  optionalService(PrinterService);
+const printerService = (): PrinterServiceLike | null => optionalService(PrinterServiceKey);
 
 /**
  * The sales history with the REST client and the storage found in the

@@ -1,3 +1,4 @@
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { describe, expect, it } from "vitest";
 import type { HttpResult } from "../../platform/http";
@@ -12,7 +13,6 @@ import {
 } from "./order-summary-controller";
 import {
   EARLY_MORNING,
-  FakePrinter,
   HeldAnswers,
   json,
   makeApi,
@@ -30,7 +30,7 @@ async function makeSummary(
   const storage = await signedInStorage(1);
   if (options.user !== undefined) storage.userData = options.user;
   const http = new FakeHttpTransport();
-  const printer = options.printer === false ? null : new FakePrinter();
+  const printer = options.printer === false ? null : new FakePrinterService();
   const now = options.now ?? EARLY_MORNING;
   const controller = new OrderSummaryController({
     api: makeApi(storage, http),
@@ -200,7 +200,7 @@ describe("printing the report", () => {
     fx.http.on("GET", "/reports/sales-report", report());
     await fx.controller.load();
     let release!: () => void;
-    fx.printer!.gate = new Promise((r) => (release = r));
+    fx.printer!.summaryGate = new Promise((r) => (release = r));
     const first = fx.controller.printSummary();
     expect(fx.controller.isPrinting).toBe(true);
     await fx.controller.printSummary();
@@ -214,7 +214,7 @@ describe("printing the report", () => {
     const fx = await makeSummary();
     fx.http.on("GET", "/reports/sales-report", report());
     await fx.controller.load();
-    fx.printer!.failure = new Error("no paper");
+    fx.printer!.printFailure = new Error("no paper");
     await expect(fx.controller.printSummary()).rejects.toThrow("no paper");
     expect(fx.controller.isPrinting).toBe(false);
   });

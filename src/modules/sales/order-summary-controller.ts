@@ -7,7 +7,8 @@ import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
 import { debugLog } from "../../shared/utils/debug-log";
 import { dayText, daysBefore, firstOfMonth, localDay } from "./calendar-days";
-import { noPrinter, type SummaryPrinterLike } from "./history-services";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
+import { noPrinter } from "./history-services";
 import { dataOf, isSuccess, messageOf } from "../../data/providers/server-answer";
 
 /** The period chips of the report, in their order. */
@@ -45,7 +46,7 @@ export interface OrderSummaryControllerOptions {
   /** Found in the service registry when not given. */
   storage?: SummaryStorage;
   /** The printer service, looked up at each use; none when not given. */
-  printer?: () => SummaryPrinterLike | null;
+  printer?: () => PrinterServiceLike | null;
   now?: () => Date;
 }
 
@@ -70,7 +71,7 @@ export class OrderSummaryController {
 
   private readonly _api: OrderSummaryApi;
   private readonly _storage: SummaryStorage;
-  private readonly _printer: () => SummaryPrinterLike | null;
+  private readonly _printer: () => PrinterServiceLike | null;
   private readonly _now: () => Date;
   private _loadRun = 0;
   private _closed = false;

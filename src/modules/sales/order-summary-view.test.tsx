@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../test/deferred";
 import type { JsonMap } from "../../data/models/json-read";
 import { SummaryPayment } from "../../data/models/order-summary";
 import { registry } from "../../framework/registry";
@@ -11,7 +13,7 @@ import { OrderSummaryController, SummaryPeriod } from "./order-summary-controlle
 import { customChipLabel, pickDateRange } from "./order-summary-filters";
 import { methodShareText } from "./order-summary-report";
 import { OrderSummaryView } from "./order-summary-view";
-import { FakePrinter, HeldAnswers, json, makeApi } from "./sales-fakes.testkit";
+import { HeldAnswers, json, makeApi } from "./sales-fakes.testkit";
 
 setUpDialogTests();
 
@@ -42,7 +44,7 @@ async function mount(options: { locations?: JsonMap[]; width?: number } = {}) {
   storage.userData = { id: 1, name: "Nadia", locations: options.locations ?? [] };
   const http = new FakeHttpTransport();
   const held = new HeldAnswers(http, "GET", "/api/v1/reports/sales-report");
-  const printer = new FakePrinter();
+  const printer = new FakePrinterService();
   const controller = new OrderSummaryController({
     api: makeApi(storage, http),
     storage,
@@ -78,12 +80,12 @@ describe("the order summary screen", () => {
       expect(screen.getByText("Items sold").parentElement!.textContent).toContain("10"),
     );
 
-    let release = (): void => undefined;
-    printer.gate = new Promise<void>((resolve) => (release = resolve));
+    const release = deferred<void>();
+    printer.summaryGate = release.promise;
     fireEvent.click(printButton());
     await waitFor(() => expect(printButton().disabled).toBe(true));
     fireEvent.click(printButton());
-    act(() => release());
+    act(() => release.resolve());
     await waitFor(() => expect(printButton().disabled).toBe(false));
     expect(printer.summaries).toHaveLength(1);
   });

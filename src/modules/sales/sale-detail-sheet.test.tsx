@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../test/deferred";
 import type { JsonMap } from "../../data/models/json-read";
 import { SaleModel } from "../../data/models/sale-model";
 import { overlays } from "../../framework/overlays";
@@ -117,10 +118,10 @@ describe("the sale detail sheet", () => {
     const reprint = screen.getByRole<HTMLButtonElement>("button", { name: "Reprint" });
     fireEvent.click(reprint);
     fireEvent.click(reprint);
-    await waitFor(() => expect(fx.printer!.receipts).toHaveLength(1));
-    expect(fx.printer!.receipts[0]!.receipt["data"]).toMatchObject({ id: 7 });
+    await waitFor(() => expect(fx.printer!.printed).toHaveLength(1));
+    expect(fx.printer!.printed[0]!.receipt["data"]).toMatchObject({ id: 7 });
     await waitFor(() => expect(reprint.disabled).toBe(false));
-    expect(fx.printer!.receipts).toHaveLength(1);
+    expect(fx.printer!.printed).toHaveLength(1);
   });
 
   it("starts a return from a page without the home shell: selects the sale and opens the return", async () => {
@@ -144,8 +145,8 @@ describe("the sale detail sheet", () => {
 
   it("a sheet closed while its sale loads stays closed when the answer comes", async () => {
     const fx = await makeHistory();
-    let answer: (value: ReturnType<typeof json>) => void = () => undefined;
-    fx.http.on("GET", "/api/v1/sales/7", () => new Promise((resolve) => (answer = resolve)));
+    const answer = deferred<ReturnType<typeof json>>();
+    fx.http.on("GET", "/api/v1/sales/7", () => answer.promise);
     registry.put(SalesController, fx.controller);
     renderScreen(390);
     act(() => void SaleDetailSheet.show(7));
@@ -156,7 +157,7 @@ describe("the sale detail sheet", () => {
     await waitFor(() => expect(screen.queryByTestId("sale-detail")).toBeNull());
     // The late answer settles within a turn of the event loop.
     await act(async () => {
-      answer(json(200, { data: saleJson(7) }));
+      answer.resolve(json(200, { data: saleJson(7) }));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(screen.queryByTestId("sale-detail")).toBeNull();

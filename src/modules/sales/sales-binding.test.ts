@@ -2,13 +2,14 @@ import { signedInStorage } from "../../data/services/storage-service.testkit";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
-import { SyncService } from "../../data/services/sync-service";
+import { SyncServiceKey } from "../../data/services/sync-service-role";
 import { registry } from "../../framework/registry";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { SettingsController } from "../settings";
 import { SalesBinding, SalesController } from "./index";
-import { FakeSync, json, makeApi, queryOf, salesPage, settle } from "./sales-fakes.testkit";
+import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
+import { json, makeApi, queryOf, salesPage, settle } from "./sales-fakes.testkit";
 
 afterEach(() => {
   registry.reset();
@@ -54,9 +55,9 @@ describe("the sales history as the bindings make it", () => {
 
   it("finds the sale queue by its type and counts its waiting sales", async () => {
     await registered();
-    const sync = new FakeSync();
+    const sync = new FakeSyncService();
     sync.setWaiting(2);
-    registry.put(SyncService, sync as unknown as SyncService, { permanent: true });
+    registry.put(SyncServiceKey, sync, { permanent: true });
     const controller = registry.find(SalesController);
     expect(controller.offlineCount).toBe(2);
     sync.setWaiting(1);

@@ -3,7 +3,7 @@ import type { JsonMap } from "../../data/models/json-read";
 import type { SaleModel } from "../../data/models/sale-model";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
-import { SyncService } from "../../data/services/sync-service";
+import { SyncServiceKey } from "../../data/services/sync-service-role";
 import { registry } from "../../framework/registry";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
@@ -19,7 +19,8 @@ import {
 import { SalesPages } from "./controller/sales-pages";
 import { TodaySummary } from "./controller/today-summary";
 import type { ScrollPosition } from "./history-fields";
-import { noPrinter, type HistorySyncLike, type ReceiptPrinterLike } from "./history-services";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
+import { noPrinter, type HistorySync } from "./history-services";
 import type { SalesRange, SalesSummary } from "./sales-range";
 
 export {
@@ -40,9 +41,9 @@ export interface SalesControllerOptions {
   /** Found in the service registry when not given. */
   storage?: SalesStorage;
   /** The sale queue, looked up at each use; the registered `SyncService` when not given. */
-  sync?: () => HistorySyncLike | null;
+  sync?: () => HistorySync | null;
   /** The printer service, looked up at each use; none when not given. */
-  printer?: () => ReceiptPrinterLike | null;
+  printer?: () => PrinterServiceLike | null;
   now?: () => Date;
 }
 
@@ -58,7 +59,7 @@ export class SalesController {
   /** The change workers started at init, stopped at close. */
   readonly workers: (() => void)[] = [];
 
-  private readonly _sync: () => HistorySyncLike | null;
+  private readonly _sync: () => HistorySync | null;
   private readonly _pages: SalesPages;
   private readonly _summary: TodaySummary;
   private readonly _detail: SaleDetailLoader;
@@ -67,7 +68,7 @@ export class SalesController {
     const api = options.api ?? registry.find(ApiProvider);
     const storage = options.storage ?? registry.find(StorageService);
     const locationId = () => readLocationId(storage);
-    this._sync = options.sync ?? (() => registry.tryFind(SyncService));
+    this._sync = options.sync ?? (() => registry.tryFind(SyncServiceKey));
     this._pages = new SalesPages(api, locationId, options.now ?? (() => new Date()));
     this._summary = new TodaySummary(api, locationId);
     this._detail = new SaleDetailLoader(api, options.printer ?? noPrinter);

@@ -3,22 +3,15 @@
  * the scripted transport, the real settings storage over memory, and fakes of
  * the sale queue and the printer with a record of their calls.
  */
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
+import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import { signedInStorage } from "../../data/services/storage-service.testkit";
-import { makeAutoObservable } from "mobx";
 import { vi } from "vitest";
 import type { JsonMap } from "../../data/models/json-read";
-import type { OrderSummary } from "../../data/models/order-summary";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import type { HttpRequest, HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import type {
-  HistorySyncLike,
-  ReceiptPrinterLike,
-  ReprintOptions,
-  SummaryPrinterLike,
-  UploadReportLike,
-} from "./history-services";
 import { SalesController } from "./sales-controller";
 
 export const json = FakeHttpTransport.json;
@@ -91,63 +84,12 @@ export function salesPage(first: number, count: number, meta?: JsonMap): HttpRes
   return json(200, meta === undefined ? { data } : { data, meta });
 }
 
-export class FakeSync implements HistorySyncLike {
-  queue: unknown[] = [];
-  syncBatchCount = 0;
-  unsyncedCount = 0;
-  syncNowCalls = 0;
-  report: UploadReportLike = { online: true };
-  failure: Error | null = null;
-
-  constructor() {
-    makeAutoObservable(this, { report: false, failure: false }, { autoBind: true });
-  }
-
-  /** The queue changed: `waiting` sales are not uploaded yet. */
-  setWaiting(waiting: number): void {
-    this.unsyncedCount = waiting;
-    this.queue = Array.from({ length: waiting }, (_, i) => i);
-  }
-
-  finishBatch(): void {
-    this.syncBatchCount += 1;
-  }
-
-  async syncNow(): Promise<UploadReportLike> {
-    this.syncNowCalls += 1;
-    if (this.failure !== null) throw this.failure;
-    return this.report;
-  }
-}
-
-export class FakePrinter implements ReceiptPrinterLike, SummaryPrinterLike {
-  posSettings: JsonMap = {};
-  readonly receipts: { receipt: JsonMap; options: ReprintOptions | undefined }[] = [];
-  readonly summaries: OrderSummary[] = [];
-  /** When set, summary prints wait for it. */
-  gate: Promise<void> | null = null;
-  failure: Error | null = null;
-
-  async printReceipt(receipt: JsonMap, options?: ReprintOptions): Promise<boolean> {
-    this.receipts.push({ receipt, options });
-    if (this.failure !== null) throw this.failure;
-    return true;
-  }
-
-  async printOrderSummary(summary: OrderSummary): Promise<boolean> {
-    this.summaries.push(summary);
-    if (this.gate !== null) await this.gate;
-    if (this.failure !== null) throw this.failure;
-    return true;
-  }
-}
-
 export interface HistoryFixture {
   controller: SalesController;
   http: FakeHttpTransport;
   storage: StorageService;
-  sync: FakeSync | null;
-  printer: FakePrinter | null;
+  sync: FakeSyncService | null;
+  printer: FakePrinterService | null;
 }
 
 /** 11 June 2025, 01:30 in the terminal's zone: still 10 June in UTC east of Greenwich. */
@@ -164,8 +106,8 @@ export async function makeHistory(
 ): Promise<HistoryFixture> {
   const storage = await signedInStorage(options.locationId === undefined ? 1 : options.locationId);
   const http = options.http ?? new FakeHttpTransport();
-  const sync = options.sync === false ? null : new FakeSync();
-  const printer = options.printer === false ? null : new FakePrinter();
+  const sync = options.sync === false ? null : new FakeSyncService();
+  const printer = options.printer === false ? null : new FakePrinterService();
   const now = options.now ?? EARLY_MORNING;
   const controller = new SalesController({
     api: makeApi(storage, http),

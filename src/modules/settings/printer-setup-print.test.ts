@@ -6,14 +6,14 @@ import { FakeNetworkPrinter, refusedPort } from "../../platform/tcp/fake-printer
 import { NodeTcpTransport } from "../../platform/tcp/node";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { makeStorage, type StorageFixture } from "../auth/shell-fixtures.testkit";
-import { FakePrinterSetupService, samplePage } from "./printer-setup-fakes.testkit";
+import { FakePrinterService, samplePage } from "../../data/services/fake-printer-service.testkit";
 import { PrinterSetupViewState } from "./printer-setup-state";
 
 const HOST = "127.0.0.1";
 
 let printer: FakeNetworkPrinter;
 let tcp: NodeTcpTransport;
-let service: FakePrinterSetupService;
+let service: FakePrinterService;
 let fx: StorageFixture;
 let state: PrinterSetupViewState;
 
@@ -21,7 +21,7 @@ beforeEach(async () => {
   AppNotify.store.current = null;
   printer = await new FakeNetworkPrinter().start();
   tcp = new NodeTcpTransport();
-  service = new FakePrinterSetupService({ bridge: new MissingPrintersBridge(), tcp });
+  service = new FakePrinterService({ bridge: new MissingPrintersBridge(), tcp });
   fx = await makeStorage({ saved: { printer_config: new PrinterConfig().toJson() } });
   state = new PrinterSetupViewState({
     printer: () => service,

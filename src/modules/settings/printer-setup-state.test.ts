@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred";
 import { PrinterConfig, type PrinterConfigFields } from "../../data/printing/printer-config";
 import { PrinterDevice, type BluetoothScan } from "../../data/printing/printer-devices";
 import { BridgePlatformError } from "../../platform/printers-bridge";
@@ -6,13 +7,13 @@ import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { FakeNetworkInterfaces, FakeTcpProber } from "../../platform/net-interfaces/fake";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { makeStorage, settle, type StorageFixture } from "../auth/shell-fixtures.testkit";
-import { FakePrinterSetupService } from "./printer-setup-fakes.testkit";
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import type { NetworkDiscoveryPorts, PrinterSetupDeps } from "./printer-setup-services";
 import { NOT_SUPPORTED, PrinterSetupViewState } from "./printer-setup-state";
 
 let fx: StorageFixture;
 let bridge: FakePrintersBridge;
-let service: FakePrinterSetupService;
+let service: FakePrinterService;
 let discovery: NetworkDiscoveryPorts;
 let state: PrinterSetupViewState;
 
@@ -23,7 +24,7 @@ beforeEach(() => {
     .answer("bluetoothDevices", { enabled: true, devices: [] })
     .answer("bleScan", { enabled: true, devices: [] })
     .answer("usbDevices", []);
-  service = new FakePrinterSetupService({ bridge });
+  service = new FakePrinterService({ bridge });
   discovery = {
     interfaces: FakeNetworkInterfaces.withAddresses("192.168.1.37"),
     prober: new FakeTcpProber(),
@@ -36,7 +37,7 @@ afterEach(() => {
 });
 
 interface Open {
-  service?: FakePrinterSetupService | null;
+  service?: FakePrinterService | null;
   discovery?: NetworkDiscoveryPorts | null;
 }
 
@@ -270,17 +271,20 @@ describe("connections and devices", () => {
   });
 
   it("drops a slow Bluetooth list that finishes after the switch to USB", async () => {
-    let finishScan!: (scan: BluetoothScan) => void;
-    const slow = new FakePrinterSetupService({ bridge });
+    const finishScan = deferred<BluetoothScan>();
+    const slow = new FakePrinterService({ bridge });
     Object.assign(slow.devices, {
-      bluetoothDevices: () => new Promise<BluetoothScan>((resolve) => (finishScan = resolve)),
+      bluetoothDevices: () => finishScan.promise,
     });
     bridge.answer("usbDevices", [{ vendorId: 1, productId: 2, name: "USB one", isPrinter: true }]);
     await open({ connection: "bluetooth" }, { service: slow });
     expect(state._loading).toBe(true);
     state._chooseConnection("usb");
     await settle();
-    finishScan({ enabled: false, devices: [new PrinterDevice("bluetooth", "AA", "BT one", true)] });
+    finishScan.resolve({
+      enabled: false,
+      devices: [new PrinterDevice("bluetooth", "AA", "BT one", true)],
+    });
     await settle();
     expect(state._devices.map((d) => d.name)).toEqual(["USB one"]);
     expect([state._bluetoothOn, state._loading]).toEqual([true, false]);
@@ -444,8 +448,8 @@ describe("the preview", () => {
   });
 
   it.each([
-    ["the layout fails", (s: FakePrinterSetupService) => s.failLayout(new Error("fonts missing"))],
-    ["no page is drawn", (s: FakePrinterSetupService) => s.holdRenders()],
+    ["the layout fails", (s: FakePrinterService) => s.failLayout(new Error("fonts missing"))],
+    ["no page is drawn", (s: FakePrinterService) => s.holdRenders()],
   ])("finishes without an image when %s", async (_case, setUp) => {
     setUp(service);
     await open({});
@@ -483,23 +487,23 @@ describe("test print and drawer kick", () => {
     state._port.setText("x");
     await state._run(state.printTest);
     await state._run(state.openCashDrawer);
-    expect(service.printed.map((c) => [c.host, c.port, c.copies])).toEqual([
+    expect(service.testPrints.map((c) => [c.host, c.port, c.copies])).toEqual([
       ["192.168.1.50", 9100, 2],
     ]);
-    expect(service.kicked.map((c) => c.host)).toEqual(["192.168.1.50"]);
+    expect(service.kicked.map((c) => c?.host)).toEqual(["192.168.1.50"]);
     expect(service.saved).toEqual([]);
     expect(storedConfig()).toMatchObject({ host: "" });
   });
 
   it("runs one action at a time and is free again after a failure", async () => {
     await open({ connection: "network" });
-    let finish!: (ok: boolean) => void;
-    const action = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const finish = deferred<boolean>();
+    const action = vi.fn(() => finish.promise);
     const first = state._run(action);
     expect(state._busy).toBe(true);
     await state._run(action);
     expect(action).toHaveBeenCalledTimes(1);
-    finish(false);
+    finish.resolve(false);
     await first;
     expect(state._busy).toBe(false);
     await state._run(() => Promise.reject(new Error("boom")));
@@ -508,10 +512,10 @@ describe("test print and drawer kick", () => {
 
   it("leaves the flag alone when the action ends after the screen is gone", async () => {
     await open({ connection: "network" });
-    let finish!: (ok: boolean) => void;
-    const run = state._run(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const finish = deferred<boolean>();
+    const run = state._run(() => finish.promise);
     state.dispose();
-    finish(true);
+    finish.resolve(true);
     await run;
     expect(state._busy).toBe(true);
   });

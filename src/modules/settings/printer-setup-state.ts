@@ -15,7 +15,8 @@ import { PrinterException, type PrinterDevice } from "../../data/printing/printe
 import { NetInterfacesUnavailable } from "../../platform/net-interfaces";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
-import type { PrinterSetupDeps, PrinterSetupService } from "./printer-setup-services";
+import type { PrinterServiceLike } from "../../data/services/printer-service-role";
+import type { PrinterSetupDeps } from "./printer-setup-services";
 import { TextFieldState } from "../../shared/utils/text-field-state";
 
 /** The connections offered, in order; a system printer chosen directly is not one of them. */
@@ -387,7 +388,7 @@ export class PrinterSetupViewState {
   }
 
   private async _withService(
-    run: (service: PrinterSetupService) => Promise<boolean>,
+    run: (service: PrinterServiceLike) => Promise<boolean>,
   ): Promise<boolean> {
     const service = this._deps.printer();
     if (service) return run(service);

@@ -2,23 +2,24 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deferred } from "../../test/deferred";
 import { AppThemeRoot } from "../../app/config/theme";
 import { PrinterConfig, type PrinterConfigFields } from "../../data/printing/printer-config";
 import { FakeNetworkInterfaces, FakeTcpProber } from "../../platform/net-interfaces/fake";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { makeStorage, settle } from "../auth/shell-fixtures.testkit";
-import { FakePrinterSetupService } from "./printer-setup-fakes.testkit";
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { PrinterSetupDepsContext, type PrinterSetupDeps } from "./printer-setup-services";
 import { PrinterSetupView } from "./printer-setup-view";
 
 let bridge: FakePrintersBridge;
-let service: FakePrinterSetupService;
+let service: FakePrinterService;
 let prober: FakeTcpProber;
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;
   bridge = new FakePrintersBridge().answer("bluetoothPermission", true);
-  service = new FakePrinterSetupService({ bridge });
+  service = new FakePrinterService({ bridge });
   prober = new FakeTcpProber();
 });
 
@@ -93,18 +94,17 @@ describe("the device list", () => {
     await show({ connection: "bluetooth", deviceId: "11:22" });
     expect(screen.getByText("Saved printer: 11:22 (not found right now).")).toBeTruthy();
     bridge.answer("bluetoothPermission", null);
-    let finish!: () => void;
-    const slow = new Promise<void>((resolve) => (finish = resolve));
+    const slow = deferred<void>();
     const original = bridge.invoke.bind(bridge);
     bridge.invoke = (async (...args: Parameters<typeof original>) => {
-      await slow;
+      await slow.promise;
       return original(...args);
     }) as typeof bridge.invoke;
     await tap(button("Refresh"));
     expect(screen.queryByText(/Saved printer:/)).toBeNull();
     expect((button("Refresh") as HTMLButtonElement).disabled).toBe(true);
     await act(async () => {
-      finish();
+      slow.resolve();
       await settle();
     });
     expect(screen.getByRole("alert").textContent).toBe(
@@ -138,15 +138,15 @@ describe("the controls of raw printers", () => {
   });
 
   it("disables every action while a test print runs", async () => {
-    let finish!: (ok: boolean) => void;
-    service.printTest = () => new Promise<boolean>((resolve) => (finish = resolve));
+    const finish = deferred<boolean>();
+    service.printTest = () => finish.promise;
     await show({ connection: "network" });
     await tap(button("Test print"));
     for (const name of ["Test print", "Open drawer", "Save"]) {
       expect((button(name) as HTMLButtonElement).disabled).toBe(true);
     }
     await act(async () => {
-      finish(true);
+      finish.resolve(true);
       await settle();
     });
     expect((button("Save") as HTMLButtonElement).disabled).toBe(false);

@@ -24,7 +24,8 @@ import { RefreshProgress, signOut } from "../sync";
 import type { SettingsController, ThemeModeName } from "./settings-controller";
 import { Divider, SettingsCard, SettingsRow } from "./settings-parts";
 import { checkForUpdates, syncRowSummary, updateRowSummary } from "./settings-rows";
-import type { SettingsServices, SyncStatusLike, UpdateStatusLike } from "./settings-services";
+import type { UpdateStatusLike } from "../../data/services/update-service-role";
+import type { SettingsServices, SyncStatus } from "./settings-services";
 
 const THEME_SEGMENTS: { value: ThemeModeName; label: string; icon: typeof IconSun }[] = [
   { value: "light", label: "Light", icon: IconSun },
@@ -97,7 +98,7 @@ export const SyncCard = observer(function SyncCard({
   sync,
   services,
 }: {
-  sync: SyncStatusLike;
+  sync: SyncStatus;
   services: SettingsServices;
 }): ReactNode {
   const theme = useAppPalette();

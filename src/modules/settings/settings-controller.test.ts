@@ -5,7 +5,9 @@ import { PosController } from "../pos";
 import { SalesController } from "../sales";
 import { makeStorage, settle } from "../auth/shell-fixtures.testkit";
 import { SettingsController } from "./settings-controller";
-import { absentSettingsServices, UpdateServiceKey } from "./settings-services";
+import { FakeUpdateService } from "../../data/services/fake-update-service.testkit";
+import { UpdateServiceKey } from "../../data/services/update-service-role";
+import { absentSettingsServices } from "./settings-services";
 
 const manager = {
   id: 4,
@@ -172,14 +174,7 @@ describe("SettingsController state", () => {
     const make = (services = absentSettingsServices) =>
       new SettingsController({ storage: fx.storage, registry: new ServiceRegistry(), services });
     expect(make().appVersion).toBe("1.0.0");
-    const update = {
-      currentLabel: "1.4.0 (14)",
-      available: null,
-      checking: false,
-      lastChecked: null,
-      error: null,
-      check: () => Promise.resolve(null),
-    };
+    const update = new FakeUpdateService({ currentLabel: "1.4.0 (14)" });
     expect(make({ ...absentSettingsServices, update: () => update }).appVersion).toBe("1.4.0 (14)");
   });
 
@@ -188,14 +183,7 @@ describe("SettingsController state", () => {
     const registry = new ServiceRegistry();
     const controller = new SettingsController({ storage: fx.storage, registry });
     expect(controller.appVersion).toBe("1.0.0");
-    registry.put(UpdateServiceKey, {
-      currentLabel: "1.5.0 (15)",
-      available: null,
-      checking: false,
-      lastChecked: null,
-      error: null,
-      check: () => Promise.resolve(null),
-    });
+    registry.put(UpdateServiceKey, new FakeUpdateService({ currentLabel: "1.5.0 (15)" }));
     expect(controller.appVersion).toBe("1.5.0 (15)");
   });
 });

@@ -8,7 +8,11 @@ import {
   syncRowSummary,
   updateRowSummary,
 } from "./settings-rows";
-import type { UpdateStatusLike } from "./settings-services";
+import {
+  FakeUpdateService,
+  offeredUpdate,
+  type UpdateStatusFields,
+} from "../../data/services/fake-update-service.testkit";
 import { userInitial } from "./user-initial";
 
 describe("the profile", () => {
@@ -65,22 +69,10 @@ describe("the sync row", () => {
   );
 });
 
-function updateService(overrides: Partial<UpdateStatusLike> = {}): UpdateStatusLike {
-  return {
-    currentLabel: "1.2.0 (12)",
-    available: null,
-    checking: false,
-    lastChecked: null,
-    error: null,
-    check: vi.fn(() => Promise.resolve(null)),
-    ...overrides,
-  };
-}
-
 describe("the update row", () => {
   const now = new Date(2025, 2, 5, 12, 0);
 
-  it.each<[string, Partial<UpdateStatusLike>, object]>([
+  it.each<[string, Partial<UpdateStatusFields>, object]>([
     [
       "never checked",
       {},
@@ -103,21 +95,17 @@ describe("the update row", () => {
     ],
     [
       "an optional update",
-      { available: { label: "1.3.0 (13)", mandatory: false } },
+      { available: offeredUpdate("1.3.0", 13) },
       {
         title: "Update available",
         subtitle: "Version 1.3.0 (13) is ready to install. You have 1.2.0 (12).",
         tone: "primary",
       },
     ],
-    [
-      "a mandatory update",
-      { available: { label: "2.0.0 (20)", mandatory: true } },
-      { tone: "warning" },
-    ],
+    ["a mandatory update", { available: offeredUpdate("2.0.0", 20, true) }, { tone: "warning" }],
     ["a check running", { checking: true }, { title: "App version", checking: true }],
   ])("%s", (_case, state, expected) => {
-    expect(updateRowSummary(updateService(state), now)).toMatchObject(expected);
+    expect(updateRowSummary(new FakeUpdateService(state), now)).toMatchObject(expected);
   });
 });
 
@@ -128,7 +116,7 @@ describe("checking for updates", () => {
 
   it("says so when this is the latest version", async () => {
     const dialog = vi.fn(() => Promise.resolve());
-    await checkForUpdates(updateService(), () => true, dialog);
+    await checkForUpdates(new FakeUpdateService(), () => true, dialog);
     expect(AppNotify.store.current).toMatchObject({
       title: "Up to date",
       message: "You have the latest version.",
@@ -137,7 +125,7 @@ describe("checking for updates", () => {
   });
 
   it("shows the service's error when the server cannot be reached", async () => {
-    const service = updateService({
+    const service = new FakeUpdateService({
       error: "Can't reach the server. Check the connection and try again.",
     });
     await checkForUpdates(
@@ -157,18 +145,20 @@ describe("checking for updates", () => {
   ])(
     "opens the update panel for a newer build only while the screen is shown (%s)",
     async (shown, opened) => {
-      const offered = { label: "1.3.0 (13)", mandatory: false };
+      const offered = offeredUpdate("1.3.0", 13);
       const dialog = vi.fn(() => Promise.resolve());
-      const service = updateService({ check: vi.fn(() => Promise.resolve(offered)) });
+      const service = new FakeUpdateService();
+      service.offer = offered;
       await checkForUpdates(service, () => shown, dialog);
-      expect(service.check).toHaveBeenCalledWith({ userInitiated: true });
+      expect(service.checks).toEqual([{ userInitiated: true }]);
       expect(dialog).toHaveBeenCalledTimes(opened);
       expect(AppNotify.store.current).toBeNull();
     },
   );
 
   it("a check that throws is reported as a failure, never as up to date", async () => {
-    const service = updateService({ check: () => Promise.reject(new Error("boom")) });
+    const service = new FakeUpdateService();
+    service.checkFailure = new Error("boom");
     await checkForUpdates(
       service,
       () => true,

@@ -2,7 +2,8 @@ import type { UserModel } from "../../data/models/user-model";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
-import type { SyncStatusLike, UpdateStatusLike } from "./settings-services";
+import type { UpdateStatusLike } from "../../data/services/update-service-role";
+import type { SyncStatus } from "./settings-services";
 
 /** "company_admin" reads "Company Admin": underscores become spaces, each word capitalised. */
 export function roleLabel(name: string): string {
@@ -31,7 +32,7 @@ export interface SyncRowSummary {
 }
 
 /** The sync row: the connection, what is not uploaded yet and what was rejected. */
-export function syncRowSummary(sync: SyncStatusLike): SyncRowSummary {
+export function syncRowSummary(sync: SyncStatus): SyncRowSummary {
   const n = sync.unsyncedCount;
   const r = sync.failedCount;
   const parts = [

@@ -4,29 +4,24 @@
  * row (or section) is left out as the screen describes.
  */
 import { optionalService } from "../../framework/optional-service";
-import type { Token } from "../../framework/registry";
-import { SyncService } from "../../data/services/sync-service";
+import {
+  OfflineCacheServiceKey,
+  type OfflineCacheServiceLike,
+} from "../../data/services/offline-cache-service-role";
+import { SyncServiceKey, type SyncServiceLike } from "../../data/services/sync-service-role";
 import { UpdateServiceKey, type UpdateStatusLike } from "../../data/services/update-service-role";
 import { registry, type ServiceRegistry } from "../../framework/registry";
-import { SyncCenterSheetKey, SyncCenterCacheKey, type SyncCenterCacheLike } from "../sync";
+import { SyncCenterSheetKey } from "../sync";
 import { UpdateDialogKey } from "../update";
 
-export { UpdateServiceKey, type UpdateStatusLike };
-
 /** The sale queue's connection flag and counts, all observable. */
-export interface SyncStatusLike {
-  readonly isOnline: boolean;
-  /** Queued sales not uploaded yet, rejected ones included. */
-  readonly unsyncedCount: number;
-  /** Queued sales the server rejected. */
-  readonly failedCount: number;
-}
+export type SyncStatus = Pick<SyncServiceLike, "isOnline" | "unsyncedCount" | "failedCount">;
 
 /** How the screen finds the services and the sheets they bring. */
 export interface SettingsServices {
-  sync(): SyncStatusLike | null;
+  sync(): SyncStatus | null;
   /** The offline catalogue, whose download the sync row shows while it runs. */
-  cache(): SyncCenterCacheLike | null;
+  cache(): OfflineCacheServiceLike | null;
   update(): UpdateStatusLike | null;
   /** The sync centre; completes when it is closed. */
   showSyncCenter(): Promise<void>;
@@ -34,16 +29,13 @@ export interface SettingsServices {
   showUpdateDialog(): Promise<void>;
 }
 
-/** The key the sale queue is registered under. */
-export const SyncServiceKey: Token<SyncStatusLike> = SyncService;
-
 /** Each service and sheet as registered at the moment the screen asks for it. */
 export function registrySettingsServices(from: ServiceRegistry = registry): SettingsServices {
   const show = (key: typeof SyncCenterSheetKey): Promise<void> =>
     optionalService(key, { from })?.show() ?? Promise.resolve();
   return {
     sync: () => optionalService(SyncServiceKey, { from }),
-    cache: () => optionalService(SyncCenterCacheKey, { from }),
+    cache: () => optionalService(OfflineCacheServiceKey, { from }),
     update: () => optionalService(UpdateServiceKey, { from }),
     showSyncCenter: () => show(SyncCenterSheetKey),
     showUpdateDialog: () => show(UpdateDialogKey),

@@ -6,17 +6,16 @@ import { AppThemeRoot } from "../../app/config/theme";
 import { registry } from "../../framework/registry";
 import { makeStorage } from "../auth/shell-fixtures.testkit";
 import { SettingsController } from "./settings-controller";
-import {
-  absentSettingsServices,
-  SyncServiceKey,
-  UpdateServiceKey,
-  type SettingsServices,
-  type SyncStatusLike,
-  type UpdateStatusLike,
-} from "./settings-services";
+import { FakeOfflineCacheService } from "../../data/services/fake-offline-cache-service.testkit";
+import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
+import { FakeUpdateService } from "../../data/services/fake-update-service.testkit";
+import { OfflineCacheServiceKey } from "../../data/services/offline-cache-service-role";
+import { SyncServiceKey } from "../../data/services/sync-service-role";
+import { UpdateServiceKey } from "../../data/services/update-service-role";
+import { absentSettingsServices, type SettingsServices } from "./settings-services";
 import { SettingsView } from "./settings-view";
 import { OverlayHost, overlays } from "../../framework/overlays";
-import { SyncCenterSheetKey, SyncCenterCacheKey, syncCenterOpener } from "../sync";
+import { SyncCenterSheetKey, syncCenterOpener } from "../sync";
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -89,15 +88,10 @@ describe("SettingsView", () => {
   });
 
   it("with the sync and update services shows their rows and the service's version", async () => {
-    const sync: SyncStatusLike = { isOnline: false, unsyncedCount: 2, failedCount: 1 };
-    const update: UpdateStatusLike = {
-      currentLabel: "1.4.0 (12)",
-      available: null,
-      checking: false,
-      lastChecked: null,
-      error: null,
-      check: () => Promise.resolve(null),
-    };
+    const sync = new FakeSyncService();
+    sync.setOnline(false);
+    sync.setWaiting(1, 1);
+    const update = new FakeUpdateService({ currentLabel: "1.4.0 (12)" });
     const services: SettingsServices = {
       ...absentSettingsServices,
       sync: () => sync,
@@ -112,15 +106,8 @@ describe("SettingsView", () => {
   });
 
   it("finds the sale queue, the self-update and the sync centre in the registry", async () => {
-    registry.put(SyncServiceKey, { isOnline: true, unsyncedCount: 0, failedCount: 0 });
-    registry.put(UpdateServiceKey, {
-      currentLabel: "2.0.0 (20)",
-      available: null,
-      checking: false,
-      lastChecked: null,
-      error: null,
-      check: () => Promise.resolve(null),
-    });
+    registry.put(SyncServiceKey, new FakeSyncService());
+    registry.put(UpdateServiceKey, new FakeUpdateService({ currentLabel: "2.0.0 (20)" }));
     const show = vi.fn(() => Promise.resolve());
     registry.put(SyncCenterSheetKey, { show });
     // No services handed in: the screen looks them up itself.
@@ -132,31 +119,18 @@ describe("SettingsView", () => {
   });
 
   it("opens the sync centre and shows a running catalogue download under the row", async () => {
-    const sync = {
-      isOnline: true,
-      isSyncing: false,
-      unsyncedCount: 0,
-      failedCount: 0,
-      waitingCount: 0,
-      lastSyncAt: null,
-      lastCheckedAt: null,
-      unsynced: [],
-      syncedHistory: [],
-      isOwnedByCurrentUser: () => true,
-    };
+    const sync = new FakeSyncService();
     registry.put(SyncServiceKey, sync);
     registry.put(SyncCenterSheetKey, syncCenterOpener);
-    registry.put(SyncCenterCacheKey, {
-      isRefreshing: true,
-      refreshStage: "products",
+    const cache = new FakeOfflineCacheService();
+    void cache.refreshAll();
+    Object.assign(cache, {
       refreshProgress: 0.2,
       refreshStored: 300,
       refreshTotal: 1200,
-      lastRefreshedAt: null,
       productCount: 300,
-      customerCount: 0,
-      refreshAll: () => Promise.resolve(true),
     });
+    registry.put(OfflineCacheServiceKey, cache);
     await showSettings({}, null);
     const row = section("Offline & sync");
     expect(row.querySelector("[data-refresh-progress]")?.textContent).toBe(

@@ -3,4 +3,3 @@ export { SyncStatusChip } from "./sync-status-chip";
 export { RecoveredSalesNotice } from "./recovered-sales-notice";
 export { RefreshProgress } from "./sync-center-parts";
 export { SyncCenterSheetKey, syncCenterOpener } from "./sync-center-opener";
-export { SyncCenterCacheKey, type SyncCenterCacheLike } from "./sync-center-services";

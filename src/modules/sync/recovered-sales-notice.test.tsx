@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { makeAutoObservable } from "mobx";
 import { describe, expect, it } from "vitest";
 import { PendingSale } from "../../data/models/pending-sale";
+import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { FakePrinterService } from "../pos/pos-fakes.testkit";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
-import { RecoveredSalesNotice, type RecoveredSalesLike } from "./recovered-sales-notice";
-import type { SyncCenterServices, SyncCenterSyncLike } from "./sync-center-services";
+import { RecoveredSalesNotice } from "./recovered-sales-notice";
+import type { SyncCenterServices } from "./sync-center-services";
 
 function recoveredSale(n: number, total: number): PendingSale {
   return new PendingSale({
@@ -23,29 +23,16 @@ function recoveredSale(n: number, total: number): PendingSale {
   });
 }
 
-/** The queue as the notice reads it: the recovered sales until they are noticed. */
-function fakeQueue(sales: PendingSale[]) {
-  const queue = makeAutoObservable({
-    sales,
-    get recoveredUnnoticed() {
-      return this.sales.filter((s: PendingSale) => !s.recoveryNoticed);
-    },
-    async noticeRecovered() {
-      this.sales = this.sales.map((s) => Object.assign(s, { recoveryNoticed: true }));
-    },
-    find(uuid: string) {
-      return this.sales.find((s) => s.clientUuid === uuid) ?? null;
-    },
-  });
-  return queue as typeof queue & RecoveredSalesLike;
+/** The queue holding these recovered sales until they are noticed. */
+function fakeQueue(sales: PendingSale[]): FakeSyncService {
+  const queue = new FakeSyncService();
+  queue.queue = sales;
+  return queue;
 }
 
-function services(
-  queue: ReturnType<typeof fakeQueue>,
-  printer: FakePrinterService,
-): SyncCenterServices {
+function services(queue: FakeSyncService, printer: FakePrinterService): SyncCenterServices {
   return {
-    sync: () => queue as unknown as SyncCenterSyncLike,
+    sync: () => queue,
     cache: () => null,
     printer: () => printer,
   };
@@ -64,7 +51,7 @@ describe("RecoveredSalesNotice", () => {
       <RecoveredSalesNotice recovered={queue} services={services(queue, printer)} />,
     );
     expect(notice()?.textContent).toContain("2 sales recovered");
-    for (const sale of queue.sales) {
+    for (const sale of queue.queue) {
       const line = document.querySelector(`[data-recovered-sale="${sale.localReference}"]`);
       expect(line?.textContent).toContain(
         `${sale.localReference} · ${AppFormatters.currency(sale.total)} · ${AppFormatters.dateTime(sale.createdAt)}`,
@@ -74,7 +61,7 @@ describe("RecoveredSalesNotice", () => {
 
     fireEvent.click(screen.getAllByRole("button", { name: "Print receipt" })[1]!);
     await waitFor(() =>
-      expect(printer.printed.map((p) => p.receipt)).toEqual([queue.sales[1]!.receipt]),
+      expect(printer.printed.map((p) => p.receipt)).toEqual([queue.queue[1]!.receipt]),
     );
 
     fireEvent.click(screen.getByRole("button", { name: "Got it" }));

@@ -3,23 +3,13 @@ import { IconAlertTriangle } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { PendingSale } from "../../data/models/pending-sale";
-import { SyncService } from "../../data/services/sync-service";
+import { SyncServiceKey, type SyncServiceLike } from "../../data/services/sync-service-role";
 import { optionalService } from "../../framework/optional-service";
-import type { Token } from "../../framework/registry";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { StatusColors, withAlpha } from "../../shared/widgets/app-palette";
 import { reprintSale } from "./sync-center-actions";
 import { registrySyncCenterServices, type SyncCenterServices } from "./sync-center-services";
-
-/** What the notice uses of the sale queue; both members are observable. */
-export interface RecoveredSalesLike {
-  /** Sales start-up found in flight that the cashier has not been told of, oldest first. */
-  readonly recoveredUnnoticed: readonly PendingSale[];
-  noticeRecovered(): Promise<void>;
-}
-
-export const RecoveredSalesKey: Token<RecoveredSalesLike> = SyncService;
 
 export const RECOVERED_TITLE = "Recovered from before the app stopped";
 export const RECOVERED_TEXT =
@@ -41,10 +31,10 @@ export function recoveredLine(sale: PendingSale): string {
  */
 export const RecoveredSalesNotice = observer(function RecoveredSalesNotice({
   services = registrySyncCenterServices(),
-  recovered = optionalService(RecoveredSalesKey),
+  recovered = optionalService(SyncServiceKey),
 }: {
   services?: SyncCenterServices;
-  recovered?: RecoveredSalesLike | null;
+  recovered?: Pick<SyncServiceLike, "recoveredUnnoticed" | "noticeRecovered"> | null;
 }): ReactNode {
   const sales = recovered?.recoveredUnnoticed ?? [];
   if (recovered === null || sales.length === 0) return null;

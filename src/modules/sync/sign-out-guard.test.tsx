@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { overlays } from "../../framework/overlays";
+import { FakeOfflineCacheService } from "../../data/services/fake-offline-cache-service.testkit";
+import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import { Terminal, uuid } from "../../data/services/sync-service.testkit";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { confirmLogoutWithUnsyncedSales, signOut, type SignOutDeps } from "./sign-out";
@@ -79,7 +81,7 @@ describe("the guard over the real sale queue", () => {
     await t.enqueue(uuid(1));
     t.http.failNext("network", 5);
     const goToLogin = vi.fn();
-    const cache = { clear: vi.fn(() => Promise.resolve()) };
+    const cache = new FakeOfflineCacheService();
     await signOut({
       api: () => t.api,
       storage: () => t.storage,
@@ -89,13 +91,16 @@ describe("the guard over the real sale queue", () => {
       goToLogin,
     });
     expect(goToLogin).toHaveBeenCalledOnce();
-    expect(cache.clear).toHaveBeenCalledOnce();
+    expect(cache.clears).toBe(1);
     expect(t.storage.isLoggedIn).toBe(false);
     expect(t.sync.unsyncedCount).toBe(1);
   });
 });
 
 describe("signOut", () => {
+  const oneOwnerlessSale = new FakeSyncService();
+  oneOwnerlessSale.queue = [oneOwnerlessSale.sale("uuid-1", { owner: "" })];
+
   it("a second call while the first asks joins it instead of asking again", async () => {
     let answer: (yes: boolean) => void = () => {};
     const confirmUnsynced = vi.fn(() => new Promise<boolean>((done) => (answer = done)));
@@ -103,12 +108,7 @@ describe("signOut", () => {
     const deps: SignOutDeps = {
       api: () => null,
       storage: () => null,
-      sync: () => ({
-        unsynced: [{ owner: "" } as never],
-        unsyncedCount: 1,
-        syncNow: () => Promise.resolve(),
-        isOwnedByCurrentUser: () => true,
-      }),
+      sync: () => oneOwnerlessSale,
       offlineCache: () => null,
       confirmUnsynced,
       goToLogin,
@@ -133,12 +133,7 @@ describe("signOut", () => {
     await signOut({
       api: () => null,
       storage: () => null,
-      sync: () => ({
-        unsynced: [{ owner: "" } as never],
-        unsyncedCount: 1,
-        syncNow: () => Promise.resolve(),
-        isOwnedByCurrentUser: () => true,
-      }),
+      sync: () => oneOwnerlessSale,
       offlineCache: () => null,
       confirmUnsynced: () => Promise.reject(new Error("no overlay host")),
       goToLogin,

@@ -2,18 +2,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../../data/providers/api-config";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { makeApi, makeStorage, settle } from "../auth/shell-fixtures.testkit";
-import type { PendingSale } from "../../data/models/pending-sale";
+import { FakeOfflineCacheService } from "../../data/services/fake-offline-cache-service.testkit";
+import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
+import { OfflineCacheServiceKey } from "../../data/services/offline-cache-service-role";
+import { SyncServiceKey } from "../../data/services/sync-service-role";
 import { ServiceRegistry } from "../../framework/registry";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
-import {
-  OfflineCacheServiceKey,
-  registrySignOutDeps,
-  signOut,
-  SyncServiceKey,
-  type SignOutDeps,
-  type SignOutSyncLike,
-} from "./sign-out";
+import { registrySignOutDeps, signOut, type SignOutDeps } from "./sign-out";
 
 afterEach(() => ApiConfig.unload());
 
@@ -89,30 +85,24 @@ describe("signOut", () => {
 });
 
 /** A queue of sales by owner; `syncNow` uploads the owners listed in `uploads`. */
-function fakeQueue(owners: string[], uploads: string[] = []) {
-  let sales = owners.map((owner, i) => ({ owner, localReference: `L-${i}` }) as PendingSale);
-  const sync: SignOutSyncLike & { syncNow: ReturnType<typeof vi.fn> } = {
-    get unsynced() {
-      return sales;
-    },
-    get unsyncedCount() {
-      return sales.length;
-    },
-    syncNow: vi.fn(async () => {
-      sales = sales.filter((sale) => !uploads.includes(sale.owner));
-    }),
-    isOwnedByCurrentUser: (sale) => sale.owner === "" || sale.owner === "DEMO:7",
+function fakeQueue(owners: string[], uploads: string[] = []): FakeSyncService {
+  const sync = new FakeSyncService();
+  sync.queue = owners.map((owner, i) =>
+    sync.sale(`uuid-${i}`, { owner, localReference: `L-${i}` }),
+  );
+  sync.onSyncNow = () => {
+    sync.queue = sync.queue.filter((sale) => !uploads.includes(sale.owner));
   };
   return sync;
 }
 
 describe("signOut with a sale queue", () => {
-  async function run(sync: SignOutSyncLike, answer: boolean) {
+  async function run(sync: FakeSyncService, answer: boolean) {
     const fx = await makeStorage({ saved: signedIn, token: "tok-1" });
     const { api, http } = makeApi(fx.storage);
     http.on("POST", "/auth/logout", FakeHttpTransport.json(200, {}));
     const asked: number[] = [];
-    const cache = { clear: vi.fn(() => Promise.resolve()) };
+    const cache = new FakeOfflineCacheService();
     const goToLogin = vi.fn();
     await signOut({
       api: () => api,
@@ -137,10 +127,10 @@ describe("signOut with a sale queue", () => {
   ])("with %s", async (_case, owners, uploads, asked, synced) => {
     const sync = fakeQueue(owners, uploads);
     const t = await run(sync, true);
-    expect(sync.syncNow).toHaveBeenCalledTimes(synced ? 1 : 0);
+    expect(sync.syncNowCalls).toBe(synced ? 1 : 0);
     expect(t.asked).toEqual(asked);
     expect(t.goToLogin).toHaveBeenCalledOnce();
-    expect(t.cache.clear).toHaveBeenCalledOnce();
+    expect(t.cache.clears).toBe(1);
   });
 
   it("asks with the count left and stays signed in when the cashier says so", async () => {
@@ -149,7 +139,7 @@ describe("signOut with a sale queue", () => {
     expect(t.asked).toEqual([3]);
     expect(t.http.requestsTo("/auth/logout")).toHaveLength(0);
     expect(t.goToLogin).not.toHaveBeenCalled();
-    expect(t.cache.clear).not.toHaveBeenCalled();
+    expect(t.cache.clears).toBe(0);
     expect(t.fx.storage.isLoggedIn).toBe(true);
     expect(t.fx.saved()).toMatchObject({ selected_location: 2, theme_mode: "dark" });
   });
@@ -166,14 +156,16 @@ describe("signOut with a sale queue", () => {
 
   it("a sync that fails still asks, and a cache that cannot be emptied still signs out", async () => {
     const sync = fakeQueue(["DEMO:7"]);
-    sync.syncNow.mockRejectedValueOnce(new Error("offline"));
+    sync.syncFailure = new Error("offline");
+    const cache = new FakeOfflineCacheService();
+    cache.clearFailure = new Error("locked");
     const goToLogin = vi.fn();
     const asked: number[] = [];
     await signOut({
       api: () => null,
       storage: () => null,
       sync: () => sync,
-      offlineCache: () => ({ clear: () => Promise.reject(new Error("locked")) }),
+      offlineCache: () => cache,
       confirmUnsynced: (count) => (asked.push(count), Promise.resolve(true)),
       goToLogin,
     });
@@ -194,7 +186,7 @@ describe("signOut's services", () => {
     from.put(StorageService, fx.storage);
     const sync = fakeQueue(["DEMO:7"]);
     from.put(SyncServiceKey, sync);
-    const cache = { clear: vi.fn(() => Promise.resolve()) };
+    const cache = new FakeOfflineCacheService();
     from.put(OfflineCacheServiceKey, cache);
     const asked: number[] = [];
     const goToLogin = vi.fn();
@@ -207,7 +199,7 @@ describe("signOut's services", () => {
     expect(asked).toEqual([1]);
     expect(http.requestsTo("/auth/logout")).toHaveLength(1);
     expect(fx.storage.isLoggedIn).toBe(false);
-    expect(cache.clear).toHaveBeenCalledOnce();
+    expect(cache.clears).toBe(1);
     expect(goToLogin).toHaveBeenCalledOnce();
   });
 });

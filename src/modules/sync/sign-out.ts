@@ -1,50 +1,31 @@
 import { optionalService } from "../../framework/optional-service";
-import type { Token } from "../../framework/registry";
-import { OfflineCacheService } from "../../data/services/offline-cache-service";
-import { SyncService } from "../../data/services/sync-service";
+import {
+  OfflineCacheServiceKey,
+  type OfflineCacheServiceLike,
+} from "../../data/services/offline-cache-service-role";
+import { SyncServiceKey, type SyncServiceLike } from "../../data/services/sync-service-role";
 import { registry, type ServiceRegistry } from "../../framework/registry";
 import { goToLogin as appGoToLogin } from "../../framework/go-to-login";
-import type { PendingSale } from "../../data/models/pending-sale";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import { debugLog } from "../../shared/utils/debug-log";
 import { confirmUnsyncedSignOut } from "./sign-out-guard";
-
-/** What sign-out reads of the sale queue. */
-export interface SignOutSyncLike {
-  /** The queued sales not uploaded yet (waiting, uploading or rejected). */
-  readonly unsynced: readonly PendingSale[];
-  readonly unsyncedCount: number;
-  /** Uploads what it can; reports at once while a run is going on. */
-  syncNow(): Promise<unknown>;
-  /** True for the signed-in user's sales and for sales without an owner. */
-  isOwnedByCurrentUser(sale: PendingSale): boolean;
-  /** The signed-in cashier as sales name their owner; absent in older fakes. */
-  readonly currentOwner?: string;
-}
-
-/** What sign-out does to the on-device catalogue. */
-export interface SignOutCacheLike {
-  /** Empties the cached products and customers and the cached settings lists. */
-  clear(): Promise<void>;
-}
 
 /** What sign-out needs, looked up at the moment of use. */
 export interface SignOutDeps {
   api(): Pick<ApiProvider, "logout"> | null;
   storage(): Pick<StorageService, "clearAll"> | null;
   /** The sale queue, when one is registered. */
-  sync(): SignOutSyncLike | null;
+  sync(): Pick<
+    SyncServiceLike,
+    "unsynced" | "unsyncedCount" | "syncNow" | "isOwnedByCurrentUser" | "currentOwner"
+  > | null;
   /** The offline catalogue, when one is registered. */
-  offlineCache(): SignOutCacheLike | null;
+  offlineCache(): Pick<OfflineCacheServiceLike, "clear"> | null;
   /** Asks whether to sign out with this many of the user's sales not uploaded; true goes on. */
   confirmUnsynced(count: number): Promise<boolean>;
   goToLogin(): void;
 }
-
-/** The keys the sale queue and the offline catalogue are registered under. */
-export const SyncServiceKey: Token<SignOutSyncLike> = SyncService;
-export const OfflineCacheServiceKey: Token<SignOutCacheLike> = OfflineCacheService;
 
 /** Every service as registered at the moment sign-out asks for it. */
 export function registrySignOutDeps(from: ServiceRegistry = registry): SignOutDeps {

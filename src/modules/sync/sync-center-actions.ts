@@ -6,7 +6,8 @@ import { PendingSaleStatus } from "../../data/models/pending-sale";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import { isUpToDate, reprintReceipt } from "./sync-center-model";
-import type { SyncCenterServices, SyncCenterSyncLike } from "./sync-center-services";
+import type { SyncServiceLike } from "../../data/services/sync-service-role";
+import type { SyncCenterServices } from "./sync-center-services";
 
 export const STILL_OFFLINE =
   "Still offline. Sales will upload automatically when the connection returns.";
@@ -16,7 +17,7 @@ export const DISCARD_REFUSED =
   "This sale is uploading or already uploaded, so it was kept. Check it again in a moment.";
 
 /** "Sync now": one upload run, then what it means for the cashier. */
-export async function syncNowFromCenter(sync: SyncCenterSyncLike): Promise<void> {
+export async function syncNowFromCenter(sync: SyncServiceLike): Promise<void> {
   let report;
   try {
     report = await sync.syncNow();
@@ -64,7 +65,7 @@ export async function refreshOfflineData(services: SyncCenterServices): Promise<
 }
 
 /** "Retry n rejected" and "Retry upload": the run's own notices tell the outcome. */
-export async function retrySales(sync: SyncCenterSyncLike, clientUuid?: string): Promise<void> {
+export async function retrySales(sync: SyncServiceLike, clientUuid?: string): Promise<void> {
   try {
     if (clientUuid === undefined) await sync.retryAllFailed();
     else await sync.retry(clientUuid);
@@ -94,7 +95,7 @@ export async function reprintSale(services: SyncCenterServices, clientUuid: stri
  * server already.
  */
 export async function discardSale(
-  sync: SyncCenterSyncLike,
+  sync: SyncServiceLike,
   clientUuid: string,
   confirm: () => Promise<boolean>,
 ): Promise<boolean> {
@@ -115,7 +116,7 @@ export async function discardSale(
   return true;
 }
 
-function isDiscardable(sync: SyncCenterSyncLike, clientUuid: string): boolean {
+function isDiscardable(sync: SyncServiceLike, clientUuid: string): boolean {
   const sale = sync.find(clientUuid);
   return (
     sale !== null &&

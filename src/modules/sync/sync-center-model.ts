@@ -9,7 +9,8 @@ import type { SyncReport } from "../../data/services/sync-service";
 import { debugLog } from "../../shared/utils/debug-log";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { StatusColors } from "../../shared/widgets/app-palette";
-import type { SyncCenterCacheLike, SyncCenterSyncLike } from "./sync-center-services";
+import type { OfflineCacheServiceLike } from "../../data/services/offline-cache-service-role";
+import type { SyncServiceLike } from "../../data/services/sync-service-role";
 
 /** How many uploaded sales the centre lists. */
 export const RECENT_UPLOADS = 30;
@@ -40,7 +41,7 @@ export interface ChipState {
 
 /** The chip's state, the first that applies, and the form it is drawn in. */
 export function chipState(
-  sync: Pick<SyncCenterSyncLike, "isSyncing" | "failedCount" | "isOnline" | "unsyncedCount">,
+  sync: Pick<SyncServiceLike, "isSyncing" | "failedCount" | "isOnline" | "unsyncedCount">,
   iconOnly: boolean,
 ): ChipState {
   const n = sync.unsyncedCount;
@@ -86,9 +87,7 @@ export function chipState(
 }
 
 /** The sheet's subtitle under "Sync Center". */
-export function centerSubtitle(
-  sync: Pick<SyncCenterSyncLike, "isOnline" | "unsyncedCount">,
-): string {
+export function centerSubtitle(sync: Pick<SyncServiceLike, "isOnline" | "unsyncedCount">): string {
   if (!sync.isOnline) return "Offline · sales are saved on this device";
   const n = sync.unsyncedCount;
   return n >= 1 ? `Online · ${n} not uploaded` : "Online · everything is uploaded";
@@ -104,10 +103,10 @@ export interface TileText {
 /** The status tiles: the connection, the last upload and, with a catalogue, the catalogue. */
 export function statusTiles(
   sync: Pick<
-    SyncCenterSyncLike,
+    SyncServiceLike,
     "isOnline" | "lastCheckedAt" | "lastSyncAt" | "failedCount" | "waitingCount"
   >,
-  cache: Pick<SyncCenterCacheLike, "productCount" | "customerCount" | "lastRefreshedAt"> | null,
+  cache: Pick<OfflineCacheServiceLike, "productCount" | "customerCount" | "lastRefreshedAt"> | null,
   now: Date,
 ): TileText[] {
   const rejected = sync.failedCount;
@@ -154,7 +153,7 @@ export interface RefreshProgressText {
 /** What the progress of a catalogue download says. */
 export function refreshProgressText(
   cache: Pick<
-    SyncCenterCacheLike,
+    OfflineCacheServiceLike,
     "refreshStage" | "refreshProgress" | "refreshStored" | "refreshTotal"
   >,
 ): RefreshProgressText {
@@ -250,7 +249,7 @@ function itemCountOf(sale: PendingSale): number {
 }
 
 /** The two lists: every unsynced sale and the 30 most recently queued uploads, newest first. */
-export function centerLists(sync: Pick<SyncCenterSyncLike, "unsynced" | "syncedHistory">): {
+export function centerLists(sync: Pick<SyncServiceLike, "unsynced" | "syncedHistory">): {
   unsynced: PendingSale[];
   recent: PendingSale[];
 } {
@@ -268,7 +267,7 @@ export function centerLists(sync: Pick<SyncCenterSyncLike, "unsynced" | "syncedH
  */
 export function isUpToDate(
   report: SyncReport,
-  sync: Pick<SyncCenterSyncLike, "unsynced" | "isOwnedByCurrentUser">,
+  sync: Pick<SyncServiceLike, "unsynced" | "isOwnedByCurrentUser">,
 ): boolean {
   if (!report.online || report.uploaded !== 0 || report.rejected !== 0 || report.waiting !== 0) {
     return false;

@@ -21,11 +21,9 @@ import {
   TILES_ROW_WIDTH,
   type TileText,
 } from "./sync-center-model";
-import type {
-  SyncCenterCacheLike,
-  SyncCenterServices,
-  SyncCenterSyncLike,
-} from "./sync-center-services";
+import type { OfflineCacheServiceLike } from "../../data/services/offline-cache-service-role";
+import type { SyncServiceLike } from "../../data/services/sync-service-role";
+import type { SyncCenterServices } from "./sync-center-services";
 import { useElementSize } from "../../shared/widgets/use-element-size";
 
 const ellipsis = {
@@ -94,8 +92,8 @@ export const StatusGrid = observer(function StatusGrid({
   cache,
   now,
 }: {
-  sync: SyncCenterSyncLike;
-  cache: SyncCenterCacheLike | null;
+  sync: SyncServiceLike;
+  cache: OfflineCacheServiceLike | null;
   now: Date;
 }): ReactNode {
   const [ref, { width }] = useElementSize<HTMLDivElement>();
@@ -119,7 +117,7 @@ export const StatusGrid = observer(function StatusGrid({
 export const RefreshProgress = observer(function RefreshProgress({
   cache,
 }: {
-  cache: SyncCenterCacheLike;
+  cache: OfflineCacheServiceLike;
 }): ReactNode {
   const palette = useAppPalette();
   const shown = refreshProgressText(cache);
@@ -169,8 +167,8 @@ export const Actions = observer(function Actions({
   rejected,
 }: {
   services: SyncCenterServices;
-  sync: SyncCenterSyncLike;
-  cache: SyncCenterCacheLike | null;
+  sync: SyncServiceLike;
+  cache: OfflineCacheServiceLike | null;
   rejected: number;
 }): ReactNode {
   // A press is ignored until its own call has answered, also before the service's flag turns.

@@ -1,67 +1,36 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { makeAutoObservable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlays } from "../../framework/overlays";
 import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
+import { FakeOfflineCacheService } from "../../data/services/fake-offline-cache-service.testkit";
 import { accepted, Terminal, uuid } from "../../data/services/sync-service.testkit";
 import { AppNotify } from "../../shared/utils/app-notify";
-import type { PrinterServiceLike } from "../../data/services/printer-service-role";
+import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { DISCARD_REFUSED, DOWNLOAD_FAILED, STILL_OFFLINE } from "./sync-center-actions";
 import { OTHER_CASHIER } from "./sync-center-model";
-import type { SyncCenterCacheLike, SyncCenterServices } from "./sync-center-services";
+import type { SyncCenterServices } from "./sync-center-services";
 import { SyncCenterSheet } from "./sync-center-sheet";
 
-/** The offline catalogue as the centre reads it, with a download that answers when told. */
-class FakeCache implements SyncCenterCacheLike {
-  isRefreshing = false;
-  refreshStage = "";
-  refreshProgress: number | null = null;
-  refreshStored = 0;
-  refreshTotal: number | null = null;
-  lastRefreshedAt: Date | null = null;
-  productCount = 120;
-  customerCount = 8;
-  readonly asked: ({ force?: boolean } | undefined)[] = [];
-  private _finish: ((done: boolean) => void) | null = null;
-
-  constructor() {
-    makeAutoObservable(this);
-  }
-
-  refreshAll(options?: { force?: boolean }): Promise<boolean> {
-    this.asked.push(options);
-    this.isRefreshing = true;
-    this.refreshStage = "products";
-    return new Promise((resolve) => {
-      this._finish = resolve;
-    });
-  }
-
-  finish(done: boolean): void {
-    this.isRefreshing = false;
-    this.refreshStage = "";
-    this._finish?.(done);
-  }
-}
-
 let t: Terminal;
-let cache: FakeCache;
-let printer: { printReceipt: ReturnType<typeof vi.fn> };
+let cache: FakeOfflineCacheService;
+let printer: FakePrinterService;
 let services: SyncCenterServices;
 
 beforeEach(async () => {
   // One slot for the upload loop and the centre's own notices, as in the app.
   t = await Terminal.open({ start: false, notices: AppNotify.store });
   t.signIn(7);
-  cache = new FakeCache();
-  printer = { printReceipt: vi.fn(() => Promise.resolve(true)) };
+  cache = new FakeOfflineCacheService();
+  cache.productCount = 120;
+  cache.customerCount = 8;
+  printer = new FakePrinterService();
   services = {
     sync: () => t.sync,
     cache: () => cache,
-    printer: () => printer as unknown as PrinterServiceLike,
+    printer: () => printer,
   };
 });
 
@@ -242,10 +211,10 @@ describe("SyncCenterSheet", () => {
       (await menuItem(sale.localReference, "Reprint receipt")).closest("[role=menu]")!.textContent,
     ).not.toContain("Discard");
     fireEvent.click(screen.getByText("Reprint receipt"));
-    await waitFor(() => expect(printer.printReceipt).toHaveBeenCalledOnce());
-    const call = printer.printReceipt.mock.calls[0]!;
-    expect(call).toHaveLength(1);
-    expect(call[0]).toMatchObject({
+    await waitFor(() => expect(printer.printed).toHaveLength(1));
+    const call = printer.printed[0]!;
+    expect(call.options).toBeUndefined();
+    expect(call.receipt).toMatchObject({
       data: { id: 501, reference: "INV-000501", is_offline: false },
     });
   });
@@ -253,7 +222,7 @@ describe("SyncCenterSheet", () => {
   it("downloads the catalogue at once when asked, with its progress, and says how it went", async () => {
     const sheet = await open();
     fireEvent.click(within(sheet).getByRole("button", { name: "Refresh offline data" }));
-    await waitFor(() => expect(cache.asked).toEqual([{ force: true }]));
+    await waitFor(() => expect(cache.downloadsAsked).toEqual([{ force: true }]));
     expect(
       ((await within(sheet).findByRole("button", { name: "Downloading…" })) as HTMLButtonElement)
         .disabled,
@@ -265,13 +234,13 @@ describe("SyncCenterSheet", () => {
     });
     const progress = sheet.querySelector<HTMLElement>("[data-refresh-progress]")!;
     expect(progress.textContent).toBe("Downloading products…40%400 of 800 products stored");
-    await act(async () => cache.finish(true));
+    await act(async () => cache.answerDownload(true));
     await waitFor(() => expect(notice()).toMatchObject({ title: "Offline data updated" }));
 
     const pings = t.pings;
     fireEvent.click(within(sheet).getByRole("button", { name: "Refresh offline data" }));
-    await waitFor(() => expect(cache.asked).toHaveLength(2));
-    await act(async () => cache.finish(false));
+    await waitFor(() => expect(cache.downloadsAsked).toHaveLength(2));
+    await act(async () => cache.answerDownload(false));
     await waitFor(() => expect(notice()).toMatchObject({ message: DOWNLOAD_FAILED }));
     await waitFor(() => expect(t.pings).toBe(pings + 1));
   });

@@ -8,11 +8,8 @@ import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { SheetHeader } from "../../shared/widgets/sheet-header";
 import { showAdaptiveSheet } from "../../shared/widgets/show-adaptive-sheet";
 import { centerLists, centerSubtitle, saleRow } from "./sync-center-model";
-import {
-  registrySyncCenterServices,
-  type SyncCenterServices,
-  type SyncCenterSyncLike,
-} from "./sync-center-services";
+import type { SyncServiceLike } from "../../data/services/sync-service-role";
+import { registrySyncCenterServices, type SyncCenterServices } from "./sync-center-services";
 import { Actions, SectionTitle, StatusGrid } from "./sync-center-parts";
 import { SaleTile } from "./sync-sale-tile";
 
@@ -38,7 +35,7 @@ export const SyncCenterPanel = observer(function SyncCenterPanel({
   sync,
 }: {
   services: SyncCenterServices;
-  sync: SyncCenterSyncLike;
+  sync: SyncServiceLike;
 }): ReactNode {
   const palette = useAppPalette();
   const now = useNow();

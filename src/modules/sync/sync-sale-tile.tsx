@@ -19,7 +19,8 @@ import { StatusBadge } from "../../shared/widgets/status-badge";
 import { askSyncAlert } from "./sync-alert-dialog";
 import { discardSale, reprintSale, retrySales } from "./sync-center-actions";
 import type { SaleRow } from "./sync-center-model";
-import type { SyncCenterServices, SyncCenterSyncLike } from "./sync-center-services";
+import type { SyncServiceLike } from "../../data/services/sync-service-role";
+import type { SyncCenterServices } from "./sync-center-services";
 
 const STATUS_ICONS: Record<PendingSaleStatus, AppIcon> = {
   pending: IconClock,
@@ -48,7 +49,7 @@ export function SaleTile({
   services,
 }: {
   row: SaleRow;
-  sync: SyncCenterSyncLike;
+  sync: SyncServiceLike;
   services: SyncCenterServices;
 }): ReactNode {
   const palette = useAppPalette();

@@ -1,28 +1,30 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { makeAutoObservable } from "mobx";
 import { describe, expect, it } from "vitest";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
-import type { SyncCenterServices, SyncCenterSyncLike } from "./sync-center-services";
+import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
+import type { SyncServiceLike } from "../../data/services/sync-service-role";
+import type { SyncCenterServices } from "./sync-center-services";
 import { SyncStatusChip } from "./sync-status-chip";
 
-/** The queue's flags and counts as the chip reads them. */
-function fakeSync(fields: Partial<SyncCenterSyncLike> = {}) {
-  return makeAutoObservable({
-    isOnline: true,
-    isSyncing: false,
-    failedCount: 0,
-    unsyncedCount: 0,
-    waitingCount: 0,
-    lastSyncAt: null,
-    lastCheckedAt: null,
-    unsynced: [],
-    syncedHistory: [],
-    ...fields,
-  }) as unknown as SyncCenterSyncLike & { unsyncedCount: number; isOnline: boolean };
+/** The queue with these flags and counts, as the chip reads them. */
+function fakeSync(
+  fields: {
+    isOnline?: boolean;
+    isSyncing?: boolean;
+    unsyncedCount?: number;
+    failedCount?: number;
+  } = {},
+): FakeSyncService {
+  const sync = new FakeSyncService();
+  const { isOnline = true, isSyncing = false, unsyncedCount = 0, failedCount = 0 } = fields;
+  sync.setOnline(isOnline);
+  sync.isSyncing = isSyncing;
+  sync.setWaiting(unsyncedCount - failedCount, failedCount);
+  return sync;
 }
 
-function services(sync: SyncCenterSyncLike | null): SyncCenterServices {
+function services(sync: SyncServiceLike | null): SyncCenterServices {
   return { sync: () => sync, cache: () => null, printer: () => null };
 }
 
@@ -107,8 +109,8 @@ describe("SyncStatusChip", () => {
     renderScreen(1280, <SyncStatusChip iconOnly={false} services={services(sync)} />);
     expect(chip()?.dataset["syncChip"]).toBe("synced");
     act(() => {
-      sync.isOnline = false;
-      sync.unsyncedCount = 2;
+      sync.setOnline(false);
+      sync.setWaiting(2);
     });
     await waitFor(() => expect(chip()?.textContent).toBe("Offline · 2"));
     await waitFor(() =>

@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { registry } from "../../framework/registry";
-import { UpdateService } from "../../data/services/update-service";
+import { UpdateServiceKey } from "../../data/services/update-service-role";
 import { showAdaptiveSheet } from "../../shared/widgets/show-adaptive-sheet";
 import { UpdatePanel } from "./update-panel";
 
@@ -15,7 +15,7 @@ export const UpdateDialog = {
    * open, asking again answers the open one.
    */
   show(): Promise<void> {
-    const service = registry.tryFind(UpdateService);
+    const service = registry.tryFind(UpdateServiceKey);
     if (!service?.available) return Promise.resolve();
     shown ??= showAdaptiveSheet<null>({
       maxWidth: 480,

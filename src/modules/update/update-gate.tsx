@@ -13,7 +13,7 @@ import { createPortal } from "react-dom";
 import { serviceKey, type SheetOpener } from "../../framework/optional-service";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
-import { UpdateService } from "../../data/services/update-service";
+import { UpdateServiceKey, type UpdateServiceLike } from "../../data/services/update-service-role";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 
@@ -132,7 +132,7 @@ export const UpdateGate = observer(function UpdateGate({
 }): ReactNode {
   // Drawn before the pages beneath, so its input guard comes before theirs.
   useState(() => guardInput(window));
-  const service = registry.tryFind(UpdateService);
+  const service = registry.tryFind(UpdateServiceKey);
   useAnnouncements(service);
   const locked = service?.mustUpdate ?? false;
   return (
@@ -146,7 +146,7 @@ export const UpdateGate = observer(function UpdateGate({
 });
 
 /** The notification for each new optional build, once per build for the life of the app. */
-function useAnnouncements(service: UpdateService | null): void {
+function useAnnouncements(service: UpdateServiceLike | null): void {
   const lastAnnounced = useRef<number | null>(null);
   useEffect(() => {
     if (!service) return;

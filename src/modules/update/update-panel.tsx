@@ -9,7 +9,7 @@ import {
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { registry } from "../../framework/registry";
-import { UpdateService } from "../../data/services/update-service";
+import { UpdateServiceKey } from "../../data/services/update-service-role";
 import { debugLog } from "../../shared/utils/debug-log";
 import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { SheetHeader } from "../../shared/widgets/sheet-header";
@@ -42,7 +42,7 @@ export const UpdatePanel = observer(function UpdatePanel({
   required,
   onLater = null,
 }: UpdatePanelProps): ReactNode {
-  const service = registry.tryFind(UpdateService);
+  const service = registry.tryFind(UpdateServiceKey);
   const { subtleText, colors, isDark } = useAppPalette();
   const update = service?.available;
   if (!service || !update) return null;

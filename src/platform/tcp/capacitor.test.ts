@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred";
 import { rejection } from "../../test/scripted-plugins";
 
 /** The kept TCP plug-in as the tests script it: each call's outcome, and every call. */
@@ -72,13 +73,13 @@ describe("network printing over the TCP plug-in", () => {
 
   it("gives up on a connect after its limit and closes the connection that opens later", async () => {
     vi.useFakeTimers();
-    let open!: (value: { client: number }) => void;
-    plugin.outcome.set("connect", () => new Promise((resolve) => (open = resolve)));
+    const open = deferred<{ client: number }>();
+    plugin.outcome.set("connect", () => open.promise);
     const sent = new CapacitorTcpTransport().send("10.0.0.9", 9100, Uint8Array.of(1));
     const failed = expect(sent).rejects.toHaveProperty("reason", "Connection timed out");
     await vi.advanceTimersByTimeAsync(5000);
     await failed;
-    open({ client: 7 });
+    open.resolve({ client: 7 });
     await vi.waitFor(() =>
       expect(plugin.calls.at(-1)).toEqual({
         method: "disconnect",
@@ -139,12 +140,12 @@ describe("finding printers in the shell", () => {
 
   it("answers no after the probe's time-out, and closes a connection that opens later", async () => {
     vi.useFakeTimers();
-    let open!: (value: { client: number }) => void;
-    plugin.outcome.set("connect", () => new Promise((resolve) => (open = resolve)));
+    const open = deferred<{ client: number }>();
+    plugin.outcome.set("connect", () => open.promise);
     const probed = new CapacitorTcpProber().probe("192.168.1.20", 9100, 500);
     await vi.advanceTimersByTimeAsync(500);
     expect(await probed).toBe(false);
-    open({ client: 9 });
+    open.resolve({ client: 9 });
     await vi.waitFor(() => expect(methods()).toEqual(["connect", "disconnect"]));
   });
 });

@@ -3,7 +3,7 @@ import { ProductModel } from "../../../data/models/product-model";
 import { debounceWorker } from "../../../framework/debounce";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
-import type { OfflineCacheServiceLike } from "../pos-services";
+import type { OfflineCacheServiceLike } from "../../../data/services/offline-cache-service-role";
 import { dataOf } from "../../../data/providers/server-answer";
 import { background, readRecords, type PosContext } from "./pos-context";
 

@@ -1,4 +1,5 @@
-import type { PosServices, TrackedResponse } from "../pos-services";
+import type { TrackedResponse } from "../../../data/services/sync-service-role";
+import type { PosServices } from "../pos-services";
 
 /**
  * Whether the server can be reached, as the sync service learns it from the

@@ -3,13 +3,14 @@
  * settings and REST client over a scripted transport): the stock it shows
  * and compares, and the sales it hands the queue, across a 401 and a restart.
  */
+import { FakeOfflineCacheService } from "../../../data/services/fake-offline-cache-service.testkit";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../../../data/providers/api-config";
 import { FakeHttpTransport } from "../../../platform/http/fake";
 import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
 import { Terminal, accepted } from "../../../data/services/sync-service.testkit";
 import { PosController } from "../pos-controller";
-import { FakeCacheService, FakeDialogs, product } from "../pos-fakes.testkit";
+import { FakeDialogs, product } from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppNotify.store.current = null;
@@ -22,7 +23,7 @@ const notice = () => (AppNotify.store.current as TitledNotice | null)?.message ?
 async function till(t: Terminal, stock = 3) {
   t.signIn(7);
   t.storage.selectedLocationId = 1;
-  const cache = new FakeCacheService();
+  const cache = new FakeOfflineCacheService();
   cache.downloaded([product({ id: 4, name: "Soap", price: 25, stock })]);
   const dialogs = new FakeDialogs();
   let n = 0;

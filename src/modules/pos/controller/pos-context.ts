@@ -2,7 +2,8 @@ import { isJsonMap } from "../../../data/models/json-read";
 import type { StorageService } from "../../../data/services/storage-service";
 import { debugLog } from "../../../shared/utils/debug-log";
 import type { PosDialogs, PosHaptics } from "../pos-dialogs";
-import type { PosServices, TrackedResponse } from "../pos-services";
+import type { TrackedResponse } from "../../../data/services/sync-service-role";
+import type { PosServices } from "../pos-services";
 import type { ApiProvider } from "../../../data/providers/api-provider";
 import { ConnectionTracker } from "./connection";
 

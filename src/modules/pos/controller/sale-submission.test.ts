@@ -554,7 +554,7 @@ describe("the receipt hand-off", () => {
     fx.http.on("POST", "/sales", json(201, { data: { id: 1 } }));
     await fx.controller.processSale();
     expect(fx.dialogs.receipts).toHaveLength(1);
-    expect(fx.printer!.drawerCommands).toBe(1);
+    expect(fx.printer!.kicked).toHaveLength(1);
     expect(fx.printer!.printed).toHaveLength(0);
   });
 
@@ -579,7 +579,7 @@ describe("the receipt hand-off", () => {
         options: { settings: fx.controller.posSettings, changeDue: 5, openDrawer: true },
       },
     ]);
-    expect(fx.printer!.drawerCommands).toBe(0);
+    expect(fx.printer!.kicked).toHaveLength(0);
     expect(fx.dialogs.receipts).toHaveLength(0);
   });
 

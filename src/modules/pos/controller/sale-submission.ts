@@ -15,7 +15,7 @@ import {
 } from "../pos-payload";
 import { MONEY_TOLERANCE } from "../pos-rules";
 import type { Cart } from "./cart";
-import type { SyncServiceLike } from "../pos-services";
+import type { SyncServiceLike } from "../../../data/services/sync-service-role";
 import { background, errorText, type PosContext } from "./pos-context";
 import { SingleFlight } from "./single-flight";
 

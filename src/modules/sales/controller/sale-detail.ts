@@ -2,7 +2,8 @@ import { copyJson, isJsonMap, type JsonMap } from "../../../data/models/json-rea
 import { SaleModel } from "../../../data/models/sale-model";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
-import type { ReceiptPrinterLike, ReprintOptions } from "../history-services";
+import type { PrintReceiptOptions } from "../../../data/services/printer-service";
+import type { PrinterServiceLike } from "../../../data/services/printer-service-role";
 import { dataOf, isSuccess, messageOf } from "../../../data/providers/server-answer";
 import {
   DETAIL_CONNECTION_ERROR,
@@ -15,7 +16,7 @@ import {
 export class SaleDetailLoader {
   constructor(
     private readonly _api: SalesApi,
-    private readonly _printer: () => ReceiptPrinterLike | null,
+    private readonly _printer: () => PrinterServiceLike | null,
   ) {}
 
   /** The sale with its lines and payments, and a copy of the whole answer to print from. */
@@ -45,7 +46,7 @@ export class SaleDetailLoader {
   async reprint(sale: JsonMap): Promise<void> {
     const printer = this._printer();
     if (printer === null) return;
-    const options: ReprintOptions = { openDrawer: false };
+    const options: PrintReceiptOptions = { openDrawer: false };
     if (Object.keys(printer.posSettings).length === 0) {
       const settings = await this._fetchPosSettings();
       if (settings !== null) options.settings = settings;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { HttpResult } from "../../platform/http";
-import { FakeHttpTransport } from "../../platform/http/fake";
-import { CONNECTION_ERROR, LOAD_FAILED } from "./sales-controller";
+import type { HttpResult } from "../../../platform/http";
+import { FakeHttpTransport } from "../../../platform/http/fake";
+import { CONNECTION_ERROR, LOAD_FAILED } from "../sales-controller";
 import {
   HeldAnswers,
   json,
@@ -11,8 +11,8 @@ import {
   saleJson,
   salesPage,
   settle,
-} from "./sales-fakes.testkit";
-import { SalesRange } from "./sales-range";
+} from "../sales-fakes.testkit";
+import { SalesRange } from "../sales-range";
 
 const salesRequests = (http: FakeHttpTransport) => http.requestsTo("/sales");
 const ids = (fx: { controller: { sales: { id: number }[] } }) =>
@@ -40,27 +40,6 @@ describe("the period of a request", () => {
       date_to: to,
       location_id: "1",
     });
-  });
-
-  it("leaves the location out of the list and the figures when none is selected", async () => {
-    const fx = await makeHistory({ locationId: null });
-    fx.http.on("GET", "/sales", salesPage(1, 1));
-    fx.http.on("GET", "/dashboard/stats", json(200, { data: {} }));
-    await fx.controller.refreshAll();
-    expect(queryOf(salesRequests(fx.http)[0])).not.toHaveProperty("location_id");
-    expect(queryOf(fx.http.requestsTo("/dashboard/stats")[0])).toEqual({ period: "today" });
-  });
-
-  it("reads the selected location again at each refresh, as after a change of location", async () => {
-    const fx = await makeHistory();
-    fx.http.on("GET", "/sales", salesPage(1, 1));
-    fx.http.on("GET", "/dashboard/stats", json(200, { data: {} }));
-    await fx.controller.refreshAll();
-    fx.storage.selectedLocationId = 3;
-    await fx.controller.refreshAll();
-    expect(salesRequests(fx.http).map((r) => queryOf(r).location_id)).toEqual(["1", "3"]);
-    const stats = fx.http.requestsTo("/dashboard/stats");
-    expect(stats.map((r) => queryOf(r).location_id)).toEqual(["1", "3"]);
   });
 
   it("sends nothing when the chosen period is the one shown, and keeps the figures on a change", async () => {
@@ -267,5 +246,45 @@ describe("answers that arrive late", () => {
     held.answer(0, salesPage(1, 3));
     await settle();
     expect(fx.controller.sales).toEqual([]);
+  });
+});
+
+describe("the search over loaded sales", () => {
+  const loaded = async () => {
+    const fx = await makeHistory();
+    fx.http.replyNext(
+      json(200, {
+        data: [
+          saleJson(1, { reference: "INV-000777", total: 105, customer: { name: "Rahim Uddin" } }),
+          saleJson(2, { reference: "INV-000778", total: 42.5 }),
+          saleJson(3, { reference: "INV-000779", total: -12, customer: { name: "Karim" } }),
+        ],
+      }),
+    );
+    await fx.controller.fetchSales({ refresh: true });
+    return fx;
+  };
+
+  it("stores the text trimmed and in lower case", async () => {
+    const fx = await loaded();
+    fx.controller.setSearch("  RaHim \n");
+    expect(fx.controller.searchQuery).toBe("rahim");
+  });
+
+  it.each<[string, number[]]>([
+    ["", [1, 2, 3]],
+    ["inv-000778", [2]],
+    ["rahim", [1]],
+    // 105 reads "105.00", which contains "5.0".
+    ["5.0", [1]],
+    ["42.50", [2]],
+    ["-12.00", [3]],
+    ["walk-in", []],
+  ])("%j finds sales %j, asking the server nothing", async (text, expected) => {
+    const fx = await loaded();
+    const before = fx.http.requests.length;
+    fx.controller.setSearch(text);
+    expect(fx.controller.filteredSales.map((s) => s.id)).toEqual(expected);
+    expect(fx.http.requests).toHaveLength(before);
   });
 });

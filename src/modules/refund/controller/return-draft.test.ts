@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_REASON } from "./refund-controller";
-import { lineJson, makeRefund, saleWith } from "./refund-fakes.testkit";
+import { DEFAULT_REASON } from "../refund-controller";
+import { lineJson, makeRefund, saleWith } from "../refund-fakes.testkit";
 
 describe("the forms of a selected sale", () => {
   it("are one per line, in order, untouched, and none for a sale without lines", async () => {

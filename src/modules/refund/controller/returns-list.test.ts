@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { HttpResult } from "../../platform/http";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
-import { RETURNS_FAILED } from "./refund-controller";
+import type { HttpResult } from "../../../platform/http";
+import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import { RETURNS_FAILED } from "../refund-controller";
 import {
   HeldAnswers,
   json,
@@ -10,7 +10,7 @@ import {
   queryOf,
   returnJson,
   settle,
-} from "./refund-fakes.testkit";
+} from "../refund-fakes.testkit";
 
 afterEach(() => {
   AppNotify.store.current = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EMPTY_SEARCH } from "./refund-controller";
+import { EMPTY_SEARCH } from "../refund-controller";
 import {
   HeldAnswers,
   json,
@@ -9,7 +9,7 @@ import {
   saleJson,
   saleWith,
   settle,
-} from "./refund-fakes.testkit";
+} from "../refund-fakes.testkit";
 
 const detail = (id: number, fields: Record<string, unknown> = {}) =>
   json(200, { data: saleJson(id, { items: [lineJson(id * 10)], ...fields }) });

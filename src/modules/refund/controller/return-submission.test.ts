@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { LocalStore } from "../../data/services/local-store";
-import type { HttpResult } from "../../platform/http";
-import { MemoryBackend } from "../../platform/kv/fake";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { LocalStore } from "../../../data/services/local-store";
+import type { HttpResult } from "../../../platform/http";
+import { MemoryBackend } from "../../../platform/kv/fake";
+import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
 import {
   NO_ITEMS,
   NO_REASON,
@@ -14,7 +14,7 @@ import {
   RETURN_UNCLEAR,
   RETURN_WAS_RECORDED,
   type RefundController,
-} from "./refund-controller";
+} from "../refund-controller";
 import {
   HeldAnswers,
   json,
@@ -25,7 +25,7 @@ import {
   saleWith,
   settle,
   syncStore,
-} from "./refund-fakes.testkit";
+} from "../refund-fakes.testkit";
 
 afterEach(() => {
   AppNotify.store.current = null;

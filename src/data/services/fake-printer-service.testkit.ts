@@ -1,21 +1,25 @@
 /**
- * A printing service for the setup screen's tests: the real transports over
- * fake (or loopback) ports, a record of every test print, drawer kick, saved
- * configuration and preview render, and renders a test can hold and finish
- * in any order.
+ * The one stand-in for the printing service in tests of its callers: receipts,
+ * reprints and summaries recorded with the answers a test sets; the setup
+ * screen's test prints and drawer kicks on the real transports over fake (or
+ * loopback) ports; previews whose renders a test can hold and finish in any
+ * order.
  */
-import { MonoImage } from "../../data/printing/mono-image";
-import { PrinterCommands } from "../../data/printing/printer-commands";
-import { PrinterConfig, PrinterConnection } from "../../data/printing/printer-config";
-import { PrinterDevices, PrinterException } from "../../data/printing/printer-devices";
-import type { RasterPage } from "../../data/printing/rasterise";
-import { ReceiptData } from "../../data/printing/receipt-data";
+import type { JsonMap } from "../models/json-read";
+import type { OrderSummary } from "../models/order-summary";
+import { MonoImage } from "../printing/mono-image";
+import { PrinterCommands } from "../printing/printer-commands";
+import { PrinterConfig, PrinterConnection } from "../printing/printer-config";
+import { PrinterDevices, PrinterException } from "../printing/printer-devices";
+import type { RasterPage } from "../printing/rasterise";
+import { ReceiptData } from "../printing/receipt-data";
 import type { PrintersBridge } from "../../platform/printers-bridge";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import type { TcpTransport } from "../../platform/tcp";
 import { FakeTcpTransport } from "../../platform/tcp/fake";
 import { AppNotify } from "../../shared/utils/app-notify";
-import type { PrinterSetupService } from "./printer-setup-services";
+import type { PrintReceiptOptions } from "./printer-service";
+import type { PrinterServiceLike } from "./printer-service-role";
 
 /** A page `dots` wide with a black bar on its first rows and a mark per dot width. */
 export function samplePage(dots: number): MonoImage {
@@ -48,10 +52,28 @@ interface HeldRender {
   finish(image: MonoImage | RasterPage | Error): void;
 }
 
-export class FakePrinterSetupService implements PrinterSetupService {
+export class FakePrinterService implements PrinterServiceLike {
   readonly devices: PrinterDevices;
-  readonly printed: PrinterConfig[] = [];
-  readonly kicked: PrinterConfig[] = [];
+  shouldAutoPrint = false;
+  posSettings: JsonMap = {};
+  /** Whether a receipt asks for the drawer. */
+  drawer = false;
+  /** What a receipt print answers. */
+  printResult = true;
+  /** What a kick of the stored printer's drawer answers. */
+  drawerResult = true;
+  /** When set, receipt and summary prints throw it. */
+  printFailure: Error | null = null;
+  /** When set, summary prints wait for it. */
+  summaryGate: Promise<void> | null = null;
+  readonly logos: (string | null)[] = [];
+  readonly printed: { receipt: JsonMap; options: PrintReceiptOptions | undefined }[] = [];
+  readonly summaries: OrderSummary[] = [];
+  /** The settings of each drawer kick; null for the stored printer's. */
+  readonly kicked: (PrinterConfig | null)[] = [];
+  warmUps = 0;
+  /** The settings of each test print. */
+  readonly testPrints: PrinterConfig[] = [];
   /** The settings each preview was laid out with. */
   readonly layouts: PrinterConfig[] = [];
   readonly saved: PrinterConfig[] = [];
@@ -65,6 +87,35 @@ export class FakePrinterSetupService implements PrinterSetupService {
       bridge: ports.bridge ?? new FakePrintersBridge(),
       tcp: ports.tcp ?? new FakeTcpTransport(),
     });
+  }
+
+  async warmUp(): Promise<void> {
+    this.warmUps += 1;
+  }
+
+  async cacheLogo(url: string | null): Promise<void> {
+    this.logos.push(url);
+  }
+
+  opensDrawerFor(): boolean {
+    return this.drawer;
+  }
+
+  receiptFor(receipt: JsonMap): ReceiptData {
+    return ReceiptData.fromSale(receipt, null, {}, null);
+  }
+
+  async printReceipt(receipt: JsonMap, options?: PrintReceiptOptions): Promise<boolean> {
+    this.printed.push({ receipt, options });
+    if (this.printFailure !== null) throw this.printFailure;
+    return this.printResult;
+  }
+
+  async printOrderSummary(summary: OrderSummary): Promise<boolean> {
+    this.summaries.push(summary);
+    if (this.summaryGate !== null) await this.summaryGate;
+    if (this.printFailure !== null) throw this.printFailure;
+    return true;
   }
 
   set config(config: PrinterConfig) {
@@ -123,7 +174,7 @@ export class FakePrinterSetupService implements PrinterSetupService {
 
   /** The raw printers' road of a test print: the page, its command stream, the transport. */
   async printTest(config: PrinterConfig = new PrinterConfig()): Promise<boolean> {
-    this.printed.push(config);
+    this.testPrints.push(config);
     return this._guard(async () => {
       const page = samplePage(config.dotsPerLine);
       const bytes = PrinterCommands.receipt(
@@ -137,8 +188,14 @@ export class FakePrinterSetupService implements PrinterSetupService {
     });
   }
 
-  async openCashDrawer(config: PrinterConfig = new PrinterConfig()): Promise<boolean> {
-    this.kicked.push(config);
+  /**
+   * With settings (the setup screen's unsaved ones) the kick travels the raw
+   * road on the fake ports; without, it goes to the stored printer, which
+   * answers `drawerResult`.
+   */
+  async openCashDrawer(config?: PrinterConfig): Promise<boolean> {
+    this.kicked.push(config ?? null);
+    if (config === undefined) return this.drawerResult;
     return this._guard(() =>
       this._send(config, Uint8Array.from(PrinterCommands.drawer(config.language))),
     );
