@@ -14,6 +14,7 @@ import { FakeHttpTransport } from "../src/platform/http/fake";
 import { KvStore } from "../src/platform/kv";
 import { MemoryBackend } from "../src/platform/kv/fake";
 import { MemorySecretStore } from "../src/platform/secrets/fake";
+import { FakeNotifier } from "../src/test/notify";
 
 const SIZES = [10, 100, 500];
 const LIMIT_MS = 1;
@@ -40,7 +41,7 @@ async function controllerWith(
   );
   const api = new ApiProvider({ transport: http, storage, goToLogin: () => {} });
   api.onInit();
-  const controller = new PosController({ api, storage });
+  const controller = new PosController({ api, storage, notify: new FakeNotifier() });
   await controller.loadPosSettings();
   await controller.loadTaxes();
   if (controller.taxes.length !== 3 || !controller.allowOutOfStock) {

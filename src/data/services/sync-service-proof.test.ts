@@ -307,6 +307,7 @@ async function startApp(device: Device, timeoutMs: number): Promise<App> {
     services: { sync: () => sync, cache: () => cache, printer: () => null },
     dialogs,
     now,
+    notify: new FakeNotifier(AppNotify.store),
     newUuid: () => {
       const made = PendingSale.newUuid();
       madeUuids.push(made);

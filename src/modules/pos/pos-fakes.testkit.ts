@@ -17,6 +17,8 @@ import { MemoryBackend } from "../../platform/kv/fake";
 import { PosController, type PosControllerOptions } from "./pos-controller";
 import type { PosDialogs } from "./pos-dialogs";
 import type { JsonMap, PosServices } from "./pos-services";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 
 export const json = FakeHttpTransport.json;
 
@@ -134,6 +136,8 @@ export async function makeController(
     dialogs,
     now: () => new Date(2025, 2, 5, 14, 30, 0, 42),
     newUuid: () => `uuid-${++uuid}`,
+    // The slot the selling screen's views draw their own notices in too.
+    notify: new FakeNotifier(AppNotify.store),
     ...options.controller,
   });
   return { controller, http, storage, backend, goToLogin, dialogs, sync, cache, printer };

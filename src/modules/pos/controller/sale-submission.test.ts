@@ -18,6 +18,7 @@ import {
   taxesLoaded,
   type Fixture,
 } from "../pos-fakes.testkit";
+import { FakeNotifier } from "../../../test/notify";
 
 afterEach(() => {
   AppNotify.store.current = null;
@@ -54,6 +55,14 @@ describe("before submitting", () => {
     await fx.controller.processSale();
     expect(notice()?.message).toBe(expected);
     expect(sold(fx)).toBe(0);
+  });
+
+  it("tells the cashier through the notifier it was given, and writes nowhere else", async () => {
+    const notify = new FakeNotifier();
+    const fx = await makeController({ controller: { notify } });
+    await fx.controller.processSale();
+    expect(notify.shown).toMatchObject({ title: "Error", message: "Cart is empty" });
+    expect(notice()).toBeNull();
   });
 
   it("refuses without a selected location and keeps the cart", async () => {
