@@ -35,11 +35,9 @@ export class FakeNotifier extends StoreNotifier {
   protected override _show(
     title: string,
     message: string,
-    icon: NotifyIcon,
-    accent: string,
-    options: { duration?: number | undefined } = {},
+    ...rest: [NotifyIcon, string, { duration?: number | undefined }?]
   ): void {
-    super._show(title, message, icon, accent, options);
+    super._show(title, message, ...rest);
     this.told.push(`${title}: ${message}`);
   }
 }
