@@ -239,6 +239,11 @@ export class PosController {
     void this.loadProducts();
   }
 
+  /** Where the selling screen's views tell the cashier their own outcomes. */
+  get notify(): Notifier {
+    return this._ctx.notify;
+  }
+
   get dialogs(): PosDialogs {
     return this._ctx.dialogs;
   }
