@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
-import { settled, shotPath, topRoute } from "./support";
+import { settled, shotPath, storedContainer, topRoute } from "./support";
 
 /** The demo company of the stand-in server and its accounts (all with the same password). */
 export const DEMO = { company: "DEMO", password: "demo1234" } as const;
@@ -75,25 +75,8 @@ export async function signInToHome(
 }
 
 /** Reads the app's default settings container as a restart would. */
-export async function storedSettings(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open("nuvpos_kv", 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result
-            .transaction("containers")
-            .objectStore("containers")
-            .get("default");
-          req.onsuccess = () => {
-            open.result.close();
-            resolve((req.result as Record<string, unknown>) ?? {});
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
+export function storedSettings(page: Page): Promise<Record<string, unknown>> {
+  return storedContainer(page, "nuvpos_kv", "default");
 }
 
 /** Whether a sign-in token is stored in the app's secret store (or left in the clear). */

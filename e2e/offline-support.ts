@@ -1,31 +1,13 @@
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { storedContainer } from "./support";
 
 /** Waits until the first full download of the offline catalogue has finished. */
 export async function catalogDownloaded(page: Page): Promise<void> {
   await expect
     .poll(
-      () =>
-        page.evaluate(
-          () =>
-            new Promise<boolean>((resolve, reject) => {
-              // The catalogue's container has a database of its own.
-              const open = indexedDB.open("nuvpos_kv_pos_cache", 1);
-              open.onupgradeneeded = () => open.result.createObjectStore("containers");
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const read = open.result
-                  .transaction("containers", "readonly")
-                  .objectStore("containers")
-                  .get("pos_cache");
-                read.onsuccess = () => {
-                  open.result.close();
-                  const cache = read.result as Record<string, unknown> | undefined;
-                  resolve(typeof cache?.["refreshed_at"] === "string");
-                };
-                read.onerror = () => reject(read.error);
-              };
-            }),
-        ),
+      async () =>
+        typeof (await storedContainer(page, "nuvpos_kv_pos_cache", "pos_cache"))["refreshed_at"] ===
+        "string",
       { timeout: 30_000 },
     )
     .toBe(true);

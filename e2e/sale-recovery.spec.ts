@@ -8,7 +8,7 @@ import {
   startSelling,
   type Seller,
 } from "./pos-support";
-import { mergeSettings, topRoute } from "./support";
+import { mergeSettings, storedContainer, topRoute } from "./support";
 
 // Agrabad, as the other files of the sale queue: they leave its register open.
 const SELLER: Seller = { login: "manager", location: "Agrabad" };
@@ -17,32 +17,12 @@ const notice = (page: Page) => page.locator("[data-recovered-sales]");
 const chip = (page: Page) => page.locator("[data-sync-chip]");
 
 /** Whether the stored sale queue holds the sale as read of by the cashier. */
-function storedNoticed(page: Page, uuid: string): Promise<boolean> {
-  return page.evaluate(
-    (clientUuid) =>
-      new Promise<boolean>((resolve, reject) => {
-        // The sale queue's container has a database of its own.
-        const open = indexedDB.open("nuvpos_kv_pos_sync", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("containers");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result
-            .transaction("containers", "readonly")
-            .objectStore("containers")
-            .get("pos_sync");
-          read.onsuccess = () => {
-            open.result.close();
-            const queue = (read.result as { queue?: unknown } | undefined)?.queue;
-            const sale = Array.isArray(queue)
-              ? (queue as Record<string, unknown>[]).find((s) => s["client_uuid"] === clientUuid)
-              : undefined;
-            resolve(sale?.["recovery_noticed"] === true);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    uuid,
-  );
+async function storedNoticed(page: Page, uuid: string): Promise<boolean> {
+  const queue = (await storedContainer(page, "nuvpos_kv_pos_sync", "pos_sync"))["queue"];
+  const sale = Array.isArray(queue)
+    ? (queue as Record<string, unknown>[]).find((s) => s["client_uuid"] === uuid)
+    : undefined;
+  return sale?.["recovery_noticed"] === true;
 }
 
 test("a sale the server stored just before the app stopped is told at the next start, marked recovered, and stored once", async ({

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { apiSignIn } from "./auth-support";
+import { apiSignIn, storedSettings } from "./auth-support";
 import { seedSettings, settled, shotPath, topRoute } from "./support";
 
 test.describe("the splash page", () => {
@@ -26,20 +26,7 @@ test.describe("the splash page", () => {
     await page.reload();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/home", { timeout: 5000 });
 
-    const stillClear = await page.evaluate(
-      () =>
-        new Promise<unknown>((resolve) => {
-          const open = indexedDB.open("nuvpos_kv", 1);
-          open.onsuccess = () => {
-            const req = open.result
-              .transaction("containers")
-              .objectStore("containers")
-              .get("default");
-            req.onsuccess = () =>
-              resolve((req.result as Record<string, unknown>)?.auth_token ?? null);
-          };
-        }),
-    );
+    const stillClear = (await storedSettings(page)).auth_token ?? null;
     expect(stillClear).toBeNull();
   });
 

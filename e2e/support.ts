@@ -7,6 +7,38 @@ export function topRoute(page: Page) {
 }
 
 /**
+ * A container of the app as stored now, as a restart would read it: the
+ * settings ("default" in "nuvpos_kv"), or a container with a database of its
+ * own ("pos_sync" in "nuvpos_kv_pos_sync", "pos_cache" in "nuvpos_kv_pos_cache").
+ */
+export function storedContainer(
+  page: Page,
+  database: string,
+  container: string,
+): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    ([name, key]) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("containers");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction("containers", "readonly")
+            .objectStore("containers")
+            .get(key);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve((read.result as Record<string, unknown> | undefined) ?? {});
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    [database, container] as const,
+  );
+}
+
+/**
  * Writes values into the app's settings container before the app reads them,
  * as an earlier run of the app would have left them.
  */

@@ -3,7 +3,7 @@ import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { StorageService } from "../../data/services/storage-service";
 import { debugLog } from "../../shared/utils/debug-log";
-import { BrandColors } from "../../shared/widgets/app-palette";
+import { BrandColors, FixedColors, withAlpha } from "../../shared/widgets/app-palette";
 import { BrandLogo } from "../../shared/widgets/brand-logo";
 import { BrandWordmark } from "../../shared/widgets/brand-wordmark";
 import classes from "./auth.module.css";
@@ -68,6 +68,12 @@ function Entrance({
   );
 }
 
+/** The progress bar's colours: white on the brand gradient, over a faint white track. */
+const PROGRESS_COLORS = {
+  "--progress-bar": FixedColors.white,
+  "--progress-track": withAlpha(FixedColors.white, 0.2),
+} as CSSProperties;
+
 /** The branded screen shown while the app decides where to go. */
 export function SplashView(): ReactNode {
   useEffect(() => scheduleSplashExit(), []);
@@ -109,7 +115,12 @@ export function SplashView(): ReactNode {
       </Entrance>
       <div style={{ flex: 1 }} />
       <Entrance delay={450} y={0.06}>
-        <div className={classes.progressTrack} role="progressbar" aria-label="Loading">
+        <div
+          className={classes.progressTrack}
+          style={PROGRESS_COLORS}
+          role="progressbar"
+          aria-label="Loading"
+        >
           <div className={classes.progressBar} />
         </div>
       </Entrance>

@@ -1,6 +1,6 @@
 import { Text, Tooltip, UnstyledButton } from "@mantine/core";
 import { motion } from "motion/react";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { withAlpha } from "../../shared/widgets/app-palette";
 import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { BrandLogo } from "../../shared/widgets/brand-logo";
@@ -64,67 +64,136 @@ function TabIcon({ info, active }: { info: HomeTabInfo; active: boolean }): Reac
   );
 }
 
+/** The bar's and the rail's colours from the palette, for their style sheet. */
+function navColors(palette: ReturnType<typeof useAppPalette>): CSSProperties {
+  return { "--nav-surface": palette.surface, "--nav-border": palette.border } as CSSProperties;
+}
+
+/** A destination's label: bold and in the primary colour while it is the current tab. */
+function TabLabel({
+  info,
+  active,
+  className,
+}: {
+  info: HomeTabInfo;
+  active: boolean;
+  className?: string;
+}): ReactNode {
+  const { colors, subtleText } = useAppPalette();
+  return (
+    <Text
+      component="span"
+      className={className}
+      style={{ fontWeight: active ? 700 : 500, color: active ? colors.primary : subtleText }}
+    >
+      {info.label}
+    </Text>
+  );
+}
+
 /** The phone's bottom bar: one destination per tab, labels always shown. */
 export function NavigationBar({ tabs, selected, onSelect }: NavigationProps): ReactNode {
   const palette = useAppPalette();
-  const { colors, subtleText } = palette;
   return (
-    <nav
-      aria-label="Main"
-      {...NOTICE_CLEAR}
-      style={{
-        flex: "none",
-        display: "flex",
-        background: palette.surface,
-        borderTop: `1px solid ${palette.border}`,
-        paddingBottom: "env(safe-area-inset-bottom, 0px)",
-      }}
-    >
+    <nav aria-label="Main" {...NOTICE_CLEAR} className={classes.bar} style={navColors(palette)}>
       {tabs.map((info, i) => {
         const active = i === selected;
         return (
           <UnstyledButton
             key={info.tab}
-            className={classes.destination}
+            className={`${classes.destination} ${classes.barDestination}`}
             aria-current={active ? "page" : undefined}
             onClick={() => onSelect(i)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              height: 68,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 4,
-            }}
           >
-            <span
-              style={{
-                position: "relative",
-                width: 64,
-                height: 32,
-                display: "grid",
-                placeItems: "center",
-              }}
-            >
+            <span className={classes.iconSlot} style={{ width: 64 }}>
               <Indicator active={active} width={64} height={32} />
               <TabIcon info={info} active={active} />
             </span>
-            <Text
-              component="span"
-              style={{
-                fontSize: 12,
-                fontWeight: active ? 700 : 500,
-                color: active ? colors.primary : subtleText,
-              }}
-            >
-              {info.label}
-            </Text>
+            <TabLabel info={info} active={active} className={classes.barLabel} />
           </UnstyledButton>
         );
       })}
     </nav>
+  );
+}
+
+/** The brand at the top of the rail: the wordmark beside the logo when extended. */
+function RailBrand({ extended }: { extended: boolean }): ReactNode {
+  return (
+    <div className={classes.railBrand}>
+      {extended ? (
+        <>
+          <BrandLogo size={40} />
+          <BrandWordmark size={20} />
+        </>
+      ) : (
+        <BrandLogo size={44} />
+      )}
+    </div>
+  );
+}
+
+/**
+ * One destination of the rail: the label under the icon, or beside it on a
+ * pill as wide as the extended rail.
+ */
+function RailDestination({
+  info,
+  active,
+  extended,
+  onSelect,
+}: {
+  info: HomeTabInfo;
+  active: boolean;
+  extended: boolean;
+  onSelect: () => void;
+}): ReactNode {
+  return (
+    <UnstyledButton
+      className={`${classes.destination} ${classes.railDestination}`}
+      aria-current={active ? "page" : undefined}
+      onClick={onSelect}
+    >
+      {extended ? (
+        <>
+          <Indicator active={active} width={196} height={52} />
+          <TabIcon info={info} active={active} />
+        </>
+      ) : (
+        <span className={classes.iconSlot} style={{ width: 56 }}>
+          <Indicator active={active} width={56} height={32} />
+          <TabIcon info={info} active={active} />
+        </span>
+      )}
+      <TabLabel info={info} active={active} className={classes.railLabel} />
+    </UnstyledButton>
+  );
+}
+
+/** The signed-in user's initial at the foot of the rail; the full name shows as its tooltip. */
+function RailAvatar({ userName }: { userName: string | null }): ReactNode {
+  const { colors } = useAppPalette();
+  const fill = {
+    "--avatar-fill": withAlpha(colors.primary, 0.12),
+    "--avatar-text": colors.primary,
+  } as CSSProperties;
+  return (
+    <div className={classes.railAvatarSlot}>
+      <Tooltip
+        label={userName ?? ""}
+        disabled={!userName}
+        events={{ hover: true, focus: true, touch: true }}
+      >
+        <div
+          data-testid="rail-avatar"
+          aria-label={userName ?? ""}
+          className={classes.railAvatar}
+          style={fill}
+        >
+          {userInitial(userName)}
+        </div>
+      </Tooltip>
+    </div>
   );
 }
 
@@ -140,133 +209,26 @@ export function NavigationRail({
   userName,
 }: NavigationProps & { extended: boolean; userName: string | null }): ReactNode {
   const palette = useAppPalette();
-  const { colors, subtleText } = palette;
   return (
     <nav
       aria-label="Main"
-      style={{
-        flex: "none",
-        width: extended ? 220 : 84,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: extended ? "stretch" : "center",
-        background: palette.surface,
-        paddingTop: "env(safe-area-inset-top, 0px)",
-        paddingLeft: "env(safe-area-inset-left, 0px)",
-        boxSizing: "content-box",
-      }}
+      data-extended={extended || undefined}
+      className={classes.rail}
+      style={navColors(palette)}
     >
-      <div
-        style={{
-          margin: "12px 0 20px",
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          padding: extended ? "0 20px" : 0,
-          justifyContent: extended ? "flex-start" : "center",
-        }}
-      >
-        {extended ? (
-          <>
-            <BrandLogo size={40} />
-            <BrandWordmark size={20} />
-          </>
-        ) : (
-          <BrandLogo size={44} />
-        )}
-      </div>
-      <div style={{ flexGrow: 0.075 }} />
-      {tabs.map((info, i) => {
-        const active = i === selected;
-        return (
-          <UnstyledButton
-            key={info.tab}
-            className={classes.destination}
-            aria-current={active ? "page" : undefined}
-            onClick={() => onSelect(i)}
-            style={
-              extended
-                ? {
-                    position: "relative",
-                    margin: "4px 12px",
-                    height: 52,
-                    display: "flex",
-                    alignItems: "center",
-                    gap: 14,
-                    padding: "0 16px",
-                    borderRadius: 26,
-                  }
-                : {
-                    margin: "4px 0",
-                    width: 84,
-                    minHeight: 64,
-                    display: "flex",
-                    flexDirection: "column",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    gap: 4,
-                  }
-            }
-          >
-            {extended ? (
-              <>
-                <Indicator active={active} width={196} height={52} />
-                <TabIcon info={info} active={active} />
-              </>
-            ) : (
-              <span
-                style={{
-                  position: "relative",
-                  width: 56,
-                  height: 32,
-                  display: "grid",
-                  placeItems: "center",
-                }}
-              >
-                <Indicator active={active} width={56} height={32} />
-                <TabIcon info={info} active={active} />
-              </span>
-            )}
-            <Text
-              component="span"
-              style={{
-                position: "relative",
-                fontSize: 13,
-                fontWeight: active ? 700 : 500,
-                color: active ? colors.primary : subtleText,
-              }}
-            >
-              {info.label}
-            </Text>
-          </UnstyledButton>
-        );
-      })}
-      <div style={{ flexGrow: 0.925 }} />
-      <div style={{ display: "flex", justifyContent: "center", marginBottom: 20 }}>
-        <Tooltip
-          label={userName ?? ""}
-          disabled={!userName}
-          events={{ hover: true, focus: true, touch: true }}
-        >
-          <div
-            data-testid="rail-avatar"
-            aria-label={userName ?? ""}
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: "50%",
-              display: "grid",
-              placeItems: "center",
-              background: withAlpha(colors.primary, 0.12),
-              color: colors.primary,
-              fontWeight: 700,
-              fontSize: 16,
-            }}
-          >
-            {userInitial(userName)}
-          </div>
-        </Tooltip>
-      </div>
+      <RailBrand extended={extended} />
+      <div className={classes.railLead} />
+      {tabs.map((info, i) => (
+        <RailDestination
+          key={info.tab}
+          info={info}
+          active={i === selected}
+          extended={extended}
+          onSelect={() => onSelect(i)}
+        />
+      ))}
+      <div className={classes.railTail} />
+      <RailAvatar userName={userName} />
     </nav>
   );
 }

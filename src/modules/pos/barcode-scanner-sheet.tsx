@@ -1,7 +1,14 @@
 import { IconBolt, IconBoltOff, IconX } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { motion } from "motion/react";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { overlays, type OverlayControls } from "../../framework/overlays";
 import { posDevices } from "./pos-devices";
 import { useScreenHeight, useScreenWidth } from "../../shared/utils/use-screen-width";
@@ -15,6 +22,7 @@ import {
   type FrameRect,
 } from "./barcode-scanner-parts";
 import { FixedColors } from "../../shared/widgets";
+import classes from "./barcode-scanner.module.css";
 
 export type { FrameRect } from "./barcode-scanner-parts";
 
@@ -55,6 +63,28 @@ export function scannerErrorReason(error: ScannerError): string {
 
 interface SheetProps {
   controls: OverlayControls<string>;
+}
+
+/** The page's fixed colours: white over the camera's picture on black. */
+const SCANNER_COLORS = {
+  "--scanner-backdrop": FixedColors.black,
+  "--scanner-text": FixedColors.white,
+} as CSSProperties;
+
+/** Close at the start, the torch (once the camera is there) at the end. */
+function ScannerTopBar({
+  scanner,
+  onClose,
+}: {
+  scanner: CameraScanner | null;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <div className={classes.topBar}>
+      <_RoundButton icon={<IconX size={24} />} label="Close" active={false} onTap={onClose} />
+      {scanner && <TorchButton scanner={scanner} />}
+    </div>
+  );
 }
 
 /**
@@ -118,13 +148,8 @@ export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
       aria-modal="true"
       aria-label="Scan barcode"
       data-barcode-scanner
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 300,
-        overflow: "hidden",
-        background: FixedColors.black,
-      }}
+      className={classes.sheet}
+      style={SCANNER_COLORS}
       initial={{ opacity: 0, scale: 1.06 }}
       animate={controls.opened ? { opacity: 1, scale: 1 } : { opacity: 0, scale: 1.06 }}
       transition={{
@@ -135,52 +160,19 @@ export function BarcodeScannerSheet({ controls }: SheetProps): ReactNode {
       {error ? (
         <_ScannerError message={scannerErrorReason(error)} />
       ) : (
-        <div
-          ref={setHost}
-          data-camera-view
-          style={{ position: "absolute", inset: 0, overflow: "hidden" }}
-        />
+        <div ref={setHost} data-camera-view className={classes.cameraView} />
       )}
       {/* The frame, the sweeping line and the hint only make sense over a live picture. */}
       {!error && (
         <>
           <_WindowPainter frame={frame} pageWidth={width} pageHeight={height} />
           <_ScanLine frame={frame} />
-          <div
-            style={{
-              position: "absolute",
-              top: frame.top + frame.height + 28,
-              left: 24,
-              right: 24,
-              textAlign: "center",
-              color: FixedColors.white,
-              fontSize: 15,
-              fontWeight: 600,
-              pointerEvents: "none",
-            }}
-          >
+          <div className={classes.hint} style={{ top: frame.top + frame.height + 28 }}>
             {HINT}
           </div>
         </>
       )}
-      <div
-        style={{
-          position: "absolute",
-          top: "calc(env(safe-area-inset-top, 0px) + 12px)",
-          left: "calc(env(safe-area-inset-left, 0px) + 12px)",
-          right: "calc(env(safe-area-inset-right, 0px) + 12px)",
-          display: "flex",
-          justifyContent: "space-between",
-        }}
-      >
-        <_RoundButton
-          icon={<IconX size={24} />}
-          label="Close"
-          active={false}
-          onTap={() => controls.close(null)}
-        />
-        {scanner && <TorchButton scanner={scanner} />}
-      </div>
+      <ScannerTopBar scanner={scanner} onClose={() => controls.close(null)} />
     </motion.div>
   );
 }

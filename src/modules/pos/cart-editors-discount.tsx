@@ -14,6 +14,7 @@ import {
 import type { DiscountType } from "./held-sales";
 import { filterMoney } from "./money-field";
 import type { PosController } from "./pos-controller";
+import classes from "./cart-editors.module.css";
 
 export interface DiscountEditorProps {
   pos: PosController;
@@ -25,7 +26,7 @@ export const DiscountEditorForm = observer(function DiscountEditorForm({
   pos,
   close,
 }: DiscountEditorProps): ReactNode {
-  const { subtleText, mutedSurface } = useAppPalette();
+  const { mutedSurface } = useAppPalette();
   const [type, setType] = useState<DiscountType>(pos.discountType);
   const [text, setText] = useState(() =>
     pos.discountValue > 0 ? pos.discountValue.toFixed(2) : "",
@@ -53,7 +54,7 @@ export const DiscountEditorForm = observer(function DiscountEditorForm({
   };
 
   return (
-    <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 16 }}>
+    <div className={classes.form}>
       <SheetHeader
         icon={IconDiscount}
         color={StatusColors.success}
@@ -91,65 +92,97 @@ export const DiscountEditorForm = observer(function DiscountEditorForm({
           }
         }}
         leftSection={
-          type === "fixed" ? (
-            <span style={{ fontWeight: 700, fontSize: 18, whiteSpace: "pre" }}>{symbol + " "}</span>
-          ) : null
+          type === "fixed" ? <span className={classes.affix}>{symbol + " "}</span> : null
         }
         leftSectionWidth={type === "fixed" ? 48 : undefined}
-        rightSection={
-          type === "percentage" ? <span style={{ fontWeight: 700, fontSize: 18 }}>%</span> : null
-        }
+        rightSection={type === "percentage" ? <span className={classes.affix}>%</span> : null}
         error={overLimit ? "Discount is capped at the subtotal" : undefined}
         styles={{ input: { minHeight: 60, fontSize: 26, fontWeight: 800 } }}
       />
       {type === "percentage" && (
-        <div style={{ display: "flex", gap: 8 }}>
-          {DISCOUNT_PRESETS.map((preset) => (
-            <Button
-              key={preset}
-              variant={amount === preset ? "light" : "default"}
-              radius="xl"
-              h={48}
-              px={4}
-              style={{ flex: "1 1 0", minWidth: 48 }}
-              onClick={() => setText(String(preset))}
-            >
-              {`${preset}%`}
-            </Button>
-          ))}
-        </div>
+        <DiscountPresets amount={amount} onPick={(preset) => setText(String(preset))} />
       )}
-      <div style={{ display: "grid", minHeight: 24 }}>
-        <AnimatePresence initial={false}>
-          <motion.div
-            key={preview.toFixed(2)}
-            data-discount-preview
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.15 }}
-            style={{ gridArea: "1 / 1", fontWeight: 600 }}
-          >
-            {preview > 0 ? (
-              <span style={{ color: StatusColors.success }}>
-                {"Customer saves " + AppFormatters.currency(preview)}
-              </span>
-            ) : (
-              <span style={{ color: subtleText }}>No discount applied</span>
-            )}
-          </motion.div>
-        </AnimatePresence>
-      </div>
-      <div style={{ display: "flex", gap: 12 }}>
-        {pos.discountValue > 0 && (
-          <Button variant="outline" color="red" h={52} radius={14} onClick={remove}>
-            Remove
-          </Button>
-        )}
-        <Button h={52} radius={14} style={{ flex: 1 }} onClick={apply}>
-          Apply discount
-        </Button>
-      </div>
+      <DiscountPreview preview={preview} />
+      <DiscountActions canRemove={pos.discountValue > 0} onRemove={remove} onApply={apply} />
     </div>
   );
 });
+
+/** The common percentages, one tap each; the one entered is lit. */
+function DiscountPresets({
+  amount,
+  onPick,
+}: {
+  amount: number;
+  onPick: (preset: number) => void;
+}): ReactNode {
+  return (
+    <div className={classes.presets}>
+      {DISCOUNT_PRESETS.map((preset) => (
+        <Button
+          key={preset}
+          variant={amount === preset ? "light" : "default"}
+          radius="xl"
+          h={48}
+          px={4}
+          className={classes.preset}
+          onClick={() => onPick(preset)}
+        >
+          {`${preset}%`}
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+/** What the customer saves, faded across as it changes. */
+function DiscountPreview({ preview }: { preview: number }): ReactNode {
+  const { subtleText } = useAppPalette();
+  return (
+    <div className={classes.preview}>
+      <AnimatePresence initial={false}>
+        <motion.div
+          key={preview.toFixed(2)}
+          data-discount-preview
+          initial={{ opacity: 0 }}
+          animate={{ opacity: 1 }}
+          exit={{ opacity: 0 }}
+          transition={{ duration: 0.15 }}
+          className={classes.previewLine}
+        >
+          {preview > 0 ? (
+            <span style={{ color: StatusColors.success }}>
+              {"Customer saves " + AppFormatters.currency(preview)}
+            </span>
+          ) : (
+            <span style={{ color: subtleText }}>No discount applied</span>
+          )}
+        </motion.div>
+      </AnimatePresence>
+    </div>
+  );
+}
+
+/** Remove (when a discount is set) beside Apply discount. */
+function DiscountActions({
+  canRemove,
+  onRemove,
+  onApply,
+}: {
+  canRemove: boolean;
+  onRemove: () => void;
+  onApply: () => void;
+}): ReactNode {
+  return (
+    <div className={classes.actions}>
+      {canRemove && (
+        <Button variant="outline" color="red" h={52} radius={14} onClick={onRemove}>
+          Remove
+        </Button>
+      )}
+      <Button h={52} radius={14} className={classes.apply} onClick={onApply}>
+        Apply discount
+      </Button>
+    </div>
+  );
+}

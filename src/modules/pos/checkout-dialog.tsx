@@ -175,13 +175,12 @@ export const CheckoutPanel = observer(function CheckoutPanel({
     <div
       data-testid="checkout"
       data-form={asSheet ? "sheet" : "dialog"}
-      style={{
-        display: "flex",
-        height: asSheet ? "calc(92dvh - 16px)" : undefined,
-        maxHeight: asSheet ? undefined : `calc(92dvh - ${2 * DIALOG_EDGE}px)`,
-        minHeight: 0,
-        flex: "1 1 auto",
-      }}
+      className={classes.frame}
+      style={
+        asSheet
+          ? { height: "calc(92dvh - 16px)" }
+          : { maxHeight: `calc(92dvh - ${2 * DIALOG_EDGE}px)` }
+      }
     >
       {wide && (
         <>
@@ -190,11 +189,7 @@ export const CheckoutPanel = observer(function CheckoutPanel({
         </>
       )}
       <div className={classes.panel}>
-        <div className={classes.header}>
-          <IconBadge icon={IconCashRegister} size={40} />
-          <div className={classes.title}>Checkout</div>
-          <DialogCloseButton iconSize={22} onClick={onCancel} />
-        </div>
+        <CheckoutHeader onCancel={onCancel} />
         <div className={classes.body}>
           <DueCard
             done={done}
@@ -248,6 +243,17 @@ export const CheckoutPanel = observer(function CheckoutPanel({
     </div>
   );
 });
+
+/** The payments column's title with the badge and the close button. */
+function CheckoutHeader({ onCancel }: { onCancel: () => void }): ReactNode {
+  return (
+    <div className={classes.header}>
+      <IconBadge icon={IconCashRegister} size={40} />
+      <div className={classes.title}>Checkout</div>
+      <DialogCloseButton iconSize={22} onClick={onCancel} />
+    </div>
+  );
+}
 
 /** Cancel (in the dialog) and the primary action: charge, split or complete. */
 function CheckoutActions({

@@ -1,4 +1,4 @@
-import { ActionIcon, Button, TextInput } from "@mantine/core";
+import { Button, TextInput } from "@mantine/core";
 import {
   IconAdjustmentsHorizontal,
   IconCategory,
@@ -10,7 +10,7 @@ import {
   IconX,
 } from "@tabler/icons-react";
 import { AnimatePresence, motion } from "motion/react";
-import { useState, type ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 import { registry } from "../../framework/registry";
 import {
   ChoiceChips,
@@ -25,7 +25,9 @@ import {
 import { motionEase } from "../../shared/widgets/motion-curves";
 import { filterCount, normalizeSearch, SEARCH_FIELD_ABOVE, sectionView } from "./filter-sections";
 import { PosController } from "./pos-controller";
-import { useElementSize } from "../../shared/widgets/use-element-size";
+import { AnimatedHeight } from "../../shared/widgets/animated-height";
+import { RoundIconButton } from "../../shared/widgets/round-icon-button";
+import classes from "./filter-dialog.module.css";
 
 const SWAP = {
   in: { duration: 0.25, ease: motionEase(Curves.standard) },
@@ -56,22 +58,6 @@ function SwapText({ text, color, weight }: { text: string; color: string; weight
         </motion.span>
       </AnimatePresence>
     </span>
-  );
-}
-
-/** Follows its content's height over 250 ms instead of jumping to it. */
-function AnimatedHeight({ children }: { children: ReactNode }): ReactNode {
-  const [ref, size] = useElementSize<HTMLDivElement>();
-  return (
-    <motion.div
-      initial={false}
-      animate={{ height: size.height > 0 ? size.height : "auto" }}
-      transition={{ duration: 0.25, ease: motionEase(Curves.standard) }}
-      // Clipped only well outside the chips, so a chip's selection pop is not cut.
-      style={{ marginTop: 10, overflow: "clip", overflowClipMargin: 8 }}
-    >
-      <div ref={ref}>{children}</div>
-    </motion.div>
   );
 }
 
@@ -134,7 +120,13 @@ function FilterSection(props: SectionProps): ReactNode {
           )}
         </AnimatePresence>
       </div>
-      <AnimatedHeight>{body}</AnimatedHeight>
+      <AnimatedHeight
+        curve={Curves.standard}
+        // Clipped only well outside the chips, so a chip's selection pop is not cut.
+        style={{ marginTop: 10, overflow: "clip", overflowClipMargin: 8 }}
+      >
+        {body}
+      </AnimatedHeight>
       {view.collapsible && (
         <Button
           variant="subtle"
@@ -156,6 +148,78 @@ function FilterSection(props: SectionProps): ReactNode {
         </Button>
       )}
     </section>
+  );
+}
+
+/** Narrows the two sections' chips; shown only when the lists are long. */
+function FilterSearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}): ReactNode {
+  return (
+    <TextInput
+      mt={18}
+      size="md"
+      radius="md"
+      styles={{ input: { height: 52 } }}
+      rightSectionWidth={52}
+      placeholder="Find a category or brand"
+      aria-label="Find a category or brand"
+      value={value}
+      onChange={(event) => onChange(event.currentTarget.value)}
+      leftSection={<IconSearch size={18} />}
+      rightSection={
+        value !== "" ? (
+          <RoundIconButton label="Clear" title="Clear" onClick={() => onChange("")}>
+            <IconX size={16} />
+          </RoundIconButton>
+        ) : null
+      }
+    />
+  );
+}
+
+/** Clear all beside Apply; Apply names how many filters it sets. */
+function FilterActions({
+  selectedCount,
+  canClear,
+  onClear,
+  onApply,
+}: {
+  selectedCount: number;
+  canClear: boolean;
+  onClear: () => void;
+  onApply: () => void;
+}): ReactNode {
+  return (
+    <div className={classes.actions}>
+      <Button
+        variant="outline"
+        radius="md"
+        h={52}
+        className={classes.clearAll}
+        disabled={!canClear}
+        onClick={onClear}
+      >
+        Clear all
+      </Button>
+      <Button
+        radius="md"
+        h={52}
+        className={classes.apply}
+        leftSection={<IconCheck size={18} />}
+        onClick={onApply}
+      >
+        <SwapText
+          text={selectedCount === 0 ? "Show all products" : `Apply ${filterCount(selectedCount)}`}
+          color="inherit"
+          weight={600}
+        />
+      </Button>
+    </div>
   );
 }
 
@@ -193,36 +257,7 @@ function FilterDialogBody({ close }: { close: () => void }): ReactNode {
     />,
   ];
   if (lists.categories.length + lists.brands.length > SEARCH_FIELD_ABOVE) {
-    blocks.push(
-      <TextInput
-        key="search"
-        mt={18}
-        size="md"
-        radius="md"
-        styles={{ input: { height: 52 } }}
-        rightSectionWidth={52}
-        placeholder="Find a category or brand"
-        aria-label="Find a category or brand"
-        value={field}
-        onChange={(event) => setField(event.currentTarget.value)}
-        leftSection={<IconSearch size={18} />}
-        rightSection={
-          field !== "" ? (
-            <ActionIcon
-              variant="subtle"
-              color="gray"
-              size={48}
-              radius="xl"
-              aria-label="Clear"
-              title="Clear"
-              onClick={() => setField("")}
-            >
-              <IconX size={16} />
-            </ActionIcon>
-          ) : null
-        }
-      />,
-    );
+    blocks.push(<FilterSearchField key="search" value={field} onChange={setField} />);
   }
   blocks.push(
     <FilterSection
@@ -249,40 +284,26 @@ function FilterDialogBody({ close }: { close: () => void }): ReactNode {
       onToggleExpanded={() => toggle("brand")}
       onSelect={setBrandId}
     />,
-    <div key="buttons" style={{ display: "flex", gap: 12, marginTop: 28 }}>
-      <Button
-        variant="outline"
-        radius="md"
-        h={52}
-        style={{ flex: 1 }}
-        disabled={!hasApplied && selectedCount < 1}
-        onClick={() => {
-          pos.clearFilters();
-          close();
-        }}
-      >
-        Clear all
-      </Button>
-      <Button
-        radius="md"
-        h={52}
-        style={{ flex: 2, minWidth: 0 }}
-        leftSection={<IconCheck size={18} />}
-        onClick={() => {
-          pos.applyFilters(brandId, categoryId);
-          close();
-        }}
-      >
-        <SwapText
-          text={selectedCount === 0 ? "Show all products" : `Apply ${filterCount(selectedCount)}`}
-          color="inherit"
-          weight={600}
-        />
-      </Button>
-    </div>,
+    <FilterActions
+      key="buttons"
+      selectedCount={selectedCount}
+      canClear={hasApplied || selectedCount >= 1}
+      onClear={() => {
+        pos.clearFilters();
+        close();
+      }}
+      onApply={() => {
+        pos.applyFilters(brandId, categoryId);
+        close();
+      }}
+    />,
   );
   return (
-    <div data-filter-dialog style={{ padding: 24, color: palette.bodyText }}>
+    <div
+      data-filter-dialog
+      className={classes.body}
+      style={{ "--filter-text": palette.bodyText } as CSSProperties}
+    >
       {blocks.map((block, index) => (
         <FadeSlideIn key={index} delay={70 * index}>
           {block}

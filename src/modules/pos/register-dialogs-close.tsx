@@ -2,7 +2,7 @@ import { Button, Divider, Textarea } from "@mantine/core";
 import { IconAlertTriangle, IconCircleCheck, IconClockShield, IconLock } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
-import { useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
   NOTICE_CLEAR,
@@ -24,6 +24,7 @@ import {
   registerFigure,
   type DrawerStatus,
 } from "./register-dialogs-parts";
+import classes from "./register-dialogs.module.css";
 
 const money = (amount: number): string => AppFormatters.currency(amount);
 
@@ -43,10 +44,7 @@ function SummaryRow({
 }): ReactNode {
   const palette = useAppPalette();
   return (
-    <div
-      data-summary-row={label}
-      style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}
-    >
+    <div data-summary-row={label} className={classes.summaryRow}>
       <span
         style={{
           color: bold ? palette.bodyText : palette.subtleText,
@@ -79,15 +77,9 @@ function StatusStrip({ status }: { status: DrawerStatus }): ReactNode {
       initial={false}
       animate={{ backgroundColor: withAlpha(status.color, 0.12) }}
       transition={{ duration: 0.25 }}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        padding: "12px 14px",
-        borderRadius: 12,
-      }}
+      className={classes.statusStrip}
     >
-      <span style={{ display: "grid", flex: "none", width: 20, height: 20 }}>
+      <span className={classes.statusIcon}>
         <AnimatePresence initial={false}>
           <motion.span
             key={status.state === "balanced" ? "check" : "warning"}
@@ -95,7 +87,7 @@ function StatusStrip({ status }: { status: DrawerStatus }): ReactNode {
             animate={{ opacity: 1 }}
             exit={{ opacity: 0 }}
             transition={{ duration: 0.15 }}
-            style={{ gridArea: "1 / 1", display: "flex" }}
+            className={classes.statusIconLayer}
           >
             <Icon size={20} color={status.color} stroke={2} aria-hidden />
           </motion.span>
@@ -105,11 +97,67 @@ function StatusStrip({ status }: { status: DrawerStatus }): ReactNode {
         initial={false}
         animate={{ color: status.color }}
         transition={{ duration: 0.25 }}
-        style={{ fontWeight: 700, fontSize: 14 }}
+        className={classes.statusText}
       >
         {statusText(status)}
       </motion.span>
     </motion.div>
+  );
+}
+
+type Register = PosController["currentRegister"];
+
+/** The shift's figures, down to the cash the drawer should hold. */
+function ShiftSummary({ register, expected }: { register: Register; expected: number }): ReactNode {
+  const { mutedSurface, border: borderColor } = useAppPalette();
+  return (
+    <div className={classes.summary} style={{ "--summary-surface": mutedSurface } as CSSProperties}>
+      <SummaryRow label="Opening float" amount={registerFigure(register, "opening_balance")} />
+      <SummaryRow label="Cash sales" amount={registerFigure(register, "cash_sales")} />
+      {cashMovementRows(register).map(([label, amount]) => (
+        <SummaryRow key={label} label={label} amount={amount} />
+      ))}
+      <SummaryRow label="Card sales" amount={registerFigure(register, "card_sales")} />
+      <SummaryRow label="Other payments" amount={registerFigure(register, "other_sales")} />
+      <Divider color={borderColor} />
+      <SummaryRow label="Expected cash in drawer" amount={expected} bold />
+    </div>
+  );
+}
+
+/** Cancel beside the red Close register button; Cancel waits while the request runs. */
+function CloseRegisterActions({
+  submitting,
+  onCancel,
+  onSubmit,
+}: {
+  submitting: boolean;
+  onCancel: () => void;
+  onSubmit: () => void;
+}): ReactNode {
+  return (
+    <div {...NOTICE_CLEAR} className={classes.actions}>
+      <Button
+        variant="outline"
+        color="gray"
+        h={50}
+        radius={14}
+        disabled={submitting}
+        onClick={onCancel}
+        className={classes.cancel}
+      >
+        Cancel
+      </Button>
+      <PrimaryButton
+        label="Close register"
+        busyLabel="Closing…"
+        icon={IconLock}
+        color={StatusColors.error}
+        state={submitting ? "busy" : "idle"}
+        height={50}
+        onClick={onSubmit}
+      />
+    </div>
   );
 }
 
@@ -131,7 +179,6 @@ export const CloseRegisterPanel = observer(function CloseRegisterPanel({
   onCancel,
   onClosed,
 }: CloseRegisterPanelProps): ReactNode {
-  const { mutedSurface, border: borderColor } = useAppPalette();
   const register = pos.currentRegister;
   const [counted, setCounted] = useState(() => initialCount(register));
   const [notes, setNotes] = useState("");
@@ -171,11 +218,8 @@ export const CloseRegisterPanel = observer(function CloseRegisterPanel({
   };
 
   return (
-    <div
-      data-testid="close-register"
-      style={{ display: "flex", flexDirection: "column", minHeight: 0 }}
-    >
-      <div style={{ padding: "20px 20px 12px" }}>
+    <div data-testid="close-register" className={classes.panel}>
+      <div className={classes.header}>
         <SheetHeader
           icon={IconClockShield}
           title="Close register"
@@ -188,35 +232,8 @@ export const CloseRegisterPanel = observer(function CloseRegisterPanel({
           showClose
         />
       </div>
-      <div
-        style={{
-          overflowY: "auto",
-          padding: "4px 20px 20px",
-          display: "flex",
-          flexDirection: "column",
-          gap: 16,
-        }}
-      >
-        <div
-          style={{
-            background: mutedSurface,
-            borderRadius: 12,
-            padding: 16,
-            display: "flex",
-            flexDirection: "column",
-            gap: 10,
-          }}
-        >
-          <SummaryRow label="Opening float" amount={registerFigure(register, "opening_balance")} />
-          <SummaryRow label="Cash sales" amount={registerFigure(register, "cash_sales")} />
-          {cashMovementRows(register).map(([label, amount]) => (
-            <SummaryRow key={label} label={label} amount={amount} />
-          ))}
-          <SummaryRow label="Card sales" amount={registerFigure(register, "card_sales")} />
-          <SummaryRow label="Other payments" amount={registerFigure(register, "other_sales")} />
-          <Divider color={borderColor} />
-          <SummaryRow label="Expected cash in drawer" amount={expected} bold />
-        </div>
+      <div className={classes.body}>
+        <ShiftSummary register={register} expected={expected} />
         <MoneyField
           label="Counted cash"
           value={counted}
@@ -240,28 +257,11 @@ export const CloseRegisterPanel = observer(function CloseRegisterPanel({
           rows={3}
           autosize={false}
         />
-        <div {...NOTICE_CLEAR} style={{ display: "flex", gap: 12 }}>
-          <Button
-            variant="outline"
-            color="gray"
-            h={50}
-            radius={14}
-            disabled={submitting}
-            onClick={onCancel}
-            style={{ flex: "none", minWidth: 104 }}
-          >
-            Cancel
-          </Button>
-          <PrimaryButton
-            label="Close register"
-            busyLabel="Closing…"
-            icon={IconLock}
-            color={StatusColors.error}
-            state={submitting ? "busy" : "idle"}
-            height={50}
-            onClick={() => void submit()}
-          />
-        </div>
+        <CloseRegisterActions
+          submitting={submitting}
+          onCancel={onCancel}
+          onSubmit={() => void submit()}
+        />
       </div>
     </div>
   );

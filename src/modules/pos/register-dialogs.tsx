@@ -1,17 +1,25 @@
 import { Button } from "@mantine/core";
 import { IconLockOpen, IconPlayerPlay } from "@tabler/icons-react";
 import { reaction } from "mobx";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
-import { BrandColors, Curves, FadeSlideIn, FixedColors, StatusColors } from "../../shared/widgets";
+import {
+  BrandColors,
+  Curves,
+  FadeSlideIn,
+  FixedColors,
+  StatusColors,
+  withAlpha,
+} from "../../shared/widgets";
 import { MoneyField } from "./money-field";
 import { PosController } from "./pos-controller";
 import { OneAtATime, openPosDialog } from "./pos-modal";
 import { PrimaryButton } from "./primary-button";
 import { CloseRegisterPanel } from "./register-dialogs-close";
 import { countedAmount, countError } from "./register-dialogs-parts";
+import classes from "./register-dialogs.module.css";
 import { screenWidth } from "../../shared/utils/use-screen-width";
 
 const OFFLINE_OPEN = "You are offline. Connect to the internet to open the register.";
@@ -84,41 +92,9 @@ export function OpenRegisterPanel({
   };
 
   return (
-    <div data-testid="open-register" style={{ overflowY: "auto", minHeight: 0 }}>
-      <div
-        style={{
-          background: BrandColors.gradient,
-          color: FixedColors.white,
-          padding: "28px 24px 24px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          textAlign: "center",
-        }}
-      >
-        <FadeSlideIn duration={400} offset={{ x: 0, y: 0.3 }} curve={Curves.easeOutBack}>
-          <div
-            style={{
-              width: 64,
-              height: 64,
-              borderRadius: 32,
-              background: "rgba(255, 255, 255, 0.16)",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <IconLockOpen size={32} color={FixedColors.white} stroke={2} aria-hidden />
-          </div>
-        </FadeSlideIn>
-        <div style={{ marginTop: 14, fontSize: 22, fontWeight: 800, lineHeight: 1.25 }}>
-          Open register
-        </div>
-        <div style={{ marginTop: 6, fontSize: 14, color: "rgba(255, 255, 255, 0.8)" }}>
-          Count the cash in the drawer to start your shift.
-        </div>
-      </div>
-      <div style={{ padding: 24, display: "flex", flexDirection: "column", gap: 20 }}>
+    <div data-testid="open-register" className={classes.openPanel}>
+      <OpenRegisterHero />
+      <div className={classes.openForm}>
         <MoneyField
           label="Opening cash float"
           value={amount}
@@ -141,19 +117,56 @@ export function OpenRegisterPanel({
           onClick={() => void submit()}
         />
         {pos.isRegisterStatusUnknown && onRetry !== undefined && (
-          <div
-            data-register-unknown
-            style={{ display: "flex", flexDirection: "column", gap: 8, textAlign: "center" }}
-          >
-            <div style={{ fontSize: 13, color: StatusColors.warning, fontWeight: 600 }}>
-              Could not check whether the register is already open.
-            </div>
-            <Button variant="subtle" h={44} disabled={submitting} onClick={onRetry}>
-              Try again
-            </Button>
-          </div>
+          <RegisterUnknownNote submitting={submitting} onRetry={onRetry} />
         )}
       </div>
+    </div>
+  );
+}
+
+/** The hero's colours: white on the brand gradient. */
+const HERO_COLORS = {
+  "--hero-fill": BrandColors.gradient,
+  "--hero-text": FixedColors.white,
+  "--hero-ring": withAlpha(FixedColors.white, 0.16),
+  "--hero-subtle": withAlpha(FixedColors.white, 0.8),
+} as CSSProperties;
+
+/** The brand gradient with the open lock and what the cashier is to do. */
+function OpenRegisterHero(): ReactNode {
+  return (
+    <div className={classes.hero} style={HERO_COLORS}>
+      <FadeSlideIn duration={400} offset={{ x: 0, y: 0.3 }} curve={Curves.easeOutBack}>
+        <div className={classes.heroIcon}>
+          <IconLockOpen size={32} color={FixedColors.white} stroke={2} aria-hidden />
+        </div>
+      </FadeSlideIn>
+      <div className={classes.heroTitle}>Open register</div>
+      <div className={classes.heroText}>Count the cash in the drawer to start your shift.</div>
+    </div>
+  );
+}
+
+/** Offered while the register's state is unknown: check it again before counting. */
+function RegisterUnknownNote({
+  submitting,
+  onRetry,
+}: {
+  submitting: boolean;
+  onRetry: () => void;
+}): ReactNode {
+  return (
+    <div
+      data-register-unknown
+      className={classes.unknownNote}
+      style={{ "--unknown-text": StatusColors.warning } as CSSProperties}
+    >
+      <div className={classes.unknownText}>
+        Could not check whether the register is already open.
+      </div>
+      <Button variant="subtle" h={44} disabled={submitting} onClick={onRetry}>
+        Try again
+      </Button>
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { Progress } from "@mantine/core";
 import { IconAlertCircle, IconAlertTriangle, IconCircleCheck } from "@tabler/icons-react";
-import { motion } from "motion/react";
 import type { ReactNode } from "react";
 import { withAlpha } from "../../shared/widgets/app-palette";
 import { useAppPalette } from "../../shared/widgets/app-theme-context";
@@ -12,7 +11,6 @@ import {
   REQUIRED_AMBER,
   VERIFIED_GREEN,
 } from "./update-panel-logic";
-import { useElementSize } from "../../shared/widgets/use-element-size";
 
 /** The caption "WHAT'S NEW" and the notes in a soft box that scrolls past 180 px. */
 export function WhatsNew({ notes }: { notes: readonly string[] }): ReactNode {
@@ -154,20 +152,5 @@ export function StatusNote({
       <Icon size={20} color={color} stroke={2} aria-hidden style={{ flex: "none" }} />
       <span style={{ minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
     </div>
-  );
-}
-
-/** Animates its height to its content's over 250 ms. */
-export function AnimatedHeight({ children }: { children: ReactNode }): ReactNode {
-  const [inner, size] = useElementSize<HTMLDivElement>();
-  return (
-    <motion.div
-      initial={false}
-      animate={{ height: size.height > 0 ? size.height : "auto" }}
-      transition={{ duration: 0.25, ease: "easeInOut" }}
-      style={{ overflow: "hidden" }}
-    >
-      <div ref={inner}>{children}</div>
-    </motion.div>
   );
 }

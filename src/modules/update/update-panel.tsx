@@ -7,9 +7,9 @@ import {
   IconX,
 } from "@tabler/icons-react";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { registry } from "../../framework/registry";
-import { UpdateServiceKey } from "../../data/services/update-service-role";
+import { UpdateServiceKey, type UpdateServiceLike } from "../../data/services/update-service-role";
 import { debugLog } from "../../shared/utils/debug-log";
 import { useAppPalette } from "../../shared/widgets/app-theme-context";
 import { SheetHeader } from "../../shared/widgets/sheet-header";
@@ -23,8 +23,11 @@ import {
   REQUIRED_AMBER,
   AMBER_ON_LIGHT,
   showsLater,
+  type MainButton,
 } from "./update-panel-logic";
-import { AnimatedHeight, DownloadProgress, StatusNote, WhatsNew } from "./update-panel-parts";
+import { DownloadProgress, StatusNote, WhatsNew } from "./update-panel-parts";
+import { AnimatedHeight } from "../../shared/widgets/animated-height";
+import classes from "./update-panel.module.css";
 
 export interface UpdatePanelProps {
   /** The panel of a mandatory update (no Later, no close). */
@@ -60,6 +63,58 @@ export const UpdatePanel = observer(function UpdatePanel({
     }
   };
 
+  return (
+    <section
+      aria-label={panelTitle(required)}
+      data-testid="update-panel"
+      data-status={status}
+      className={classes.panel}
+      style={
+        {
+          "--panel-subtle": subtleText,
+          // The amber of the status colours, darkened on a light surface so it stays readable.
+          "--panel-warning": isDark ? REQUIRED_AMBER : AMBER_ON_LIGHT,
+        } as CSSProperties
+      }
+    >
+      <SheetHeader
+        icon={required ? IconAlertTriangle : IconRefresh}
+        color={required ? REQUIRED_AMBER : colors.primary}
+        title={panelTitle(required)}
+        subtitle={panelSubtitle(update.label, update.fileSize)}
+        showClose={!required}
+      />
+      <p className={classes.message}>{panelMessage(required, service.currentLabel)}</p>
+      {!update.sha256 && (
+        <p data-testid="update-no-digest" className={classes.noDigest}>
+          {NO_DIGEST_NOTE}
+        </p>
+      )}
+      {update.notes.length > 0 && <WhatsNew notes={update.notes} />}
+      <UpdateStatusArea service={service} hasDigest={!!update.sha256} />
+      <UpdateActions
+        main={main}
+        later={later}
+        onLater={() => onLater?.()}
+        onCancel={() => service.cancelDownload()}
+        onStart={() => void start()}
+      />
+      <p className={classes.footnote}>
+        The first time, Android asks you to allow NuvPOS to install apps.
+      </p>
+    </section>
+  );
+});
+
+/** The download's progress, its failure or its verified result, sliding open and shut. */
+const UpdateStatusArea = observer(function UpdateStatusArea({
+  service,
+  hasDigest,
+}: {
+  service: UpdateServiceLike;
+  hasDigest: boolean;
+}): ReactNode {
+  const status = service.status;
   let statusArea: ReactNode = null;
   if (status === "downloading")
     statusArea = (
@@ -71,91 +126,65 @@ export const UpdatePanel = observer(function UpdatePanel({
     );
   else if (service.error) statusArea = <StatusNote tone="error" text={service.error} />;
   else if (status === "ready" || status === "installing")
-    statusArea = <StatusNote {...readyNote(!!update.sha256)} />;
-
+    statusArea = <StatusNote {...readyNote(hasDigest)} />;
   return (
-    <section
-      aria-label={panelTitle(required)}
-      data-testid="update-panel"
-      data-status={status}
-      style={{ display: "flex", flexDirection: "column", gap: 18, padding: 24 }}
-    >
-      <SheetHeader
-        icon={required ? IconAlertTriangle : IconRefresh}
-        color={required ? REQUIRED_AMBER : colors.primary}
-        title={panelTitle(required)}
-        subtitle={panelSubtitle(update.label, update.fileSize)}
-        showClose={!required}
-      />
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: subtleText }}>
-        {panelMessage(required, service.currentLabel)}
-      </p>
-      {!update.sha256 && (
-        <p
-          data-testid="update-no-digest"
-          style={{
-            margin: 0,
-            marginTop: -8,
-            fontSize: 13,
-            lineHeight: 1.5,
-            // The amber of the status colours, darkened on a light surface so it stays readable.
-            color: isDark ? REQUIRED_AMBER : AMBER_ON_LIGHT,
-          }}
-        >
-          {NO_DIGEST_NOTE}
-        </p>
-      )}
-      {update.notes.length > 0 && <WhatsNew notes={update.notes} />}
-      {/* The column's gap above the status area is drawn inside it, so an empty area leaves none. */}
-      <div style={{ marginTop: -18 }}>
-        <AnimatedHeight>
-          {statusArea && <div style={{ paddingTop: 18 }}>{statusArea}</div>}
-        </AnimatedHeight>
-      </div>
-      <div style={{ display: "flex", gap: 12 }}>
-        {later && (
-          <Button
-            variant="outline"
-            h={52}
-            radius={14}
-            style={{ flex: 1 }}
-            onClick={() => onLater?.()}
-          >
-            Later
-          </Button>
-        )}
-        {main.kind === "cancel" ? (
-          <Button
-            variant="outline"
-            color="red"
-            h={52}
-            radius={14}
-            style={{ flex: 2 }}
-            leftSection={<IconX size={20} />}
-            data-testid="update-cancel"
-            onClick={() => service.cancelDownload()}
-          >
-            {main.label}
-          </Button>
-        ) : (
-          <Button
-            h={52}
-            radius={14}
-            style={{ flex: 2 }}
-            disabled={main.disabled}
-            leftSection={
-              main.icon === "install" ? <IconPackageImport size={20} /> : <IconDownload size={20} />
-            }
-            data-testid="update-primary"
-            onClick={() => void start()}
-          >
-            {main.label}
-          </Button>
-        )}
-      </div>
-      <p style={{ margin: 0, textAlign: "center", fontSize: 12, color: subtleText }}>
-        The first time, Android asks you to allow NuvPOS to install apps.
-      </p>
-    </section>
+    <div className={classes.statusArea}>
+      <AnimatedHeight>
+        {statusArea && <div className={classes.statusInner}>{statusArea}</div>}
+      </AnimatedHeight>
+    </div>
   );
 });
+
+/** Later (when offered) beside the download, install or cancel button. */
+function UpdateActions({
+  main,
+  later,
+  onLater,
+  onCancel,
+  onStart,
+}: {
+  main: MainButton;
+  later: boolean;
+  onLater: () => void;
+  onCancel: () => void;
+  onStart: () => void;
+}): ReactNode {
+  return (
+    <div className={classes.actions}>
+      {later && (
+        <Button variant="outline" h={52} radius={14} className={classes.later} onClick={onLater}>
+          Later
+        </Button>
+      )}
+      {main.kind === "cancel" ? (
+        <Button
+          variant="outline"
+          color="red"
+          h={52}
+          radius={14}
+          className={classes.main}
+          leftSection={<IconX size={20} />}
+          data-testid="update-cancel"
+          onClick={onCancel}
+        >
+          {main.label}
+        </Button>
+      ) : (
+        <Button
+          h={52}
+          radius={14}
+          className={classes.main}
+          disabled={main.disabled}
+          leftSection={
+            main.icon === "install" ? <IconPackageImport size={20} /> : <IconDownload size={20} />
+          }
+          data-testid="update-primary"
+          onClick={onStart}
+        >
+          {main.label}
+        </Button>
+      )}
+    </div>
+  );
+}

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { BrandWordmark } from "./brand-wordmark";
 import { ChoiceChips, chipNeedsTooltip, type ChipOption } from "./choice-chips";
+import { AppBarButton } from "./page-frame";
 import { SheetHeader } from "./sheet-header";
 import { StatCard } from "./stat-card";
 import { badgeColors, StatusBadge, statusColor } from "./status-badge";
@@ -219,5 +220,30 @@ describe("SheetHeader", () => {
     expect(screen.getByText("On hold")).toBeTruthy();
     // The old subtitle finishes leaving.
     await waitFor(() => expect(screen.queryByText("1 waiting to be resumed")).toBeNull());
+  });
+});
+
+describe("AppBarButton", () => {
+  it.each([
+    ["idle", false, false],
+    ["busy", true, true],
+  ])("shows the icon or, when %s, a spinner in its place", (_case, busy, spinner) => {
+    const onClick = vi.fn();
+    const { container } = inTheme(
+      "light",
+      <AppBarButton label="Print" icon={IconPackage} onClick={onClick} busy={busy} />,
+    );
+    const button = screen.getByRole("button", { name: "Print" });
+    expect(button.hasAttribute("data-busy")).toBe(busy);
+    expect(container.querySelector(".mantine-Loader-root") !== null).toBe(spinner);
+    expect(container.querySelector("svg.tabler-icon") !== null).toBe(!spinner);
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens its tooltip on hover over the round button", async () => {
+    inTheme("light", <AppBarButton label="Refresh" icon={IconTag} onClick={() => {}} />);
+    fireEvent.mouseEnter(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(screen.getByRole("tooltip").textContent).toBe("Refresh"));
   });
 });

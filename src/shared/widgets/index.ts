@@ -54,6 +54,7 @@ export {
   type SlideOffset,
 } from "./fade-slide-in";
 export { IconBadge, type AppIcon, type IconBadgeProps } from "./icon-badge";
+export { AnimatedHeight, type AnimatedHeightProps } from "./animated-height";
 export { Curves, cssCurve, curveFunction, elasticOut, type CurvePoints } from "./motion-curves";
 export { FilterBar, SearchField, type SearchFieldProps } from "./filter-bar";
 export { ListCard, type ListCardProps } from "./list-card";

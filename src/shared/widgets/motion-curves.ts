@@ -12,6 +12,7 @@ export const Curves = {
   easeOutBack: [0.175, 0.885, 0.32, 1.275],
   easeOutCirc: [0.075, 0.82, 0.165, 1],
   easeOut: [0, 0, 0.58, 1],
+  easeInOut: [0.42, 0, 0.58, 1],
 } as const satisfies Record<string, readonly [number, number, number, number]>;
 
 export type CurvePoints = readonly [number, number, number, number];

@@ -1,4 +1,4 @@
-import { ActionIcon, Loader, Text, Tooltip } from "@mantine/core";
+import { Loader, Text, Tooltip } from "@mantine/core";
 import { useState, type ReactNode, type UIEvent } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
 import { HomeShell } from "../../framework/home-shell";
@@ -8,6 +8,7 @@ import { useAppPalette } from "./app-theme-context";
 import type { AppIcon } from "./icon-badge";
 import { appBarStyle } from "./app-bar-style";
 import { AppBarBackButton } from "./app-bar-back-button";
+import { RoundIconButton } from "./round-icon-button";
 
 /**
  * The frame the history, the order summary and the returns screens share: an
@@ -36,19 +37,15 @@ export function AppBarButton({
   return (
     // Shown on hover only: a tooltip opened by a tap or by focus would stay over the bar.
     <Tooltip label={label} events={{ hover: true, focus: false, touch: false }}>
-      <ActionIcon
-        variant="subtle"
-        color="gray"
-        size={48}
-        radius="xl"
-        aria-label={label}
+      <RoundIconButton
+        label={label}
         onClick={onClick}
         disabled={disabled}
-        data-busy={busy || undefined}
+        busy={busy}
         style={{ color: disabled ? palette.disabledButton : palette.displayText }}
       >
-        {busy ? <Loader size={18} /> : <Icon size={22} stroke={2} />}
-      </ActionIcon>
+        <Icon size={22} stroke={2} />
+      </RoundIconButton>
     </Tooltip>
   );
 }

@@ -7,6 +7,7 @@ import {
 import {
   BrandColors,
   colorSchemeFor,
+  FixedColors,
   INTERFACE_FONT,
   paletteFor,
   StatusColors,
@@ -215,6 +216,8 @@ export class AppTheme {
       },
       cssVariables: {
         "--app-primary": palette.primary,
+        "--app-brand": BrandColors.brand,
+        "--app-white": FixedColors.white,
         "--app-on-primary": palette.onPrimary,
         "--app-secondary": palette.secondary,
         "--app-error": palette.error,
