@@ -7,7 +7,6 @@
  * Run: node --import tsx bench/cart.bench.ts
  */
 import { ProductModel } from "../src/data/models/product-model";
-import { TaxModel } from "../src/data/models/tax-model";
 import { ApiProvider } from "../src/data/providers/api-provider";
 import { StorageService } from "../src/data/services/storage-service";
 import { PosController } from "../src/modules/pos/pos-controller";
@@ -15,6 +14,7 @@ import { FakeHttpTransport } from "../src/platform/http/fake";
 import { KvStore } from "../src/platform/kv";
 import { MemoryBackend } from "../src/platform/kv/fake";
 import { MemorySecretStore } from "../src/platform/secrets/fake";
+import { FakeNotifier } from "../src/test/notify";
 
 const SIZES = [10, 100, 500];
 const LIMIT_MS = 1;
@@ -28,15 +28,25 @@ async function controllerWith(
   await kv.open("default");
   const storage = await new StorageService(kv, new MemorySecretStore()).init();
   storage.selectedLocationId = 1;
-  const api = new ApiProvider({ transport: new FakeHttpTransport(), storage, goToLogin: () => {} });
+  // The settings and taxes come as the selling screen loads them: from the server's answers.
+  const http = new FakeHttpTransport().replyNext(
+    FakeHttpTransport.json(200, { data: { allow_sale_out_of_stock: true, tax_type: "exclusive" } }),
+    FakeHttpTransport.json(200, {
+      data: [
+        { id: 1, type: "percentage", rate: 5 },
+        { id: 2, type: "percentage", rate: 10, compound: true },
+        { id: 3, type: "fixed", rate: 2 },
+      ],
+    }),
+  );
+  const api = new ApiProvider({ transport: http, storage, goToLogin: () => {} });
   api.onInit();
-  const controller = new PosController({ api, storage });
-  controller.posSettings = { allow_sale_out_of_stock: true, tax_type: "exclusive" };
-  controller.taxes = [
-    new TaxModel(1, "percentage", 5),
-    new TaxModel(2, "percentage", 10, true),
-    new TaxModel(3, "fixed", 2),
-  ];
+  const controller = new PosController({ api, storage, notify: new FakeNotifier() });
+  await controller.loadPosSettings();
+  await controller.loadTaxes();
+  if (controller.taxes.length !== 3 || !controller.allowOutOfStock) {
+    throw new Error("The bench's settings and taxes did not load");
+  }
   const products = Array.from(
     { length: lines },
     (_, i) => new ProductModel({ id: i + 1, name: `Product ${i + 1}`, price: 10 + (i % 7) * 0.35 }),

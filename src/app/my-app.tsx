@@ -4,11 +4,11 @@ import { OverlayHost } from "../framework/overlays";
 import { RouteOutlet } from "../framework/route-outlet";
 import { registry } from "../framework/registry";
 import { loadRequiredUpdateScreen, UpdateGate } from "../modules/update/update-gate";
-import { AppNotify } from "../shared/utils/app-notify";
+import type { NotifyStore } from "../shared/utils/app-notify";
 import { debugLog } from "../shared/utils/debug-log";
 import { AppThemeRoot } from "./config/theme";
 import { laterStyles, prefetchPages } from "./routes/app-pages";
-import { themeMode } from "../framework/theme-mode";
+import type { ThemeModeState } from "../framework/theme-mode";
 
 /*
  * The notification host, and the animation code behind it, is not part of
@@ -16,7 +16,7 @@ import { themeMode } from "../framework/theme-mode";
  * notice comes before them, and stays mounted from its first notice on.
  */
 let notifyHostLoaded = false;
-const loadNotifyHost = (): Promise<{ default: ComponentType }> =>
+const loadNotifyHost = (): Promise<{ default: ComponentType<{ store: NotifyStore }> }> =>
   Promise.all([import("../shared/widgets/app-notify-host"), laterStyles()]).then(([m]) => {
     notifyHostLoaded = true;
     return { default: m.AppNotifyHost };
@@ -32,11 +32,11 @@ const loadRequiredScreen = (): ReturnType<typeof loadRequiredUpdateScreen> =>
   ]).then(([m]) => m);
 const RequiredUpdateScreen = lazy(loadRequiredScreen);
 
-const NotifyHost = observer(function NotifyHost(): ReactNode {
-  if (!notifyHostLoaded && AppNotify.store.current === null) return null;
+const NotifyHost = observer(function NotifyHost({ store }: { store: NotifyStore }): ReactNode {
+  if (!notifyHostLoaded && store.current === null) return null;
   return (
     <Suspense fallback={null}>
-      <LazyNotifyHost />
+      <LazyNotifyHost store={store} />
     </Suspense>
   );
 });
@@ -48,7 +48,14 @@ export const DESIGN_SIZE = { width: 375, height: 812 } as const;
  * The root view: the theme chosen by the stored mode, and one update gate
  * above the routes and their dialogs and sheets.
  */
-export const MyApp = observer(function MyApp(): ReactNode {
+export interface MyAppProps {
+  /** The theme mode start-up registered, which the settings screen changes. */
+  themeMode: ThemeModeState;
+  /** The notification slot start-up registered, which the host draws. */
+  notices: NotifyStore;
+}
+
+export const MyApp = observer(function MyApp({ themeMode, notices }: MyAppProps): ReactNode {
   useEffect(() => {
     // Ready steps of the services run once the first frame is on screen;
     // then the later screens' chunks are fetched, while the splash shows.
@@ -74,7 +81,7 @@ export const MyApp = observer(function MyApp(): ReactNode {
         <RouteOutlet />
         <OverlayHost />
       </UpdateGate>
-      <NotifyHost />
+      <NotifyHost store={notices} />
     </AppThemeRoot>
   );
 });

@@ -19,7 +19,7 @@ import { UncheckedTabLock } from "../platform/tab-lock/lease";
 import { KvClosedError } from "../platform/kv";
 import { AppFormatters } from "../shared/utils/formatters";
 import { ApiConfig } from "../data/providers/api-config";
-import { ThemeModeState, themeMode } from "../framework/theme-mode";
+import { ThemeModeState } from "../framework/theme-mode";
 import type { Platform } from "./bindings/platform";
 import { startApp } from "./start-app";
 
@@ -88,9 +88,8 @@ describe("start-up", () => {
     const storage = registry.find(StorageService);
     expect(storage.currencySymbol).toBe("$");
     expect(AppFormatters.currencySymbol).toBe("$");
-    expect(themeMode.mode).toBe("blue");
-    // The settings screen changes this same state.
-    expect(registry.find(ThemeModeState)).toBe(themeMode);
+    // The root view and the settings screen read this one registered state.
+    expect(registry.find(ThemeModeState).mode).toBe("blue");
     // The sync containers are open before any service wraps them, and the
     // sync one is handed to the screens that keep work there.
     expect(registry.find(SyncStoreKey).name).toBe("pos_sync");

@@ -5,7 +5,7 @@ import { navigator } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import type { Platform } from "./bindings/platform";
 import { loadEnvAsset } from "../data/providers/api-config";
-import { ThemeModeState, themeMode } from "../framework/theme-mode";
+import { ThemeModeState } from "../framework/theme-mode";
 import { KvStore } from "../platform/kv";
 import { DEFAULT_CONTAINER, StorageService } from "../data/services/storage-service";
 import { LocalStore } from "../data/services/local-store";
@@ -13,6 +13,7 @@ import { debugLog } from "../shared/utils/debug-log";
 import type { OtherTabReason, OtherTabView } from "../modules/auth/other-tab-view";
 import type { TabLock } from "../platform/tab-lock";
 import type { InitialBinding } from "./bindings/initial-binding";
+import type { MyAppProps } from "./my-app";
 import type { AppPages } from "./routes/app-pages";
 import type { AppFormatters } from "../shared/utils/formatters";
 import type { AppThemeRoot } from "./config/theme";
@@ -64,7 +65,7 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
 
 /** The code of the root view and of what its first build registers. */
 interface RootCode {
-  MyApp: ComponentType;
+  MyApp: ComponentType<MyAppProps>;
   InitialBinding: typeof InitialBinding;
   AppPages: typeof AppPages;
   AppFormatters: typeof AppFormatters;
@@ -187,10 +188,11 @@ async function startTerminal(
   await platform.systemUi.transparentStatusBar();
   // 9. The root view, after its once-per-run first build.
   if (tab.moved()) return;
-  tab.releaseOnMove.push(firstBuild(platform, kv, storage, code));
+  const built = firstBuild(platform, kv, storage, code);
+  tab.releaseOnMove.push(built.uninstall);
   root.render(() => (
     <StrictMode>
-      <MyApp />
+      <MyApp {...built.root} />
     </StrictMode>
   ));
   // The other-tab page is fetched once the first screen is drawn, so a move to
@@ -208,25 +210,27 @@ async function startTerminal(
 
 /**
  * The root's first build: services, routes, back button, then the splash
- * page. Gives back what takes the back button away again.
+ * page. Gives back what takes the back button away again, and the registered
+ * states the root view draws, handed over once so the root stays drawable
+ * after a move has emptied the registry.
  */
 function firstBuild(
   platform: Platform,
   kv: KvStore,
   storage: StorageService,
   { InitialBinding, AppPages }: RootCode,
-): () => void {
+): { uninstall: () => void; root: MyAppProps } {
+  // The root view and the settings screen share this one state.
+  const themeMode = registry.put(ThemeModeState, new ThemeModeState(), { permanent: true });
   try {
     themeMode.set(storage.themeMode);
   } catch (e) {
     // An unreadable mode gives the light theme.
     debugLog("Stored theme mode unreadable: ", e);
   }
-  // The settings screen changes the theme through this one state.
-  registry.put(ThemeModeState, themeMode, { permanent: true });
-  new InitialBinding(platform.http, kv).dependencies();
+  const { notices } = new InitialBinding(platform.http, kv).dependencies();
   navigator.addRoutes(AppPages.pages);
   const uninstall = platform.backButton.install(() => navigator.handleBack());
   navigator.offAll("/");
-  return uninstall;
+  return { uninstall, root: { themeMode, notices } };
 }

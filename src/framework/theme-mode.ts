@@ -2,7 +2,8 @@ import { action, makeObservable, observable } from "mobx";
 
 /**
  * The theme mode in force: read from storage when the root is first built,
- * and changed at once by the settings screen (which also stores it).
+ * and changed at once by the settings screen (which also stores it). Start-up
+ * registers the one instance; the root view and the settings screen find it there.
  */
 export class ThemeModeState {
   mode = "light";
@@ -15,5 +16,3 @@ export class ThemeModeState {
     this.mode = mode;
   }
 }
-
-export const themeMode = new ThemeModeState();

@@ -25,6 +25,13 @@ import {
   appUpdatePorts,
 } from "./platform";
 import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
+import {
+  AppNotify,
+  NotifierKey,
+  NotifyStoreKey,
+  StoreNotifier,
+  type NotifyStore,
+} from "../../shared/utils/app-notify";
 
 /**
  * Registers the long-lived services as permanent singletons, in order; each
@@ -38,8 +45,12 @@ export class InitialBinding {
     private readonly _kv: KvStore,
   ) {}
 
-  dependencies(): void {
+  /** Gives back the notification slot, which the root view hands its host. */
+  dependencies(): { notices: NotifyStore } {
     const storage = registry.find(StorageService);
+    // The one notification slot the host draws, and the notifier the services tell the cashier through.
+    const notices = registry.put(NotifyStoreKey, AppNotify.store, { permanent: true });
+    const notify = registry.put(NotifierKey, new StoreNotifier(notices), { permanent: true });
     const syncStore = registry.put(SyncStoreKey, new LocalStore("pos_sync", this._kv), {
       permanent: true,
     });
@@ -69,6 +80,7 @@ export class InitialBinding {
         ...printing,
         devices: new PrinterDevices({ bridge: printing.bridge, tcp: printing.tcp }),
         storage: () => registry.find(StorageService),
+        notify,
         liveSellingScreen: () => {
           // No selling screen can be live before its chunk is here.
           const selling = loadedSellingScreenClass();
@@ -95,6 +107,7 @@ export class InitialBinding {
       new SyncService({
         api: registry.find(ApiProvider),
         store: syncStore,
+        notify,
         catalog: OfflineCacheService,
         lifecycle: appLifecycle(),
       }),
@@ -122,5 +135,6 @@ export class InitialBinding {
     registry.put(UpdateDialogKey, { show: showUpdateDialog }, { permanent: true });
     // The settings screen and the sales history open the sync centre by this key.
     registry.put(SyncCenterSheetKey, syncCenterOpener, { permanent: true });
+    return { notices };
   }
 }

@@ -17,6 +17,7 @@ import { OfflineCacheService } from "./offline-cache-service";
 import { StorageService } from "./storage-service";
 import { makeStorage } from "./storage-service.testkit";
 import { SyncService } from "./sync-service";
+import { FakeNotifier } from "../../test/notify";
 
 let loopback: StandInServer;
 let server: NuvServer;
@@ -178,6 +179,7 @@ describe("a price change on the server", () => {
     const sync = new SyncService({
       api,
       store: new LocalStore("pos_sync", kv),
+      notify: new FakeNotifier(),
       registry,
       catalog: OfflineCacheService,
     });

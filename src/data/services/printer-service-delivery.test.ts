@@ -7,7 +7,7 @@ import { monoPage } from "../printing/receipt-pdf.testkit";
 import { monoToRgba } from "../printing/mono-preview";
 import { PageNotDrawn, type PageRasterizer } from "../printing/rasterise";
 import { rollFormat } from "./printer-service";
-import { queuedReceipt, rig, serverReceipt, shown } from "./printer-service.testkit";
+import { queuedReceipt, rig, serverReceipt } from "./printer-service.testkit";
 
 const network = { connection: "network", host: " 127.0.0.1 ", port: 9100 } as const;
 
@@ -23,7 +23,7 @@ async function expectedRows(service: Awaited<ReturnType<typeof rig>>["service"],
 
 describe("PrinterService guard", () => {
   it("warns when no printer is chosen, after loading the logo and building the receipt, and sends nothing", async () => {
-    const { service, bridge, logoFile, storage } = await rig({ config: { connection: "bluetooth" } });
+    const { notify, service, bridge, logoFile, storage } = await rig({ config: { connection: "bluetooth" } });
     storage.receiptLogoUrl = "https://logo.example.test/a.png";
     logoFile.bytes = new Uint8Array([1]);
     const built: unknown[] = [];
@@ -36,7 +36,7 @@ describe("PrinterService guard", () => {
     expect(logoFile.reads).toBe(1);
     expect(built).toEqual([serverReceipt]);
     expect(bridge.calls).toEqual([]);
-    expect(shown()).toEqual({
+    expect(notify.shown).toEqual({
       title: "No printer",
       message: "Choose a printer in Settings > Receipt printer first.",
       icon: "warning",
@@ -47,10 +47,10 @@ describe("PrinterService guard", () => {
     ["a transport's message as it is", new PrinterException("Could not reach the printer at 127.0.0.1:9100 (refused)."), "Could not reach the printer at 127.0.0.1:9100 (refused)."],
     ["any other error after its lead-in", new Error("disk full"), "The receipt could not be printed: disk full"],
   ])("shows %s under \"Printing failed\" and answers false", async (_name, error, message) => {
-    const { service, tcp } = await rig({ config: network });
+    const { notify, service, tcp } = await rig({ config: network });
     tcp.failNext(error);
     expect(await service.printReceipt(serverReceipt)).toBe(false);
-    expect(shown()).toEqual({ title: "Printing failed", message, icon: "error" });
+    expect(notify.shown).toEqual({ title: "Printing failed", message, icon: "error" });
   });
 
   it.each([
@@ -69,10 +69,10 @@ describe("PrinterService guard", () => {
   });
 
   it("does not remember a failed font load: the next print tries again", async () => {
-    const { service, fonts, tcp } = await rig({ config: network });
+    const { notify, service, fonts, tcp } = await rig({ config: network });
     fonts.failing = new Error("asset missing");
     expect(await service.printReceipt(serverReceipt)).toBe(false);
-    expect(shown()?.message).toBe("The receipt could not be printed: asset missing");
+    expect(notify.shown?.message).toBe("The receipt could not be printed: asset missing");
     fonts.failing = null;
     expect(await service.printReceipt(serverReceipt)).toBe(true);
     expect(tcp.sends).toHaveLength(1);
@@ -119,30 +119,30 @@ describe("PrinterService delivery", () => {
   });
 
   it("answers false without a word when the dialog is cancelled", async () => {
-    const { service, printService } = await rig({ config: { connection: "system" } });
+    const { notify, service, printService } = await rig({ config: { connection: "system" } });
     printService.dialogAnswer = false;
     expect(await service.printReceipt(serverReceipt)).toBe(false);
-    expect(shown()).toBeNull();
+    expect(notify.shown).toBeNull();
   });
 
   it("sends a system printer one direct job per copy, and stops at the first it refuses", async () => {
-    const { service, printService } = await rig({
+    const { notify, service, printService } = await rig({
       config: { connection: "driver", deviceId: "ipp://shop/p1", deviceName: "Front desk", copies: 3 },
     });
     printService.printerList.push({ url: "ipp://shop/p1", name: "Front Desk Laser" });
     printService.directAnswers.push(true, false);
     expect(await service.printReceipt(serverReceipt)).toBe(false);
     expect(printService.directJobs.map((j) => j.job.name)).toEqual(["Receipt INV-42", "Receipt INV-42"]);
-    expect(shown()?.message).toBe('"Front Desk Laser" did not accept the job.');
+    expect(notify.shown?.message).toBe('"Front Desk Laser" did not accept the job.');
   });
 
   it.each([
     ["Front desk", '"Front desk" was not found. Choose it again in Printer setup.'],
     [null, '"The printer" was not found. Choose it again in Printer setup.'],
   ])("names the stored printer %j when the system printer is gone", async (deviceName, message) => {
-    const { service } = await rig({ config: { connection: "driver", deviceId: "ipp://gone", deviceName } });
+    const { notify, service } = await rig({ config: { connection: "driver", deviceId: "ipp://gone", deviceName } });
     expect(await service.printReceipt(serverReceipt)).toBe(false);
-    expect(shown()).toMatchObject({ title: "Printing failed", message });
+    expect(notify.shown).toMatchObject({ title: "Printing failed", message });
   });
 
   it.each<[string, PageRasterizer]>([
@@ -152,9 +152,9 @@ describe("PrinterService delivery", () => {
       throw new PageNotDrawn("Row 65536 of the page was not drawn.");
     }],
   ])("says the receipt could not be drawn, and sends nothing, when %s", async (_name, rasterizer) => {
-    const { service, tcp } = await rig({ config: network, rasterizer });
+    const { notify, service, tcp } = await rig({ config: network, rasterizer });
     expect(await service.printReceipt(serverReceipt)).toBe(false);
-    expect(shown()).toMatchObject({ title: "Printing failed", message: "The receipt could not be drawn." });
+    expect(notify.shown).toMatchObject({ title: "Printing failed", message: "The receipt could not be drawn." });
     expect(tcp.sends).toEqual([]);
   });
 

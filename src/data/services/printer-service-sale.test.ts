@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PrinterConfig } from "../printing/printer-config";
 import { decodeStream } from "../printing/stream-decoder.testkit";
 import { pdfLines } from "../printing/receipt-pdf.testkit";
-import { queuedReceipt, rig, serverReceipt, shown } from "./printer-service.testkit";
+import { queuedReceipt, rig, serverReceipt } from "./printer-service.testkit";
 
 const ready = { connection: "network", host: "127.0.0.1", port: 9100, openDrawer: true } as const;
 
@@ -46,9 +46,9 @@ describe("PrinterService.openCashDrawer", () => {
   });
 
   it.each(["driver", "system"] as const)("refuses a %s connection with a warning and sends nothing", async (connection) => {
-    const { service, tcp, bridge } = await rig({ config: { connection, deviceId: "x" } });
+    const { notify, service, tcp, bridge } = await rig({ config: { connection, deviceId: "x" } });
     expect(await service.openCashDrawer()).toBe(false);
-    expect(shown()).toEqual({
+    expect(notify.shown).toEqual({
       title: "Heads up",
       message: "Only Bluetooth, USB and network thermal printers can open a cash drawer.",
       icon: "warning",
@@ -57,19 +57,19 @@ describe("PrinterService.openCashDrawer", () => {
   });
 
   it("uses the unsaved configuration it is given, and shows a transport failure", async () => {
-    const { service, bridge } = await rig({ config: { connection: "system" } });
+    const { notify, service, bridge } = await rig({ config: { connection: "system" } });
     bridge.missing = true;
     expect(await service.openCashDrawer(new PrinterConfig({ connection: "usb", deviceId: "1:2" }))).toBe(false);
-    expect(shown()).toMatchObject({
+    expect(notify.shown).toMatchObject({
       title: "Printing failed",
       message: "This printer type is not supported on this device.",
     });
   });
 
   it("warns when the printer is not ready", async () => {
-    const { service } = await rig({ config: { connection: "bluetooth" } });
+    const { notify, service } = await rig({ config: { connection: "bluetooth" } });
     expect(await service.openCashDrawer()).toBe(false);
-    expect(shown()?.title).toBe("No printer");
+    expect(notify.shown?.title).toBe("No printer");
   });
 });
 

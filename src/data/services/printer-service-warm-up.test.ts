@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { nodeRasterizer } from "../printing/node-rasterise";
 import type { PageRasterizer } from "../printing/rasterise";
-import { rig, serverReceipt, shown } from "./printer-service.testkit";
+import { rig, serverReceipt } from "./printer-service.testkit";
 
 const network = { connection: "network", host: "127.0.0.1", port: 9100 } as const;
 
@@ -42,13 +42,13 @@ describe("PrinterService warm-up", () => {
   it("loads nothing until the page is idle, then readies every part and draws one page, printing nothing", async () => {
     const idle = idleMoments();
     const { rasterizer, counts } = countingRasterizer();
-    const { service, fontReads, tcp, bridge } = await rig({ config: network, rasterizer, whenIdle: idle.whenIdle });
+    const { notify, service, fontReads, tcp, bridge } = await rig({ config: network, rasterizer, whenIdle: idle.whenIdle });
     const done = service.warmUp();
     await new Promise((r) => setTimeout(r, 0));
     expect([idle.waiting, fontReads.length, counts.pages]).toEqual([1, 0, 0]);
     await idle.runAll(done);
     expect([fontReads.length, counts.pages]).toEqual([4, 1]);
-    expect([tcp.sends, bridge.calls, shown()]).toEqual([[], [], null]);
+    expect([tcp.sends, bridge.calls, notify.shown]).toEqual([[], [], null]);
     expect(service.warmUp()).toBe(done);
   });
 
@@ -74,11 +74,11 @@ describe("PrinterService warm-up", () => {
   });
 
   it("keeps quiet when a part cannot be readied, and the first print loads it again", async () => {
-    const { service, fonts, tcp } = await rig({ config: network });
+    const { notify, service, fonts, tcp } = await rig({ config: network });
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
     fonts.failing = new Error("asset missing");
     await service.warmUp();
-    expect(shown()).toBeNull();
+    expect(notify.shown).toBeNull();
     expect(log).toHaveBeenCalledWith("Printer warm-up: asset missing");
     log.mockRestore();
     fonts.failing = null;

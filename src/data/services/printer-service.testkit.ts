@@ -7,7 +7,7 @@ import { fakeFetchBytes } from "../../platform/http-stream/fake";
 import { FakePrintService } from "../../platform/print-service/fake";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { FakeTcpTransport } from "../../platform/tcp/fake";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 import { inlineMonoConverter } from "../printing/mono-convert";
 import { nodeRasterizer } from "../printing/node-rasterise";
 import { PrinterConfig, type PrinterConfigFields } from "../printing/printer-config";
@@ -33,6 +33,8 @@ export interface Rig {
   fonts: FakeAssets;
   live: { screen: LiveSellingScreen | null };
   cached: { settings: JsonMap | null };
+  /** What the service showed the cashier. */
+  notify: FakeNotifier;
 }
 
 export async function rig(
@@ -54,6 +56,7 @@ export async function rig(
   const fonts = new FakeAssets(nodeAssetReader);
   const live: { screen: LiveSellingScreen | null } = { screen: null };
   const cached: { settings: JsonMap | null } = { settings: null };
+  const notify = new FakeNotifier();
   const service = new PrinterService({
     devices: new PrinterDevices({ bridge, tcp }),
     toMono: inlineMonoConverter,
@@ -63,23 +66,14 @@ export async function rig(
     fetchBytes: fetch,
     imageToPng: nodeImageToPng,
     storage: () => storage,
+    notify,
     liveSellingScreen: () => live.screen,
     cachedPosSettings: () => cached.settings,
     readAsset: fonts.read,
     whenIdle: options.whenIdle,
     now: () => NOW,
   });
-  const current = AppNotify.store.current;
-  if (current !== null) AppNotify.store.dismiss(current.id);
-  return { service, storage, bridge, tcp, printService, logoFile, fetch, fontReads: fonts.reads, fonts, live, cached };
-}
-
-/** The notice on screen, as title and message; null when none. */
-export function shown(): { title: string; message: string; icon: string } | null {
-  const notice = AppNotify.store.current;
-  if (notice === null || notice.kind !== "titled") return null;
-  const { title, message, icon } = notice as TitledNotice;
-  return { title, message, icon };
+  return { service, storage, bridge, tcp, printService, logoFile, fetch, fontReads: fonts.reads, fonts, live, cached, notify };
 }
 
 /** A receipt map as the server answers a sale. */

@@ -20,7 +20,7 @@ import type { StorageService } from "./storage-service";
 import type { WholeFile } from "../../platform/files";
 import type { FetchBytes } from "../../platform/http-stream";
 import type { PrintService, RollFormat } from "../../platform/print-service";
-import { AppNotify } from "../../shared/utils/app-notify";
+import type { Notifier } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import { onFirstUse } from "../../shared/utils/on-first-use";
 
@@ -60,6 +60,8 @@ export interface PrinterServicePorts {
   imageToPng?: ImageToPng;
   /** The settings service, found again at every use. */
   storage: () => StorageService;
+  /** Where a missing printer or a failed print is shown to the cashier. */
+  notify: Notifier;
   /** The selling screen's controller when it is registered and already created, else null. */
   liveSellingScreen?: () => LiveSellingScreen | null;
   /** The POS settings kept by the offline catalogue, when that service is there. */
@@ -362,7 +364,7 @@ export class PrinterService {
     try {
       const chosen = config ?? this._storedConfig();
       if (!RAW.includes(chosen.connection)) {
-        AppNotify.warning(NO_DRAWER);
+        this._ports.notify.warning(NO_DRAWER);
         return false;
       }
       return await this._guard(chosen, async () => {
@@ -487,7 +489,7 @@ export class PrinterService {
   /** Runs a print or drawer action on a ready configuration; shows any failure and answers false. */
   private async _guard(config: PrinterConfig, action: () => Promise<boolean>): Promise<boolean> {
     if (!config.isReady) {
-      AppNotify.warning(NO_PRINTER, { title: "No printer" });
+      this._ports.notify.warning(NO_PRINTER, { title: "No printer" });
       return false;
     }
     try {
@@ -500,10 +502,10 @@ export class PrinterService {
 
   private _failed(error: unknown): false {
     if (error instanceof PrinterException) {
-      AppNotify.error(error.message, { title: FAILED_TITLE });
+      this._ports.notify.error(error.message, { title: FAILED_TITLE });
     } else {
       debugLog("Print error: ", error);
-      AppNotify.error(`The receipt could not be printed: ${describe(error)}`, { title: FAILED_TITLE });
+      this._ports.notify.error(`The receipt could not be printed: ${describe(error)}`, { title: FAILED_TITLE });
     }
     return false;
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../providers/api-config";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { Terminal, accepted, uuid } from "./sync-service.testkit";
 
 const START = new Date(2025, 5, 11, 15, 0, 0);
@@ -10,7 +9,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
   vi.setSystemTime(START);
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  AppNotify.store.current = null;
 });
 
 afterEach(() => {
@@ -153,13 +151,13 @@ describe("the ping while offline", () => {
   it("warns once when the flag turns off", async () => {
     const t = await Terminal.open();
     t.sync.reportResponse({});
-    expect(AppNotify.store.current).toMatchObject({
+    expect(t.notify.shown).toMatchObject({
       title: "Working offline",
       message: "Sales will be saved on this device and uploaded when the connection returns.",
     });
-    AppNotify.store.current = null;
+    t.notify.clear();
     t.sync.reportResponse({});
-    expect(AppNotify.store.current).toBeNull();
+    expect(t.notify.store.current).toBeNull();
   });
 });
 

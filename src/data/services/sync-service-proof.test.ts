@@ -28,6 +28,7 @@ import type { NuvServer } from "../../../server/create-server";
 import { ServiceRegistry } from "../../framework/registry";
 import type { HttpRequest, HttpResult, HttpTransport } from "../../platform/http";
 import { FetchHttpTransport } from "../../platform/http/browser";
+import { FakeHttpTransport } from "../../platform/http/fake";
 import { KvStore, type KeyValueBackend } from "../../platform/kv";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { MemorySecretStore } from "../../platform/secrets/fake";
@@ -39,6 +40,7 @@ import { FakeDialogs } from "../../modules/pos/pos-fakes.testkit";
 import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
+import { FakeNotifier } from "../../test/notify";
 import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import { StorageService } from "./storage-service";
 import { makeStorage } from "./storage-service.testkit";
@@ -194,6 +196,11 @@ class TillTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpResult> {
+    if (request.method === "GET" && new URL(request.url).pathname.endsWith("/settings/pos")) {
+      // The tills sell beyond the stock on hand, as a till whose settings the
+      // company changed since; the server's own stock check refuses those carts.
+      return FakeHttpTransport.json(200, { data: { allow_sale_out_of_stock: true } });
+    }
     const sale = request.method === "POST" && request.url.endsWith("/sales");
     const cut = sale ? this.cutNext : "none";
     if (sale) this.cutNext = "none";
@@ -281,7 +288,13 @@ async function startApp(device: Device, timeoutMs: number): Promise<App> {
   const api = new ApiProvider({ transport, storage, goToLogin: () => {}, timeoutMs });
   api.onInit();
   const now = () => new Date(Date.now() + device.clockOffset);
-  const sync = new SyncService({ api, store: new LocalStore("pos_sync", kv), registry, now });
+  const sync = new SyncService({
+    api,
+    store: new LocalStore("pos_sync", kv),
+    notify: new FakeNotifier(),
+    registry,
+    now,
+  });
   sync.onInit();
   sync.onClose();
   // A catalogue on the device, so the page reload after a sale asks the server nothing.
@@ -294,13 +307,14 @@ async function startApp(device: Device, timeoutMs: number): Promise<App> {
     services: { sync: () => sync, cache: () => cache, printer: () => null },
     dialogs,
     now,
+    notify: new FakeNotifier(AppNotify.store),
     newUuid: () => {
       const made = PendingSale.newUuid();
       madeUuids.push(made);
       return made;
     },
   });
-  till.posSettings = { allow_sale_out_of_stock: true };
+  await till.loadPosSettings();
   return Object.assign(app, { kv, disk, storage, sync, till, dialogs, transport, stopped });
 }
 

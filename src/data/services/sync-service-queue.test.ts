@@ -8,6 +8,7 @@ import { PendingSale } from "../models/pending-sale";
 import { LocalStore } from "./local-store";
 import { ownedBy, SyncService } from "./sync-service";
 import { Terminal, salePayload, uuid } from "./sync-service.testkit";
+import { FakeNotifier } from "../../test/notify";
 
 let debug: ReturnType<typeof vi.spyOn>;
 
@@ -181,6 +182,7 @@ describe("owners and sets", () => {
     const sync = new SyncService({
       api: { createSale: vi.fn(), ping: vi.fn() },
       store: new LocalStore("pos_sync", kv),
+      notify: new FakeNotifier(),
       registry: new ServiceRegistry(),
     });
     expect(sync.currentOwner).toBe("");

@@ -16,6 +16,7 @@ import { type StandInServer, startStandInServer, SWITCHED } from "../../test/sta
 import { StorageService } from "./storage-service";
 import { makeStorage } from "./storage-service.testkit";
 import { SyncService } from "./sync-service";
+import { FakeNotifier } from "../../test/notify";
 
 let loopback: StandInServer;
 let server: NuvServer;
@@ -62,7 +63,12 @@ async function terminal(device: Device, signIn: boolean) {
     storage.companyCode = "DEMO";
     storage.userData = data.user;
   }
-  const sync = new SyncService({ api, store: new LocalStore("pos_sync", kv), registry });
+  const sync = new SyncService({
+    api,
+    store: new LocalStore("pos_sync", kv),
+    notify: new FakeNotifier(),
+    registry,
+  });
   // Start-up without its timers: each test drives the runs itself.
   sync.onInit();
   sync.onClose();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../providers/api-config";
 import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { formatIsoUtc } from "../../shared/utils/iso-date";
 import { PendingSale } from "../models/pending-sale";
 import { deferred } from "../../test/deferred";
@@ -13,7 +12,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
   vi.setSystemTime(new Date(2025, 5, 11, 15, 0, 0));
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  AppNotify.store.current = null;
 });
 
 afterEach(() => {
@@ -152,16 +150,10 @@ describe("a run", () => {
     const t = await withSales(ok + bad);
     for (let i = 0; i < bad; i++) t.http.replyNext(json(422, { message: "No" }));
     t.http.fallback = accepted();
-    const shown: string[] = [];
-    const show = AppNotify.store.show.bind(AppNotify.store);
-    vi.spyOn(AppNotify.store, "show").mockImplementation((build) => {
-      const notice = show(build);
-      if (notice.kind === "titled") shown.push(`${notice.title}: ${notice.message}`);
-      return notice;
-    });
+    const earlier = t.notify.told.length;
     const before = t.sync.syncBatchCount;
     await t.sync.syncNow();
-    expect(shown).toEqual([
+    expect(t.notify.told.slice(earlier)).toEqual([
       ...(success ? [`Synced: ${success}`] : []),
       ...(error ? [`Sync needs attention: ${error}`] : []),
     ]);

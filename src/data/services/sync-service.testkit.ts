@@ -19,6 +19,8 @@ import { LocalStore } from "./local-store";
 import { DEFAULT_CONTAINER, StorageService } from "./storage-service";
 import { makeStorage } from "./storage-service.testkit";
 import { SyncService, type CatalogRefresher } from "./sync-service";
+import { FakeNotifier } from "../../test/notify";
+import type { NotifyStore } from "../../shared/utils/app-notify";
 
 export class FakeCatalog implements CatalogRefresher {
   isRefreshing = false;
@@ -45,6 +47,8 @@ export interface TerminalOptions {
   start?: boolean;
   catalog?: boolean;
   randomBytes?: (length: number) => Uint8Array;
+  /** The slot the upload loop's notices go to: a screen's own, for a test of that screen. */
+  notices?: NotifyStore;
 }
 
 export class Terminal {
@@ -59,6 +63,8 @@ export class Terminal {
     readonly sync: SyncService,
     readonly catalog: FakeCatalog | null,
     readonly lifecycle: FakeLifecycle,
+    /** What the upload loop told the cashier. */
+    readonly notify: FakeNotifier,
     private readonly _options: TerminalOptions,
   ) {}
 
@@ -78,9 +84,11 @@ export class Terminal {
     const catalog = options.catalog ? new FakeCatalog() : null;
     if (catalog) registry.put(FakeCatalog, catalog, { permanent: true });
     const lifecycle = new FakeLifecycle();
+    const notify = new FakeNotifier(options.notices);
     const sync = new SyncService({
       api,
       store: new LocalStore("pos_sync", kv),
+      notify,
       registry,
       catalog: catalog ? FakeCatalog : null,
       lifecycle,
@@ -97,6 +105,7 @@ export class Terminal {
       sync,
       catalog,
       lifecycle,
+      notify,
       options,
     );
     if (options.start ?? true) sync.onInit();

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, observableShallow, reaction,
 import { registry as appRegistry, type ServiceRegistry, type Token } from "../../framework/registry";
 import type { AppLifecycle } from "../../platform/device";
 import type { RandomBytes } from "../../platform/random";
-import { AppNotify } from "../../shared/utils/app-notify";
+import type { Notifier } from "../../shared/utils/app-notify";
 import { Backoff } from "../../shared/utils/backoff";
 import { debugLog } from "../../shared/utils/debug-log";
 import { isAbsent, isJsonMap, printedText, type JsonMap } from "../models/json-read";
@@ -72,6 +72,8 @@ export interface SyncServiceOptions {
   api: SyncApi;
   /** The "pos_sync" container, opened at start-up. */
   store: LocalStore;
+  /** Where the upload loop tells the cashier what became of the queued sales. */
+  notify: Notifier;
   registry?: ServiceRegistry;
   /** The type the offline catalogue is registered under; without it every catalogue step is skipped. */
   catalog?: Token<CatalogRefresher> | null;
@@ -109,6 +111,7 @@ export class SyncService {
   private readonly _registry: ServiceRegistry;
   private readonly _catalogToken: Token<CatalogRefresher> | null;
   private readonly _lifecycle: Pick<AppLifecycle, "onResume"> | null;
+  private readonly _notify: Notifier;
   private readonly _now: () => Date;
   private readonly _newUuid: () => string;
   private readonly _backoffState: Backoff;
@@ -126,6 +129,7 @@ export class SyncService {
     this._registry = options.registry ?? appRegistry;
     this._catalogToken = options.catalog ?? null;
     this._lifecycle = options.lifecycle ?? null;
+    this._notify = options.notify;
     this._now = options.now ?? (() => new Date());
     this._newUuid = options.newUuid ?? (() => PendingSale.newUuid());
     this._backoffState = new Backoff(BACKOFF_BASE_S * 1000, BACKOFF_MAX_S * 1000, this._now);
@@ -522,7 +526,7 @@ export class SyncService {
     }
     if (uploaded > 0) await this._afterBatch(uploaded, uploadedItems);
     if (rejected > 0) {
-      AppNotify.error(
+      this._notify.error(
         `${rejected} offline sale${rejected === 1 ? " was" : "s were"} rejected. ` +
           `Review ${rejected === 1 ? "it" : "them"} in Sync Center.`,
         { title: "Sync needs attention" },
@@ -719,7 +723,7 @@ export class SyncService {
     runInAction(() => {
       this.syncBatchCount += 1;
     });
-    AppNotify.success(`Uploaded ${uploaded} offline sale${uploaded === 1 ? "" : "s"}.`, {
+    this._notify.success(`Uploaded ${uploaded} offline sale${uploaded === 1 ? "" : "s"}.`, {
       title: "Synced",
     });
   }
@@ -769,7 +773,7 @@ export class SyncService {
       if (changed) this.isOnline = value;
     });
     if (changed && !value) {
-      AppNotify.warning(
+      this._notify.warning(
         "Sales will be saved on this device and uploaded when the connection returns.",
         { title: "Working offline" },
       );

@@ -3,7 +3,6 @@ import { IconEdit, IconMinus, IconPlus, IconRestore, IconTrash } from "@tabler/i
 import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
 import { useRef, useState, type ReactNode } from "react";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
   SheetHeader,
@@ -79,7 +78,7 @@ export const CartItemEditorForm = observer(function CartItemEditorForm({
   const currentIndex = (): number => {
     const index = pos.indexOfLine(item.key);
     if (index < 0)
-      AppNotify.error(`${item.name} is no longer in the cart, so nothing was changed.`);
+      pos.notify.error(`${item.name} is no longer in the cart, so nothing was changed.`);
     return index;
   };
 

@@ -1,5 +1,4 @@
 import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { showAdaptiveSheet } from "../../shared/widgets";
 import { DiscountEditorForm } from "./cart-editors-discount";
 import { CartItemEditorForm } from "./cart-editors-item";
@@ -48,7 +47,7 @@ export const HoldSaleSheet = {
     const pos = registry.find(PosController);
     if (!pos.canHold()) return;
     if (pos.cart.length === 0) {
-      AppNotify.warning("Add items to the cart before holding a sale.");
+      pos.notify.warning("Add items to the cart before holding a sale.");
       return;
     }
     await showAdaptiveSheet<never>({

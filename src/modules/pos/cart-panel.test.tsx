@@ -14,7 +14,14 @@ import { CartItem } from "./cart-item";
 import { CartPanel, cartPanelLayout } from "./cart-panel";
 import { discountLabel } from "./cart-panel-parts";
 import { PosController } from "./pos-controller";
-import { deferred, json, makeController, product, type Fixture } from "./pos-fakes.testkit";
+import {
+  deferred,
+  json,
+  makeController,
+  product,
+  settingsLoaded,
+  type Fixture,
+} from "./pos-fakes.testkit";
 import { frames } from "./pos-view.testkit";
 
 describe("the panel's layout by the height it is offered", () => {
@@ -65,8 +72,8 @@ describe("the cart panel", () => {
   }
 
   /** One line of 10, paid in full: ready to charge. */
-  function paidCart(): void {
-    runInAction(() => (pos.posSettings = { allow_sale_out_of_stock: true }));
+  async function paidCart(): Promise<void> {
+    await settingsLoaded(fx, { allow_sale_out_of_stock: true });
     add(1, "Apples");
     act(() => pos.addPayment("cash", "Cash", "", 10));
   }
@@ -249,7 +256,7 @@ describe("the cart panel", () => {
   });
 
   it("disables the Charge button with a spinner while the sale is submitted", async () => {
-    paidCart();
+    await paidCart();
     const answer = deferred<HttpResult>();
     fx.http.on("POST", "/sales", () => answer.promise);
     mount();
@@ -270,7 +277,7 @@ describe("the cart panel", () => {
   });
 
   it("while the sale is sent the lines take no tap and the panel says it waits", async () => {
-    paidCart();
+    await paidCart();
     const answer = deferred<HttpResult>();
     fx.http.on("POST", "/sales", () => answer.promise);
     mount();
@@ -291,7 +298,7 @@ describe("the cart panel", () => {
   });
 
   it("after an unclear answer: Send again, and Clear warns that the sale may be recorded", async () => {
-    paidCart();
+    await paidCart();
     fx.http.failNext("network");
     mount();
     await act(async () => {

@@ -4,7 +4,6 @@ import { AnimatePresence, motion } from "motion/react";
 import type { ReactNode } from "react";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { Curves, showAdaptiveSheet, StatusColors, useAppPalette } from "../../shared/widgets";
 import { motionEase } from "../../shared/widgets/motion-curves";
 import { CartItemEditor } from "./cart-editors";
@@ -156,7 +155,7 @@ const CartList = observer(function CartList({ pos }: { pos: PosController }): Re
     const index = lineAt(item.key);
     if (index < 0) return;
     pos.removeFromCart(index);
-    AppNotify.undo(`${item.name} removed`, () => pos.restoreCartItem(index, item));
+    pos.notify.undo(`${item.name} removed`, () => pos.restoreCartItem(index, item));
   };
 
   const changeQuantity = (item: CartItem, delta: number): void => {

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
@@ -17,6 +16,7 @@ import {
   lastBody,
   makeController,
   product,
+  settingsLoaded,
   type Fixture,
 } from "./pos-fakes.testkit";
 import { frames, mountPos, renderScreen, setUpDialogTests } from "./pos-view.testkit";
@@ -42,7 +42,7 @@ async function openCheckout(
   // The start-up loads find nothing on the scripted server (their answers and
   // stores settle within the frames); the test's data goes in after them.
   await frames();
-  runInAction(() => (c.posSettings = { allow_sale_out_of_stock: true }));
+  await settingsLoaded(fx, { allow_sale_out_of_stock: true });
   const methods = options.methods ?? [
     new PaymentMethodModel("cash", "Cash"),
     new PaymentMethodModel("card", "Card"),
@@ -280,7 +280,7 @@ describe("opening and leaving", () => {
   it("starts without the payments of an earlier checkout, and Cancel keeps the cart", async () => {
     const fx = await makeController();
     const c = fx.controller;
-    runInAction(() => (c.posSettings = { allow_sale_out_of_stock: true }));
+    await settingsLoaded(fx, { allow_sale_out_of_stock: true });
     c.addToCart(product({ id: 4, name: "Soap", price: 30 }));
     c.addPayment("cash", "Cash", "", 10);
     mountPos(c, 800);

@@ -1,4 +1,4 @@
-import { reaction, runInAction } from "mobx";
+import { reaction } from "mobx";
 import type { BrandModel } from "../../data/models/brand-model";
 import type { CategoryModel } from "../../data/models/category-model";
 import type { CustomerModel } from "../../data/models/customer-model";
@@ -9,7 +9,7 @@ import type { TaxModel } from "../../data/models/tax-model";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
+import { NotifierKey, type Notifier } from "../../shared/utils/app-notify";
 import type { CartItem, PaymentRecord } from "./cart-item";
 import { Cart } from "./controller/cart";
 import { Catalog } from "./controller/catalog";
@@ -42,6 +42,8 @@ export interface PosControllerOptions {
   now?: () => Date;
   /** The client identifier of a cart's sale. */
   newUuid?: () => string;
+  /** Found in the service registry when not given. */
+  notify?: Notifier;
 }
 
 /**
@@ -73,6 +75,7 @@ export class PosController {
       options.haptics ?? noHaptics,
       options.now ?? (() => new Date()),
       options.newUuid ?? (() => PendingSale.newUuid()),
+      options.notify ?? registry.find(NotifierKey),
     );
     this._ctx = ctx;
     this._reference = new ReferenceData(ctx, () => {
@@ -87,6 +90,7 @@ export class PosController {
       inclusive: () => this._reference.isTaxInclusive,
       haptics: () => ctx.haptics,
       lockMessage: () => this._cartLockMessage(),
+      notify: ctx.notify,
     });
     this._catalog = new Catalog(ctx, (product) => this.addToCart(product));
     this._submission = new SaleSubmission(ctx, {
@@ -161,7 +165,7 @@ export class PosController {
         ? HELD_LIST_SAVING
         : null;
     if (message === null) return true;
-    AppNotify.error(message);
+    this._ctx.notify.error(message);
     return false;
   }
 
@@ -169,7 +173,7 @@ export class PosController {
   canSignOut(): boolean {
     const message = this._leaveLockMessage();
     if (message === null) return true;
-    AppNotify.error(message);
+    this._ctx.notify.error(message);
     return false;
   }
 
@@ -235,6 +239,11 @@ export class PosController {
     void this.loadProducts();
   }
 
+  /** Where the selling screen's views tell the cashier their own outcomes. */
+  get notify(): Notifier {
+    return this._ctx.notify;
+  }
+
   get dialogs(): PosDialogs {
     return this._ctx.dialogs;
   }
@@ -257,16 +266,8 @@ export class PosController {
     return this._reference.posSettings;
   }
 
-  set posSettings(settings: JsonMap) {
-    runInAction(() => (this._reference.posSettings = settings));
-  }
-
   get taxes(): TaxModel[] {
     return this._reference.taxes;
-  }
-
-  set taxes(taxes: TaxModel[]) {
-    runInAction(() => (this._reference.taxes = taxes));
   }
 
   get paymentMethods(): PaymentMethodModel[] {

@@ -9,6 +9,7 @@ import { FakeOfflineCacheService } from "../../data/services/fake-offline-cache-
 import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import { ProductModel, type ProductFields } from "../../data/models/product-model";
+import type { TaxModel } from "../../data/models/tax-model";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import { FakeHttpTransport } from "../../platform/http/fake";
@@ -16,6 +17,8 @@ import { MemoryBackend } from "../../platform/kv/fake";
 import { PosController, type PosControllerOptions } from "./pos-controller";
 import type { PosDialogs } from "./pos-dialogs";
 import type { JsonMap, PosServices } from "./pos-services";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 
 export const json = FakeHttpTransport.json;
 
@@ -133,6 +136,8 @@ export async function makeController(
     dialogs,
     now: () => new Date(2025, 2, 5, 14, 30, 0, 42),
     newUuid: () => `uuid-${++uuid}`,
+    // The slot the selling screen's views draw their own notices in too.
+    notify: new FakeNotifier(AppNotify.store),
     ...options.controller,
   });
   return { controller, http, storage, backend, goToLogin, dialogs, sync, cache, printer };
@@ -143,6 +148,29 @@ export async function showPage(fx: Fixture, products: ProductModel[]): Promise<P
   fx.http.replyNext(json(200, { data: products.map((p) => p.toJson()) }));
   await fx.controller.loadProducts();
   return fx.controller.products;
+}
+
+/**
+ * These POS settings in force, loaded as the server's answer; the start-up's
+ * own load, if one is still on its way, gets the same answer.
+ */
+export async function settingsLoaded(fx: Fixture, settings: JsonMap): Promise<void> {
+  fx.http.on("GET", "/settings/pos", json(200, { data: settings }));
+  await fx.controller.loadPosSettings();
+}
+
+/** These taxes in force, loaded as the server's answer. */
+export async function taxesLoaded(fx: Fixture, taxes: readonly TaxModel[]): Promise<void> {
+  const rows = taxes.map((t) => ({
+    id: t.id,
+    type: t.type,
+    rate: t.rate,
+    compound: t.compound,
+    is_active: t.isActive,
+    code: t.code,
+  }));
+  fx.http.on("GET", "/taxes", json(200, { data: rows }));
+  await fx.controller.loadTaxes();
 }
 
 /** The register found open with these figures by a status check, as the screen checks it. */

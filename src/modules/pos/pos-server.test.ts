@@ -15,6 +15,7 @@ import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import { FakeDialogs, settle } from "./pos-fakes.testkit";
 import type { PosServices } from "./pos-services";
 import { ReceiptData } from "../../data/printing/receipt-data";
+import { FakeNotifier } from "../../test/notify";
 
 let loopback: StandInServer;
 
@@ -58,6 +59,7 @@ async function signedIn(services?: PosServices): Promise<{
     api,
     storage,
     dialogs,
+    notify: new FakeNotifier(AppNotify.store),
     ...(services ? { services } : {}),
   });
   return { controller, storage, dialogs };

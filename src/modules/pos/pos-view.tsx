@@ -2,7 +2,6 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useRef, type ReactNode } from "react";
 import { HomeShell } from "../../framework/home-shell";
 import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { useScreenWidth } from "../../shared/utils/use-screen-width";
 import { NOTICE_SIDE, useAppPalette } from "../../shared/widgets";
 import { RecoveredSalesNotice } from "../sync";
@@ -23,7 +22,7 @@ import { ProductGrid } from "./product-grid";
  */
 export function checkout(pos: PosController): void {
   if (pos.cart.length === 0) {
-    AppNotify.warning("Add items to the cart first.");
+    pos.notify.warning("Add items to the cart first.");
     return;
   }
   if (pos.isProcessing) return;

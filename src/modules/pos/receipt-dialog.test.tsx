@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { StorageService } from "../../data/services/storage-service";
@@ -10,7 +9,7 @@ import { OverlayHost, overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { PosController } from "./pos-controller";
-import { deferred, makeController, type Fixture } from "./pos-fakes.testkit";
+import { deferred, makeController, settingsLoaded, type Fixture } from "./pos-fakes.testkit";
 import { frames, setUpDialogTests } from "./pos-view.testkit";
 import type { JsonMap, PrintReceiptOptions } from "./pos-services";
 import { ReceiptDialog } from "./receipt-dialog";
@@ -74,7 +73,7 @@ async function showReceipt(
   registry.put(PosController, fx.controller);
   // The selling screen's own start-up finds nothing on the scripted server.
   await frames();
-  runInAction(() => (fx.controller.posSettings = options.settings ?? {}));
+  await settingsLoaded(fx, options.settings ?? {});
   render(
     <AppThemeRoot mode="light">
       <OverlayHost />

@@ -3,7 +3,6 @@ import { IconAlertTriangle, IconCircleCheck, IconClockShield, IconLock } from "@
 import { observer } from "mobx-react-lite";
 import { AnimatePresence, motion } from "motion/react";
 import { useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
   NOTICE_CLEAR,
@@ -210,11 +209,11 @@ export const CloseRegisterPanel = observer(function CloseRegisterPanel({
     setSubmitting(false);
     if (closed) {
       onClosed();
-      AppNotify.success("Register closed. Shift summary saved.");
+      pos.notify.success("Register closed. Shift summary saved.");
       // The next shift's float is asked for at once.
       pos.showOpenRegisterDialog();
     } else {
-      AppNotify.error("Failed to close register. Please try again.");
+      pos.notify.error("Failed to close register. Please try again.");
     }
   };
 

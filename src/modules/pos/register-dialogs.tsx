@@ -3,7 +3,6 @@ import { IconLockOpen, IconPlayerPlay } from "@tabler/icons-react";
 import { reaction } from "mobx";
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { Responsive } from "../../shared/utils/responsive";
 import {
@@ -84,11 +83,11 @@ export function OpenRegisterPanel({
     setSubmitting(false);
     if (opened) {
       onOpened();
-      if (pos.registerWasFoundOpen) AppNotify.success(FOUND_OPEN);
+      if (pos.registerWasFoundOpen) pos.notify.success(FOUND_OPEN);
       else
-        AppNotify.success(`Register opened with ${AppFormatters.currency(float)}. Happy selling!`);
+        pos.notify.success(`Register opened with ${AppFormatters.currency(float)}. Happy selling!`);
     } else {
-      AppNotify.error(pos.isOffline ? OFFLINE_OPEN : FAILED_OPEN);
+      pos.notify.error(pos.isOffline ? OFFLINE_OPEN : FAILED_OPEN);
     }
   };
 

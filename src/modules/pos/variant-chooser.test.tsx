@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { overlays } from "../../framework/overlays";
 import { ProductModel } from "../../data/models/product-model";
 import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { makeController, type Fixture } from "./pos-fakes.testkit";
+import { makeController, settingsLoaded, type Fixture } from "./pos-fakes.testkit";
 import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
 import { VariantSelectionDialog, variantRows } from "./variant-chooser";
 
@@ -61,9 +60,7 @@ async function openChooser(
   allowOutOfStock: unknown = false,
 ): Promise<{ fx: Fixture; closed: Promise<void> }> {
   const fx = await makeController();
-  runInAction(() => {
-    fx.controller.posSettings = { allow_sale_out_of_stock: allowOutOfStock };
-  });
+  await settingsLoaded(fx, { allow_sale_out_of_stock: allowOutOfStock });
   mountPos(fx.controller, 800);
   let closed!: Promise<void>;
   act(() => {

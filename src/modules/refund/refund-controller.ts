@@ -33,6 +33,7 @@ export {
   type RefundApi,
   type RefundStorage,
 } from "./controller/refund-context";
+import { NotifierKey, type Notifier } from "../../shared/utils/app-notify";
 
 export interface RefundControllerOptions {
   /** Found in the service registry when not given. */
@@ -43,6 +44,8 @@ export interface RefundControllerOptions {
   pendingStore?: ReturnStore;
   /** The id of each new return. */
   newUuid?: () => string;
+  /** Found in the service registry when not given. */
+  notify?: Notifier;
 }
 
 /**
@@ -67,11 +70,13 @@ export class RefundController {
       () => (pendingStore ??= options.pendingStore ?? registry.find(SyncStoreKey)),
       options.newUuid ?? (() => PendingSale.newUuid()),
     );
-    this._list = new ReturnsList(api);
+    const notify = options.notify ?? registry.find(NotifierKey);
+    this._list = new ReturnsList(api, notify);
     this._draft = new ReturnDraft();
     this._lookup = new SaleLookup(api, (sale) => this._select(sale));
     this._submission = new ReturnSubmission(api, {
       draft: this._draft,
+      notify,
       outbox,
       locationId: () => locationId(options.storage),
       saleRecord: (id) => this._lookup.saleRecord(id),

@@ -17,6 +17,8 @@ export {
   saleJson,
   settle,
 } from "../sales/sales-fakes.testkit";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 
 /** The "pos_sync" container of a terminal, over memory that outlives a controller. */
 export async function syncStore(backend = new MemoryBackend()): Promise<LocalStore> {
@@ -45,6 +47,8 @@ export async function makeRefund(options: { pendingStore?: LocalStore } = {}): P
     storage,
     pendingStore,
     newUuid: uuidSequence(),
+    // The slot the return screen's views draw their own notices in too.
+    notify: new FakeNotifier(AppNotify.store),
   });
   return { controller, http, pendingStore };
 }

@@ -23,6 +23,7 @@ import { startStandInServer, type StandInServer } from "../../test/stand-in-serv
 import { terminal } from "../sales/stand-in-server.testkit";
 import { RefundController, RETURN_UNCLEAR, RETURN_WAS_RECORDED } from "./refund-controller";
 import { syncStore } from "./refund-fakes.testkit";
+import { FakeNotifier } from "../../test/notify";
 
 let standIn: StandInServer;
 let rice: number;
@@ -79,6 +80,7 @@ async function till(
     api,
     storage: t.storage,
     pendingStore: await syncStore(options.backend),
+    notify: new FakeNotifier(AppNotify.store),
   });
 }
 

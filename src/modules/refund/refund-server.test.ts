@@ -9,6 +9,7 @@ import { startStandInServer, type StandInServer } from "../../test/stand-in-serv
 import { terminal } from "../sales/stand-in-server.testkit";
 import { RefundController } from "./refund-controller";
 import { syncStore } from "./refund-fakes.testkit";
+import { FakeNotifier } from "../../test/notify";
 
 let standIn: StandInServer;
 let rice: number;
@@ -27,7 +28,12 @@ const notice = () => AppNotify.store.current as TitledNotice | null;
 
 async function till(): Promise<RefundController> {
   const t = await terminal();
-  return new RefundController({ api: t.api, storage: t.storage, pendingStore: await syncStore() });
+  return new RefundController({
+    api: t.api,
+    storage: t.storage,
+    pendingStore: await syncStore(),
+    notify: new FakeNotifier(AppNotify.store),
+  });
 }
 
 /** A fresh sale of three bags of rice. */

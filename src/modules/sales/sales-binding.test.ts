@@ -5,11 +5,12 @@ import { StorageService } from "../../data/services/storage-service";
 import { SyncServiceKey } from "../../data/services/sync-service-role";
 import { registry } from "../../framework/registry";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { AppNotify } from "../../shared/utils/app-notify";
+import { AppNotify, NotifierKey } from "../../shared/utils/app-notify";
 import { SettingsController } from "../settings";
 import { SalesBinding, SalesController } from "./index";
 import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import { json, makeApi, queryOf, salesPage, settle } from "./sales-fakes.testkit";
+import { FakeNotifier } from "../../test/notify";
 
 afterEach(() => {
   registry.reset();
@@ -31,6 +32,7 @@ async function registered() {
   http.on("GET", "/dashboard/stats", json(200, { data: {} }));
   registry.put(ApiProvider, makeApi(storage, http), { permanent: true });
   registry.put(StorageService, storage, { permanent: true });
+  registry.put(NotifierKey, new FakeNotifier(AppNotify.store), { permanent: true });
   SalesBinding.dependencies();
   const settings = new SettingsController({ storage, registry });
   settings.onInit();

@@ -5,7 +5,7 @@ import { ApiProvider } from "../../data/providers/api-provider";
 import { StorageService } from "../../data/services/storage-service";
 import { SyncServiceKey } from "../../data/services/sync-service-role";
 import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
+import { NotifierKey, type Notifier } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import type { TextFieldState } from "../../shared/utils/text-field-state";
 import { SaleDetailLoader } from "./controller/sale-detail";
@@ -45,6 +45,8 @@ export interface SalesControllerOptions {
   /** The printer service, looked up at each use; none when not given. */
   printer?: () => PrinterServiceLike | null;
   now?: () => Date;
+  /** Found in the service registry when not given. */
+  notify?: Notifier;
 }
 
 /**
@@ -63,6 +65,7 @@ export class SalesController {
   private readonly _pages: SalesPages;
   private readonly _summary: TodaySummary;
   private readonly _detail: SaleDetailLoader;
+  private readonly _notify: Notifier;
 
   constructor(options: SalesControllerOptions = {}) {
     const api = options.api ?? registry.find(ApiProvider);
@@ -71,10 +74,18 @@ export class SalesController {
     this._sync = options.sync ?? (() => registry.tryFind(SyncServiceKey));
     this._pages = new SalesPages(api, locationId, options.now ?? (() => new Date()));
     this._summary = new TodaySummary(api, locationId);
-    this._detail = new SaleDetailLoader(api, options.printer ?? noPrinter);
-    makeAutoObservable<SalesController, "_sync" | "_pages" | "_summary" | "_detail">(
+    this._notify = options.notify ?? registry.find(NotifierKey);
+    this._detail = new SaleDetailLoader(api, options.printer ?? noPrinter, this._notify);
+    makeAutoObservable<SalesController, "_sync" | "_pages" | "_summary" | "_detail" | "_notify">(
       this,
-      { workers: false, _sync: false, _pages: false, _summary: false, _detail: false },
+      {
+        workers: false,
+        _sync: false,
+        _pages: false,
+        _summary: false,
+        _detail: false,
+        _notify: false,
+      },
       { autoBind: true },
     );
   }
@@ -197,7 +208,7 @@ export class SalesController {
     if (sync === null) return;
     try {
       const report = await sync.syncNow();
-      if (!report.online) AppNotify.warning(STILL_OFFLINE);
+      if (!report.online) this._notify.warning(STILL_OFFLINE);
     } catch (e) {
       // The run's own outcomes are kept by the queue; the list is refreshed all the same.
       debugLog("Offline sales upload error: ", e);

@@ -13,6 +13,8 @@ import { StorageService } from "../../data/services/storage-service";
 import type { HttpRequest, HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { SalesController } from "./sales-controller";
+import { AppNotify } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 
 export const json = FakeHttpTransport.json;
 
@@ -115,6 +117,8 @@ export async function makeHistory(
     sync: () => sync,
     printer: () => printer,
     now: () => now,
+    // The slot the sales history's views draw their own notices in too.
+    notify: new FakeNotifier(AppNotify.store),
   });
   return { controller, http, storage, sync, printer };
 }

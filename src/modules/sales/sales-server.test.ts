@@ -7,6 +7,7 @@ import { SalesController } from "./sales-controller";
 import { SalesRange } from "./sales-range";
 import { FIXED_NOW, startStandInServer, type StandInServer } from "../../test/stand-in-server";
 import { terminal } from "./stand-in-server.testkit";
+import { FakeNotifier } from "../../test/notify";
 
 let standIn: StandInServer;
 let references: string[];
@@ -33,6 +34,7 @@ describe("the sales history against the stand-in server", () => {
       storage: t.storage,
       sync: () => null,
       now: () => FIXED_NOW,
+      notify: new FakeNotifier(),
     });
     await controller.refreshAll();
     expect(controller).toMatchObject({ error: "", hasMore: true, isLoading: false });
@@ -60,6 +62,7 @@ describe("the sales history against the stand-in server", () => {
       storage: t.storage,
       sync: () => null,
       now: () => FIXED_NOW,
+      notify: new FakeNotifier(),
     });
     await controller.fetchSales({ refresh: true });
     const listed = controller.sales[0]!;

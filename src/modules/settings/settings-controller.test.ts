@@ -8,6 +8,7 @@ import { SettingsController } from "./settings-controller";
 import { FakeUpdateService } from "../../data/services/fake-update-service.testkit";
 import { UpdateServiceKey } from "../../data/services/update-service-role";
 import { absentSettingsServices } from "./settings-services";
+import { FakeNotifier } from "../../test/notify";
 
 const manager = {
   id: 4,
@@ -29,6 +30,7 @@ async function settings(
     storage: fx.storage,
     registry,
     applyThemeMode: (mode) => applied.push(mode),
+    notify: new FakeNotifier(AppNotify.store),
   });
   controller.onInit();
   return { fx, registry, controller, applied };

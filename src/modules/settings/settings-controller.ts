@@ -8,7 +8,7 @@ import {
 import { ThemeModeState } from "../../framework/theme-mode";
 import { UserModel, type LocationModel } from "../../data/models/user-model";
 import { StorageService } from "../../data/services/storage-service";
-import { AppNotify } from "../../shared/utils/app-notify";
+import { NotifierKey, type Notifier } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import { PosController } from "../pos";
 import { SalesController } from "../sales";
@@ -27,6 +27,8 @@ export interface SettingsDeps {
    * default to the theme state start-up registered in `registry`.
    */
   applyThemeMode(mode: string): void;
+  /** Where the cashier is told of a change; by default the notifier start-up registered in `registry`, found at use. */
+  notify: Notifier;
 }
 
 /**
@@ -43,6 +45,7 @@ export class SettingsController {
   readonly services: SettingsServices;
   private readonly _registry: ServiceRegistry;
   private readonly _applyThemeMode: (mode: string) => void;
+  private readonly _notify: Notifier | null;
 
   constructor(deps: Partial<SettingsDeps> = {}) {
     this.storage = deps.storage ?? appRegistry.find(StorageService);
@@ -50,13 +53,15 @@ export class SettingsController {
     this.services = deps.services ?? registrySettingsServices(this._registry);
     this._applyThemeMode =
       deps.applyThemeMode ?? ((mode) => this._registry.find(ThemeModeState).set(mode));
-    makeAutoObservable<this, "_registry" | "_applyThemeMode">(
+    this._notify = deps.notify ?? null;
+    makeAutoObservable<this, "_registry" | "_applyThemeMode" | "_notify">(
       this,
       {
         storage: false,
         services: false,
         _registry: false,
         _applyThemeMode: false,
+        _notify: false,
         user: observableRef,
         locations: observableRef,
       },
@@ -131,7 +136,10 @@ export class SettingsController {
       }
     }
     const name = this.locations.find((location) => location.id === id)?.name ?? "location";
-    AppNotify.info("Now selling from " + name, "Location changed");
+    (this._notify ?? this._registry.find(NotifierKey)).info(
+      "Now selling from " + name,
+      "Location changed",
+    );
   }
 
   setThemeMode(mode: ThemeModeName): void {

@@ -20,7 +20,8 @@ let printer: FakePrinterService;
 let services: SyncCenterServices;
 
 beforeEach(async () => {
-  t = await Terminal.open({ start: false });
+  // One slot for the upload loop and the centre's own notices, as in the app.
+  t = await Terminal.open({ start: false, notices: AppNotify.store });
   t.signIn(7);
   cache = new FakeOfflineCacheService();
   cache.productCount = 120;

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from "mobx";
+import { serviceKey } from "../../framework/optional-service";
 import { debugLog } from "./debug-log";
 
 /** The icon of a titled notification; the host draws it. */
@@ -88,39 +89,58 @@ export class NotifyStore {
 }
 
 /** How the app tells the cashier the result of an action: one floating bar at a time. */
-export class AppNotify {
-  /** The slot the notification host draws. */
-  static readonly store = new NotifyStore();
-
-  static success(message: string, options: { title?: string; duration?: number } = {}): void {
-    AppNotify._show(options.title ?? "Success", message, "check-circle", ACCENTS.success, {
-      duration: options.duration,
-    });
-  }
-
+export interface Notifier {
+  success(message: string, options?: { title?: string; duration?: number }): void;
   /** Errors always stay the default time. */
-  static error(message: string, options: { title?: string } = {}): void {
-    AppNotify._show(options.title ?? "Error", message, "error", ACCENTS.error);
-  }
+  error(message: string, options?: { title?: string }): void;
+  warning(message: string, options?: { title?: string; duration?: number }): void;
+  info(message: string, title: string): void;
+  /** A bar with one text button; pressing it closes the bar and then runs `onPressed` once. */
+  action(
+    message: string,
+    label: string,
+    onPressed: () => unknown,
+    options?: { duration?: number },
+  ): void;
+  undo(message: string, onUndo: () => unknown): void;
+}
 
-  static warning(message: string, options: { title?: string; duration?: number } = {}): void {
-    AppNotify._show(options.title ?? "Heads up", message, "warning", ACCENTS.warning, {
+/** The notifier of the run, registered at start-up beside the store its host draws. */
+export const NotifierKey = serviceKey<Notifier>("Notifier");
+/** The one notification slot of the run, which the notification host draws. */
+export const NotifyStoreKey = serviceKey<NotifyStore>("NotifyStore");
+
+/** The notices, built with their default titles, icons, accents and durations, into one slot. */
+export class StoreNotifier implements Notifier {
+  constructor(readonly store: NotifyStore) {}
+
+  success(message: string, options: { title?: string; duration?: number } = {}): void {
+    this._show(options.title ?? "Success", message, "check-circle", ACCENTS.success, {
       duration: options.duration,
     });
   }
 
-  static info(message: string, title: string): void {
-    AppNotify._show(title, message, "info", ACCENTS.info);
+  error(message: string, options: { title?: string } = {}): void {
+    this._show(options.title ?? "Error", message, "error", ACCENTS.error);
   }
 
-  /** A bar with one text button; pressing it closes the bar and then runs `onPressed` once. */
-  static action(
+  warning(message: string, options: { title?: string; duration?: number } = {}): void {
+    this._show(options.title ?? "Heads up", message, "warning", ACCENTS.warning, {
+      duration: options.duration,
+    });
+  }
+
+  info(message: string, title: string): void {
+    this._show(title, message, "info", ACCENTS.info);
+  }
+
+  action(
     message: string,
     label: string,
     onPressed: () => unknown,
     options: { duration?: number } = {},
   ): void {
-    AppNotify.store.show((id) => ({
+    this.store.show((id) => ({
       kind: "action",
       id,
       message,
@@ -130,18 +150,18 @@ export class AppNotify {
     }));
   }
 
-  static undo(message: string, onUndo: () => unknown): void {
-    AppNotify.action(message, "UNDO", onUndo);
+  undo(message: string, onUndo: () => unknown): void {
+    this.action(message, "UNDO", onUndo);
   }
 
-  private static _show(
+  protected _show(
     title: string,
     message: string,
     icon: NotifyIcon,
     accent: string,
     options: { duration?: number | undefined } = {},
   ): void {
-    AppNotify.store.show((id) => ({
+    this.store.show((id) => ({
       kind: "titled",
       id,
       title,
@@ -150,5 +170,44 @@ export class AppNotify {
       accent,
       durationMs: options.duration ?? DEFAULT_MS,
     }));
+  }
+}
+
+/**
+ * The screens' notifier until each takes the registered one: the same store
+ * start-up registers, so the host draws what either writes.
+ */
+export class AppNotify {
+  /** The slot the notification host draws. */
+  static readonly store = new NotifyStore();
+  private static readonly _notifier = new StoreNotifier(AppNotify.store);
+
+  static success(message: string, options: { title?: string; duration?: number } = {}): void {
+    AppNotify._notifier.success(message, options);
+  }
+
+  static error(message: string, options: { title?: string } = {}): void {
+    AppNotify._notifier.error(message, options);
+  }
+
+  static warning(message: string, options: { title?: string; duration?: number } = {}): void {
+    AppNotify._notifier.warning(message, options);
+  }
+
+  static info(message: string, title: string): void {
+    AppNotify._notifier.info(message, title);
+  }
+
+  static action(
+    message: string,
+    label: string,
+    onPressed: () => unknown,
+    options: { duration?: number } = {},
+  ): void {
+    AppNotify._notifier.action(message, label, onPressed, options);
+  }
+
+  static undo(message: string, onUndo: () => unknown): void {
+    AppNotify._notifier.undo(message, onUndo);
   }
 }

@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
-import { AppNotify } from "../utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 import { AppNotifyHost } from "./app-notify-host";
 
 function mount(mode = "light"): void {
   render(
     <AppThemeRoot mode={mode}>
-      <AppNotifyHost />
+      <AppNotifyHost store={notify.store} />
     </AppThemeRoot>,
   );
 }
@@ -25,14 +25,17 @@ function bar(text: string): HTMLElement | null {
   return screen.queryByText(text)?.closest<HTMLElement>("[data-notice-id]") ?? null;
 }
 
+/** The notices of one test, in a slot of its own. */
+let notify = new FakeNotifier();
+
 beforeEach(() => {
+  notify = new FakeNotifier();
   vi.useFakeTimers();
   MotionGlobalConfig.skipAnimations = true;
 });
 
 afterEach(() => {
-  const current = AppNotify.store.current;
-  if (current) AppNotify.store.dismiss(current.id);
+  notify.clear();
   cleanup();
   MotionGlobalConfig.skipAnimations = false;
   vi.useRealTimers();
@@ -41,9 +44,9 @@ afterEach(() => {
 describe("AppNotifyHost", () => {
   it("shows only the last of two quick errors, for its own full 2600 ms", async () => {
     mount();
-    act(() => AppNotify.error("First failure"));
+    act(() => notify.error("First failure"));
     await pass(1000);
-    act(() => AppNotify.error("Second failure"));
+    act(() => notify.error("Second failure"));
     await pass(50);
     expect(bar("First failure")).toBeNull();
     expect(bar("Second failure")).not.toBeNull();
@@ -54,14 +57,14 @@ describe("AppNotifyHost", () => {
   });
 
   it.each([
-    ["success", () => AppNotify.success("Saved"), 2600],
-    ["success with 5 s", () => AppNotify.success("Saved", { duration: 5000 }), 5000],
-    ["warning with 6 s", () => AppNotify.warning("Saved", { duration: 6000 }), 6000],
-    ["error", () => AppNotify.error("Saved", { title: "Oops" }), 2600],
-    ["info", () => AppNotify.info("Saved", "Note"), 2600],
-    ["action", () => AppNotify.action("Saved", "VIEW", () => undefined), 3000],
-    ["action with 8 s", () => AppNotify.action("Saved", "VIEW", () => 0, { duration: 8000 }), 8000],
-    ["undo", () => AppNotify.undo("Saved", () => undefined), 3000],
+    ["success", () => notify.success("Saved"), 2600],
+    ["success with 5 s", () => notify.success("Saved", { duration: 5000 }), 5000],
+    ["warning with 6 s", () => notify.warning("Saved", { duration: 6000 }), 6000],
+    ["error", () => notify.error("Saved", { title: "Oops" }), 2600],
+    ["info", () => notify.info("Saved", "Note"), 2600],
+    ["action", () => notify.action("Saved", "VIEW", () => undefined), 3000],
+    ["action with 8 s", () => notify.action("Saved", "VIEW", () => 0, { duration: 8000 }), 8000],
+    ["undo", () => notify.undo("Saved", () => undefined), 3000],
   ])("keeps a %s bar up for the time it was given", async (_name, show, ms) => {
     mount();
     act(show);
@@ -72,11 +75,11 @@ describe("AppNotifyHost", () => {
   });
 
   it.each([
-    ["success", () => AppNotify.success("m"), "Success"],
-    ["error", () => AppNotify.error("m"), "Error"],
-    ["warning", () => AppNotify.warning("m"), "Heads up"],
-    ["info", () => AppNotify.info("m", "Location changed"), "Location changed"],
-    ["success titled", () => AppNotify.success("m", { title: "Printed" }), "Printed"],
+    ["success", () => notify.success("m"), "Success"],
+    ["error", () => notify.error("m"), "Error"],
+    ["warning", () => notify.warning("m"), "Heads up"],
+    ["info", () => notify.info("m", "Location changed"), "Location changed"],
+    ["success titled", () => notify.success("m", { title: "Printed" }), "Printed"],
   ])("titles a %s bar", (_name, show, title) => {
     mount();
     act(show);
@@ -86,7 +89,7 @@ describe("AppNotifyHost", () => {
   it("lets an undo bar time out without calling back", async () => {
     const onUndo = vi.fn();
     mount();
-    act(() => AppNotify.undo("Item removed", onUndo));
+    act(() => notify.undo("Item removed", onUndo));
     await pass(3100);
     expect(bar("Item removed")).toBeNull();
     expect(onUndo).not.toHaveBeenCalled();
@@ -95,7 +98,7 @@ describe("AppNotifyHost", () => {
   it("closes the bar first and then calls back exactly once when UNDO is pressed", async () => {
     const seen: unknown[] = [];
     mount();
-    act(() => AppNotify.undo("Item removed", () => seen.push(AppNotify.store.current)));
+    act(() => notify.undo("Item removed", () => seen.push(notify.store.current)));
     const button = screen.getByRole("button", { name: "UNDO" });
     act(() => {
       fireEvent.click(button);
@@ -111,10 +114,10 @@ describe("AppNotifyHost", () => {
   it("runs nothing when a pressed bar was already replaced", async () => {
     const onPressed = vi.fn();
     mount();
-    act(() => AppNotify.action("Update ready", "INSTALL", onPressed));
-    const stale = AppNotify.store.current!.id;
-    act(() => AppNotify.success("Saved"));
-    act(() => AppNotify.store.press(stale));
+    act(() => notify.action("Update ready", "INSTALL", onPressed));
+    const stale = notify.store.current!.id;
+    act(() => notify.success("Saved"));
+    act(() => notify.store.press(stale));
     expect(onPressed).not.toHaveBeenCalled();
     expect(bar("Saved")).not.toBeNull();
   });
@@ -122,7 +125,7 @@ describe("AppNotifyHost", () => {
   it("logs a failing callback instead of throwing", async () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     mount();
-    act(() => AppNotify.action("m", "GO", () => Promise.reject(new Error("offline"))));
+    act(() => notify.action("m", "GO", () => Promise.reject(new Error("offline"))));
     act(() => fireEvent.click(screen.getByRole("button", { name: "GO" })));
     await act(async () => {
       await Promise.resolve();
@@ -137,11 +140,11 @@ describe("AppNotifyHost", () => {
     "draws both kinds in the %s colours",
     async (mode, titledBackground, titledText, actionBackground, buttonLabel) => {
       mount(mode);
-      act(() => AppNotify.success("Saved"));
+      act(() => notify.success("Saved"));
       const titled = bar("Saved")!;
       expect(rgb(titled.style.background)).toBe(titledBackground);
       expect(rgb(titled.style.color)).toBe(titledText);
-      act(() => AppNotify.undo("Removed", () => undefined));
+      act(() => notify.undo("Removed", () => undefined));
       await pass(50);
       expect(rgb(bar("Removed")!.style.background)).toBe(actionBackground);
       expect(rgb(screen.getByRole("button", { name: "UNDO" }).style.color)).toBe(buttonLabel);

@@ -23,7 +23,6 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import {
-  AppNotify,
   type ActionNotice,
   type NotifyIcon,
   type NotifyStore,
@@ -74,14 +73,14 @@ const layer: CSSProperties = {
 };
 
 /**
- * Draws the one current notification of `AppNotify` at the bottom of the
+ * Draws the one current notification of the store at the bottom of the
  * screen, over the content; mounted once by the root view. The bar's timer
  * starts as it begins to enter.
  */
 export const AppNotifyHost = observer(function AppNotifyHost({
-  store = AppNotify.store,
+  store,
 }: {
-  store?: NotifyStore;
+  store: NotifyStore;
 }): ReactNode {
   const notice = store.current;
   const [exitHint, setExitHint] = useState<ExitHint | null>(null);

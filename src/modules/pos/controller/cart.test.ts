@@ -9,7 +9,7 @@ import { TaxModel } from "../../../data/models/tax-model";
 import { AppNotify } from "../../../shared/utils/app-notify";
 import { CartItem } from "../cart-item";
 import type { PosController } from "../pos-controller";
-import { makeController, product } from "../pos-fakes.testkit";
+import { makeController, product, settingsLoaded, taxesLoaded } from "../pos-fakes.testkit";
 
 const lastNotice = () => AppNotify.store.current;
 const message = () => {
@@ -27,7 +27,7 @@ async function controllerWith(settings: Record<string, unknown> = {}) {
   const fx = await makeController({
     controller: { haptics: { heavyImpact: heavy, selectionClick: click } },
   });
-  fx.controller.posSettings = settings;
+  await settingsLoaded(fx, settings);
   return { ...fx, heavy, click };
 }
 
@@ -332,8 +332,9 @@ describe("totals", () => {
       expected: { subtotal: 0, discount: 0, tax: 0, total: 0 },
     },
   ])("$name", async ({ lines, mode, taxes = [], discount, expected }) => {
-    const { controller } = await controllerWith(mode === undefined ? {} : { tax_type: mode });
-    controller.taxes = taxes;
+    const fx = await controllerWith(mode === undefined ? {} : { tax_type: mode });
+    const { controller } = fx;
+    await taxesLoaded(fx, taxes);
     fill(controller, lines);
     if (discount) controller.setCartDiscount(...discount);
     const figures = {

@@ -2,7 +2,7 @@ import { computed, makeAutoObservable, observableRef, observableShallow } from "
 import type { CustomerModel } from "../../../data/models/customer-model";
 import type { ProductModel, ProductVariantModel } from "../../../data/models/product-model";
 import type { TaxModel } from "../../../data/models/tax-model";
-import { AppNotify } from "../../../shared/utils/app-notify";
+import type { Notifier } from "../../../shared/utils/app-notify";
 import { CartItem, PaymentRecord } from "../cart-item";
 import type { DiscountType, HeldCart } from "../held-sales";
 import type { PosHaptics } from "../pos-dialogs";
@@ -18,6 +18,8 @@ export interface CartRules {
   haptics(): PosHaptics;
   /** Why the cart takes no change now (a sale is being sent), or null. */
   lockMessage(): string | null;
+  /** Where a refused change is told to the cashier. */
+  readonly notify: Notifier;
 }
 
 /** Units that may be sold at a location; lines already in the cart are not counted. */
@@ -67,7 +69,7 @@ export class Cart {
   refused(): boolean {
     const message = this._rules.lockMessage();
     if (message === null) return false;
-    AppNotify.error(message);
+    this._rules.notify.error(message);
     return true;
   }
 
@@ -99,7 +101,7 @@ export class Cart {
     );
     if (refusal !== null) {
       this._rules.haptics().heavyImpact();
-      AppNotify.error(refusal);
+      this._rules.notify.error(refusal);
       return;
     }
     let line = existing;
@@ -123,7 +125,7 @@ export class Cart {
     }
     const refusal = this._stockRefusal(line.product, line.variant, line.name, quantity);
     if (refusal !== null) {
-      AppNotify.error(refusal);
+      this._rules.notify.error(refusal);
       return;
     }
     line.quantity = quantity;
@@ -165,7 +167,7 @@ export class Cart {
         quantity,
       );
       if (refusal !== null) {
-        AppNotify.error(refusal);
+        this._rules.notify.error(refusal);
         return;
       }
       existing.quantity = quantity;

@@ -9,6 +9,7 @@ import {
   product,
   productJson,
   settle,
+  settingsLoaded,
   showPage,
   type Fixture,
 } from "../pos-fakes.testkit";
@@ -41,7 +42,7 @@ function serveGrid(fx: Fixture, products: Record<string, unknown>[]): void {
 
 async function started(options: Parameters<typeof makeController>[0] = {}): Promise<Fixture> {
   const fx = await makeController(options);
-  fx.controller.posSettings = { allow_sale_out_of_stock: true };
+  await settingsLoaded(fx, { allow_sale_out_of_stock: true });
   fx.controller.onInit();
   await settle();
   return fx;

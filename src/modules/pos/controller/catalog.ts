@@ -1,7 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { ProductModel } from "../../../data/models/product-model";
 import { debounceWorker } from "../../../framework/debounce";
-import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import type { OfflineCacheServiceLike } from "../../../data/services/offline-cache-service-role";
 import { dataOf } from "../../../data/providers/server-answer";
@@ -104,7 +103,7 @@ export class Catalog {
         } else if (local !== null || response.status === undefined) {
           list = local ?? [];
         } else {
-          if (pending) AppNotify.error(`No product found for "${q}"`);
+          if (pending) this._ctx.notify.error(`No product found for "${q}"`);
           return;
         }
       }
@@ -147,7 +146,7 @@ export class Catalog {
     const chosen = q !== "" ? this._autoAddChoice(found, q, pending) : undefined;
     if (chosen === undefined) {
       this.products = found;
-      if (pending && found.length === 0) AppNotify.error(`No product found for "${q}"`);
+      if (pending && found.length === 0) this._ctx.notify.error(`No product found for "${q}"`);
       return;
     }
     // A code that goes straight into the cart leaves the page as it stands:

@@ -2,7 +2,6 @@ import { CustomerModel } from "../../../data/models/customer-model";
 import { isJsonMap, type JsonMap } from "../../../data/models/json-read";
 import type { ApiResponse } from "../../../data/providers/api-provider";
 import { dataOf, isSuccess, serverMessage } from "../../../data/providers/server-answer";
-import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import { background, readRecords, type PosContext } from "./pos-context";
 import { SingleFlight } from "./single-flight";
@@ -57,7 +56,7 @@ export class Customers {
     if (this._creation.current !== null) return this._creation.current;
     const locked = this._lockMessage();
     if (locked !== null) {
-      AppNotify.error(locked);
+      this._ctx.notify.error(locked);
       return Promise.resolve(null);
     }
     return this._creation.run(() => this._create(email, name, phone));
@@ -66,7 +65,7 @@ export class Customers {
   private async _create(email: string, name: string, phone: string): Promise<CustomerModel | null> {
     const ctx = this._ctx;
     if (ctx.isOffline) {
-      AppNotify.error(CUSTOMER_OFFLINE);
+      this._ctx.notify.error(CUSTOMER_OFFLINE);
       return null;
     }
     const body: JsonMap = { name };
@@ -75,7 +74,7 @@ export class Customers {
     const fingerprint = JSON.stringify(body);
     if (this._unreadable.has(fingerprint)) {
       // The server has this customer already; posting again would make a second one.
-      AppNotify.error(CUSTOMER_UNREADABLE);
+      this._ctx.notify.error(CUSTOMER_UNREADABLE);
       return null;
     }
     let response: ApiResponse;
@@ -84,11 +83,11 @@ export class Customers {
     } catch (e) {
       // Nothing was created as far as the terminal knows.
       debugLog("Create Customer Error: ", e);
-      AppNotify.error("Connection error while creating customer");
+      this._ctx.notify.error("Connection error while creating customer");
       return null;
     }
     if (response.status === undefined) {
-      AppNotify.error(CUSTOMER_OFFLINE);
+      this._ctx.notify.error(CUSTOMER_OFFLINE);
       return null;
     }
     const data = dataOf(response);
@@ -102,20 +101,22 @@ export class Customers {
       }
       if (customer === null) {
         this._unreadable.add(fingerprint);
-        AppNotify.error(CUSTOMER_UNREADABLE);
+        this._ctx.notify.error(CUSTOMER_UNREADABLE);
         return null;
       }
       background(ctx.services.cache()?.upsertCustomer(structuredClone(data)));
       if (!this._attach(customer)) {
         // The sale was sent meanwhile; the customer exists and can be picked for the next one.
-        AppNotify.warning(`${customer.name} was added, but the sale was already sent without them`);
+        this._ctx.notify.warning(
+          `${customer.name} was added, but the sale was already sent without them`,
+        );
         return customer;
       }
-      AppNotify.success(`${customer.name} added and attached to this sale`);
+      this._ctx.notify.success(`${customer.name} added and attached to this sale`);
       return customer;
     }
     // No customer in the answer (a refusal, or a success flag without one): nothing is known to exist.
-    AppNotify.error(serverMessage(response.body) ?? "Could not create customer");
+    this._ctx.notify.error(serverMessage(response.body) ?? "Could not create customer");
     return null;
   }
 }

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../../data/models/customer-model";
 import { ProductVariantModel } from "../../../data/models/product-model";
 import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
-import { makeController, product, settle, type Fixture } from "../pos-fakes.testkit";
+import {
+  makeController,
+  product,
+  settingsLoaded,
+  settle,
+  type Fixture,
+} from "../pos-fakes.testkit";
 
 afterEach(() => {
   AppNotify.store.current = null;
@@ -13,7 +19,7 @@ const notice = () => AppNotify.store.current as TitledNotice | null;
 async function withCart(): Promise<Fixture> {
   const fx = await makeController();
   const c = fx.controller;
-  c.posSettings = { allow_sale_out_of_stock: true };
+  await settingsLoaded(fx, { allow_sale_out_of_stock: true });
   c.addToCart(product({ id: 4, name: "Soap", price: 20 }));
   c.addToCart(product({ id: 4, name: "Soap", price: 20 }));
   const variant = new ProductVariantModel({ id: 17, productId: 5, name: "Large", price: 50 });

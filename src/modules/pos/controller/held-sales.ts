@@ -1,6 +1,5 @@
 import { makeAutoObservable } from "mobx";
 import type { JsonMap } from "../../../data/models/json-read";
-import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import { PaymentRecord } from "../cart-item";
 import { HELD_SALES_KEY, heldSaleRecord, heldSaleRecords, readHeldSale } from "../held-sales";
@@ -86,14 +85,15 @@ export class HeldSales {
   private _refused(): boolean {
     const message = this._flight.busy ? HELD_LIST_SAVING : this._parts.lockMessage();
     if (message === null) return false;
-    AppNotify.error(message);
+    this._ctx.notify.error(message);
     return true;
   }
 
   /** Puts the current sale on hold and starts a new one; an empty cart does nothing. */
   async saveDraft(note: string): Promise<void> {
     if (this._refused() || this._parts.cart.lines.length === 0) return;
-    if (await this.holdCart(note, this._parts.sentSale())) AppNotify.success("Sale put on hold");
+    if (await this.holdCart(note, this._parts.sentSale()))
+      this._ctx.notify.success("Sale put on hold");
   }
 
   /**
@@ -136,7 +136,7 @@ export class HeldSales {
   async loadDraft(index: number): Promise<void> {
     if (this._refused()) return;
     if (this._parts.sentSale() !== null) {
-      AppNotify.error(UNCLEAR_SALE_IN_CART);
+      this._ctx.notify.error(UNCLEAR_SALE_IN_CART);
       return;
     }
     const drafts = this.getDrafts();
@@ -148,7 +148,7 @@ export class HeldSales {
     } catch (e) {
       // The current cart and the held sale stay untouched.
       debugLog("Resume Held Sale Error: ", e);
-      AppNotify.error("This held sale could not be read, so it stays on hold.");
+      this._ctx.notify.error("This held sale could not be read, so it stays on hold.");
       return;
     }
     const resumed = await this._flight.run(async () => {
@@ -163,7 +163,7 @@ export class HeldSales {
       this._parts.restoreSale(sent);
       return true;
     });
-    if (resumed) AppNotify.success("Held sale resumed");
+    if (resumed) this._ctx.notify.success("Held sale resumed");
   }
 
   /**
@@ -187,7 +187,7 @@ export class HeldSales {
     } catch (e) {
       // Still on the device, so the held sale that shows it stays too.
       debugLog("Discard Held Sale Error: ", e);
-      AppNotify.error(`${SENT_NOT_DISCARDED} ${errorText(e)}`);
+      this._ctx.notify.error(`${SENT_NOT_DISCARDED} ${errorText(e)}`);
       return;
     }
     // The list may have changed meanwhile: the sale is found again by its id.
@@ -212,7 +212,7 @@ export class HeldSales {
     } catch (e) {
       // The cart and the list stay as they were; the cashier may try again.
       debugLog("Held sales could not be saved: ", e);
-      AppNotify.error("Held sales could not be saved on this device: " + errorText(e));
+      this._ctx.notify.error("Held sales could not be saved on this device: " + errorText(e));
       background(container.write(HELD_SALES_KEY, before));
       this._setCount(this.getDrafts().length);
       return false;

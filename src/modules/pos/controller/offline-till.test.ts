@@ -11,6 +11,7 @@ import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
 import { Terminal, accepted } from "../../../data/services/sync-service.testkit";
 import { PosController } from "../pos-controller";
 import { FakeDialogs, product } from "../pos-fakes.testkit";
+import { FakeNotifier } from "../../../test/notify";
 
 afterEach(() => {
   AppNotify.store.current = null;
@@ -34,6 +35,7 @@ async function till(t: Terminal, stock = 3) {
     dialogs,
     now: () => new Date(2025, 5, 11, 15, 0),
     newUuid: () => `00000000-0000-4000-8000-00000000000${++n}`,
+    notify: new FakeNotifier(AppNotify.store),
   });
   await controller.loadProducts();
   return { controller, dialogs, cache };

@@ -6,6 +6,7 @@ import type { TrackedResponse } from "../../../data/services/sync-service-role";
 import type { PosServices } from "../pos-services";
 import type { ApiProvider } from "../../../data/providers/api-provider";
 import { ConnectionTracker } from "./connection";
+import type { Notifier } from "../../../shared/utils/app-notify";
 
 /**
  * What every part of the selling controller shares: the REST client, the
@@ -21,6 +22,8 @@ export class PosContext {
     readonly haptics: PosHaptics,
     readonly now: () => Date,
     readonly newUuid: () => string,
+    /** Where the selling screen's outcomes are told to the cashier. */
+    readonly notify: Notifier,
   ) {
     this.connection = new ConnectionTracker(services);
   }

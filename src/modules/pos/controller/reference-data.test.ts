@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TaxModel } from "../../../data/models/tax-model";
 import type { HttpRequest } from "../../../platform/http";
 import { AppFormatters } from "../../../shared/utils/formatters";
 import {
@@ -77,7 +76,8 @@ describe("POS settings", () => {
 
   it("with neither an answer nor a copy the settings stay", async () => {
     const fx = await makeController();
-    fx.controller.posSettings = { tax_type: "exclusive" };
+    fx.http.replyNext(json(200, { data: { tax_type: "exclusive" } }));
+    await fx.controller.loadPosSettings();
     await fx.controller.loadPosSettings();
     expect(fx.controller.posSettings).toEqual({ tax_type: "exclusive" });
   });
@@ -136,8 +136,10 @@ describe("taxes, brands and categories", () => {
 
   it("with neither an answer nor a copy the taxes loaded before stay", async () => {
     const fx = await makeController();
-    const before = [new TaxModel(9)];
-    fx.controller.taxes = before;
+    fx.http.replyNext(json(200, { data: [{ id: 9 }] }));
+    await fx.controller.loadTaxes();
+    const before = fx.controller.taxes;
+    expect(before.map((t) => t.id)).toEqual([9]);
     await fx.controller.loadTaxes();
     expect(fx.controller.taxes).toBe(before);
   });

@@ -9,6 +9,7 @@ import {
   makeController,
   product,
   registerFoundOpen,
+  settingsLoaded,
   settle,
   type Fixture,
 } from "../pos-fakes.testkit";
@@ -237,7 +238,7 @@ describe("opening and closing", () => {
     const fx = await makeController();
     const sale = deferred<HttpResult>();
     const open = deferred<HttpResult>();
-    fx.controller.posSettings = { allow_sale_out_of_stock: true };
+    await settingsLoaded(fx, { allow_sale_out_of_stock: true });
     fx.controller.addToCart(product());
     fx.controller.addPayment("cash", "Cash", "", 10);
     fx.http.on("POST", "/sales", () => sale.promise);

@@ -1,7 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { isJsonMap, type JsonMap } from "../../../data/models/json-read";
 import type { ApiResponse } from "../../../data/providers/api-provider";
-import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import { dataOf, serverMessage } from "../../../data/providers/server-answer";
 import { background, type PosContext } from "./pos-context";
@@ -195,7 +194,7 @@ export class RegisterShift {
     if (location === null) return Promise.resolve(false);
     const locked = this._lockMessage();
     if (locked !== null) {
-      AppNotify.error(locked);
+      this._ctx.notify.error(locked);
       return Promise.resolve(false);
     }
     return this._closing.run(async () => {
@@ -232,7 +231,7 @@ export class RegisterShift {
     const ctx = this._ctx;
     const locked = this._lockMessage();
     if (locked !== null) {
-      AppNotify.error(locked);
+      this._ctx.notify.error(locked);
       return;
     }
     const sync = ctx.services.sync();
@@ -246,14 +245,14 @@ export class RegisterShift {
     }
     const n = this._unsyncedSalesHere;
     if (n >= 1) {
-      AppNotify.error(
+      this._ctx.notify.error(
         `${n} sale${n === 1 ? " has" : "s have"} not been uploaded yet. ` +
           `Sync ${n === 1 ? "it" : "them"} from Sync Center before closing the register.`,
       );
       return;
     }
     if (ctx.isOffline) {
-      AppNotify.error("You are offline. Connect to the internet to close the register.");
+      this._ctx.notify.error("You are offline. Connect to the internet to close the register.");
       return;
     }
     if ((await this._refresh()) === false) {

@@ -16,6 +16,7 @@ import {
   product,
   registerFoundOpen,
   productJson,
+  settingsLoaded,
   settle,
   type Fixture,
 } from "../pos-fakes.testkit";
@@ -37,7 +38,7 @@ const lines = (fx: Fixture) => fx.controller.cart.map((l) => [l.key, l.quantity,
 async function readyCart(options: Parameters<typeof makeController>[0] = {}): Promise<Fixture> {
   const fx = await makeController(options);
   const c = fx.controller;
-  c.posSettings = { allow_sale_out_of_stock: true };
+  await settingsLoaded(fx, { allow_sale_out_of_stock: true });
   await registerFoundOpen(fx);
   c.addToCart(product({ id: 9, name: "Held tea", price: 5 }));
   await c.saveDraft("parked");

@@ -13,9 +13,12 @@ import {
   lastBody,
   makeController,
   product,
+  settingsLoaded,
   settle,
+  taxesLoaded,
   type Fixture,
 } from "../pos-fakes.testkit";
+import { FakeNotifier } from "../../../test/notify";
 
 afterEach(() => {
   AppNotify.store.current = null;
@@ -27,7 +30,7 @@ const notice = () => AppNotify.store.current as TitledNotice | null;
 async function readyCart(options: Parameters<typeof makeController>[0] = {}): Promise<Fixture> {
   const fx = await makeController(options);
   const c = fx.controller;
-  c.posSettings = { allow_sale_out_of_stock: true };
+  await settingsLoaded(fx, { allow_sale_out_of_stock: true });
   c.addToCart(product({ id: 4, name: "Soap", price: 25 }));
   c.addToCart(product({ id: 4, name: "Soap", price: 25 }));
   const variant = new ProductVariantModel({ id: 17, productId: 5, name: "Large", price: 50 });
@@ -52,6 +55,14 @@ describe("before submitting", () => {
     await fx.controller.processSale();
     expect(notice()?.message).toBe(expected);
     expect(sold(fx)).toBe(0);
+  });
+
+  it("tells the cashier through the notifier it was given, and writes nowhere else", async () => {
+    const notify = new FakeNotifier();
+    const fx = await makeController({ controller: { notify } });
+    await fx.controller.processSale();
+    expect(notify.shown).toMatchObject({ title: "Error", message: "Cart is empty" });
+    expect(notice()).toBeNull();
   });
 
   it("refuses without a selected location and keeps the cart", async () => {
@@ -80,7 +91,7 @@ describe("before submitting", () => {
 describe("the sale payload", () => {
   it("sends every entry in order, with the client id last", async () => {
     const fx = await readyCart();
-    fx.controller.taxes = [new TaxModel(3, "percentage", 0, false, false)];
+    await taxesLoaded(fx, [new TaxModel(3, "percentage", 0, false, false)]);
     fx.controller.setSaleNote("   ");
     fx.http.on("POST", "/sales", json(201, { data: { id: 1 } }));
     await fx.controller.processSale();
@@ -119,12 +130,12 @@ describe("the sale payload", () => {
   it("sends the discount amount, the active taxes, the customer, references and the trimmed note", async () => {
     const fx = await makeController();
     const c = fx.controller;
-    c.posSettings = { allow_sale_out_of_stock: true, tax_type: "inclusive" };
-    c.taxes = [
+    await settingsLoaded(fx, { allow_sale_out_of_stock: true, tax_type: "inclusive" });
+    await taxesLoaded(fx, [
       new TaxModel(3, "percentage", 5),
       new TaxModel(4, "percentage", 9, false, false),
       new TaxModel(6, "fixed", 1),
-    ];
+    ]);
     c.addToCart(product({ id: 4, price: 50 }));
     c.setCartDiscount("percentage", 10);
     c.selectCustomer(new CustomerModel({ id: 12, name: "Rahim", phone: "017" }));
@@ -559,7 +570,7 @@ describe("the receipt hand-off", () => {
   it("printing on, online, change 5: a success notice for 6 s and the receipt printed with the drawer kick", async () => {
     const fx = await readyCart({ printer: true });
     fx.controller.addPayment("cash", "Cash", "", 5);
-    fx.controller.posSettings = { ...fx.controller.posSettings, company_name: "Shop" };
+    await settingsLoaded(fx, { ...fx.controller.posSettings, company_name: "Shop" });
     Object.assign(fx.printer!, { shouldAutoPrint: true, drawer: true });
     const answer = { data: { id: 1 } };
     fx.http.on("POST", "/sales", json(201, answer));

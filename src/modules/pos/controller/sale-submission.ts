@@ -3,7 +3,6 @@ import { isJsonMap, printedText, type JsonMap } from "../../../data/models/json-
 import type { TaxModel } from "../../../data/models/tax-model";
 import { classifySaleAnswer, type SaleAnswer } from "../../../data/services/sale-answer";
 import { AppFormatters } from "../../../shared/utils/formatters";
-import { AppNotify } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import {
   buildLocalReceipt,
@@ -92,24 +91,24 @@ export class SaleSubmission {
     if (this._flight.current !== null) return this._flight.current;
     const busy = this._parts.busyMessage();
     if (busy !== null) {
-      AppNotify.error(busy);
+      this._ctx.notify.error(busy);
       return Promise.resolve();
     }
     const earlier = this.sentSale;
     if (earlier !== null) return this._flight.run(() => this._submit(earlier, true));
     const cart = this._parts.cart;
     if (cart.lines.length === 0) {
-      AppNotify.error("Cart is empty");
+      this._ctx.notify.error("Cart is empty");
       return Promise.resolve();
     }
     const figures = cart.figures;
     if (figures.total > figures.paid + MONEY_TOLERANCE) {
-      AppNotify.error("Insufficient payment");
+      this._ctx.notify.error("Insufficient payment");
       return Promise.resolve();
     }
     const location = this._ctx.selectedLocationId;
     if (location === null) {
-      AppNotify.error("No location selected");
+      this._ctx.notify.error("No location selected");
       return Promise.resolve();
     }
     const sale = this._parts.snapshot(location);
@@ -153,7 +152,7 @@ export class SaleSubmission {
       // went out may still have been recorded, so the cart stays locked to it;
       // its in-flight record queues it at the next start.
       debugLog("Process Sale Error: ", e);
-      AppNotify.error("Could not complete the sale: " + errorText(e));
+      this._ctx.notify.error("Could not complete the sale: " + errorText(e));
       if (!requested && !resent) this._setSent(null);
       return;
     }
@@ -190,7 +189,7 @@ export class SaleSubmission {
       return true;
     } catch (e) {
       debugLog("Process Sale Error: ", e);
-      AppNotify.error(
+      this._ctx.notify.error(
         "Could not complete the sale: the sale could not be stored on this device, so it was not sent. " +
           errorText(e),
       );
@@ -241,7 +240,7 @@ export class SaleSubmission {
         // Nothing says the server has it: queued, it goes again under its id.
         if (queueable) return this._saveOffline(attempt);
         // The cart stays locked to what was sent: Charge sends it again under its id.
-        AppNotify.error(
+        this._ctx.notify.error(
           `Could not complete the sale: the server's answer (${answer.status}) could not be read. ` +
             "It may have been recorded: charge again to send the same sale.",
         );
@@ -254,7 +253,7 @@ export class SaleSubmission {
         // sale that was sent when an earlier attempt is still unclear.
         if (!resent) this._setSent(null);
         if (await this._parts.hold(HELD_AFTER_SIGN_OUT_NOTE, resent ? attempt : null)) {
-          AppNotify.warning(HELD_AFTER_SIGN_OUT, { title: "Sale put on hold" });
+          this._ctx.notify.warning(HELD_AFTER_SIGN_OUT, { title: "Sale put on hold" });
         }
         return null;
       case "rejected":
@@ -267,7 +266,7 @@ export class SaleSubmission {
           debugLog("End of sale flight error: ", e);
         }
         this._setSent(null);
-        AppNotify.error(answer.message);
+        this._ctx.notify.error(answer.message);
         return null;
     }
   }
@@ -289,7 +288,7 @@ export class SaleSubmission {
   private async _saveOffline(attempt: SentSale, owner?: string): Promise<HandOff> {
     const sync = this._ctx.services.sync();
     if (sync === null) {
-      AppNotify.error(OFFLINE_UNAVAILABLE);
+      this._ctx.notify.error(OFFLINE_UNAVAILABLE);
       return null;
     }
     const sale = attempt.sale;
@@ -307,13 +306,13 @@ export class SaleSubmission {
       return () => {
         this._parts.cart.reset();
         this.forget();
-        AppNotify.warning(`Saved as ${queued.localReference}. ${QUEUED_AFTER_SIGN_OUT}`, {
+        this._ctx.notify.warning(`Saved as ${queued.localReference}. ${QUEUED_AFTER_SIGN_OUT}`, {
           title: "Saved offline",
         });
       };
     }
     return () => {
-      AppNotify.warning(
+      this._ctx.notify.warning(
         `Saved as ${queued.localReference}. It will upload automatically when you are back online.`,
         { title: "Saved offline" },
       );
@@ -347,7 +346,7 @@ export class SaleSubmission {
         } catch (e) {
           // The record is still on the device: so is the cart that shows it.
           debugLog("Clear Sale Error: ", e);
-          AppNotify.error(`${NOT_CLEARED} ${errorText(e)}`);
+          this._ctx.notify.error(`${NOT_CLEARED} ${errorText(e)}`);
           return;
         }
         cleared = clear();
@@ -432,7 +431,7 @@ export class SaleSubmission {
     parts.push(offline ? "It will upload when you are back online." : "Printing the receipt.");
     const message = parts.join(" ");
     const duration = change > 0 ? NOTICE_WITH_CHANGE_MS : NOTICE_MS;
-    if (offline) AppNotify.warning(message, { title: "Saved offline", duration });
-    else AppNotify.success(message, { title: "Sale complete", duration });
+    if (offline) this._ctx.notify.warning(message, { title: "Saved offline", duration });
+    else this._ctx.notify.success(message, { title: "Sale complete", duration });
   }
 }

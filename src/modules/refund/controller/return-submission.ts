@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { isJsonMap } from "../../../data/models/json-read";
 import type { SaleModel } from "../../../data/models/sale-model";
 import { SaleReturnModel } from "../../../data/models/sale-return-model";
-import { AppNotify } from "../../../shared/utils/app-notify";
+import type { Notifier } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import { AppFormatters } from "../../../shared/utils/formatters";
 import { dataOf, isSuccess, messageOf } from "../../../data/providers/server-answer";
@@ -29,6 +29,8 @@ const NOTICE = "Notice";
 /** What the submission asks of the rest of the returns. */
 export interface ReturnSubmissionPorts {
   draft: ReturnDraft;
+  /** Where the return's outcome is told to the cashier. */
+  notify: Notifier;
   outbox: ReturnOutbox;
   /** The location this terminal sells from, or null when none is stored. */
   locationId: () => number | null;
@@ -76,21 +78,21 @@ export class ReturnSubmission {
     const { draft, outbox } = this._ports;
     const sale = draft.selectedSale;
     if (sale === null) {
-      AppNotify.error(NO_SALE);
+      this._ports.notify.error(NO_SALE);
       return null;
     }
     if (draft.selectedItemsCount === 0) {
-      AppNotify.warning(NO_ITEMS, { title: NOTICE });
+      this._ports.notify.warning(NO_ITEMS, { title: NOTICE });
       return null;
     }
     if (draft.returnReason.trim() === "") {
-      AppNotify.warning(NO_REASON, { title: NOTICE });
+      this._ports.notify.warning(NO_REASON, { title: NOTICE });
       return null;
     }
     const over = firstOverReturn(draft.returnItems);
     if (over !== null) {
       const name = over.form.saleItem.productName ?? "Item";
-      AppNotify.warning(
+      this._ports.notify.warning(
         `Only ${AppFormatters.number(over.returnable)} of ${name} can be returned.`,
         {
           title: NOTICE,
@@ -119,16 +121,18 @@ export class ReturnSubmission {
       const response = await this._api.createSaleReturn(sending.body);
       if (!isSuccess(response)) {
         if (isUnclear(response.status)) {
-          AppNotify.error(RETURN_UNCLEAR, { title: "Return Failed" });
+          this._ports.notify.error(RETURN_UNCLEAR, { title: "Return Failed" });
           return null;
         }
         outbox.forget(sending.clientUuid);
-        AppNotify.error(messageOf(response.body) ?? RETURN_FAILED, { title: "Return Failed" });
+        this._ports.notify.error(messageOf(response.body) ?? RETURN_FAILED, {
+          title: "Return Failed",
+        });
         return null;
       }
       outbox.forget(sending.clientUuid);
       const created = readCreated(response.body);
-      AppNotify.success(messageOf(response.body) ?? RETURN_DONE);
+      this._ports.notify.success(messageOf(response.body) ?? RETURN_DONE);
       // Another sale chosen meanwhile keeps its own form.
       if (draft.selectedSale === sale) this._ports.clearSelected();
       this._ports.refreshReturns();
@@ -138,7 +142,7 @@ export class ReturnSubmission {
       // request may have reached the server, so the return stays kept and the
       // next try finds out first.
       debugLog("Submit return error: ", e);
-      AppNotify.error("An error occurred: " + describe(e));
+      this._ports.notify.error("An error occurred: " + describe(e));
       return null;
     } finally {
       runInAction(() => {
@@ -155,7 +159,7 @@ export class ReturnSubmission {
     } catch (e) {
       // Sent without a record here, a lost answer could not be told apart later.
       debugLog("Keeping the return failed: ", e);
-      AppNotify.error(RETURN_NOT_KEPT, { title: "Return Failed" });
+      this._ports.notify.error(RETURN_NOT_KEPT, { title: "Return Failed" });
       return false;
     }
   }
@@ -179,7 +183,7 @@ export class ReturnSubmission {
     };
     const recorded = await outbox.wasRecorded(earlier, saleNow);
     if (recorded === null) {
-      AppNotify.error(RETURN_UNCHECKED, { title: "Return Failed" });
+      this._ports.notify.error(RETURN_UNCHECKED, { title: "Return Failed" });
       return false;
     }
     if (!recorded) return true;
@@ -190,7 +194,7 @@ export class ReturnSubmission {
       if (now !== null && draft.selectedSale === sale) this._ports.select(now);
     });
     this._ports.refreshReturns();
-    AppNotify.warning(RETURN_WAS_RECORDED, { title: NOTICE });
+    this._ports.notify.warning(RETURN_WAS_RECORDED, { title: NOTICE });
     return false;
   }
 }

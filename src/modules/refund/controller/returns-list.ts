@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import type { SaleReturnModel } from "../../../data/models/sale-return-model";
-import { AppNotify } from "../../../shared/utils/app-notify";
+import type { Notifier } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import { AppFormatters } from "../../../shared/utils/formatters";
 import { TextFieldState } from "../../../shared/utils/text-field-state";
@@ -27,10 +27,13 @@ export class ReturnsList {
 
   private _run = 0;
 
-  constructor(private readonly _api: RefundApi) {
-    makeAutoObservable<ReturnsList, "_api" | "_run">(
+  constructor(
+    private readonly _api: RefundApi,
+    private readonly _notify: Notifier,
+  ) {
+    makeAutoObservable<ReturnsList, "_api" | "_run" | "_notify">(
       this,
-      { returns: observableRef, searchController: false, _api: false, _run: false },
+      { returns: observableRef, searchController: false, _api: false, _run: false, _notify: false },
       { autoBind: true },
     );
   }
@@ -96,7 +99,7 @@ export class ReturnsList {
     try {
       const read = await readReturnPages(this._api, filters, current);
       if (read === null) return;
-      if (read.failure !== null) AppNotify.error(read.failure.message ?? RETURNS_FAILED);
+      if (read.failure !== null) this._notify.error(read.failure.message ?? RETURNS_FAILED);
       if (read.nothingRead) return;
       runInAction(() => {
         this.returns = read.returns;

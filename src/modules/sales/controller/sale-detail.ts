@@ -1,6 +1,6 @@
 import { copyJson, isJsonMap, type JsonMap } from "../../../data/models/json-read";
 import { SaleModel } from "../../../data/models/sale-model";
-import { AppNotify } from "../../../shared/utils/app-notify";
+import type { Notifier } from "../../../shared/utils/app-notify";
 import { debugLog } from "../../../shared/utils/debug-log";
 import type { PrintReceiptOptions } from "../../../data/services/printer-service";
 import type { PrinterServiceLike } from "../../../data/services/printer-service-role";
@@ -17,6 +17,7 @@ export class SaleDetailLoader {
   constructor(
     private readonly _api: SalesApi,
     private readonly _printer: () => PrinterServiceLike | null,
+    private readonly _notify: Notifier,
   ) {}
 
   /** The sale with its lines and payments, and a copy of the whole answer to print from. */
@@ -28,12 +29,12 @@ export class SaleDetailLoader {
       if (isSuccess(response) && isJsonMap(body) && isJsonMap(data)) {
         return [SaleModel.fromJson(data), copyJson(body)];
       }
-      AppNotify.error(messageOf(body) ?? DETAIL_FAILED);
+      this._notify.error(messageOf(body) ?? DETAIL_FAILED);
       return null;
     } catch (e) {
       // The sheet shows that the sale could not be loaded.
       debugLog("Load sale detail error: ", e);
-      AppNotify.error(DETAIL_CONNECTION_ERROR);
+      this._notify.error(DETAIL_CONNECTION_ERROR);
       return null;
     }
   }
