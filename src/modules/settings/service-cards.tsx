@@ -25,6 +25,7 @@ import type { SettingsController, ThemeModeName } from "./settings-controller";
 import { Divider, SettingsCard, SettingsRow } from "./settings-parts";
 import { checkForUpdates, syncRowSummary, updateRowSummary } from "./settings-rows";
 import type { UpdateStatusLike } from "../../data/services/update-service-role";
+import type { Notifier } from "../../shared/utils/app-notify";
 import type { SettingsServices, SyncStatus } from "./settings-services";
 
 const THEME_SEGMENTS: { value: ThemeModeName; label: string; icon: typeof IconSun }[] = [
@@ -149,9 +150,12 @@ export function HardwareCard(): ReactNode {
 export const UpdateCard = observer(function UpdateCard({
   update,
   services,
+  notifier,
 }: {
   update: UpdateStatusLike;
   services: SettingsServices;
+  /** Where a check tells its outcome; found at the press, not when the row is drawn. */
+  notifier: () => Notifier;
 }): ReactNode {
   const theme = useAppPalette();
   const shown = useRef(true);
@@ -163,7 +167,7 @@ export const UpdateCard = observer(function UpdateCard({
   }, []);
   const summary = updateRowSummary(update);
   const check = (): void =>
-    void checkForUpdates(update, () => shown.current, services.showUpdateDialog);
+    void checkForUpdates(update, () => shown.current, services.showUpdateDialog, notifier());
   const openDialog = (): void => void services.showUpdateDialog();
   const color =
     summary.tone === "warning"

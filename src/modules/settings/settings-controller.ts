@@ -62,11 +62,17 @@ export class SettingsController {
         _registry: false,
         _applyThemeMode: false,
         _notify: false,
+        notify: false,
         user: observableRef,
         locations: observableRef,
       },
       { autoBind: true },
     );
+  }
+
+  /** Where the screen tells the cashier of an outcome: the one given, else the registered one, found now. */
+  get notify(): Notifier {
+    return this._notify ?? this._registry.find(NotifierKey);
   }
 
   onInit(): void {
@@ -136,10 +142,7 @@ export class SettingsController {
       }
     }
     const name = this.locations.find((location) => location.id === id)?.name ?? "location";
-    (this._notify ?? this._registry.find(NotifierKey)).info(
-      "Now selling from " + name,
-      "Location changed",
-    );
+    this.notify.info("Now selling from " + name, "Location changed");
   }
 
   setThemeMode(mode: ThemeModeName): void {

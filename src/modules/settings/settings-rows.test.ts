@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UserModel } from "../../data/models/user-model";
-import { AppNotify } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 import {
   checkForUpdates,
   roleChips,
@@ -110,14 +110,15 @@ describe("the update row", () => {
 });
 
 describe("checking for updates", () => {
+  let notify: FakeNotifier;
   beforeEach(() => {
-    AppNotify.store.current = null;
+    notify = new FakeNotifier();
   });
 
   it("says so when this is the latest version", async () => {
     const dialog = vi.fn(() => Promise.resolve());
-    await checkForUpdates(new FakeUpdateService(), () => true, dialog);
-    expect(AppNotify.store.current).toMatchObject({
+    await checkForUpdates(new FakeUpdateService(), () => true, dialog, notify);
+    expect(notify.store.current).toMatchObject({
       title: "Up to date",
       message: "You have the latest version.",
     });
@@ -132,8 +133,9 @@ describe("checking for updates", () => {
       service,
       () => true,
       () => Promise.resolve(),
+      notify,
     );
-    expect(AppNotify.store.current).toMatchObject({
+    expect(notify.store.current).toMatchObject({
       title: "Update check failed",
       message: "Can't reach the server. Check the connection and try again.",
     });
@@ -149,10 +151,10 @@ describe("checking for updates", () => {
       const dialog = vi.fn(() => Promise.resolve());
       const service = new FakeUpdateService();
       service.offer = offered;
-      await checkForUpdates(service, () => shown, dialog);
+      await checkForUpdates(service, () => shown, dialog, notify);
       expect(service.checks).toEqual([{ userInitiated: true }]);
       expect(dialog).toHaveBeenCalledTimes(opened);
-      expect(AppNotify.store.current).toBeNull();
+      expect(notify.store.current).toBeNull();
     },
   );
 
@@ -163,7 +165,8 @@ describe("checking for updates", () => {
       service,
       () => true,
       () => Promise.resolve(),
+      notify,
     );
-    expect(AppNotify.store.current).toMatchObject({ title: "Update check failed" });
+    expect(notify.store.current).toMatchObject({ title: "Update check failed" });
   });
 });

@@ -1,6 +1,6 @@
 import type { UserModel } from "../../data/models/user-model";
 import { AppFormatters } from "../../shared/utils/formatters";
-import { AppNotify } from "../../shared/utils/app-notify";
+import type { Notifier } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import type { UpdateStatusLike } from "../../data/services/update-service-role";
 import type { SyncStatus } from "./settings-services";
@@ -89,6 +89,7 @@ export async function checkForUpdates(
   update: UpdateStatusLike,
   isShown: () => boolean,
   showUpdateDialog: () => Promise<void>,
+  notify: Notifier,
 ): Promise<void> {
   let offered;
   try {
@@ -96,14 +97,14 @@ export async function checkForUpdates(
   } catch (e) {
     // The service reports its own failures; one that escapes is still a failure, never "up to date".
     debugLog("Update check failed: ", e);
-    AppNotify.error(update.error ?? "The update check did not finish.", {
+    notify.error(update.error ?? "The update check did not finish.", {
       title: "Update check failed",
     });
     return;
   }
   if (!offered) {
-    if (update.error) AppNotify.error(update.error, { title: "Update check failed" });
-    else AppNotify.success("You have the latest version.", { title: "Up to date" });
+    if (update.error) notify.error(update.error, { title: "Update check failed" });
+    else notify.success("You have the latest version.", { title: "Up to date" });
     return;
   }
   if (isShown()) await showUpdateDialog();

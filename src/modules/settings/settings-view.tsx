@@ -69,7 +69,7 @@ export const SettingsView = observer(function SettingsView(): ReactNode {
     entries.push([
       "updates",
       <Section title="App updates">
-        <UpdateCard update={update} services={services} />
+        <UpdateCard update={update} services={services} notifier={() => controller.notify} />
       </Section>,
     ]);
   }
