@@ -17,7 +17,8 @@ import type { PrintersBridge } from "../../platform/printers-bridge";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import type { TcpTransport } from "../../platform/tcp";
 import { FakeTcpTransport } from "../../platform/tcp/fake";
-import { AppNotify } from "../../shared/utils/app-notify";
+import type { Notifier } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 import type { PrintReceiptOptions } from "./printer-service";
 import type { PrinterServiceLike } from "./printer-service-role";
 
@@ -82,7 +83,11 @@ export class FakePrinterService implements PrinterServiceLike {
   private _holdRenders = false;
   private _failLayout: Error | null = null;
 
-  constructor(ports: { bridge?: PrintersBridge; tcp?: TcpTransport } = {}) {
+  /** Where a failed test print or drawer kick tells the cashier, as the real service does. */
+  readonly notify: Notifier;
+
+  constructor(ports: { bridge?: PrintersBridge; tcp?: TcpTransport; notify?: Notifier } = {}) {
+    this.notify = ports.notify ?? new FakeNotifier();
     this.devices = new PrinterDevices({
       bridge: ports.bridge ?? new FakePrintersBridge(),
       tcp: ports.tcp ?? new FakeTcpTransport(),
@@ -207,7 +212,7 @@ export class FakePrinterService implements PrinterServiceLike {
       return true;
     } catch (error) {
       if (!(error instanceof PrinterException)) throw error;
-      AppNotify.error(error.message, { title: "Printing failed" });
+      this.notify.error(error.message, { title: "Printing failed" });
       return false;
     }
   }

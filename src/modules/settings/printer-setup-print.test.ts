@@ -4,7 +4,8 @@ import { decodeStream } from "../../data/printing/stream-decoder.testkit";
 import { MissingPrintersBridge } from "../../platform/printers-bridge/browser";
 import { FakeNetworkPrinter, refusedPort } from "../../platform/tcp/fake-printer.testkit";
 import { NodeTcpTransport } from "../../platform/tcp/node";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { TitledNotice } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 import { makeStorage, type StorageFixture } from "../auth/shell-fixtures.testkit";
 import { FakePrinterService, samplePage } from "../../data/services/fake-printer-service.testkit";
 import { PrinterSetupViewState } from "./printer-setup-state";
@@ -16,17 +17,19 @@ let tcp: NodeTcpTransport;
 let service: FakePrinterService;
 let fx: StorageFixture;
 let state: PrinterSetupViewState;
+let notify: FakeNotifier;
 
 beforeEach(async () => {
-  AppNotify.store.current = null;
+  notify = new FakeNotifier();
   printer = await new FakeNetworkPrinter().start();
   tcp = new NodeTcpTransport();
-  service = new FakePrinterService({ bridge: new MissingPrintersBridge(), tcp });
+  service = new FakePrinterService({ bridge: new MissingPrintersBridge(), tcp, notify });
   fx = await makeStorage({ saved: { printer_config: new PrinterConfig().toJson() } });
   state = new PrinterSetupViewState({
     printer: () => service,
     storage: () => fx.storage,
     discovery: () => null,
+    notify: () => notify,
   });
   state.start();
 });
@@ -59,7 +62,7 @@ describe("the screen's settings on a network printer over TCP", () => {
     expect(decoded.pages.map((p) => p.rows)).toEqual([expectedRows, expectedRows]);
     expect(decoded.drawerKicks).toBe(0);
     expect(decoded.pages.every((p) => p.feedUnits > 0)).toBe(true);
-    expect([state._busy, AppNotify.store.current, tcp.openSockets]).toEqual([false, null, 0]);
+    expect([state._busy, notify.store.current, tcp.openSockets]).toEqual([false, null, 0]);
     expect(fx.saved().printer_config).toMatchObject({ connection: "system" });
 
     state._save();
@@ -79,7 +82,7 @@ describe("the screen's settings on a network printer over TCP", () => {
     const port = await refusedPort();
     setUpNetworkPrinter(port);
     await state._run(state.printTest);
-    const notice = AppNotify.store.current as TitledNotice;
+    const notice = notify.store.current as TitledNotice;
     expect([notice.title, notice.message]).toEqual([
       "Printing failed",
       `Could not reach the printer at ${HOST}:${port} (Connection refused).`,

@@ -1,6 +1,6 @@
 /**
  * What the printer setup screen uses of the printing service, the settings
- * store and the network discovery. Each is looked up at the moment of use,
+ * store, the network discovery and the notifier. Each is looked up at the moment of use,
  * so a service registered after the screen opened is found.
  */
 import { createContext } from "react";
@@ -12,6 +12,7 @@ import {
   type PrinterServiceLike,
 } from "../../data/services/printer-service-role";
 import { StorageService } from "../../data/services/storage-service";
+import { NotifierKey, type Notifier } from "../../shared/utils/app-notify";
 import type { NetworkInterfaces, TcpProber } from "../../platform/net-interfaces";
 
 /** Where the settings are read from (and stored when no printing service is there). */
@@ -29,6 +30,8 @@ export interface PrinterSetupDeps {
   printer(): PrinterServiceLike | null;
   storage(): PrinterConfigStore;
   discovery(): NetworkDiscoveryPorts | null;
+  /** Where the screen tells the cashier of a save, a scan or a failed print. */
+  notify(): Notifier;
 }
 
 /** The key the discovery adapters are registered under. */
@@ -41,6 +44,7 @@ export function registryPrinterSetupDeps(from: ServiceRegistry = registry): Prin
     printer: () => optionalService(PrinterServiceKey, { from }),
     storage: () => from.find(StorageKey),
     discovery: () => optionalService(NetworkDiscoveryKey, { from }),
+    notify: () => from.find(NotifierKey),
   };
 }
 

@@ -5,7 +5,8 @@ import { PrinterDevice, type BluetoothScan } from "../../data/printing/printer-d
 import { BridgePlatformError } from "../../platform/printers-bridge";
 import { FakePrintersBridge } from "../../platform/printers-bridge/fake";
 import { FakeNetworkInterfaces, FakeTcpProber } from "../../platform/net-interfaces/fake";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { TitledNotice } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 import { makeStorage, settle, type StorageFixture } from "../auth/shell-fixtures.testkit";
 import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import type { NetworkDiscoveryPorts, PrinterSetupDeps } from "./printer-setup-services";
@@ -16,15 +17,16 @@ let bridge: FakePrintersBridge;
 let service: FakePrinterService;
 let discovery: NetworkDiscoveryPorts;
 let state: PrinterSetupViewState;
+let notify: FakeNotifier;
 
 beforeEach(() => {
-  AppNotify.store.current = null;
+  notify = new FakeNotifier();
   bridge = new FakePrintersBridge()
     .answer("bluetoothPermission", true)
     .answer("bluetoothDevices", { enabled: true, devices: [] })
     .answer("bleScan", { enabled: true, devices: [] })
     .answer("usbDevices", []);
-  service = new FakePrinterService({ bridge });
+  service = new FakePrinterService({ bridge, notify });
   discovery = {
     interfaces: FakeNetworkInterfaces.withAddresses("192.168.1.37"),
     prober: new FakeTcpProber(),
@@ -52,6 +54,7 @@ async function open(stored: Partial<PrinterConfigFields> | null, o: Open = {}) {
     printer: () => printer,
     storage: () => fx.storage,
     discovery: () => ports,
+    notify: () => notify,
   };
   state = new PrinterSetupViewState(deps);
   state.start();
@@ -60,7 +63,7 @@ async function open(stored: Partial<PrinterConfigFields> | null, o: Open = {}) {
   return state;
 }
 
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = () => notify.store.current as TitledNotice | null;
 const shown = () => notice() && { title: notice()!.title, message: notice()!.message };
 const storedConfig = () => fx.saved().printer_config;
 
@@ -272,7 +275,7 @@ describe("connections and devices", () => {
 
   it("drops a slow Bluetooth list that finishes after the switch to USB", async () => {
     const finishScan = deferred<BluetoothScan>();
-    const slow = new FakePrinterService({ bridge });
+    const slow = new FakePrinterService({ bridge, notify });
     Object.assign(slow.devices, {
       bluetoothDevices: () => finishScan.promise,
     });

@@ -13,7 +13,6 @@ import {
 } from "../../data/printing/printer-config";
 import { PrinterException, type PrinterDevice } from "../../data/printing/printer-devices";
 import { NetInterfacesUnavailable } from "../../platform/net-interfaces";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import type { PrinterServiceLike } from "../../data/services/printer-service-role";
 import type { PrinterSetupDeps } from "./printer-setup-services";
@@ -321,18 +320,20 @@ export class PrinterSetupViewState {
     const config = this._current;
     const portUsable = config.connection !== PrinterConnection.network || config.port <= MAX_PORT;
     if (!config.isReady || !portUsable) {
-      AppNotify.warning(
-        config.connection === PrinterConnection.network
-          ? "Enter the printer's IP address."
-          : "Choose a printer first.",
-        { title: "Setup incomplete" },
-      );
+      this._deps
+        .notify()
+        .warning(
+          config.connection === PrinterConnection.network
+            ? "Enter the printer's IP address."
+            : "Choose a printer first.",
+          { title: "Setup incomplete" },
+        );
       return;
     }
     const service = this._deps.printer();
     if (service) service.config = config;
     else this._deps.storage().printerConfig = config;
-    AppNotify.success("This terminal will print with these settings.", {
+    this._deps.notify().success("This terminal will print with these settings.", {
       title: "Printer saved",
     });
   }
@@ -361,17 +362,19 @@ export class PrinterSetupViewState {
         onFound: (address) => this._apply(() => (this._found = [...this._found, address])),
       });
       if (this._shown && this._found.length === 0) {
-        AppNotify.info(
-          "No printer answered on port " +
-            String(port) +
-            ". Check that it is on the same network, or type its IP address.",
-          "No printers found",
-        );
+        this._deps
+          .notify()
+          .info(
+            "No printer answered on port " +
+              String(port) +
+              ". Check that it is on the same network, or type its IP address.",
+            "No printers found",
+          );
       }
     } catch (error) {
       // What was found until then stays listed.
       debugLog("Could not scan the network: ", error);
-      if (this._shown) AppNotify.error("Could not scan the network: " + errorText(error));
+      if (this._shown) this._deps.notify().error("Could not scan the network: " + errorText(error));
     } finally {
       if (this._shown) this._apply(() => (this._scanning = false));
     }
@@ -392,7 +395,7 @@ export class PrinterSetupViewState {
   ): Promise<boolean> {
     const service = this._deps.printer();
     if (service) return run(service);
-    AppNotify.error(NOT_SUPPORTED, { title: "Printing failed" });
+    this._deps.notify().error(NOT_SUPPORTED, { title: "Printing failed" });
     return false;
   }
 

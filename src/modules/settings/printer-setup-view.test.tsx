@@ -37,6 +37,7 @@ async function show(stored: Partial<PrinterConfigFields>) {
       interfaces: FakeNetworkInterfaces.withAddresses("192.168.1.37"),
       prober,
     }),
+    notify: () => service.notify,
   };
   await act(async () => {
     render(
