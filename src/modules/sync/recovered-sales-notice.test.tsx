@@ -35,6 +35,7 @@ function services(queue: FakeSyncService, printer: FakePrinterService): SyncCent
     sync: () => queue,
     cache: () => null,
     printer: () => printer,
+    notify: () => printer.notify,
   };
 }
 

@@ -3,7 +3,7 @@
  * awaits its service and tells the cashier the outcome.
  */
 import { PendingSaleStatus } from "../../data/models/pending-sale";
-import { AppNotify } from "../../shared/utils/app-notify";
+import type { Notifier } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 import { isUpToDate, reprintReceipt } from "./sync-center-model";
 import type { SyncServiceLike } from "../../data/services/sync-service-role";
@@ -17,19 +17,19 @@ export const DISCARD_REFUSED =
   "This sale is uploading or already uploaded, so it was kept. Check it again in a moment.";
 
 /** "Sync now": one upload run, then what it means for the cashier. */
-export async function syncNowFromCenter(sync: SyncServiceLike): Promise<void> {
+export async function syncNowFromCenter(sync: SyncServiceLike, notify: Notifier): Promise<void> {
   let report;
   try {
     report = await sync.syncNow();
   } catch (e) {
     // The run stopped on a storage failure; its sales stay queued for the next run.
     debugLog("Sync Center upload error: ", e);
-    AppNotify.error(UPLOAD_FAILED);
+    notify.error(UPLOAD_FAILED);
     return;
   }
-  if (!report.online) AppNotify.warning(STILL_OFFLINE);
+  if (!report.online) notify.warning(STILL_OFFLINE);
   else if (isUpToDate(report, sync)) {
-    AppNotify.success("Everything is uploaded.", { title: "Up to date" });
+    notify.success("Everything is uploaded.", { title: "Up to date" });
   }
 }
 
@@ -41,6 +41,7 @@ export async function syncNowFromCenter(sync: SyncServiceLike): Promise<void> {
 export async function refreshOfflineData(services: SyncCenterServices): Promise<boolean> {
   const cache = services.cache();
   if (cache === null) return false;
+  const notify = services.notify();
   let done = false;
   try {
     done = await cache.refreshAll({ force: true });
@@ -49,12 +50,12 @@ export async function refreshOfflineData(services: SyncCenterServices): Promise<
     debugLog("Offline cache refresh error: ", e);
   }
   if (done) {
-    AppNotify.success("Products, customers and settings are ready for offline use.", {
+    notify.success("Products, customers and settings are ready for offline use.", {
       title: "Offline data updated",
     });
     return true;
   }
-  AppNotify.error(DOWNLOAD_FAILED);
+  notify.error(DOWNLOAD_FAILED);
   try {
     await services.sync()?.checkConnection();
   } catch (e) {
@@ -65,14 +66,18 @@ export async function refreshOfflineData(services: SyncCenterServices): Promise<
 }
 
 /** "Retry n rejected" and "Retry upload": the run's own notices tell the outcome. */
-export async function retrySales(sync: SyncServiceLike, clientUuid?: string): Promise<void> {
+export async function retrySales(
+  sync: SyncServiceLike,
+  notify: Notifier,
+  clientUuid?: string,
+): Promise<void> {
   try {
     if (clientUuid === undefined) await sync.retryAllFailed();
     else await sync.retry(clientUuid);
   } catch (e) {
     // The sales are back in the queue; the next tick uploads them.
     debugLog("Sync Center retry error: ", e);
-    AppNotify.error(UPLOAD_FAILED);
+    notify.error(UPLOAD_FAILED);
   }
 }
 
@@ -98,11 +103,12 @@ export async function discardSale(
   sync: SyncServiceLike,
   clientUuid: string,
   confirm: () => Promise<boolean>,
+  notify: Notifier,
 ): Promise<boolean> {
   if (!isDiscardable(sync, clientUuid)) return false;
   if (!(await confirm())) return false;
   if (!isDiscardable(sync, clientUuid)) {
-    AppNotify.warning(DISCARD_REFUSED);
+    notify.warning(DISCARD_REFUSED);
     return false;
   }
   try {
@@ -110,7 +116,7 @@ export async function discardSale(
   } catch (e) {
     // Not stored: the sale comes back at the next start; tell the cashier now.
     debugLog("Sync Center discard error: ", e);
-    AppNotify.error("The sale could not be discarded. Try again.");
+    notify.error("The sale could not be discarded. Try again.");
     return false;
   }
   return true;

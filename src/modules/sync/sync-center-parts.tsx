@@ -190,7 +190,7 @@ export const Actions = observer(function Actions({
           leftSection={
             syncing ? <Loader size={16} color="currentColor" /> : <IconRefresh size={18} />
           }
-          onClick={() => run("sync", () => syncNowFromCenter(sync))}
+          onClick={() => run("sync", () => syncNowFromCenter(sync, services.notify()))}
         >
           {syncing ? "Uploading…" : "Sync now"}
         </Button>
@@ -216,7 +216,7 @@ export const Actions = observer(function Actions({
             color={StatusColors.error}
             disabled={sync.isSyncing}
             leftSection={<IconRepeat size={18} />}
-            onClick={() => void retrySales(sync)}
+            onClick={() => void retrySales(sync, services.notify())}
           >
             {`Retry ${rejected} rejected`}
           </Button>

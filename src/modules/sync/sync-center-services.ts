@@ -1,6 +1,6 @@
 /**
  * What the sync centre and the status chip use of the long-lived sale-queue,
- * offline-catalogue and printing services. Each is looked up at the moment of
+ * offline-catalogue and printing services and the notifier. Each is looked up at the moment of
  * use; a missing one leaves out only what needs it.
  */
 import {
@@ -13,6 +13,7 @@ import {
 } from "../../data/services/printer-service-role";
 import { SyncServiceKey, type SyncServiceLike } from "../../data/services/sync-service-role";
 import { optionalService } from "../../framework/optional-service";
+import { NotifierKey, type Notifier } from "../../shared/utils/app-notify";
 import { registry, type ServiceRegistry } from "../../framework/registry";
 
 /** How the centre finds the services, asked again at every use. */
@@ -20,6 +21,8 @@ export interface SyncCenterServices {
   sync(): SyncServiceLike | null;
   cache(): OfflineCacheServiceLike | null;
   printer(): PrinterServiceLike | null;
+  /** Where the centre's buttons tell the cashier their outcome. */
+  notify(): Notifier;
 }
 
 /** Each service as registered at the moment it is needed. */
@@ -28,5 +31,6 @@ export function registrySyncCenterServices(from: ServiceRegistry = registry): Sy
     sync: () => optionalService(SyncServiceKey, { from }),
     cache: () => optionalService(OfflineCacheServiceKey, { from }),
     printer: () => optionalService(PrinterServiceKey, { from }),
+    notify: () => from.find(NotifierKey),
   };
 }

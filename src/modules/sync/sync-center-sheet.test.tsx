@@ -6,7 +6,6 @@ import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { FakeOfflineCacheService } from "../../data/services/fake-offline-cache-service.testkit";
 import { accepted, Terminal, uuid } from "../../data/services/sync-service.testkit";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { DISCARD_REFUSED, DOWNLOAD_FAILED, STILL_OFFLINE } from "./sync-center-actions";
@@ -20,8 +19,7 @@ let printer: FakePrinterService;
 let services: SyncCenterServices;
 
 beforeEach(async () => {
-  // One slot for the upload loop and the centre's own notices, as in the app.
-  t = await Terminal.open({ start: false, notices: AppNotify.store });
+  t = await Terminal.open({ start: false });
   t.signIn(7);
   cache = new FakeOfflineCacheService();
   cache.productCount = 120;
@@ -31,6 +29,8 @@ beforeEach(async () => {
     sync: () => t.sync,
     cache: () => cache,
     printer: () => printer,
+    // One notifier for the upload loop and the centre's own notices, as in the app.
+    notify: () => t.notify,
   };
 });
 
@@ -47,7 +47,7 @@ const tile = (reference: string) =>
   document.querySelector<HTMLElement>(`[data-sale-tile="${reference}"]`)!;
 const list = (name: "unsynced" | "recent") =>
   document.querySelector<HTMLElement>(`[data-list="${name}"]`);
-const notice = () => AppNotify.store.current;
+const notice = () => t.notify.store.current;
 
 async function menuItem(reference: string, name: string): Promise<HTMLElement> {
   fireEvent.click(within(tile(reference)).getByRole("button", { name: "Sale actions" }));
@@ -124,7 +124,7 @@ describe("SyncCenterSheet", () => {
     const sheet = await open();
     expect(within(tile(sale.localReference)).getByText("Stock is short")).toBeTruthy();
     expect(within(sheet).getByText("1 rejected")).toBeTruthy();
-    act(() => (AppNotify.store.current = null));
+    act(() => (t.notify.store.current = null));
     const runs = vi.spyOn(t.sync, "syncNow");
     fireEvent.click(within(sheet).getByRole("button", { name: "Sync now" }));
     await waitFor(() => expect(runs).toHaveBeenCalledOnce());

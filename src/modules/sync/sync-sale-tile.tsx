@@ -118,7 +118,7 @@ export function SaleTile({
             <Menu.Item
               leftSection={<IconRepeat size={18} />}
               style={{ minHeight: 48 }}
-              onClick={() => void retrySales(sync, row.clientUuid)}
+              onClick={() => void retrySales(sync, services.notify(), row.clientUuid)}
             >
               Retry upload
             </Menu.Item>
@@ -136,7 +136,9 @@ export function SaleTile({
               color={StatusColors.error}
               disabled={!row.discardEnabled}
               style={{ minHeight: 48 }}
-              onClick={() => void discardSale(sync, row.clientUuid, () => confirmDiscard(row))}
+              onClick={() =>
+                void discardSale(sync, row.clientUuid, () => confirmDiscard(row), services.notify())
+              }
             >
               Discard
             </Menu.Item>

@@ -6,6 +6,7 @@ import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import type { SyncServiceLike } from "../../data/services/sync-service-role";
 import type { SyncCenterServices } from "./sync-center-services";
 import { SyncStatusChip } from "./sync-status-chip";
+import { FakeNotifier } from "../../test/notify";
 
 /** The queue with these flags and counts, as the chip reads them. */
 function fakeSync(
@@ -25,7 +26,12 @@ function fakeSync(
 }
 
 function services(sync: SyncServiceLike | null): SyncCenterServices {
-  return { sync: () => sync, cache: () => null, printer: () => null };
+  return {
+    sync: () => sync,
+    cache: () => null,
+    printer: () => null,
+    notify: () => new FakeNotifier(),
+  };
 }
 
 const chip = () => document.querySelector<HTMLElement>("[data-sync-chip]");
