@@ -8,7 +8,8 @@ import { registry } from "../../framework/registry";
 import { AppUpdateInfo } from "../../data/models/app-update-info";
 import { UpdateService } from "../../data/services/update-service";
 import { updateKit } from "../../data/services/update-service.testkit";
-import { AppNotify } from "../../shared/utils/app-notify";
+import { NotifierKey } from "../../shared/utils/app-notify";
+import { FakeNotifier } from "../../test/notify";
 import { UpdateDialog } from "./update-dialog";
 import { mountGatedPage } from "./update-gate.testkit";
 import { percentText, progressText } from "./update-panel-logic";
@@ -30,6 +31,7 @@ const info = (build: number, mandatory = false, extra: Record<string, unknown> =
   );
 
 let service: UpdateService;
+let notify: FakeNotifier;
 
 const mount = mountGatedPage;
 
@@ -40,6 +42,8 @@ beforeEach(async () => {
   service = updateKit().service;
   await service._versionReady;
   registry.put(UpdateService, service);
+  notify = new FakeNotifier();
+  registry.put(NotifierKey, notify);
 });
 
 afterEach(async () => {
@@ -47,7 +51,6 @@ afterEach(async () => {
   await waitFor(() => expect(overlays.count).toBe(0));
   cleanup();
   registry.reset();
-  AppNotify.store.current = null;
 });
 
 describe("the update gate", () => {
@@ -86,7 +89,7 @@ describe("the update gate", () => {
     expect(appNavigator.handleBack()).toBe(true);
     expect(overlays.count).toBe(open);
     // A mandatory update is never announced.
-    expect(AppNotify.store.current).toBeNull();
+    expect(notify.store.current).toBeNull();
 
     offer(info(58));
     await waitFor(() => expect(screen.queryByTestId("required-update-screen")).toBeNull());
@@ -100,24 +103,24 @@ describe("the update gate", () => {
   it("announces an optional build once, and a newer one again", async () => {
     mount();
     offer(info(57));
-    expect(AppNotify.store.current).toMatchObject({
+    expect(notify.store.current).toMatchObject({
       kind: "action",
       message: "NuvPOS 2.57.0 is available.",
       label: "VIEW",
       durationMs: 8000,
     });
-    AppNotify.store.current = null;
+    notify.store.current = null;
     offer(info(57));
-    expect(AppNotify.store.current).toBeNull();
+    expect(notify.store.current).toBeNull();
     offer(info(58));
-    expect(AppNotify.store.current).toMatchObject({ message: "NuvPOS 2.58.0 is available." });
+    expect(notify.store.current).toMatchObject({ message: "NuvPOS 2.58.0 is available." });
   });
 
   it("opens the update dialog from the announcement", async () => {
     mount();
     offer(info(57));
-    const notice = AppNotify.store.current!;
-    act(() => AppNotify.store.press(notice.id));
+    const notice = notify.store.current!;
+    act(() => notify.store.press(notice.id));
     expect(await screen.findByText("Update available")).toBeTruthy();
     expect(screen.getByText("NuvPOS 2.57.0 (57) · 3.0 MB")).toBeTruthy();
     expect(screen.getByText("Faster printing")).toBeTruthy();

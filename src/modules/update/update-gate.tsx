@@ -14,7 +14,7 @@ import { serviceKey, type SheetOpener } from "../../framework/optional-service";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import { UpdateServiceKey, type UpdateServiceLike } from "../../data/services/update-service-role";
-import { AppNotify } from "../../shared/utils/app-notify";
+import { NotifierKey } from "../../shared/utils/app-notify";
 import { debugLog } from "../../shared/utils/debug-log";
 
 const ANNOUNCE_MS = 8000;
@@ -155,12 +155,11 @@ function useAnnouncements(service: UpdateServiceLike | null): void {
       (update) => {
         if (!update || update.mandatory || update.buildNumber === lastAnnounced.current) return;
         lastAnnounced.current = update.buildNumber;
-        AppNotify.action(
-          `NuvPOS ${update.version} is available.`,
-          "VIEW",
-          () => void showUpdateDialog(),
-          { duration: ANNOUNCE_MS },
-        );
+        registry
+          .find(NotifierKey)
+          .action(`NuvPOS ${update.version} is available.`, "VIEW", () => void showUpdateDialog(), {
+            duration: ANNOUNCE_MS,
+          });
       },
     );
   }, [service]);
