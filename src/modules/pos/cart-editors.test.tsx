@@ -4,15 +4,15 @@ import { runInAction } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
 import { CustomerModel } from "../../data/models/customer-model";
 import { overlays } from "../../framework/overlays";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { CartItem } from "./cart-item";
 import { CartItemEditor, DiscountEditor, HoldSaleSheet, SaleNoteEditor } from "./cart-editors";
 import { PosController } from "./pos-controller";
-import { makeController, product } from "./pos-fakes.testkit";
+import { makeController, product, type Fixture } from "./pos-fakes.testkit";
 import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
 
 let pos: PosController;
+let notify: Fixture["notify"];
 
 async function open(show: () => Promise<void>): Promise<void> {
   act(() => void show());
@@ -33,7 +33,7 @@ function press(name: string): void {
 }
 
 function notice(): string | null {
-  const current = AppNotify.store.current;
+  const current = notify.store.current;
   return current === null ? null : current.message;
 }
 
@@ -56,7 +56,7 @@ setUpDialogTests();
 
 beforeEach(async () => {
   AppFormatters.setCurrencySymbol("$");
-  pos = (await makeController()).controller;
+  ({ controller: pos, notify } = await makeController());
   mountPos(pos, 800);
 });
 

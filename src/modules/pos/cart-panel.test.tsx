@@ -8,7 +8,6 @@ import { CustomerModel } from "../../data/models/customer-model";
 import { OverlayHost, overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
 import type { HttpResult } from "../../platform/http";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { CartItem } from "./cart-item";
 import { CartPanel, cartPanelLayout } from "./cart-panel";
@@ -108,7 +107,7 @@ describe("the cart panel", () => {
     });
     registry.reset();
     vi.restoreAllMocks();
-    AppNotify.store.current = null;
+    fx.notify.store.current = null;
     MotionGlobalConfig.skipAnimations = false;
   });
 
@@ -120,7 +119,7 @@ describe("the cart panel", () => {
     expect(pos.cart[0]!.quantity).toBe(1);
     fireEvent.click(within(line("Apples")).getByRole("button", { name: "Remove item" }));
     expect(names()).toEqual(["Bread"]);
-    expect(AppNotify.store.current).toBeNull();
+    expect(fx.notify.store.current).toBeNull();
   });
 
   it("changes the quantity of the tapped line, not of the one at its old position", () => {

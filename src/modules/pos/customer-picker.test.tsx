@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../data/models/customer-model";
 import type { HttpRequest, HttpResult } from "../../platform/http";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { TitledNotice } from "../../shared/utils/app-notify";
 import { CustomerPicker } from "./customer-picker";
 import { deferred, json, lastBody, makeController, type Fixture } from "./pos-fakes.testkit";
 import { mountPos, setUpDialogTests } from "./pos-view.testkit";
@@ -41,7 +41,7 @@ const names = () =>
     (row) => row.querySelector("span:nth-child(2) > span")?.textContent,
   );
 const row = (id: number) => document.querySelector<HTMLElement>(`[data-customer="${id}"]`)!;
-const notice = () => (AppNotify.store.current as TitledNotice | null)?.message ?? null;
+const notice = (fx: Fixture) => (fx.notify.store.current as TitledNotice | null)?.message ?? null;
 
 setUpDialogTests();
 
@@ -232,7 +232,7 @@ describe("a new customer", () => {
     fireEvent.change(input("Full name"), { target: { value: "Dina" } });
     fireEvent.change(input("Phone (optional)"), { target: { value: "01711000001" } });
     fireEvent.click(screen.getByRole("button", { name: /Save & attach to sale/ }));
-    await waitFor(() => expect(notice()).toBe("The phone has already been taken."));
+    await waitFor(() => expect(notice(fx)).toBe("The phone has already been taken."));
     expect(picker()).not.toBeNull();
     expect(input("Phone (optional)").value).toBe("01711000001");
     expect(screen.getByRole<HTMLButtonElement>("button", { name: /Save & attach/ }).disabled).toBe(

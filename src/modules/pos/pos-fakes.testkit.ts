@@ -17,7 +17,6 @@ import { MemoryBackend } from "../../platform/kv/fake";
 import { PosController, type PosControllerOptions } from "./pos-controller";
 import type { PosDialogs } from "./pos-dialogs";
 import type { JsonMap, PosServices } from "./pos-services";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { FakeNotifier } from "../../test/notify";
 
 export const json = FakeHttpTransport.json;
@@ -102,6 +101,8 @@ export interface Fixture {
   sync: FakeSyncService | null;
   cache: FakeOfflineCacheService | null;
   printer: FakePrinterService | null;
+  /** The notices of the controller and the selling screen's views, unless a test gave its own. */
+  notify: FakeNotifier;
 }
 
 /**
@@ -128,6 +129,7 @@ export async function makeController(
   const printer = options.printer ? new FakePrinterService() : null;
   const services: PosServices = { sync: () => sync, cache: () => cache, printer: () => printer };
   const dialogs = new FakeDialogs();
+  const notify = new FakeNotifier();
   let uuid = 0;
   const controller = new PosController({
     api,
@@ -136,11 +138,10 @@ export async function makeController(
     dialogs,
     now: () => new Date(2025, 2, 5, 14, 30, 0, 42),
     newUuid: () => `uuid-${++uuid}`,
-    // The slot the selling screen's views draw their own notices in too.
-    notify: new FakeNotifier(AppNotify.store),
+    notify,
     ...options.controller,
   });
-  return { controller, http, storage, backend, goToLogin, dialogs, sync, cache, printer };
+  return { controller, http, storage, backend, goToLogin, dialogs, sync, cache, printer, notify };
 }
 
 /** These products on show, loaded as the server's answer to the next request. */

@@ -3,13 +3,13 @@
  * through the real REST client and HTTP transport.
  */
 import { signedInStorage } from "../../data/services/storage-service.testkit";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { isJsonMap } from "../../data/models/json-read";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { type StandInServer, startStandInServer, SWITCHED } from "../../test/stand-in-server";
 import type { StorageService } from "../../data/services/storage-service";
 import { FetchHttpTransport } from "../../platform/http/browser";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { TitledNotice } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
 import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
 import { FakeDialogs, settle } from "./pos-fakes.testkit";
@@ -27,10 +27,6 @@ afterAll(async () => {
   await loopback.stop();
 });
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
 function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
   return loopback.control(path, body);
 }
@@ -40,6 +36,7 @@ async function signedIn(services?: PosServices): Promise<{
   controller: PosController;
   storage: StorageService;
   dialogs: FakeDialogs;
+  notify: FakeNotifier;
 }> {
   const storage = await signedInStorage(null);
   const api = new ApiProvider({
@@ -55,14 +52,15 @@ async function signedIn(services?: PosServices): Promise<{
   storage.token = data.token;
   storage.selectedLocationId = data.user.locations[0]!.id;
   const dialogs = new FakeDialogs();
+  const notify = new FakeNotifier();
   const controller = new PosController({
     api,
     storage,
     dialogs,
-    notify: new FakeNotifier(AppNotify.store),
+    notify,
     ...(services ? { services } : {}),
   });
-  return { controller, storage, dialogs };
+  return { controller, storage, dialogs, notify };
 }
 
 /** A product sold from the grid: one with stock here and no variants. */
@@ -76,7 +74,7 @@ function stockedProduct(controller: PosController) {
 describe("selling against the stand-in server", () => {
   it("a sale is stored once and its stock goes down", async () => {
     await control("/__test/reset");
-    const { controller, dialogs } = await signedIn();
+    const { controller, dialogs, notify } = await signedIn();
     await Promise.all([
       controller.loadProducts(),
       controller.loadTaxes(),
@@ -92,7 +90,7 @@ describe("selling against the stand-in server", () => {
 
     await controller.processSale();
 
-    const notice = AppNotify.store.current as TitledNotice | null;
+    const notice = notify.store.current as TitledNotice | null;
     expect(notice?.message ?? null).toBeNull();
     expect(dialogs.receipts).toHaveLength(1);
     const receipt = dialogs.receipts[0]!.receipt;
@@ -107,7 +105,7 @@ describe("selling against the stand-in server", () => {
 
   it("an attempt whose answer was lost is replayed under the same client id and stores nothing new", async () => {
     await control("/__test/reset");
-    const { controller } = await signedIn();
+    const { controller, notify } = await signedIn();
     await Promise.all([
       controller.loadProducts(),
       controller.loadTaxes(),
@@ -121,16 +119,16 @@ describe("selling against the stand-in server", () => {
 
     // The server stores the sale but the answer never arrives: without a queue the cart stays.
     await controller.processSale();
-    expect((AppNotify.store.current as TitledNotice | null)?.message).toBe(
+    expect((notify.store.current as TitledNotice | null)?.message).toBe(
       "Could not reach the server and offline sales are unavailable.",
     );
     expect(controller.cart).toHaveLength(1);
     expect((await control("/__test/state", null))["sales"]).toBe(salesBefore + 1);
 
-    AppNotify.store.current = null;
+    notify.store.current = null;
     await controller.processSale();
     expect(controller.cart).toHaveLength(0);
-    expect(AppNotify.store.current).toBeNull();
+    expect(notify.store.current).toBeNull();
     const state = await control("/__test/state", null);
     expect(state["sales"]).toBe(salesBefore + 1);
   });

@@ -1,32 +1,27 @@
 // @vitest-environment happy-dom
 import { FakePrinterService } from "../../data/services/fake-printer-service.testkit";
 import { runInAction } from "mobx";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { OverlayStack } from "../../framework/overlays";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { CartItem } from "./cart-item";
 import { CheckoutDialog } from "./checkout-dialog";
-import { deferred, json, makeController, product, settle } from "./pos-fakes.testkit";
+import { deferred, json, makeController, product, settle, type Fixture } from "./pos-fakes.testkit";
 import { screenDialogs } from "./pos-screen-dialogs";
 import { ReceiptDialog } from "./receipt-dialog";
 import { checkout } from "./pos-view";
 
-const notice = () => {
-  const current = AppNotify.store.current;
+const notice = (notify: Fixture["notify"]) => {
+  const current = notify.store.current;
   return current?.kind === "titled" ? current.message : null;
 };
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
 describe("checkout from the screen (F9)", () => {
   it("warns on an empty cart and opens nothing", async () => {
-    const { controller } = await makeController();
+    const { controller, notify } = await makeController();
     const show = vi.spyOn(CheckoutDialog, "show").mockResolvedValue();
     checkout(controller);
     expect(show).not.toHaveBeenCalled();
-    expect(notice()).toBe("Add items to the cart first.");
+    expect(notice(notify)).toBe("Add items to the cart first.");
   });
 
   it("opens the checkout for a cart, not as the phone's sheet", async () => {

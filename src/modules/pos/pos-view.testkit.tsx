@@ -11,7 +11,6 @@ import { afterAll, afterEach, beforeAll } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { OverlayHost, overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
 
 /**
@@ -72,7 +71,6 @@ export function setUpDialogTests(afterEachTest?: () => void): void {
       overlays.entries = [];
     });
     registry.reset();
-    AppNotify.store.current = null;
     afterEachTest?.();
   });
 }

@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from "vitest";
 import { AppThemeRoot } from "../../app/config/theme";
 import { StorageService } from "../../data/services/storage-service";
 import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { PosController } from "./pos-controller";
 import { deferred, json, makeController, type Fixture } from "./pos-fakes.testkit";
 import { frames, mountPos, setScreenWidth, setUpDialogTests } from "./pos-view.testkit";
@@ -106,7 +105,7 @@ describe("out-of-stock products", () => {
     const fx = await showGrid([{ id: 1, name: "Rice", price: 4, inventories: stock(0) }]);
     fireEvent.click(card("Rice"));
     expect(fx.controller.cart).toHaveLength(0);
-    expect(AppNotify.store.current).toMatchObject({
+    expect(fx.notify.store.current).toMatchObject({
       message: "Insufficient stock for Rice. Only 0 available.",
     });
   });

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { overlays } from "../../framework/overlays";
 import type { JsonMap } from "../../data/models/json-read";
 import type { HttpResult } from "../../platform/http";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { TitledNotice } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import {
   deferred,
@@ -18,7 +18,7 @@ import { mountPos, setUpDialogTests } from "./pos-view.testkit";
 import { CloseRegisterDialog, OpenRegisterDialog } from "./register-dialogs";
 
 const money = (amount: number) => AppFormatters.currency(amount);
-const notice = () => (AppNotify.store.current as TitledNotice | null) ?? null;
+const notice = (fx: Fixture) => (fx.notify.store.current as TitledNotice | null) ?? null;
 
 /** The opening dialog over a controller whose opening request waits for the test's answer. */
 async function openDialog(options: { sync?: boolean } = {}) {
@@ -69,7 +69,7 @@ describe("opening the register", () => {
       opening_balance: 0,
     });
     expect(fx.controller.isRegisterOpen).toBe(true);
-    expect(notice()).toMatchObject({
+    expect(notice(fx)).toMatchObject({
       icon: "check-circle",
       message: `Register opened with ${money(0)}. Happy selling!`,
     });
@@ -97,7 +97,7 @@ describe("opening the register", () => {
     await waitFor(() => expect(openPanel()).toBeNull());
     expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(1);
     expect(lastBody(fx.http, "/cash-registers/open")["opening_balance"]).toBe(150.5);
-    expect(notice()?.message).toBe(`Register opened with ${money(150.5)}. Happy selling!`);
+    expect(notice(fx)?.message).toBe(`Register opened with ${money(150.5)}. Happy selling!`);
   });
 
   it.each<[string, HttpResult | "no answer", string]>([
@@ -124,7 +124,7 @@ describe("opening the register", () => {
       type("Opening cash float", "20");
       fireEvent.click(button(/Start shift/));
       if (answer !== "no answer") fx.answer(answer);
-      await waitFor(() => expect(notice()).toMatchObject({ icon: "error", message }));
+      await waitFor(() => expect(notice(fx)).toMatchObject({ icon: "error", message }));
       expect(openPanel()).not.toBeNull();
       expect(field("Opening cash float").value).toBe("20");
       expect(button(/Start shift/).disabled).toBe(false);
@@ -144,7 +144,7 @@ describe("opening the register", () => {
     );
     await waitFor(() => expect(openPanel()).toBeNull());
     expect(fx.controller.isRegisterOpen).toBe(true);
-    expect(notice()).toMatchObject({ message: "The register is already open. Happy selling!" });
+    expect(notice(fx)).toMatchObject({ message: "The register is already open. Happy selling!" });
   });
 
   it.each<[string, (fx: Fixture) => Promise<void>]>([
@@ -171,7 +171,7 @@ describe("opening the register", () => {
     await waitFor(() => expect(openPanel()).toBeNull());
     expect(fx.controller.isRegisterOpen).toBe(true);
     expect(fx.http.requestsTo("/cash-registers/open")).toHaveLength(0);
-    expect(notice()).toBeNull();
+    expect(notice(fx)).toBeNull();
   });
 
   it("neither Escape, the barrier nor the back button closes it", async () => {
@@ -305,7 +305,7 @@ describe("the closing count", () => {
       closing_balance: 335.5,
       notes: " Paid the courier ",
     });
-    expect(notice()).toMatchObject({
+    expect(notice(fx)).toMatchObject({
       icon: "check-circle",
       message: "Register closed. Shift summary saved.",
     });
@@ -319,7 +319,7 @@ describe("the closing count", () => {
     fireEvent.click(button(/Close register/));
     fx.answer(json(201, { data: {} }));
     await waitFor(() =>
-      expect(notice()).toMatchObject({
+      expect(notice(fx)).toMatchObject({
         icon: "error",
         message: "Failed to close register. Please try again.",
       }),

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { overlays } from "../../framework/overlays";
 import { ProductModel } from "../../data/models/product-model";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { AppFormatters } from "../../shared/utils/formatters";
 import { makeController, settingsLoaded, type Fixture } from "./pos-fakes.testkit";
 import { frames, mountPos, setUpDialogTests } from "./pos-view.testkit";
@@ -123,7 +122,7 @@ describe("choosing a variant", () => {
     await closing();
     expect(isOpen()).toBe(false);
     expect(fx.controller.cart[0]!.quantity).toBe(1);
-    expect(AppNotify.store.current).toMatchObject({
+    expect(fx.notify.store.current).toMatchObject({
       message: "Insufficient stock for Small. Only 1 available.",
     });
   });

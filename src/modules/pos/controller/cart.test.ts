@@ -1,25 +1,25 @@
 import { runInAction } from "mobx";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   InventoryInfo,
   ProductModel,
   ProductVariantModel,
 } from "../../../data/models/product-model";
 import { TaxModel } from "../../../data/models/tax-model";
-import { AppNotify } from "../../../shared/utils/app-notify";
 import { CartItem } from "../cart-item";
 import type { PosController } from "../pos-controller";
-import { makeController, product, settingsLoaded, taxesLoaded } from "../pos-fakes.testkit";
+import {
+  makeController,
+  product,
+  settingsLoaded,
+  taxesLoaded,
+  type Fixture,
+} from "../pos-fakes.testkit";
 
-const lastNotice = () => AppNotify.store.current;
-const message = () => {
-  const notice = lastNotice();
+const message = (notify: Fixture["notify"]) => {
+  const notice = notify.store.current;
   return notice?.kind === "titled" ? notice.message : null;
 };
-
-afterEach(() => {
-  AppNotify.store.current = null;
-});
 
 async function controllerWith(settings: Record<string, unknown> = {}) {
   const heavy = vi.fn();
@@ -80,28 +80,28 @@ describe("adding to the cart", () => {
   });
 
   it("refuses the unit beyond the stock, with the heavy haptic, and keeps the line", async () => {
-    const { controller, heavy } = await controllerWith();
+    const { notify, controller, heavy } = await controllerWith();
     const item = product({ id: 2, name: "Milk", stock: 2 });
     controller.addToCart(item);
     controller.addToCart(item);
     controller.addToCart(item);
     expect(controller.cart[0]?.quantity).toBe(2);
     expect(heavy).toHaveBeenCalledTimes(1);
-    expect(message()).toBe("Insufficient stock for Milk. Only 2 available.");
+    expect(message(notify)).toBe("Insufficient stock for Milk. Only 2 available.");
   });
 
   it("names the variant alone when its stock is short", async () => {
-    const { controller } = await controllerWith();
+    const { notify, controller } = await controllerWith();
     const empty = new ProductVariantModel({ id: 18, productId: 5, name: "Small", price: 8 });
     controller.addToCart(tea(), { variant: empty });
     expect(controller.cart).toHaveLength(0);
-    expect(message()).toBe("Insufficient stock for Small. Only 0 available.");
+    expect(message(notify)).toBe("Insufficient stock for Small. Only 0 available.");
   });
 
   it("reports 0 available for a product without stock data", async () => {
-    const { controller } = await controllerWith();
+    const { notify, controller } = await controllerWith();
     controller.addToCart(product({ name: "Bread", stock: null }));
-    expect(message()).toBe("Insufficient stock for Bread. Only 0 available.");
+    expect(message(notify)).toBe("Insufficient stock for Bread. Only 0 available.");
   });
 
   it.each([true, 1, "1", "true"])(
@@ -140,12 +140,12 @@ describe("adding to the cart", () => {
 
 describe("changing lines", () => {
   it("refuses a quantity beyond the stock with the line's full name, without haptics", async () => {
-    const { controller, heavy } = await controllerWith();
+    const { notify, controller, heavy } = await controllerWith();
     const large = tea().variants![0]!;
     runInAction(() => controller.cart.push(new CartItem(tea(), large)));
     controller.updateQuantity(0, 5);
     expect(controller.cart[0]?.quantity).toBe(1);
-    expect(message()).toBe("Insufficient stock for Tea (Large). Only 3 available.");
+    expect(message(notify)).toBe("Insufficient stock for Tea (Large). Only 3 available.");
     expect(heavy).not.toHaveBeenCalled();
     controller.updateQuantity(0, 3);
     expect(controller.cart[0]?.quantity).toBe(3);
@@ -197,7 +197,7 @@ describe("changing lines", () => {
   });
 
   it("merges an undone line into the line of the same product added again meanwhile", async () => {
-    const { controller } = await controllerWith();
+    const { notify, controller } = await controllerWith();
     const milk = product({ id: 2, name: "Milk", stock: 3 });
     controller.addToCart(milk);
     controller.addToCart(milk);
@@ -210,7 +210,7 @@ describe("changing lines", () => {
     const again = new CartItem(milk, null, { quantity: 1 });
     controller.restoreCartItem(0, again);
     expect(controller.cart.map((l) => [l.key, l.quantity])).toEqual([["product-2", 3]]);
-    expect(message()).toBe("Insufficient stock for Milk. Only 3 available.");
+    expect(message(notify)).toBe("Insufficient stock for Milk. Only 3 available.");
   });
 
   it("finds a line by key after other lines moved", async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProductModel, ProductVariantModel } from "../../../data/models/product-model";
 import type { HttpRequest, HttpResult } from "../../../platform/http";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
 import {
   deferred,
   json,
@@ -20,10 +20,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  AppNotify.store.current = null;
 });
 
-const notice = () => (AppNotify.store.current as TitledNotice | null)?.message ?? null;
+const notice = (fx: Fixture) => (fx.notify.store.current as TitledNotice | null)?.message ?? null;
 const names = (fx: Fixture) => fx.controller.products.map((p) => p.name);
 const queryOf = (request: HttpRequest) => Object.fromEntries(new URL(request.url).searchParams);
 
@@ -165,7 +164,7 @@ describe("loading the page", () => {
     await settle();
     expect(fx.controller.products).toEqual([]);
     expect(fx.http.requests).toHaveLength(0);
-    expect(notice()).toBe('No product found for "cola"');
+    expect(notice(fx)).toBe('No product found for "cola"');
   });
 
   it("takes the units of sales not uploaded yet off the stock shown", async () => {
@@ -335,7 +334,7 @@ describe("automatic adding", () => {
     fx.controller.handleScannedCode("123");
     await settle();
     expect(fx.controller.products).toEqual([]);
-    expect(notice()).toBe('No product found for "123"');
+    expect(notice(fx)).toBe('No product found for "123"');
   });
 
   it.each([
@@ -349,7 +348,7 @@ describe("automatic adding", () => {
     else fx.controller.onSearch("404");
     await vi.advanceTimersByTimeAsync(400);
     expect(names(fx)).toEqual(["Kept"]);
-    expect(notice()).toBe(scanned ? 'No product found for "404"' : null);
+    expect(notice(fx)).toBe(scanned ? 'No product found for "404"' : null);
   });
 
   it("names the selected brand only when it is among the loaded brands", async () => {

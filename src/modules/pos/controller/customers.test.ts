@@ -1,14 +1,17 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../../data/models/customer-model";
 import type { HttpResult } from "../../../platform/http";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
-import { deferred, json, lastBody, makeController, settle } from "../pos-fakes.testkit";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
+import {
+  deferred,
+  json,
+  lastBody,
+  makeController,
+  settle,
+  type Fixture,
+} from "../pos-fakes.testkit";
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = (fx: Fixture) => fx.notify.store.current as TitledNotice | null;
 const rahim = { id: 12, name: "Rahim", phone: "01711", email: null };
 
 describe("searching customers", () => {
@@ -63,7 +66,7 @@ describe("creating a customer", () => {
     expect(customer?.id).toBe(12);
     expect(fx.controller.selectedCustomer).toBe(customer);
     expect(fx.cache!.upserted).toEqual([rahim]);
-    expect(notice()?.message).toBe("Rahim added and attached to this sale");
+    expect(notice(fx)?.message).toBe("Rahim added and attached to this sale");
   });
 
   it("sends the name alone, or name, phone and e-mail in that order", async () => {
@@ -92,7 +95,7 @@ describe("creating a customer", () => {
     const fx = await makeController();
     fx.http.on("POST", "/customers", reply);
     expect(await fx.controller.createCustomer("", "Rahim", "017")).toBeNull();
-    expect(notice()?.message).toBe(expected);
+    expect(notice(fx)?.message).toBe(expected);
     expect(fx.controller.selectedCustomer).toBeNull();
   });
 
@@ -104,7 +107,7 @@ describe("creating a customer", () => {
     fx.sync!.isOnline = !offline;
     fx.http.failNext();
     expect(await fx.controller.createCustomer("", "Rahim", "")).toBeNull();
-    expect(notice()?.message).toBe(
+    expect(notice(fx)?.message).toBe(
       "You are offline. Connect to add a new customer, or pick an existing one.",
     );
     expect(fx.http.requestsTo("/customers")).toHaveLength(offline ? 0 : 1);
@@ -117,7 +120,7 @@ describe("creating a customer", () => {
     fx.http.on("POST", "/customers", json(201, body));
     vi.spyOn(console, "debug").mockImplementation(() => {});
     expect(await fx.controller.createCustomer("", "Rahim", "017")).toBeNull();
-    expect(notice()?.message).toMatch(/^The customer was added, but .* Search for the customer/);
+    expect(notice(fx)?.message).toMatch(/^The customer was added, but .* Search for the customer/);
     expect(await fx.controller.createCustomer("", "Rahim", "017")).toBeNull();
     expect(fx.http.requestsTo("/customers")).toHaveLength(1);
     expect(fx.cache!.upserted).toEqual([]);
@@ -140,7 +143,7 @@ describe("creating a customer", () => {
       const fx = await makeController({ cache: true });
       fx.http.on("POST", "/customers", json(status, body));
       expect(await fx.controller.createCustomer("", "Rahim", "017")).toBeNull();
-      expect(notice()?.message).toBe(expected);
+      expect(notice(fx)?.message).toBe(expected);
       expect(fx.controller.selectedCustomer).toBeNull();
       expect(await fx.controller.createCustomer("", "Rahim", "017")).toBeNull();
       expect(fx.http.requestsTo("/customers")).toHaveLength(2);

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../../data/models/customer-model";
 import { ProductVariantModel } from "../../../data/models/product-model";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
 import {
   makeController,
   product,
@@ -10,11 +10,7 @@ import {
   type Fixture,
 } from "../pos-fakes.testkit";
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = (fx: Fixture) => fx.notify.store.current as TitledNotice | null;
 
 async function withCart(): Promise<Fixture> {
   const fx = await makeController();
@@ -33,7 +29,7 @@ describe("holding a sale", () => {
     const fx = await makeController();
     await fx.controller.saveDraft("later");
     expect(fx.controller.getDrafts()).toEqual([]);
-    expect(notice()).toBeNull();
+    expect(notice(fx)).toBeNull();
   });
 
   it("stores the record in order and starts a new sale", async () => {
@@ -76,7 +72,7 @@ describe("holding a sale", () => {
     expect(c.cart).toHaveLength(0);
     expect(c.payments).toHaveLength(0);
     expect(c.draftCount).toBe(1);
-    expect(notice()?.message).toBe("Sale put on hold");
+    expect(notice(fx)?.message).toBe("Sale put on hold");
     await settle();
     expect(fx.storage.container.read("pos_drafts", "list")).toHaveLength(1);
   });
@@ -104,7 +100,7 @@ describe("resuming a held sale", () => {
     expect(c.lastTouchedKey).toBe("product-99");
     expect(c.getDrafts()).toHaveLength(0);
     expect(c.draftCount).toBe(0);
-    expect(notice()?.message).toBe("Held sale resumed");
+    expect(notice(fx)?.message).toBe("Held sale resumed");
   });
 
   it("resuming the first of two leaves the second", async () => {
@@ -126,7 +122,7 @@ describe("resuming a held sale", () => {
     await fx.controller.loadDraft(0);
     expect(fx.controller.cart.map((l) => l.key)).toEqual(["product-4", "variant-17"]);
     expect(fx.controller.getDrafts()).toHaveLength(1);
-    expect(notice()?.message).toBe("This held sale could not be read, so it stays on hold.");
+    expect(notice(fx)?.message).toBe("This held sale could not be read, so it stays on hold.");
   });
 
   it("fills missing entries with their defaults and makes no stock test", async () => {
@@ -185,7 +181,7 @@ describe("the stored list", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     await fx.controller.saveDraft("a");
     await settle();
-    expect(notice()?.message).toBe(
+    expect(notice(fx)?.message).toBe(
       "Held sales could not be saved on this device: QuotaExceededError",
     );
     expect(fx.controller.getDrafts()).toHaveLength(0);
@@ -206,7 +202,7 @@ describe("the stored list", () => {
     expect(fx.controller.cart).toHaveLength(0);
     expect(fx.controller.getDrafts()).toHaveLength(1);
     expect(fx.backend.saved.get("default")?.["pos_drafts"]).toHaveLength(1);
-    expect(notice()?.message).toBe(
+    expect(notice(fx)?.message).toBe(
       "Held sales could not be saved on this device: QuotaExceededError",
     );
   });

@@ -7,19 +7,19 @@ import { FakeOfflineCacheService } from "../../../data/services/fake-offline-cac
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../../../data/providers/api-config";
 import { FakeHttpTransport } from "../../../platform/http/fake";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
 import { Terminal, accepted } from "../../../data/services/sync-service.testkit";
 import { PosController } from "../pos-controller";
 import { FakeDialogs, product } from "../pos-fakes.testkit";
 import { FakeNotifier } from "../../../test/notify";
 
 afterEach(() => {
-  AppNotify.store.current = null;
   ApiConfig.unload();
   vi.restoreAllMocks();
 });
 
-const notice = () => (AppNotify.store.current as TitledNotice | null)?.message ?? null;
+const notice = (notify: FakeNotifier) =>
+  (notify.store.current as TitledNotice | null)?.message ?? null;
 
 async function till(t: Terminal, stock = 3) {
   t.signIn(7);
@@ -27,6 +27,7 @@ async function till(t: Terminal, stock = 3) {
   const cache = new FakeOfflineCacheService();
   cache.downloaded([product({ id: 4, name: "Soap", price: 25, stock })]);
   const dialogs = new FakeDialogs();
+  const notify = new FakeNotifier();
   let n = 0;
   const controller = new PosController({
     api: t.api,
@@ -35,10 +36,10 @@ async function till(t: Terminal, stock = 3) {
     dialogs,
     now: () => new Date(2025, 5, 11, 15, 0),
     newUuid: () => `00000000-0000-4000-8000-00000000000${++n}`,
-    notify: new FakeNotifier(AppNotify.store),
+    notify,
   });
   await controller.loadProducts();
-  return { controller, dialogs, cache };
+  return { controller, dialogs, cache, notify };
 }
 
 function ring(controller: PosController, units: number): void {
@@ -49,7 +50,7 @@ function ring(controller: PosController, units: number): void {
 describe("the selling screen over the real sale queue", () => {
   it("offline: the sale is queued, and its units are off the stock shown and compared", async () => {
     const t = await Terminal.open({ start: false });
-    const { controller, dialogs } = await till(t);
+    const { controller, dialogs, notify } = await till(t);
     t.sync.reportResponse({});
     ring(controller, 2);
     await controller.processSale();
@@ -61,7 +62,7 @@ describe("the selling screen over the real sale queue", () => {
     controller.addToCart(controller.products[0]!);
     controller.addToCart(controller.products[0]!);
     expect(controller.cart[0]?.quantity).toBe(1);
-    expect(notice()).toBe("Insufficient stock for Soap. Only 1 available.");
+    expect(notice(notify)).toBe("Insufficient stock for Soap. Only 1 available.");
   });
 
   it("a 401 queues the sale for the cashier who sent it; it uploads under its id once they are back", async () => {

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PendingSale } from "../../../data/models/pending-sale";
 import type { HttpResult } from "../../../platform/http";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
 import {
   deferred,
   json,
@@ -14,11 +14,7 @@ import {
   type Fixture,
 } from "../pos-fakes.testkit";
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
-const notice = () => (AppNotify.store.current as TitledNotice | null)?.message ?? null;
+const notice = (fx: Fixture) => (fx.notify.store.current as TitledNotice | null)?.message ?? null;
 const figures = { opened_at: "2025-03-05T09:00:00", opening_balance: 500, cash_sales: 120 };
 
 function queued(locationId: number, owner: string): PendingSale {
@@ -260,7 +256,7 @@ describe("the close guard", () => {
     fx.sync!.queue.push(queued(1, "DEMO:7"));
     await fx.controller.showCloseRegisterDialog();
     expect(fx.sync!.syncNowCalls).toBe(1);
-    expect(notice()).toBe(
+    expect(notice(fx)).toBe(
       "1 sale has not been uploaded yet. Sync it from Sync Center before closing the register.",
     );
     expect(fx.dialogs.closeRegister).toBe(0);
@@ -270,7 +266,7 @@ describe("the close guard", () => {
     const fx = await makeController({ sync: true });
     fx.sync!.queue.push(queued(1, "DEMO:7"), queued(1, ""));
     await fx.controller.showCloseRegisterDialog();
-    expect(notice()).toBe(
+    expect(notice(fx)).toBe(
       "2 sales have not been uploaded yet. Sync them from Sync Center before closing the register.",
     );
   });
@@ -310,7 +306,7 @@ describe("the close guard", () => {
     const fx = await makeController({ sync: true });
     fx.sync!.isOnline = false;
     await fx.controller.showCloseRegisterDialog();
-    expect(notice()).toBe("You are offline. Connect to the internet to close the register.");
+    expect(notice(fx)).toBe("You are offline. Connect to the internet to close the register.");
     expect(fx.dialogs.closeRegister).toBe(0);
   });
 });

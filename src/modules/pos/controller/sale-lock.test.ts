@@ -7,7 +7,7 @@ import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../../data/models/customer-model";
 import type { HttpResult } from "../../../platform/http";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
 import { CartItem } from "../cart-item";
 import {
   deferred,
@@ -22,11 +22,10 @@ import {
 } from "../pos-fakes.testkit";
 
 afterEach(() => {
-  AppNotify.store.current = null;
   vi.restoreAllMocks();
 });
 
-const notice = () => (AppNotify.store.current as TitledNotice | null)?.message ?? null;
+const notice = (fx: Fixture) => (fx.notify.store.current as TitledNotice | null)?.message ?? null;
 const IN_FLIGHT = "The sale is being sent. Wait for the server's answer.";
 const UNCLEAR = /^This sale was sent and its outcome is not known/;
 const sales = (fx: Fixture) => fx.http.requestsTo("/sales");
@@ -46,7 +45,7 @@ async function readyCart(options: Parameters<typeof makeController>[0] = {}): Pr
   c.addToCart(product({ id: 4, name: "Soap", price: 25 }));
   c.addToCart(product({ id: 5, name: "Tea", price: 50 }));
   c.addPayment("cash", "Cash", "", 100);
-  AppNotify.store.current = null;
+  fx.notify.store.current = null;
   return fx;
 }
 
@@ -112,7 +111,7 @@ describe("while the sale waits for the server", () => {
   it.each(controls)("%s is refused and the sale goes through as charged", async (_c, act, then) => {
     const { fx, sale, answer } = await sending();
     await act(fx);
-    expect(notice()).toBe(IN_FLIGHT);
+    expect(notice(fx)).toBe(IN_FLIGHT);
     expect(lines(fx)).toEqual([
       ["product-4", 2, 25],
       ["product-5", 1, 50],
@@ -134,7 +133,7 @@ describe("while the sale waits for the server", () => {
   ])("%s is refused; the held list and the sale are untouched", async (_c, act) => {
     const { fx, sale, answer } = await sending();
     await act(fx);
-    expect(notice()).toBe(IN_FLIGHT);
+    expect(notice(fx)).toBe(IN_FLIGHT);
     expect(fx.controller.canHold()).toBe(false);
     expect(lines(fx)).toHaveLength(2);
     answer.resolve(json(201, { data: { id: 1 } }));
@@ -151,7 +150,7 @@ describe("while the sale waits for the server", () => {
   it("closing the register and signing out are refused", async () => {
     const { fx, sale, answer } = await sending({ sync: true });
     await fx.controller.showCloseRegisterDialog();
-    expect(notice()).toBe(IN_FLIGHT);
+    expect(notice(fx)).toBe(IN_FLIGHT);
     expect(fx.dialogs.closeRegister).toBe(0);
     expect(await fx.controller.closeRegister("", 100)).toBe(false);
     expect(fx.http.requestsTo("/cash-registers/close")).toHaveLength(0);
@@ -202,7 +201,7 @@ describe("after an answer that leaves the outcome unclear", () => {
     fx.http.failNext("network");
     await fx.controller.processSale();
     expect(fx.controller.isSaleOutcomeUnclear).toBe(true);
-    AppNotify.store.current = null;
+    fx.notify.store.current = null;
     return fx;
   }
 
@@ -211,7 +210,7 @@ describe("after an answer that leaves the outcome unclear", () => {
     const first = bodies(fx)[0]!;
     expect(first["client_uuid"]).toBe("uuid-1");
     fx.controller.addToCart(product({ id: 8, price: 30 }));
-    expect(notice()).toMatch(UNCLEAR);
+    expect(notice(fx)).toMatch(UNCLEAR);
     fx.controller.addPayment("cash", "Cash", "", 30);
     fx.controller.removeFromCart(1);
     expect(lines(fx)).toHaveLength(2);
@@ -227,7 +226,7 @@ describe("after an answer that leaves the outcome unclear", () => {
   it.each(controls)("%s is refused", async (_c, act, then) => {
     const fx = await lost();
     await act(fx);
-    expect(notice()).toMatch(UNCLEAR);
+    expect(notice(fx)).toMatch(UNCLEAR);
     expect(lines(fx)).toEqual([
       ["product-4", 2, 25],
       ["product-5", 1, 50],
@@ -271,13 +270,13 @@ describe("after an answer that leaves the outcome unclear", () => {
       fx.sync!.enqueueFailure = new Error("QuotaExceededError");
       fx.http.failNext("network");
       await fx.controller.processSale();
-      expect(notice()).toMatch(/^Could not complete the sale: /);
+      expect(notice(fx)).toMatch(/^Could not complete the sale: /);
       expect([fx.controller.isSaleOutcomeUnclear, fx.sync!.inFlight.has("uuid-1")]).toEqual([
         true,
         true,
       ]);
       fx.sync!.enqueueFailure = null;
-      AppNotify.store.current = null;
+      fx.notify.store.current = null;
       return fx;
     }
 
@@ -293,7 +292,7 @@ describe("after an answer that leaves the outcome unclear", () => {
       const fx = await unstored();
       fx.sync!.dropFailure = new Error("QuotaExceededError");
       await expect(fx.controller.clearCart()).resolves.toBe(false);
-      expect(notice()).toMatch(
+      expect(notice(fx)).toMatch(
         /^The sale could not be removed from this device, so the cart stays/,
       );
       expect([fx.controller.cart.length, fx.controller.isSaleOutcomeUnclear]).toEqual([2, true]);
@@ -306,7 +305,7 @@ describe("after an answer that leaves the outcome unclear", () => {
       expect(fx.controller.getDrafts()).toHaveLength(2);
       fx.sync!.dropFailure = new Error("QuotaExceededError");
       await fx.controller.deleteDraft(1);
-      expect(notice()).toMatch(
+      expect(notice(fx)).toMatch(
         /^This held sale was sent and could not be removed from this device/,
       );
       expect([fx.controller.getDrafts().length, fx.sync!.inFlight.has("uuid-1")]).toEqual([
@@ -396,7 +395,7 @@ describe("after an answer that leaves the outcome unclear", () => {
     await fx.storage.container.write("pos_drafts", drafts);
     vi.spyOn(console, "debug").mockImplementation(() => {});
     await fx.controller.loadDraft(1);
-    expect(notice()).toBe("This held sale could not be read, so it stays on hold.");
+    expect(notice(fx)).toBe("This held sale could not be read, so it stays on hold.");
     expect(fx.controller.getDrafts()).toHaveLength(2);
   });
 });
@@ -422,7 +421,7 @@ describe("while the held list is being stored", () => {
     expect(fx.controller.isCartLocked).toBe(true);
     void act(fx);
     await settle();
-    expect(notice()).toBe(SAVING);
+    expect(notice(fx)).toBe(SAVING);
     expect(sales(fx)).toHaveLength(0);
     expect(fx.dialogs.closeRegister).toBe(0);
     gate.resolve();
@@ -447,7 +446,7 @@ describe("while a new customer is being created", () => {
     await settle();
     created.resolve(json(201, { data: { id: 3, name: "Karim", phone: "018" } }));
     expect((await first)?.id).toBe(3);
-    expect(notice()).toBe("Karim was added, but the sale was already sent without them");
+    expect(notice(fx)).toBe("Karim was added, but the sale was already sent without them");
     expect(fx.controller.selectedCustomer).toBeNull();
     sale.resolve(json(201, { data: { id: 1 } }));
     await selling;

@@ -1,11 +1,11 @@
 import { runInAction } from "mobx";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CustomerModel } from "../../../data/models/customer-model";
 import { ProductVariantModel } from "../../../data/models/product-model";
 import { TaxModel } from "../../../data/models/tax-model";
 import type { HttpResult } from "../../../platform/http";
 import { AppFormatters } from "../../../shared/utils/formatters";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
 import { CartItem } from "../cart-item";
 import {
   deferred,
@@ -20,11 +20,7 @@ import {
 } from "../pos-fakes.testkit";
 import { FakeNotifier } from "../../../test/notify";
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = (fx: Fixture) => fx.notify.store.current as TitledNotice | null;
 
 /** A cart of one product line (2 × 25) and one variant line (1 × 50), paid in full. */
 async function readyCart(options: Parameters<typeof makeController>[0] = {}): Promise<Fixture> {
@@ -53,7 +49,7 @@ describe("before submitting", () => {
     const fx = await readyCart();
     change(fx);
     await fx.controller.processSale();
-    expect(notice()?.message).toBe(expected);
+    expect(notice(fx)?.message).toBe(expected);
     expect(sold(fx)).toBe(0);
   });
 
@@ -62,13 +58,13 @@ describe("before submitting", () => {
     const fx = await makeController({ controller: { notify } });
     await fx.controller.processSale();
     expect(notify.shown).toMatchObject({ title: "Error", message: "Cart is empty" });
-    expect(notice()).toBeNull();
+    expect(notice(fx)).toBeNull();
   });
 
   it("refuses without a selected location and keeps the cart", async () => {
     const fx = await readyCart({ locationId: null });
     await fx.controller.processSale();
-    expect(notice()?.message).toBe("No location selected");
+    expect(notice(fx)?.message).toBe("No location selected");
     expect(fx.controller.cart).toHaveLength(2);
   });
 
@@ -84,7 +80,7 @@ describe("before submitting", () => {
     await fx.controller.processSale();
     expect(sold(fx)).toBe(accepted ? 1 : 0);
     if (accepted) expect(fx.dialogs.receipts[0]?.changeDue).toBe(0);
-    else expect(notice()?.message).toBe("Insufficient payment");
+    else expect(notice(fx)?.message).toBe("Insufficient payment");
   });
 });
 
@@ -172,7 +168,7 @@ describe("the server's answer", () => {
     expect(fx.controller.payments).toHaveLength(0);
     await settle();
     expect(fx.cache?.refreshedItems).toEqual([lastBody(fx.http, "/sales")["items"]]);
-    expect(notice()).toBeNull();
+    expect(notice(fx)).toBeNull();
     expect(fx.controller.isProcessing).toBe(false);
   });
 
@@ -190,7 +186,7 @@ describe("the server's answer", () => {
       const fx = await readyCart();
       fx.http.on("POST", "/sales", reply);
       await fx.controller.processSale();
-      expect(notice()?.message).toMatch(/^Could not complete the sale: /);
+      expect(notice(fx)?.message).toMatch(/^Could not complete the sale: /);
       expect(fx.controller.cart).toHaveLength(2);
       expect(fx.dialogs.receipts).toHaveLength(0);
       expect(fx.controller.isSaleOutcomeUnclear).toBe(true);
@@ -275,7 +271,7 @@ describe("the server's answer", () => {
       }),
     );
     await fx.controller.processSale();
-    expect(notice()?.message).toBe("Only 1 Soap left");
+    expect(notice(fx)?.message).toBe("Only 1 Soap left");
     expect(fx.sync?.queue).toHaveLength(0);
     expect(fx.controller.cart).toHaveLength(2);
     expect(fx.controller.payments).toHaveLength(1);
@@ -292,7 +288,7 @@ describe("the server's answer", () => {
       typeof body === "string" ? { status: 409, text: body, statusText: "" } : json(409, body),
     );
     await fx.controller.processSale();
-    expect(notice()?.message).toBe(expected);
+    expect(notice(fx)?.message).toBe(expected);
   });
 
   it.each<[string, HttpResult | "network"]>([
@@ -329,7 +325,7 @@ describe("the server's answer", () => {
       expect(fx.dialogs.receipts).toEqual([
         { receipt: queued.receipt, changeDue: 0, offline: true },
       ]);
-      expect(notice()).toMatchObject({
+      expect(notice(fx)).toMatchObject({
         title: "Saved offline",
         message: "Saved as OFF-0001. It will upload automatically when you are back online.",
       });
@@ -350,7 +346,9 @@ describe("the server's answer", () => {
     const fx = await readyCart();
     fx.http.on("POST", "/sales", json(503, {}));
     await fx.controller.processSale();
-    expect(notice()?.message).toBe("Could not reach the server and offline sales are unavailable.");
+    expect(notice(fx)?.message).toBe(
+      "Could not reach the server and offline sales are unavailable.",
+    );
     expect(fx.controller.cart).toHaveLength(2);
     expect(fx.dialogs.receipts).toHaveLength(0);
   });
@@ -360,7 +358,7 @@ describe("the server's answer", () => {
     fx.sync!.enqueueFailure = new Error("disk full");
     fx.http.failNext("network");
     await fx.controller.processSale();
-    expect(notice()?.message).toBe("Could not complete the sale: disk full");
+    expect(notice(fx)?.message).toBe("Could not complete the sale: disk full");
     expect(fx.controller.cart).toHaveLength(2);
   });
 
@@ -381,7 +379,7 @@ describe("the server's answer", () => {
     expect(queued.map((s) => [s.clientUuid, s.owner])).toEqual([["uuid-1", "DEMO:7"]]);
     expect(queued[0]!.payload).toMatchObject({ notes: "blue bag", paid_amount: 100 });
     expect(fx.sync!.inFlight.size).toBe(0);
-    expect(notice()).toMatchObject({
+    expect(notice(fx)).toMatchObject({
       title: "Saved offline",
       message:
         "Saved as OFF-0001. You were signed out before the server took it: it uploads once you sign in again, and its receipt is in Sync Center.",
@@ -406,7 +404,7 @@ describe("the server's answer", () => {
       total: 100,
     });
     expect((held[0]!["cart"] as unknown[]).length).toBe(2);
-    expect(notice()).toMatchObject({ title: "Sale put on hold" });
+    expect(notice(fx)).toMatchObject({ title: "Sale put on hold" });
     expect(fx.controller.draftCount).toBe(1);
   });
 });
@@ -478,7 +476,7 @@ describe("the sale in flight", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     await fx.controller.processSale();
     expect(sold(fx)).toBe(0);
-    expect(notice()?.message).toMatch(/^Could not complete the sale: .*QuotaExceededError$/);
+    expect(notice(fx)?.message).toMatch(/^Could not complete the sale: .*QuotaExceededError$/);
     expect(fx.controller.cart).toHaveLength(2);
     expect(fx.controller.isSaleOutcomeUnclear).toBe(false);
     expect(fx.controller.isProcessing).toBe(false);
@@ -576,7 +574,7 @@ describe("the receipt hand-off", () => {
     fx.http.on("POST", "/sales", json(201, answer));
     await fx.controller.processSale();
     await settle();
-    expect(notice()).toMatchObject({
+    expect(notice(fx)).toMatchObject({
       title: "Sale complete",
       message: `Change due ${AppFormatters.currency(5)}. Printing the receipt.`,
       durationMs: 6000,
@@ -598,7 +596,7 @@ describe("the receipt hand-off", () => {
     fx.sync!.isOnline = false;
     await fx.controller.processSale();
     await settle();
-    expect(notice()).toMatchObject({
+    expect(notice(fx)).toMatchObject({
       title: "Saved offline",
       message: "Saved as OFF-0001. It will upload when you are back online.",
       durationMs: 3000,
@@ -617,7 +615,7 @@ describe("the receipt hand-off", () => {
     await fx.controller.processSale();
     expect(fx.dialogs.receipts).toHaveLength(1);
     expect(fx.controller.cart).toHaveLength(0);
-    expect(notice()).toBeNull();
+    expect(notice(fx)).toBeNull();
     expect(debug).toHaveBeenCalledWith("Receipt Hand-off Error: bad settings");
   });
 });
