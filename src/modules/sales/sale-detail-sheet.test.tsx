@@ -20,8 +20,7 @@ import {
 import { SaleDetailSheet } from "./sale-detail-sheet";
 import { SalesController } from "./sales-controller";
 import { json, makeApi, makeHistory, saleJson } from "./sales-fakes.testkit";
-import { AppNotify, NotifierKey } from "../../shared/utils/app-notify";
-import { FakeNotifier } from "../../test/notify";
+import { NotifierKey } from "../../shared/utils/app-notify";
 
 setUpDialogTests();
 
@@ -74,8 +73,8 @@ async function openSheet(sale: JsonMap, width = 1280, status = 200) {
   );
   registry.put(SalesController, fx.controller);
   registry.put(ApiProvider, makeApi(fx.storage, fx.http));
-  // The return screen it opens tells the cashier through the registered notifier.
-  registry.put(NotifierKey, new FakeNotifier(AppNotify.store));
+  // The return screen it opens tells the cashier through the registered notifier: the history's own.
+  registry.put(NotifierKey, fx.notify);
   renderScreen(width);
   act(() => void SaleDetailSheet.show(7));
   // Opened, and the sale's answer is in: loaded or failed.

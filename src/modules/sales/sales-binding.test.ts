@@ -5,7 +5,7 @@ import { StorageService } from "../../data/services/storage-service";
 import { SyncServiceKey } from "../../data/services/sync-service-role";
 import { registry } from "../../framework/registry";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { AppNotify, NotifierKey } from "../../shared/utils/app-notify";
+import { NotifierKey } from "../../shared/utils/app-notify";
 import { SettingsController } from "../settings";
 import { SalesBinding, SalesController } from "./index";
 import { FakeSyncService } from "../../data/services/fake-sync-service.testkit";
@@ -14,7 +14,6 @@ import { FakeNotifier } from "../../test/notify";
 
 afterEach(() => {
   registry.reset();
-  AppNotify.store.current = null;
 });
 
 async function registered() {
@@ -32,7 +31,7 @@ async function registered() {
   http.on("GET", "/dashboard/stats", json(200, { data: {} }));
   registry.put(ApiProvider, makeApi(storage, http), { permanent: true });
   registry.put(StorageService, storage, { permanent: true });
-  registry.put(NotifierKey, new FakeNotifier(AppNotify.store), { permanent: true });
+  registry.put(NotifierKey, new FakeNotifier(), { permanent: true });
   SalesBinding.dependencies();
   const settings = new SettingsController({ storage, registry });
   settings.onInit();

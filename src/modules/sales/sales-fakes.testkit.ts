@@ -13,7 +13,6 @@ import { StorageService } from "../../data/services/storage-service";
 import type { HttpRequest, HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { SalesController } from "./sales-controller";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { FakeNotifier } from "../../test/notify";
 
 export const json = FakeHttpTransport.json;
@@ -92,6 +91,8 @@ export interface HistoryFixture {
   storage: StorageService;
   sync: FakeSyncService | null;
   printer: FakePrinterService | null;
+  /** The notices of the controller and the sales history's views. */
+  notify: FakeNotifier;
 }
 
 /** 11 June 2025, 01:30 in the terminal's zone: still 10 June in UTC east of Greenwich. */
@@ -111,14 +112,14 @@ export async function makeHistory(
   const sync = options.sync === false ? null : new FakeSyncService();
   const printer = options.printer === false ? null : new FakePrinterService();
   const now = options.now ?? EARLY_MORNING;
+  const notify = new FakeNotifier();
   const controller = new SalesController({
     api: makeApi(storage, http),
     storage,
     sync: () => sync,
     printer: () => printer,
     now: () => now,
-    // The slot the sales history's views draw their own notices in too.
-    notify: new FakeNotifier(AppNotify.store),
+    notify,
   });
-  return { controller, http, storage, sync, printer };
+  return { controller, http, storage, sync, printer, notify };
 }

@@ -1,14 +1,17 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { TitledNotice } from "../../shared/utils/app-notify";
 import { STILL_OFFLINE } from "./sales-controller";
-import { json, makeHistory, queryOf, salesPage, settle } from "./sales-fakes.testkit";
+import {
+  json,
+  makeHistory,
+  queryOf,
+  salesPage,
+  settle,
+  type HistoryFixture,
+} from "./sales-fakes.testkit";
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = (fx: HistoryFixture) => fx.notify.store.current as TitledNotice | null;
 const salesRequests = (http: FakeHttpTransport) => http.requestsTo("/sales");
 
 describe("the period of a request", () => {
@@ -86,8 +89,8 @@ describe("offline sales", () => {
     fx.sync!.setWaiting(1);
     await fx.controller.syncOffline();
     expect(fx.sync!.syncNowCalls).toBe(1);
-    expect(notice()?.message ?? null).toBe(warning);
-    if (warning !== null) expect(notice()?.title).toBe("Heads up");
+    expect(notice(fx)?.message ?? null).toBe(warning);
+    if (warning !== null) expect(notice(fx)?.title).toBe("Heads up");
     expect(fx.http.requestsTo("/sales")).toHaveLength(1);
     expect(fx.controller.offlineCount).toBe(1);
   });

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import { describe, expect, it } from "vitest";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
 import { DETAIL_CONNECTION_ERROR, DETAIL_FAILED } from "../sales-controller";
-import { json, makeHistory, saleJson } from "../sales-fakes.testkit";
+import { json, makeHistory, saleJson, type HistoryFixture } from "../sales-fakes.testkit";
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = (fx: HistoryFixture) => fx.notify.store.current as TitledNotice | null;
 
 describe("the sale detail", () => {
   it("gives the sale and a copy of the whole answer", async () => {
@@ -23,7 +19,7 @@ describe("the sale detail", () => {
     expect(detail?.[0]).toMatchObject({ id: 7, reference: "INV-000007" });
     expect(detail?.[0].items?.[0]?.returnableQuantity).toBe(1);
     expect(detail?.[1]).toEqual(body);
-    expect(notice()).toBeNull();
+    expect(notice(fx)).toBeNull();
   });
 
   it.each<[string, () => unknown, string]>([
@@ -35,14 +31,14 @@ describe("the sale detail", () => {
     const fx = await makeHistory();
     fx.http.on("GET", "/sales/7", reply() as never);
     expect(await fx.controller.loadSaleDetail(7)).toBeNull();
-    expect(notice()).toMatchObject({ title: "Error", message });
+    expect(notice(fx)).toMatchObject({ title: "Error", message });
   });
 
   it("without an answer shows that the server could not be read", async () => {
     const fx = await makeHistory();
     fx.http.failNext("timeout");
     expect(await fx.controller.loadSaleDetail(7)).toBeNull();
-    expect(notice()?.message).toBe(DETAIL_FAILED);
+    expect(notice(fx)?.message).toBe(DETAIL_FAILED);
   });
 });
 
@@ -76,7 +72,7 @@ describe("a reprint", () => {
       else fx.http.on("GET", "/settings/pos", json(403, { message: "No" }));
       await fx.controller.reprint(sale);
       expect(fx.printer!.printed[0]?.options).toEqual({ openDrawer: false });
-      expect(notice()).toBeNull();
+      expect(notice(fx)).toBeNull();
     },
   );
 

@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
-import { HeldAnswers, json, makeHistory, settle } from "../sales-fakes.testkit";
+import { describe, expect, it } from "vitest";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
+import {
+  HeldAnswers,
+  json,
+  makeHistory,
+  settle,
+  type HistoryFixture,
+} from "../sales-fakes.testkit";
 import { SalesSummary } from "../sales-range";
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = (fx: HistoryFixture) => fx.notify.store.current as TitledNotice | null;
 
 describe("today's figures", () => {
   it.each<[string, unknown, Partial<SalesSummary>]>([
@@ -61,7 +63,7 @@ describe("today's figures", () => {
     await fx.controller.loadSummary();
     expect(fx.controller.summary?.totalSales).toBe(3);
     expect(fx.controller.summaryLoading).toBe(false);
-    expect(notice()).toBeNull();
+    expect(notice(fx)).toBeNull();
   });
 
   it("come from the newest request when two overlap", async () => {
