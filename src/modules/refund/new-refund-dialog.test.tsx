@@ -5,7 +5,6 @@ import { deferred } from "../../test/deferred";
 import { SaleModel } from "../../data/models/sale-model";
 import { overlays } from "../../framework/overlays";
 import { registry } from "../../framework/registry";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { renderScreen, setUpDialogTests } from "../pos/pos-view.testkit";
 import { NewRefundDialog } from "./new-refund-dialog";
 import { recentSaleLine } from "./new-refund-dialog-search";
@@ -138,7 +137,7 @@ describe("the new-return dialog", () => {
   });
 
   it("a rejected post keeps the form; an accepted one closes and opens the return", async () => {
-    const { http, controller } = await open({ selected: saleWith(9, [lineJson(1)]) });
+    const { http, controller, notify } = await open({ selected: saleWith(9, [lineJson(1)]) });
     let answer = json(422, { message: "Too late for a return." });
     http.on("POST", "/api/v1/sale-returns", () => answer);
     fireEvent.click(button("Select All (Max)"));
@@ -146,7 +145,7 @@ describe("the new-return dialog", () => {
     await waitFor(() => expect(controller.returnMethod).toBe("credit"));
     fireEvent.click(button("Process Return"));
     // The refusal is told, and the form is usable again.
-    await waitFor(() => expect(AppNotify.store.current?.message).toBe("Too late for a return."));
+    await waitFor(() => expect(notify.store.current?.message).toBe("Too late for a return."));
     await waitFor(() => expect(button("Process Return").disabled).toBe(false));
     expect(face()).toBe("form");
     expect(controller.returnMethod).toBe("credit");

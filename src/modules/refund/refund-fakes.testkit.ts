@@ -17,7 +17,6 @@ export {
   saleJson,
   settle,
 } from "../sales/sales-fakes.testkit";
-import { AppNotify } from "../../shared/utils/app-notify";
 import { FakeNotifier } from "../../test/notify";
 
 /** The "pos_sync" container of a terminal, over memory that outlives a controller. */
@@ -33,13 +32,20 @@ export function uuidSequence(): () => string {
   return () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`;
 }
 
-/** A terminal selling from location 1. */
-export async function makeRefund(options: { pendingStore?: LocalStore } = {}): Promise<{
+export interface RefundFixture {
   controller: RefundController;
   http: FakeHttpTransport;
   pendingStore: LocalStore;
-}> {
+  /** The notices of the controller and the return screen's views. */
+  notify: FakeNotifier;
+}
+
+/** A terminal selling from location 1. */
+export async function makeRefund(
+  options: { pendingStore?: LocalStore } = {},
+): Promise<RefundFixture> {
   const http = new FakeHttpTransport();
+  const notify = new FakeNotifier();
   const storage = await signedInStorage(1);
   const pendingStore = options.pendingStore ?? (await syncStore());
   const controller = new RefundController({
@@ -47,10 +53,9 @@ export async function makeRefund(options: { pendingStore?: LocalStore } = {}): P
     storage,
     pendingStore,
     newUuid: uuidSequence(),
-    // The slot the return screen's views draw their own notices in too.
-    notify: new FakeNotifier(AppNotify.store),
+    notify,
   });
-  return { controller, http, pendingStore };
+  return { controller, http, pendingStore, notify };
 }
 
 /** A sale line as the server sends it. */

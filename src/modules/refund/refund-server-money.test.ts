@@ -4,7 +4,7 @@
  * the refund recorded, in the drawer and on the shelf of the terminal that
  * made it, once.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   DHANMONDI,
   GULSHAN,
@@ -18,7 +18,7 @@ import { ApiProvider } from "../../data/providers/api-provider";
 import type { HttpRequest, HttpResult, HttpTransport } from "../../platform/http";
 import { FetchHttpTransport } from "../../platform/http/browser";
 import { MemoryBackend } from "../../platform/kv/fake";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { TitledNotice } from "../../shared/utils/app-notify";
 import { startStandInServer, type StandInServer } from "../../test/stand-in-server";
 import { terminal } from "../sales/stand-in-server.testkit";
 import { RefundController, RETURN_UNCLEAR, RETURN_WAS_RECORDED } from "./refund-controller";
@@ -39,11 +39,13 @@ beforeAll(async () => {
   }
 });
 afterAll(() => standIn.stop());
-afterEach(() => {
-  AppNotify.store.current = null;
+/** The notices of every till a test opens, as one terminal's screen would show them. */
+let notify: FakeNotifier;
+beforeEach(() => {
+  notify = new FakeNotifier();
 });
 
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = () => notify.store.current as TitledNotice | null;
 const db = () => standIn.server.deps.db;
 
 /** Sends every request for real, and can lose the next return post on its way out or back. */
@@ -80,7 +82,7 @@ async function till(
     api,
     storage: t.storage,
     pendingStore: await syncStore(options.backend),
-    notify: new FakeNotifier(AppNotify.store),
+    notify,
   });
 }
 

@@ -2,9 +2,9 @@
  * Returns against the stand-in server on loopback, from two terminals of the
  * same shop, through the real REST client and HTTP transport.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DHANMONDI, productIdByName, ringUp, setStock } from "../../../server/test-support";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { TitledNotice } from "../../shared/utils/app-notify";
 import { startStandInServer, type StandInServer } from "../../test/stand-in-server";
 import { terminal } from "../sales/stand-in-server.testkit";
 import { RefundController } from "./refund-controller";
@@ -20,11 +20,13 @@ beforeAll(async () => {
   setStock(standIn.server, "product", rice, DHANMONDI, 100);
 });
 afterAll(() => standIn.stop());
-afterEach(() => {
-  AppNotify.store.current = null;
+/** The notices of every till a test opens, as one terminal's screen would show them. */
+let notify: FakeNotifier;
+beforeEach(() => {
+  notify = new FakeNotifier();
 });
 
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = () => notify.store.current as TitledNotice | null;
 
 async function till(): Promise<RefundController> {
   const t = await terminal();
@@ -32,7 +34,7 @@ async function till(): Promise<RefundController> {
     api: t.api,
     storage: t.storage,
     pendingStore: await syncStore(),
-    notify: new FakeNotifier(AppNotify.store),
+    notify,
   });
 }
 

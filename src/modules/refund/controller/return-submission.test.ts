@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LocalStore } from "../../../data/services/local-store";
 import type { HttpResult } from "../../../platform/http";
 import { MemoryBackend } from "../../../platform/kv/fake";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
 import {
   NO_ITEMS,
   NO_REASON,
@@ -25,13 +25,10 @@ import {
   saleWith,
   settle,
   syncStore,
+  type RefundFixture,
 } from "../refund-fakes.testkit";
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = (fx: RefundFixture) => fx.notify.store.current as TitledNotice | null;
 const FIRST_UUID = "00000000-0000-4000-8000-000000000001";
 const SECOND_UUID = "00000000-0000-4000-8000-000000000002";
 const sentUuid = (post: { body?: string } | undefined) =>
@@ -75,7 +72,7 @@ describe("the checks before a return is posted", () => {
     const fx = await chosen();
     change(fx.controller);
     expect(await fx.controller.submitReturn()).toBeNull();
-    expect(notice()).toMatchObject({ message, title });
+    expect(notice(fx)).toMatchObject({ message, title });
     expect(posts(fx)).toHaveLength(0);
   });
 
@@ -85,7 +82,10 @@ describe("the checks before a return is posted", () => {
     fx.controller.selectSale(saleWith(30, [line, line]));
     fx.controller.selectAllItemsMax();
     expect(await fx.controller.submitReturn()).toBeNull();
-    expect(notice()).toMatchObject({ title: "Notice", message: "Only 2 of Tea can be returned." });
+    expect(notice(fx)).toMatchObject({
+      title: "Notice",
+      message: "Only 2 of Tea can be returned.",
+    });
     expect(posts(fx)).toHaveLength(0);
   });
 });
@@ -169,7 +169,7 @@ describe("the answer to a return", () => {
       fx.http.on("POST", "/sale-returns", reply);
       const created = await fx.controller.submitReturn();
       expect(created?.id ?? null).toBe(id);
-      expect(notice()).toMatchObject({ title: "Success", message });
+      expect(notice(fx)).toMatchObject({ title: "Success", message });
       expect(fx.controller).toMatchObject({
         selectedSale: null,
         returnItems: [],
@@ -204,7 +204,7 @@ describe("the answer to a return", () => {
     fx.controller.notesController.setText("Kept");
     const before = formOf(fx.controller);
     expect(await fx.controller.submitReturn()).toBeNull();
-    expect(notice()).toMatchObject({ title, message });
+    expect(notice(fx)).toMatchObject({ title, message });
     expect(formOf(fx.controller)).toEqual(before);
     expect(fx.controller.isSubmitting).toBe(false);
   });
@@ -255,7 +255,7 @@ describe("after a return posted without a clear answer, with a server that does 
     fx.http.on("GET", "/sale-returns", json(200, { data: [returnJson(1)] }));
     fx.http.failNext("network");
     expect(await fx.controller.submitReturn()).toBeNull();
-    expect(notice()).toMatchObject({ message: RETURN_UNCLEAR });
+    expect(notice(fx)).toMatchObject({ message: RETURN_UNCLEAR });
     return fx;
   }
 
@@ -264,7 +264,7 @@ describe("after a return posted without a clear answer, with a server that does 
     fx.http.on("GET", "/sales/30", saleNow(2));
     expect(await fx.controller.submitReturn()).toBeNull();
     expect(posts(fx)).toHaveLength(1);
-    expect(notice()).toMatchObject({ title: "Notice", message: RETURN_WAS_RECORDED });
+    expect(notice(fx)).toMatchObject({ title: "Notice", message: RETURN_WAS_RECORDED });
     expect(
       fx.controller.returnItems.map((f) => [f.quantity, f.saleItem.returnableQuantity]),
     ).toEqual([
@@ -291,12 +291,12 @@ describe("after a return posted without a clear answer, with a server that does 
     fx.http.failNext("network");
     const before = formOf(fx.controller);
     expect(await fx.controller.submitReturn()).toBeNull();
-    expect(notice()).toMatchObject({ title: "Return Failed", message: RETURN_UNCHECKED });
+    expect(notice(fx)).toMatchObject({ title: "Return Failed", message: RETURN_UNCHECKED });
     expect(posts(fx)).toHaveLength(1);
     expect(formOf(fx.controller)).toEqual(before);
     fx.http.on("GET", "/sales/30", saleNow(2));
     expect(await fx.controller.submitReturn()).toBeNull();
-    expect(notice()).toMatchObject({ message: RETURN_WAS_RECORDED });
+    expect(notice(fx)).toMatchObject({ message: RETURN_WAS_RECORDED });
     expect(posts(fx)).toHaveLength(1);
   });
 
@@ -362,7 +362,7 @@ describe("after a return posted without a clear answer, with a server that knows
       }),
     );
     expect(await fx.controller.submitReturn()).toBeNull();
-    expect(notice()).toMatchObject({ title: "Notice", message: RETURN_WAS_RECORDED });
+    expect(notice(fx)).toMatchObject({ title: "Notice", message: RETURN_WAS_RECORDED });
     expect(posts(fx)).toHaveLength(1);
     expect(lookups(fx)[0]?.url).toContain(`client_uuid=${FIRST_UUID}`);
     await settle();
@@ -418,7 +418,7 @@ describe("after a return posted without a clear answer, with a server that knows
       write: () => Promise.reject(new Error("quota")),
     } as unknown as LocalStore);
     expect(await fx.controller.submitReturn()).toBeNull();
-    expect(notice()).toMatchObject({ title: "Return Failed", message: RETURN_NOT_KEPT });
+    expect(notice(fx)).toMatchObject({ title: "Return Failed", message: RETURN_NOT_KEPT });
     expect(posts(fx)).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HttpResult } from "../../../platform/http";
-import { AppNotify, type TitledNotice } from "../../../shared/utils/app-notify";
+import type { TitledNotice } from "../../../shared/utils/app-notify";
 import { RETURNS_FAILED } from "../refund-controller";
 import {
   HeldAnswers,
@@ -10,13 +10,10 @@ import {
   queryOf,
   returnJson,
   settle,
+  type RefundFixture,
 } from "../refund-fakes.testkit";
 
-afterEach(() => {
-  AppNotify.store.current = null;
-});
-
-const notice = () => AppNotify.store.current as TitledNotice | null;
+const notice = (fx: RefundFixture) => fx.notify.store.current as TitledNotice | null;
 const listed = (returns: Record<string, unknown>[]) => json(200, { data: returns });
 
 describe("the returns list", () => {
@@ -55,7 +52,7 @@ describe("the returns list", () => {
     if (reply === "network") fx.http.failNext("network");
     else fx.http.replyNext(reply);
     await fx.controller.fetchReturns();
-    expect(notice()).toMatchObject({ title: "Error", message });
+    expect(notice(fx)).toMatchObject({ title: "Error", message });
     expect(fx.controller.returns).toHaveLength(1);
     expect(fx.controller.isLoading).toBe(false);
   });
@@ -67,7 +64,7 @@ describe("the returns list", () => {
     await fx.controller.fetchReturns();
     await fx.controller.fetchReturns();
     expect(fx.controller.returns).toHaveLength(1);
-    expect(notice()).toBeNull();
+    expect(notice(fx)).toBeNull();
     expect(debug).toHaveBeenCalledWith(expect.stringContaining("Error fetching returns: "));
   });
 
@@ -188,7 +185,7 @@ describe("the returns list over several pages", () => {
     fx.controller.setStatusFilter("completed");
     await settle();
     await vi.waitFor(() => expect(fx.controller.isLoading).toBe(false));
-    expect(notice()).toMatchObject({ message: RETURNS_FAILED });
+    expect(notice(fx)).toMatchObject({ message: RETURNS_FAILED });
     expect(fx.controller.totalReturnsCount).toBe(25);
     expect(fx.controller.coverageText).toBe(
       "Figures and search cover the latest 25 of 60 completed returns.",
