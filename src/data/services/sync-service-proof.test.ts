@@ -37,7 +37,7 @@ import { PendingSale, PendingSaleStatus } from "../models/pending-sale";
 import { ProductModel } from "../models/product-model";
 import { PosController } from "../../modules/pos/pos-controller";
 import { FakeDialogs } from "../../modules/pos/pos-fakes.testkit";
-import { AppNotify, type TitledNotice } from "../../shared/utils/app-notify";
+import type { TitledNotice } from "../../shared/utils/app-notify";
 import { ApiProvider } from "../providers/api-provider";
 import { LocalStore } from "./local-store";
 import { FakeNotifier } from "../../test/notify";
@@ -242,6 +242,8 @@ interface App {
   sync: SyncService;
   till: PosController;
   dialogs: FakeDialogs;
+  /** What the till tells the cashier. */
+  notify: FakeNotifier;
   transport: TillTransport;
   /** Resolves when the app is stopped inside a request. */
   stopped: Promise<"stopped">;
@@ -301,13 +303,14 @@ async function startApp(device: Device, timeoutMs: number): Promise<App> {
   const cache = new FakeOfflineCacheService();
   cache.productCount = 1;
   const dialogs = new FakeDialogs();
+  const notify = new FakeNotifier();
   const till = new PosController({
     api,
     storage,
     services: { sync: () => sync, cache: () => cache, printer: () => null },
     dialogs,
     now,
-    notify: new FakeNotifier(AppNotify.store),
+    notify,
     newUuid: () => {
       const made = PendingSale.newUuid();
       madeUuids.push(made);
@@ -315,7 +318,7 @@ async function startApp(device: Device, timeoutMs: number): Promise<App> {
     },
   });
   await till.loadPosSettings();
-  return Object.assign(app, { kv, disk, storage, sync, till, dialogs, transport, stopped });
+  return Object.assign(app, { kv, disk, storage, sync, till, dialogs, notify, transport, stopped });
 }
 
 function signIn(app: App, cashier: number): void {
@@ -400,7 +403,7 @@ async function charge(
   app.transport.cutNext = cutting;
   app.transport.cutMade = "none";
   const answered = app.transport.nextAnswer();
-  AppNotify.store.current = null;
+  app.notify.store.current = null;
   const sale = app.till.processSale().then(() => "done" as const);
   if (cutting === "diskBusy") {
     const first = await Promise.race([sale, answered]);
@@ -417,7 +420,7 @@ async function charge(
   purchase.uuid ??= madeUuids[made] ?? null;
   if (purchase.uuid === null) throw new Error("The till charged without a client id of its own");
   if (outcome === "stopped") return "unknown";
-  const told = AppNotify.store.current as TitledNotice | null;
+  const told = app.notify.store.current as TitledNotice | null;
   // A receipt, or (signed out meanwhile) the notice that the sale was saved.
   if (app.dialogs.receipts.length > receipts || told?.title === "Saved offline") {
     expect(app.till.cart).toHaveLength(0);
@@ -470,7 +473,7 @@ async function settleCart(
       // A cart of several lines is put on hold first, then discarded from the held list.
       if (purchase.lines.length > 1 && (await heldAndDiscarded(app))) return "discarded";
     }
-    const told = (AppNotify.store.current as TitledNotice | null)?.message ?? "";
+    const told = (app.notify.store.current as TitledNotice | null)?.message ?? "";
     const refused = !app.till.isSaleOutcomeUnclear && told.startsWith("Insufficient stock");
     if (await app.till.clearCart()) return refused ? "refused" : "cleared";
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "../../framework/registry";
-import { AppNotify, type Notice } from "../../shared/utils/app-notify";
+import type { Notice } from "../../shared/utils/app-notify";
 import { PosController } from "../pos";
 import { SalesController } from "../sales";
 import { makeStorage, settle } from "../auth/shell-fixtures.testkit";
@@ -30,7 +30,7 @@ async function settings(
     storage: fx.storage,
     registry,
     applyThemeMode: (mode) => applied.push(mode),
-    notify: new FakeNotifier(AppNotify.store),
+    notify,
   });
   controller.onInit();
   return { fx, registry, controller, applied };
@@ -48,10 +48,11 @@ function fakeSales(refresh: () => Promise<void> = () => new Promise(() => {})) {
   };
 }
 
+let notify: FakeNotifier;
 beforeEach(() => {
-  AppNotify.store.current = null;
+  notify = new FakeNotifier();
 });
-const lastNotice = (): Notice | null => AppNotify.store.current;
+const lastNotice = (): Notice | null => notify.store.current;
 
 describe("SettingsController.changeLocation", () => {
   it("does nothing for the location already selected", async () => {
