@@ -26,11 +26,10 @@ import {
 } from "./platform";
 import { NetworkDiscoveryKey } from "../../modules/settings/printer-setup-services";
 import {
-  AppNotify,
   NotifierKey,
+  NotifyStore,
   NotifyStoreKey,
   StoreNotifier,
-  type NotifyStore,
 } from "../../shared/utils/app-notify";
 
 /**
@@ -49,7 +48,7 @@ export class InitialBinding {
   dependencies(): { notices: NotifyStore } {
     const storage = registry.find(StorageService);
     // The one notification slot the host draws, and the notifier the services tell the cashier through.
-    const notices = registry.put(NotifyStoreKey, AppNotify.store, { permanent: true });
+    const notices = registry.put(NotifyStoreKey, new NotifyStore(), { permanent: true });
     const notify = registry.put(NotifierKey, new StoreNotifier(notices), { permanent: true });
     const syncStore = registry.put(SyncStoreKey, new LocalStore("pos_sync", this._kv), {
       permanent: true,
