@@ -1,7 +1,7 @@
 /**
  * What the printer setup screen uses of the printing service, the settings
- * store, the network discovery and the notifier. Each is looked up at the moment of use,
- * so a service registered after the screen opened is found.
+ * store, the network discovery and the notifier. Each is looked up at the
+ * moment of use, so a service registered after the screen opened is found.
  */
 import { createContext } from "react";
 import { optionalService, serviceKey } from "../../framework/optional-service";

@@ -70,7 +70,10 @@ export class SettingsController {
     );
   }
 
-  /** Where the screen tells the cashier of an outcome: the one given, else the registered one, found now. */
+  /**
+   * Where the screen tells the cashier of an outcome: the one given, else the
+   * registered one, found at each use.
+   */
   get notify(): Notifier {
     return this._notify ?? this._registry.find(NotifierKey);
   }
