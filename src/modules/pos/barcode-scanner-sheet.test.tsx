@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { runInAction } from "mobx";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OverlayHost, overlays } from "../../framework/overlays";
@@ -10,7 +9,7 @@ import { FakeCameraScanner, type ScriptedCode } from "../../platform/scanner/fak
 import type { ScannerError } from "../../platform/scanner";
 import { BarcodeScannerSheet, frameRect } from "./barcode-scanner-sheet";
 import { PosDevices } from "./pos-devices";
-import { frames } from "./pos-view.testkit";
+import { frames, tearDownScreen } from "./pos-view.testkit";
 
 describe("frameRect", () => {
   it.each([
@@ -81,14 +80,7 @@ describe("BarcodeScannerSheet", () => {
   });
 
   afterEach(async () => {
-    act(() => overlays.clear());
-    await frames();
-    // Unmounting stops and releases the camera; the closed page goes at once.
-    cleanup();
-    runInAction(() => {
-      overlays.entries = [];
-    });
-    registry.reset();
+    await tearDownScreen();
     MotionGlobalConfig.skipAnimations = false;
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -21,7 +21,7 @@ import {
   settingsLoaded,
   type Fixture,
 } from "./pos-fakes.testkit";
-import { frames } from "./pos-view.testkit";
+import { tearDownScreen } from "./pos-view.testkit";
 
 describe("the panel's layout by the height it is offered", () => {
   it.each([
@@ -98,14 +98,7 @@ describe("the cart panel", () => {
   });
 
   afterEach(async () => {
-    act(() => overlays.clear());
-    await frames();
-    cleanup();
-    // Drops the closed overlays at once rather than after their exit transitions.
-    runInAction(() => {
-      overlays.entries = [];
-    });
-    registry.reset();
+    await tearDownScreen();
     vi.restoreAllMocks();
     fx.notify.store.current = null;
     MotionGlobalConfig.skipAnimations = false;

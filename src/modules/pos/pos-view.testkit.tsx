@@ -62,15 +62,23 @@ export function setUpDialogTests(afterEachTest?: () => void): void {
   });
 
   afterEach(async () => {
-    act(() => overlays.clear());
-    // Lets what awaited the closed overlays finish, then drops them at once
-    // rather than after their exit transitions, so none is left for the next test.
-    await frames();
-    cleanup();
-    runInAction(() => {
-      overlays.entries = [];
-    });
-    registry.reset();
+    await tearDownScreen();
     afterEachTest?.();
   });
+}
+
+/**
+ * Closes every overlay, lets what awaited them finish, unmounts the screen
+ * (a camera it holds is released) and drops the closed overlays at once
+ * rather than after their exit transitions, so none is left for the next
+ * test; then empties the registry.
+ */
+export async function tearDownScreen(): Promise<void> {
+  act(() => overlays.clear());
+  await frames();
+  cleanup();
+  runInAction(() => {
+    overlays.entries = [];
+  });
+  registry.reset();
 }
