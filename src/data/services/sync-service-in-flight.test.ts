@@ -1,20 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../providers/api-config";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../models/json-read";
-import { Terminal, accepted, salePayload, uuid } from "./sync-service.testkit";
+import { Terminal, accepted, salePayload, uuid, runOnQueueClock } from "./sync-service.testkit";
 
-let debug: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2025, 5, 11, 15, 0, 0));
-  debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  ApiConfig.unload();
-});
+const clock = runOnQueueClock();
 
 /** The local receipt the selling screen would show, still without its local reference. */
 const receipt: JsonMap = { success: true, data: { created_at: "2025-06-11T14:59:00.000", total: 100, items: [{ product_name: "Rice" }] } };
@@ -190,7 +178,7 @@ describe("start-up after a stop with a sale in flight", () => {
     saved["in_flight"] = [broken, ...(saved["in_flight"] as unknown[])];
     const t = await first.restart();
     expect(t.sync.queue.map((s) => s.clientUuid)).toEqual([uuid(1)]);
-    expect(debug).toHaveBeenCalledWith("An in-flight sale cannot be read and is kept as stored");
+    expect(clock.debug).toHaveBeenCalledWith("An in-flight sale cannot be read and is kept as stored");
     await t.flush();
     expect(t.saved("in_flight")).toEqual([broken]);
   });

@@ -1,21 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../providers/api-config";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryBackend } from "../../platform/kv/fake";
 import { settleTasks as settle } from "../../test/settle";
-import { Terminal, uuid } from "./sync-service.testkit";
+import { Terminal, uuid, runOnQueueClock } from "./sync-service.testkit";
 
-let debug: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2025, 5, 11, 15, 0, 0));
-  debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  ApiConfig.unload();
-});
+const clock = runOnQueueClock();
 
 
 const LEGACY_KEYS = {
@@ -95,7 +83,7 @@ describe("the earlier version's queue", () => {
     const t = await Terminal.open({ disk });
     await settle();
     expect(t.sync.queue).toHaveLength(1);
-    expect(debug).toHaveBeenCalledWith(
+    expect(clock.debug).toHaveBeenCalledWith(
       'Legacy offline queue migration failed: "location_id" of legacy sale 1 must be a whole number',
     );
     t.signIn();
@@ -112,7 +100,7 @@ describe("the earlier version's queue", () => {
     const t = await Terminal.open({ disk });
     await settle();
     expect(t.sync.queue).toHaveLength(1);
-    expect(debug).toHaveBeenCalledWith("Legacy offline queue migration failed: QuotaExceededError");
+    expect(clock.debug).toHaveBeenCalledWith("Legacy offline queue migration failed: QuotaExceededError");
     await t.flush();
     expect(t.saved("queue")).toHaveLength(1);
     const again = await t.restart();

@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../providers/api-config";
+import { describe, expect, it, vi } from "vitest";
 import { FakeHttpTransport } from "../../platform/http/fake";
-import { Terminal, accepted, uuid } from "./sync-service.testkit";
+import { Terminal, accepted, uuid, QUEUE_START, runOnQueueClock } from "./sync-service.testkit";
 
-const START = new Date(2025, 5, 11, 15, 0, 0);
+const START = QUEUE_START;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
-  vi.setSystemTime(START);
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  ApiConfig.unload();
-});
+runOnQueueClock();
 
 /** Seconds from the start of the test. */
 const elapsed = () => (Date.now() - START.getTime()) / 1000;

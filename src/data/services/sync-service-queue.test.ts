@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../providers/api-config";
 import { ServiceRegistry } from "../../framework/registry";
 import { KvStore } from "../../platform/kv";
@@ -7,21 +7,10 @@ import type { SyncServiceLike } from "./sync-service-role";
 import { PendingSale } from "../models/pending-sale";
 import { LocalStore } from "./local-store";
 import { ownedBy, SyncService } from "./sync-service";
-import { Terminal, salePayload, uuid } from "./sync-service.testkit";
+import { Terminal, salePayload, uuid, runOnQueueClock } from "./sync-service.testkit";
 import { FakeNotifier } from "../../test/notify";
 
-let debug: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2025, 5, 11, 15, 0, 0));
-  debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  ApiConfig.unload();
-});
+const clock = runOnQueueClock();
 
 /** A stored queued sale in the form the queue writes. */
 function storedSale(n: number): Record<string, unknown> {
@@ -62,7 +51,7 @@ describe("the stored queue", () => {
     const broken = { ...storedSale(2), total: "100.00" };
     const t = await Terminal.open({ disk: diskWith([storedSale(1), broken, "junk", storedSale(3)]) });
     expect(t.sync.queue.map((s) => s.clientUuid)).toEqual([uuid(1), uuid(3)]);
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining("Queued sale 1 cannot be read"));
+    expect(clock.debug).toHaveBeenCalledWith(expect.stringContaining("Queued sale 1 cannot be read"));
     t.signIn();
     await t.enqueue(uuid(4));
     expect((t.saved("queue") as { client_uuid: string }[]).map((s) => s.client_uuid)).toEqual([

@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../providers/api-config";
+import { describe, expect, it, vi } from "vitest";
 import type { HttpResult } from "../../platform/http";
 import { FakeHttpTransport } from "../../platform/http/fake";
 import { formatIsoUtc } from "../../shared/utils/iso-date";
 import { PendingSale } from "../models/pending-sale";
 import { deferred } from "../../test/deferred";
 import { SyncService } from "./sync-service";
-import { Terminal, accepted, salePayload, uuid } from "./sync-service.testkit";
+import { Terminal, accepted, salePayload, uuid, runOnQueueClock } from "./sync-service.testkit";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2025, 5, 11, 15, 0, 0));
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  ApiConfig.unload();
-});
+runOnQueueClock();
 
 async function withSales(n: number): Promise<Terminal> {
   const t = await Terminal.open({ catalog: true });

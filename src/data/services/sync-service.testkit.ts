@@ -4,6 +4,7 @@
  * scripted transport, and a registry of its own. `restart` builds a new
  * terminal from what the disk holds, as after a reload or a crash.
  */
+import { afterEach, beforeEach, vi, type MockInstance } from "vitest";
 import { ApiConfig } from "../providers/api-config";
 import { ServiceRegistry } from "../../framework/registry";
 import { FakeLifecycle } from "../../platform/device/fake";
@@ -170,4 +171,31 @@ export function accepted(id: unknown = 501, reference: unknown = "INV-000501", s
 
 export function uuid(n: number): string {
   return `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+}
+
+/** 15:00 on 11 June 2025, where every sale-queue test starts its clock. */
+export const QUEUE_START = new Date(2025, 5, 11, 15, 0, 0);
+
+/**
+ * Runs each test of the file on fake timers and a fake clock set to
+ * `QUEUE_START`, with the queue's debug log silenced (and recorded), and
+ * forgets the endpoint a test set. Gives the log's spy of the running test.
+ */
+export function runOnQueueClock(): { readonly debug: MockInstance } {
+  let debug: MockInstance | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] });
+    vi.setSystemTime(QUEUE_START);
+    debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    ApiConfig.unload();
+  });
+  return {
+    get debug(): MockInstance {
+      if (debug === null) throw new Error("The queue's clock runs only inside a test");
+      return debug;
+    },
+  };
 }
