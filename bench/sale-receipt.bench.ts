@@ -16,6 +16,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "../scripts/chromium.mjs";
+import { storedContainer } from "../e2e/support";
 import { machineLine } from "./machine";
 import { buildApp } from "../scripts/e2e-server.mjs";
 import { createServer } from "../server/create-server";
@@ -54,27 +55,9 @@ function percentile(times: number[], p: number): number {
 }
 
 /** When the last full catalogue download finished, as the app stored it (null: never). */
-function refreshedAt(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open("nuvpos_kv_pos_cache", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("containers");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result
-            .transaction("containers")
-            .objectStore("containers")
-            .get("pos_cache");
-          read.onsuccess = () => {
-            open.result.close();
-            const at = (read.result as Record<string, unknown> | undefined)?.["refreshed_at"];
-            resolve(typeof at === "string" ? at : null);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+async function refreshedAt(page: Page): Promise<string | null> {
+  const at = (await storedContainer(page, "nuvpos_kv_pos_cache", "pos_cache"))["refreshed_at"];
+  return typeof at === "string" ? at : null;
 }
 
 /** Asks Sync Center for a full download of the catalogue, then closes it. */
