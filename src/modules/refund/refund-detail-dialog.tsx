@@ -206,7 +206,7 @@ function ReturnDetailRows({ item }: { item: SaleReturnModel }): ReactNode {
       style={{
         borderRadius: 12,
         border: `1px solid ${palette.border}`,
-        background: isDark ? "rgba(255, 255, 255, 0.04)" : FixedColors.returnBox,
+        background: isDark ? withAlpha(FixedColors.white, 0.04) : FixedColors.returnBox,
         padding: "4px 14px",
       }}
     >
@@ -253,16 +253,8 @@ function ReturnTotals({ item }: { item: SaleReturnModel }): ReactNode {
         background: withAlpha(palette.primary, isDark ? 0.14 : 0.07),
       }}
     >
-      <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
-        <span>Subtotal:</span>
-        <span>{AppFormatters.currency(item.subtotal)}</span>
-      </div>
-      {item.tax > 0 && (
-        <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
-          <span>Tax:</span>
-          <span>{AppFormatters.currency(item.tax)}</span>
-        </div>
-      )}
+      <TotalRow label="Subtotal:" amount={item.subtotal} />
+      {item.tax > 0 && <TotalRow label="Tax:" amount={item.tax} />}
       <div style={{ height: 1, background: palette.border, margin: "6px 0" }} />
       <div
         style={{
@@ -276,6 +268,15 @@ function ReturnTotals({ item }: { item: SaleReturnModel }): ReactNode {
         <span>Total Refund:</span>
         <span>{AppFormatters.currency(item.total)}</span>
       </div>
+    </div>
+  );
+}
+
+function TotalRow({ label, amount }: { label: string; amount: number }): ReactNode {
+  return (
+    <div style={{ display: "flex", justifyContent: "space-between", padding: "3px 0" }}>
+      <span>{label}</span>
+      <span>{AppFormatters.currency(amount)}</span>
     </div>
   );
 }
